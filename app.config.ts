@@ -1,0 +1,38 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readDeploymentSettings } from './src/app/deploymentSettings';
+
+// The deployment supplies the settings through its environment (a profile file for local runs).
+// They travel to the app in `extra.settings`; the check refuses an unsafe production build here,
+// and the app checks them again at start-up.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readDeploymentSettings(process.env);
+  return {
+    ...config,
+    name: 'Trevian',
+    slug: 'trevian-aluno',
+    version: '2.3.6',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    newArchEnabled: true,
+    splash: { backgroundColor: '#ffffff', resizeMode: 'contain' },
+    ios: { bundleIdentifier: 'br.com.trevian.aluno', supportsTablet: false },
+    android: {
+      package: 'br.com.trevian.aluno',
+      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Trevian' },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-camera',
+        {
+          cameraPermission:
+            'O Trevian usa a câmera para confirmar a sua presença nas aulas por reconhecimento facial.',
+        },
+      ],
+      ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+    ],
+    extra: { settings },
+  };
+};

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AlertHost } from '../platform/alerts';
+import { AuthContextProvider } from '../storage/session';
+import { AppIcon } from './icons';
+import { NavigationRoot } from './NavigationRoot';
+import { startupProblem } from './startupCheck';
+import { theme } from './theme';
+
+const paperSettings = { icon: AppIcon };
+
+export function AppRoot() {
+  if (startupProblem) return <DeploymentRefused message={startupProblem} />;
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <AuthContextProvider>
+        <NavigationRoot />
+      </AuthContextProvider>
+      <AlertHost />
+    </PaperProvider>
+  );
+}
+
+function DeploymentRefused({ message }: { message: string }) {
+  return (
+    <View style={styles.refused} accessibilityRole="alert">
+      <Text style={styles.refusedText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  refusedText: { fontSize: 16, textAlign: 'center', color: '#B00020' },
+});

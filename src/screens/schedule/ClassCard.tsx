@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { colors } from '../../app/identity';
+import type { ClassRecord } from '../../services/records';
+import { canEnterClass } from './classStatus';
+import { StatusBadge } from './StatusBadge';
+
+export interface ClassCardProps<T extends ClassRecord = ClassRecord> {
+  record: T;
+  onEnter: (record: T) => void;
+}
+
+const HOURS_AND_MINUTES = /^\d\d:\d\d$/;
+
+/** The HH:MM right after the first "T", exactly as the text gives it; null when there is none. */
+function clockOf(dateTime: unknown): string | null {
+  if (typeof dateTime !== 'string') return null;
+  const timeAt = dateTime.indexOf('T');
+  if (timeAt < 0) return null;
+  const clock = dateTime.slice(timeAt + 1, timeAt + 6);
+  return HOURS_AND_MINUTES.test(clock) ? clock : null;
+}
+
+/** "19:00 às 19:50 (50 min)"; a part the record lacks is left out rather than shown broken. */
+function timeLine(record: ClassRecord): string {
+  const clocks = [clockOf(record.DataDeInicio), clockOf(record.DataDeFim)].filter(
+    (clock): clock is string => clock !== null,
+  );
+  const duration: unknown = record.Duracao;
+  const minutes = duration === null || duration === undefined ? null : `(${duration} min)`;
+  return [clocks.join(' às '), minutes].filter(Boolean).join(' ');
+}
+
+function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProps<T>) {
+  return (
+    <Card style={styles.card} mode="elevated">
+      <View style={styles.columns}>
+        <View style={styles.details}>
+          <StatusBadge status={record.Status} />
+          <Text style={styles.title}>{record.NomeModulo}</Text>
+          <Text style={styles.subtitle}>{record.Descricao}</Text>
+          <Text style={styles.times}>{timeLine(record)}</Text>
+        </View>
+        <View style={styles.action}>
+          {canEnterClass(record.Status) ? (
+            <Button
+              mode="contained"
+              compact
+              buttonColor={colors.primary}
+              textColor="#ffffff"
+              labelStyle={styles.enterLabel}
+              accessibilityLabel={`Entrar na aula ${record.NomeModulo}`}
+              onPress={() => onEnter(record)}
+            >
+              Entrar
+            </Button>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** One class: status, title, description and times, with "Entrar" unless it was already held. */
+export const ClassCard = memo(ClassCardView) as typeof ClassCardView;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  columns: {
+    flexDirection: 'row',
+    padding: 12,
+  },
+  details: {
+    flex: 7,
+  },
+  action: {
+    flex: 3,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: '300',
+  },
+  subtitle: {
+    fontSize: 13,
+    fontWeight: '300',
+    marginTop: 2,
+  },
+  times: {
+    fontSize: 13,
+    marginTop: 6,
+  },
+  enterLabel: {
+    fontSize: 12,
+    marginVertical: 4,
+  },
+});

@@ -1,0 +1,70 @@
+import { useCallback, useMemo } from 'react';
+import {
+  SectionList,
+  StyleSheet,
+  type SectionListData,
+  type SectionListProps,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import type { ClassRecord } from '../../services/records';
+import { ClassCard } from './ClassCard';
+import { DateHeader } from './DateHeader';
+import { groupClassesByDay, type ScheduledClass } from './groupClassesByDay';
+
+interface DaySection {
+  key: string;
+  day: string;
+}
+
+type ClassSection = SectionListData<ScheduledClass, DaySection>;
+
+export interface ClassListProps extends Pick<
+  SectionListProps<ScheduledClass, DaySection>,
+  'ListHeaderComponent' | 'ListFooterComponent' | 'ListEmptyComponent'
+> {
+  classes: readonly ClassRecord[];
+  /** Keep it stable (useCallback): the cards are memoized on it. */
+  onEnter: (record: ScheduledClass) => void;
+}
+
+const keyOfClass = (record: ScheduledClass) => `id-${record.IdLive}`;
+
+const renderDayHeader = ({ section }: { section: ClassSection }) => (
+  <DateHeader day={section.day} />
+);
+
+/** The classes by day, latest first; only the rows near the screen are mounted. */
+export function ClassList({ classes, onEnter, ...listComponents }: ClassListProps) {
+  const sections = useMemo<ClassSection[]>(
+    () => Array.from(groupClassesByDay(classes), ([day, data]) => ({ key: day, day, data })),
+    [classes],
+  );
+
+  const renderClass = useCallback<SectionListRenderItem<ScheduledClass, DaySection>>(
+    ({ item }) => <ClassCard record={item} onEnter={onEnter} />,
+    [onEnter],
+  );
+
+  return (
+    <SectionList
+      {...listComponents}
+      sections={sections}
+      keyExtractor={keyOfClass}
+      renderItem={renderClass}
+      renderSectionHeader={renderDayHeader}
+      stickySectionHeadersEnabled={false}
+      // Day headers count as rows: this is about one screen of cards and headers.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingBottom: 16,
+  },
+});

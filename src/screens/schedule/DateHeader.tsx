@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export interface DateHeaderProps {
+  day: string;
+}
+
+/** A day's heading: the day text centred between two thin rules. */
+export const DateHeader = memo(function DateHeader({ day }: DateHeaderProps) {
+  return (
+    <View style={styles.row} accessible accessibilityRole="header">
+      <View style={styles.rule} />
+      <View style={styles.dayBox}>
+        <Text style={styles.day}>{day}</Text>
+      </View>
+      <View style={styles.rule} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  rule: {
+    flex: 1,
+    height: 1,
+    backgroundColor: '#E0E0E0',
+  },
+  dayBox: {
+    width: 115,
+    alignItems: 'center',
+  },
+  day: {
+    color: 'grey',
+  },
+});

@@ -1,0 +1,5 @@
+import { NotBuiltYet } from '../../app/NotBuiltYet';
+
+export function Schedule() {
+  return <NotBuiltYet screen="Schedule" />;
+}

@@ -1,0 +1,36 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { statusLook } from './classStatus';
+
+export interface StatusBadgeProps {
+  status: number;
+}
+
+/** The pill with a class's status, or nothing for a code it does not know. */
+export const StatusBadge = memo(function StatusBadge({ status }: StatusBadgeProps) {
+  const look = statusLook(status);
+  if (!look) return null;
+  return (
+    <View testID="status-badge" style={[styles.badge, { backgroundColor: look.background }]}>
+      <Text style={[styles.label, { color: look.textColor }]}>{look.label}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  badge: {
+    width: '50%',
+    borderRadius: 999,
+    paddingVertical: 2,
+    paddingHorizontal: 6,
+    marginBottom: 6,
+    alignItems: 'center',
+  },
+  label: {
+    fontSize: 11,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,114 @@
+import type { ClassRecord } from '../../services/records';
+import { groupBy, groupClassesByDay } from './groupClassesByDay';
+
+function aClass(IdLive: number, DataDeInicio: string): ClassRecord {
+  return {
+    IdLive,
+    Status: 1,
+    NomeModulo: `Módulo ${IdLive}`,
+    Descricao: 'Legislação de trânsito',
+    DataDeInicio,
+    DataDeFim: DataDeInicio,
+    Duracao: 50,
+  };
+}
+
+/** Day text to the ids of that day's classes, in order. */
+function idsByDay(classes: ClassRecord[]): [string, unknown[]][] {
+  return Array.from(groupClassesByDay(classes), ([day, records]) => [
+    day,
+    records.map((record) => record.IdLive),
+  ]);
+}
+
+describe('groupBy', () => {
+  test('keys in first-seen order, each group in list order', () => {
+    const rows = [
+      { n: 1, k: 'b' },
+      { n: 2, k: 'a' },
+      { n: 3, k: 'b' },
+      { n: 4, k: 'c' },
+      { n: 5, k: 'a' },
+    ];
+    const groups = groupBy('k')(rows);
+    expect([...groups.keys()]).toEqual(['b', 'a', 'c']);
+    expect(groups.get('b')).toEqual([rows[0], rows[2]]);
+    expect(groups.get('a')).toEqual([rows[1], rows[4]]);
+  });
+
+  test('an empty list gives an empty map', () => {
+    expect(groupBy('k')([]).size).toBe(0);
+  });
+});
+
+describe('groupClassesByDay', () => {
+  test('latest day first, and the latest class first within a day', () => {
+    const classes = [
+      aClass(1, '2021-03-05T08:00:00'),
+      aClass(2, '2021-03-06T10:00:00'),
+      aClass(3, '2021-03-05T19:00:00'),
+    ];
+    expect(idsByDay(classes)).toEqual([
+      ['06/03/2021', [2]],
+      ['05/03/2021', [3, 1]],
+    ]);
+  });
+
+  test('orders across months and years by the instant, not the day text', () => {
+    const classes = [
+      aClass(1, '2020-12-31T10:00:00'),
+      aClass(2, '2021-01-02T10:00:00'),
+      aClass(3, '2021-02-01T10:00:00'),
+    ];
+    expect(idsByDay(classes).map(([day]) => day)).toEqual([
+      '01/02/2021',
+      '02/01/2021',
+      '31/12/2020',
+    ]);
+  });
+
+  test('adds the day text and the start instant to copies, leaving the records as they were', () => {
+    const record = aClass(7, '2021-03-05T19:00:00');
+    const before = { ...record };
+    const [[, [copy]]] = groupClassesByDay([record]);
+    expect(copy).not.toBe(record);
+    expect(record).toEqual(before);
+    expect(copy).toEqual({
+      ...before,
+      novaDataInicio: '05/03/2021',
+      orderDate: new Date(2021, 2, 5, 19).getTime(),
+    });
+  });
+
+  test('an empty list gives no day', () => {
+    expect(groupClassesByDay([]).size).toBe(0);
+  });
+
+  test.each([
+    ['no time part', '2021-03-05'],
+    ['a date that does not exist', '2021-02-30T10:00:00'],
+    ['a time that does not exist', '2021-03-05T25:00:00'],
+    ['a date without leading zeros', '2021-3-5T10:00:00'],
+    ['free text', 'a definir'],
+    ['empty text', ''],
+  ])('a start with %s is grouped under its text as given, after the dated days', (_case, start) => {
+    const classes = [
+      aClass(1, '2021-03-05T08:00:00'),
+      aClass(2, start),
+      aClass(3, '2021-03-04T08:00:00'),
+    ];
+    expect(idsByDay(classes)).toEqual([
+      ['05/03/2021', [1]],
+      ['04/03/2021', [3]],
+      [start, [2]],
+    ]);
+  });
+
+  test('a record without any start text does not throw and sorts last', () => {
+    const broken = { ...aClass(2, ''), DataDeInicio: undefined } as unknown as ClassRecord;
+    expect(idsByDay([broken, aClass(1, '2021-03-05T08:00:00')])).toEqual([
+      ['05/03/2021', [1]],
+      ['', [2]],
+    ]);
+  });
+});

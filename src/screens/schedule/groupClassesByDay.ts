@@ -1,0 +1,60 @@
+import type { ClassRecord } from '../../services/records';
+import { toDayText, toTimestamp } from '../../utils/date';
+
+/** A class as the list shows it: the service's record plus its day text and start instant. */
+export interface ScheduledClass extends ClassRecord {
+  /** DD/MM/YYYY; the start text as given when it holds no valid date-time. */
+  novaDataInicio: string;
+  /** Milliseconds since the epoch; NaN when the start holds no valid date-time. */
+  orderDate: number;
+}
+
+/** Day text to that day's classes, latest day first, latest class first within a day. */
+export type DayGroups = Map<string, ScheduledClass[]>;
+
+/**
+ * An operation that groups records by the value of one field, keeping the keys in the order
+ * of their first appearance and each group in list order.
+ */
+export function groupBy<K extends PropertyKey>(
+  field: K,
+): <T extends Record<K, unknown>>(records: readonly T[]) => Map<T[K], T[]> {
+  return <T extends Record<K, unknown>>(records: readonly T[]) => {
+    const groups = new Map<T[K], T[]>();
+    for (const record of records) {
+      const key = record[field];
+      const group = groups.get(key);
+      if (group) group.push(record);
+      else groups.set(key, [record]);
+    }
+    return groups;
+  };
+}
+
+const groupByDay = groupBy('novaDataInicio');
+
+function withDay(record: ClassRecord): ScheduledClass {
+  // The service's texts are not trusted to be well formed: a start that is not a date-time
+  // keeps its text as its day and sorts after every dated class.
+  const start: unknown = record.DataDeInicio;
+  const text = typeof start === 'string' ? start : '';
+  const timeAt = text.indexOf('T');
+  const day = timeAt < 0 ? null : toDayText(text.slice(0, timeAt));
+  const orderDate = day === null ? Number.NaN : toTimestamp(text);
+  if (day === null || Number.isNaN(orderDate)) {
+    return { ...record, novaDataInicio: text, orderDate: Number.NaN };
+  }
+  return { ...record, novaDataInicio: day, orderDate };
+}
+
+function latestFirst(a: ScheduledClass, b: ScheduledClass): number {
+  const aUndated = Number.isNaN(a.orderDate);
+  const bUndated = Number.isNaN(b.orderDate);
+  if (aUndated || bUndated) return Number(aUndated) - Number(bUndated);
+  return b.orderDate - a.orderDate;
+}
+
+/** The classes as the service listed them, grouped by day. The given records are not changed. */
+export function groupClassesByDay(classes: readonly ClassRecord[]): DayGroups {
+  return groupByDay(classes.map(withDay).sort(latestFirst));
+}

@@ -1,0 +1,40 @@
+import type { BackendError } from './BackendError';
+import { createHttpClient, type HttpClient } from './httpClient';
+
+export interface BackendClients {
+  api: HttpClient;
+  apiLive: HttpClient;
+  apiFormUrlencoded: HttpClient;
+}
+
+/** The Android emulator reaches the host's loopback as 10.0.2.2. */
+export function rewriteLocalAddress(baseUrl: string, onAndroid: boolean): string {
+  return onAndroid && baseUrl.includes('localhost')
+    ? baseUrl.replace('localhost', '10.0.2.2')
+    : baseUrl;
+}
+
+export function createClients(
+  baseUrl: string,
+  baseUrlLive: string,
+  onAndroid: boolean,
+): BackendClients {
+  const main = rewriteLocalAddress(baseUrl, onAndroid);
+  return {
+    api: createHttpClient(main, 'application/json'),
+    apiLive: createHttpClient(baseUrlLive, 'application/json'),
+    apiFormUrlencoded: createHttpClient(main, 'application/x-www-form-urlencoded'),
+  };
+}
+
+export function setBearer(client: HttpClient, token: string): void {
+  client.setHeader('Authorization', `Bearer ${token}`);
+}
+
+/** Marks a 401 answer on the two JSON clients with `callback`; the form client gets no hook. */
+export function installExpiryHook(clients: BackendClients, callback: () => void): void {
+  const hook = (failure: BackendError) =>
+    failure.response?.status === 401 ? failure.withCallback(callback) : failure;
+  clients.api.addFailureHook(hook);
+  clients.apiLive.addFailureHook(hook);
+}

@@ -1,0 +1,20 @@
+import { Settings } from '../app/Settings';
+import { isAndroid } from '../platform/device';
+import { createClients, installExpiryHook, setBearer } from './backendClients';
+
+// Created once, at start-up, for the whole run of the app.
+const clients = createClients(Settings.get('BASE_URL'), Settings.get('BASE_URL_LIVE'), isAndroid);
+
+export const { api, apiLive, apiFormUrlencoded } = clients;
+
+export function setAuthorizationHeader(token: string): void {
+  setBearer(api, token);
+}
+
+export function setAuthorizationHeaderLive(token: string): void {
+  setBearer(apiLive, token);
+}
+
+export function setInterceptor(callback: () => void): void {
+  installExpiryHook(clients, callback);
+}

@@ -1,0 +1,162 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { BackendError } from './BackendError';
+import { createClients, installExpiryHook, rewriteLocalAddress, setBearer } from './backendClients';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+
+// Routes of the test server: what each path answers.
+const routes: Record<string, { status: number; type: string; body: string }> = {
+  '/json': { status: 200, type: 'application/json', body: '{"ok":true,"n":1}' },
+  '/text': { status: 200, type: 'text/plain', body: 'https://x/?token=abc&live=L1' },
+  '/expired': { status: 401, type: 'application/json', body: '{"message":"expirou"}' },
+  '/broken': { status: 500, type: 'text/plain', body: 'falhou' },
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const route = routes[(req.url ?? '').replace(/^\/base/, '')] ?? {
+        status: 404,
+        type: 'text/plain',
+        body: 'nada',
+      };
+      res.writeHead(route.status, { 'Content-Type': route.type });
+      res.end(route.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/base/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure as BackendError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('answers', () => {
+  test('a JSON answer is parsed, a text answer stays text', async () => {
+    const { api } = createClients(base, base, false);
+    await expect(api.get('json')).resolves.toEqual({ status: 200, data: { ok: true, n: 1 } });
+    await expect(api.get('/text')).resolves.toMatchObject({ data: 'https://x/?token=abc&live=L1' });
+  });
+
+  test('bodies go as JSON on the JSON clients and as given on the form client', async () => {
+    const { apiLive, apiFormUrlencoded } = createClients(base, base, false);
+    await apiLive.put('json', { type: 1, image: 'abc' });
+    await apiFormUrlencoded.post('/json', 'userName=1&password=2');
+    expect(seen[0]).toMatchObject({ method: 'PUT', body: '{"type":1,"image":"abc"}' });
+    expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(seen[1]).toMatchObject({ method: 'POST', body: 'userName=1&password=2' });
+    expect(seen[1].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  test.each([
+    ['a 401 on api', 'api', '/expired', 401, { message: 'expirou' }, true],
+    ['a 401 on apiLive', 'apiLive', '/expired', 401, { message: 'expirou' }, true],
+    ['a 401 on the form client', 'apiFormUrlencoded', '/expired', 401, { message: 'expirou' }, false],
+    ['a 500 on api', 'api', '/broken', 500, 'falhou', false],
+  ] as const)('%s fails with status and data', async (_, name, path, status, data, marked) => {
+    const clients = createClients(base, base, false);
+    const signOut = jest.fn();
+    installExpiryHook(clients, signOut);
+    const failure = await failureOf(clients[name].get(path));
+    expect(failure.response).toEqual({ status, data });
+    expect(failure.message).toEqual(expect.any(String));
+    expect(failure.callback).toBe(marked ? signOut : undefined);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test('a request that gets no answer fails with a message, no response and no callback', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const clients = createClients(`http://127.0.0.1:${port}/`, base, false);
+    installExpiryHook(clients, jest.fn());
+    const failure = await failureOf(clients.api.get('json'));
+    expect(failure.response).toBeUndefined();
+    expect(failure.callback).toBeUndefined();
+    expect(failure.message).toBeTruthy();
+  });
+
+  test('the failure keeps no request headers or body', async () => {
+    const clients = createClients(base, base, false);
+    setBearer(clients.api, 'secret-token');
+    const failure = await failureOf(clients.api.post('broken', { password: 'senha123' }));
+    expect(JSON.stringify(failure)).not.toMatch(/secret-token|senha123/);
+  });
+});
+
+describe('headers', () => {
+  test('after two tokens, requests carry only the second; the form client carries none', async () => {
+    const clients = createClients(base, base, false);
+    setBearer(clients.api, 'first');
+    setBearer(clients.api, 'second');
+    await clients.api.get('json');
+    await clients.apiFormUrlencoded.post('json', 'a=1');
+    expect(seen[0].headers.authorization).toBe('Bearer second');
+    expect(seen[1].headers.authorization).toBeUndefined();
+  });
+
+  test('each expiry hook installed adds one more', async () => {
+    const clients = createClients(base, base, false);
+    const first = jest.fn();
+    const second = jest.fn();
+    installExpiryHook(clients, first);
+    installExpiryHook(clients, second);
+    const failure = await failureOf(clients.apiLive.get('expired'));
+    expect(failure.callback).toBe(second);
+  });
+});
+
+describe('addresses', () => {
+  test.each([
+    ['base with "/", plain path', '/base/', 'json'],
+    ['base with "/", path with "/"', '/base/', '/json'],
+    ['base without "/", plain path', '/base', 'json'],
+    ['a path that looks absolute', '/base/', '//json'],
+  ])('%s is joined with one "/" and stays on the service', async (_, basePath, path) => {
+    const { api } = createClients(base.replace('/base/', basePath), base, false);
+    await api.get(path);
+    expect(seen[0].url).toBe('/base/json');
+  });
+
+  test.each([
+    ['http://localhost:8080/', true, 'http://10.0.2.2:8080/'],
+    ['http://localhost:8080/', false, 'http://localhost:8080/'],
+    ['http://localhost/localhost/', true, 'http://10.0.2.2/localhost/'],
+    ['https://a.example/', true, 'https://a.example/'],
+  ])('main address %s on Android=%s', (address, onAndroid, expected) => {
+    expect(rewriteLocalAddress(address, onAndroid)).toBe(expected);
+    expect(createClients(address, address, onAndroid).apiLive.baseURL).toBe(address);
+    expect(createClients(address, address, onAndroid).api.baseURL).toBe(expected);
+  });
+});

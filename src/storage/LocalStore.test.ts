@@ -1,0 +1,104 @@
+import type { TextStore } from '../platform/secure-store/types';
+import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './LocalStore';
+
+/** A store whose operations finish in a chosen order: later calls may complete first. */
+function memoryStore(delays: { read?: number; write?: number } = {}, fail = false): TextStore & {
+  data: Map<string, string>;
+} {
+  const data = new Map<string, string>();
+  const later = <T>(ms: number | undefined, work: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => (fail ? reject(new Error('disk full')) : resolve(work())), ms ?? 0),
+    );
+  return {
+    data,
+    getMany: (keys) => later(delays.read, () => keys.map((key) => data.get(key) ?? null)),
+    setMany: (pairs) => later(delays.write, () => void pairs.forEach(([k, v]) => data.set(k, v))),
+    removeItem: (key) => later(delays.write, () => void data.delete(key)),
+    clear: () => later(delays.write, () => data.clear()),
+  };
+}
+
+const user = { access_token: 'tok', usuario: 7, userName: 'Ana' };
+
+describe('order', () => {
+  test('a read issued right after a write, without waiting, sees the write', async () => {
+    // The platform store is slow to write and quick to read: only the queue keeps the order.
+    const plain = memoryStore({ read: 0, write: 30 });
+    const secrets = memoryStore({ read: 0, write: 30 });
+    const store = createLocalStore(plain, secrets, jest.fn());
+
+    void store.writeLoginData(user, 'tok');
+    void store.writeItem(HAS_SELFIE_KEY, 'true');
+    const [login, selfie] = await Promise.all([store.readLoginData(), store.readItem(HAS_SELFIE_KEY)]);
+
+    expect(login).toEqual([JSON.stringify(user), 'tok']);
+    expect(selfie).toBe('true');
+  });
+
+  test('a failed operation does not stop the ones after it', async () => {
+    const secrets = memoryStore();
+    const store = createLocalStore(memoryStore(), secrets, jest.fn());
+    jest.spyOn(secrets, 'getMany').mockRejectedValueOnce(new Error('locked'));
+    await expect(store.readLoginData()).rejects.toThrow('locked');
+    await store.writeLoginData(user, 'tok');
+    await expect(store.readLoginData()).resolves.toEqual([JSON.stringify(user), 'tok']);
+  });
+});
+
+describe('keys', () => {
+  test('the login goes to the secret store, "hasSelfie" to the plain one; clear empties both', async () => {
+    const plain = memoryStore();
+    const secrets = memoryStore();
+    const store = createLocalStore(plain, secrets, jest.fn());
+    await store.writeLoginData(user, 'tok');
+    await store.writeItem(HAS_SELFIE_KEY, 'false');
+
+    expect([...secrets.data.keys()]).toEqual([USER_KEY, TOKEN_KEY]);
+    expect([...plain.data.entries()]).toEqual([[HAS_SELFIE_KEY, 'false']]);
+
+    await store.clear();
+    expect(plain.data.size + secrets.data.size).toBe(0);
+  });
+
+  test('clearLoginData removes the user record, then the token', async () => {
+    const secrets = memoryStore();
+    const removed: string[] = [];
+    const store = createLocalStore(memoryStore(), secrets, jest.fn());
+    await store.writeLoginData(user, 'tok');
+    const remove = secrets.removeItem;
+    secrets.removeItem = (key) => remove(key).then(() => void removed.push(key));
+    await store.clearLoginData();
+    expect(removed).toEqual([USER_KEY, TOKEN_KEY]);
+    await expect(store.readLoginData()).resolves.toEqual([null, null]);
+  });
+});
+
+describe('failures', () => {
+  test('writeItem, readItem and writeLoginData complete and log the key, never the value', async () => {
+    const log = jest.fn();
+    const broken = memoryStore({}, true);
+    const store = createLocalStore(broken, broken, log);
+
+    await expect(store.writeItem(HAS_SELFIE_KEY, 'segredo')).resolves.toBeUndefined();
+    await expect(store.readItem(HAS_SELFIE_KEY)).resolves.toBeNull();
+    await expect(store.writeLoginData(user, 'tok')).resolves.toBeUndefined();
+
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      expect.stringContaining(HAS_SELFIE_KEY),
+      expect.stringContaining(HAS_SELFIE_KEY),
+      'Error writing log in data: disk full',
+    ]);
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/segredo|tok"/);
+  });
+
+  test.each(['readLoginData', 'clearLoginData', 'clear'] as const)(
+    '%s passes the failure on',
+    async (operation) => {
+      const broken = memoryStore({}, true);
+      await expect(createLocalStore(broken, broken, jest.fn())[operation]()).rejects.toThrow(
+        'disk full',
+      );
+    },
+  );
+});

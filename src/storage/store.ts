@@ -1,0 +1,9 @@
+import { asyncStorageStore, createSecureStore } from '../platform/secure-store';
+import { createLocalStore, LOGIN_KEYS } from './LocalStore';
+
+// Diagnostic lines name keys and failures, never values.
+export const localStore = createLocalStore(
+  asyncStorageStore,
+  createSecureStore(LOGIN_KEYS),
+  (line) => console.warn(line),
+);
