@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readDeploymentSettings } from './src/app/deploymentSettings';
+import { readDeploymentSettings } from './config/deploymentSettings';
 
 // The deployment supplies the settings through its environment (a profile file for local runs).
 // They travel to the app in `extra.settings`; the check refuses an unsafe production build here,
@@ -14,8 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '2.3.6',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    newArchEnabled: true,
-    splash: { backgroundColor: '#ffffff', resizeMode: 'contain' },
     ios: { bundleIdentifier: 'br.com.trevian.aluno', supportsTablet: false },
     android: {
       package: 'br.com.trevian.aluno',
@@ -31,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             'O Trevian usa a câmera para confirmar a sua presença nas aulas por reconhecimento facial.',
         },
       ],
-      ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+      ['expo-splash-screen', { backgroundColor: '#ffffff', resizeMode: 'contain' }],
     ],
     extra: { settings },
   };

@@ -1,4 +1,4 @@
-import { checkTransportSecurity, readDeploymentSettings } from './deploymentSettings';
+import { checkTransportSecurity, readDeploymentSettings } from '../../config/deploymentSettings';
 import { createSettings } from './Settings';
 
 describe('Settings.get', () => {
@@ -32,9 +32,21 @@ describe('deployment settings', () => {
   test.each([
     ['production with https', 'production', 'https://a.example/', live, undefined],
     ['production with plain http', 'production', 'http://a.example/', live, /BASE_URL deve/],
-    ['production with a plain live address', 'production', 'https://a.example/', 'http://l/', /BASE_URL_LIVE/],
+    [
+      'production with a plain live address',
+      'production',
+      'https://a.example/',
+      'http://l/',
+      /BASE_URL_LIVE/,
+    ],
     ['production without an address', 'production', undefined, live, /BASE_URL deve/],
-    ['development with plain http', 'development', 'http://localhost:8080/', 'http://l/', undefined],
+    [
+      'development with plain http',
+      'development',
+      'http://localhost:8080/',
+      'http://l/',
+      undefined,
+    ],
   ])('%s', (_, RN_ENV, BASE_URL, BASE_URL_LIVE, problem) => {
     const table = { RN_ENV, BASE_URL, BASE_URL_LIVE };
     if (problem) {

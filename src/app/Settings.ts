@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { SettingsTable } from './deploymentSettings';
+import type { SettingsTable } from '../../config/deploymentSettings';
 
 function loadTable(): SettingsTable {
   const extra = Constants.expoConfig?.extra as { settings?: SettingsTable } | undefined;

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from './identity';
@@ -7,13 +8,26 @@ import type { SignInParamList } from './routes';
 
 const Stack = createNativeStackNavigator<SignInParamList>();
 
-export function SignInStack() {
+/**
+ * Edge-to-edge Android ignores the status bar's own colour: the accent is drawn behind it too.
+ */
+function AccentStatusBar() {
+  const { top } = useSafeAreaInsets();
   return (
     <>
-      <StatusBar style="light" backgroundColor={colors.primary} />
+      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+      <View style={{ height: top, backgroundColor: colors.primary }} />
+    </>
+  );
+}
+
+export function SignInStack() {
+  return (
+    <View style={{ flex: 1 }}>
+      <AccentStatusBar />
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Login" component={LoginScreen} />
       </Stack.Navigator>
-    </>
+    </View>
   );
 }

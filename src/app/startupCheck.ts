@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { checkTransportSecurity, type SettingsTable } from './deploymentSettings';
+import { checkTransportSecurity, type SettingsTable } from '../../config/deploymentSettings';
 
 const extra = Constants.expoConfig?.extra as { settings?: SettingsTable } | undefined;
 

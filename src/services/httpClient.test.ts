@@ -80,7 +80,14 @@ describe('answers', () => {
   test.each([
     ['a 401 on api', 'api', '/expired', 401, { message: 'expirou' }, true],
     ['a 401 on apiLive', 'apiLive', '/expired', 401, { message: 'expirou' }, true],
-    ['a 401 on the form client', 'apiFormUrlencoded', '/expired', 401, { message: 'expirou' }, false],
+    [
+      'a 401 on the form client',
+      'apiFormUrlencoded',
+      '/expired',
+      401,
+      { message: 'expirou' },
+      false,
+    ],
     ['a 500 on api', 'api', '/broken', 500, 'falhou', false],
   ] as const)('%s fails with status and data', async (_, name, path, status, data, marked) => {
     const clients = createClients(base, base, false);

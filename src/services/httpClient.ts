@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { type AxiosInstance, create as createAxios } from 'axios';
 
 import { type BackendError, toBackendError } from './BackendError';
 
@@ -19,7 +19,7 @@ export interface HttpClient {
 }
 
 export function createHttpClient(baseURL: string, contentType: string): HttpClient {
-  const instance: AxiosInstance = axios.create({
+  const instance: AxiosInstance = createAxios({
     baseURL,
     // Paths are always relative to the service, whatever they contain.
     allowAbsoluteUrls: false,

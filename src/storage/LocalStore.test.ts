@@ -2,7 +2,10 @@ import type { TextStore } from '../platform/secure-store/types';
 import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './LocalStore';
 
 /** A store whose operations finish in a chosen order: later calls may complete first. */
-function memoryStore(delays: { read?: number; write?: number } = {}, fail = false): TextStore & {
+function memoryStore(
+  delays: { read?: number; write?: number } = {},
+  fail = false,
+): TextStore & {
   data: Map<string, string>;
 } {
   const data = new Map<string, string>();
@@ -30,7 +33,10 @@ describe('order', () => {
 
     void store.writeLoginData(user, 'tok');
     void store.writeItem(HAS_SELFIE_KEY, 'true');
-    const [login, selfie] = await Promise.all([store.readLoginData(), store.readItem(HAS_SELFIE_KEY)]);
+    const [login, selfie] = await Promise.all([
+      store.readLoginData(),
+      store.readItem(HAS_SELFIE_KEY),
+    ]);
 
     expect(login).toEqual([JSON.stringify(user), 'tok']);
     expect(selfie).toBe('true');

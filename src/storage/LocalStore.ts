@@ -27,7 +27,11 @@ function describe(failure: unknown): string {
  * one at a time in the order they were issued, whatever the platform's store does, so a read
  * always sees the writes issued before it.
  */
-export function createLocalStore(plain: TextStore, secrets: TextStore, log: Diagnostic): LocalStore {
+export function createLocalStore(
+  plain: TextStore,
+  secrets: TextStore,
+  log: Diagnostic,
+): LocalStore {
   let tail: Promise<unknown> = Promise.resolve();
   const enqueue = <T>(operation: () => Promise<T>): Promise<T> => {
     const run = tail.then(operation, operation);

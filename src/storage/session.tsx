@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 import { setAuthorizationHeader, setInterceptor } from '../services/clients';
 import type { LoginData } from '../services/records';
@@ -34,7 +42,8 @@ export interface SessionDeps {
 
 const defaultDeps: SessionDeps = { store: localStore, setAuthorizationHeader, setInterceptor };
 
-const hasText = (value: string | null): value is string => typeof value === 'string' && value !== '';
+const hasText = (value: string | null): value is string =>
+  typeof value === 'string' && value !== '';
 
 export function AuthContextProvider({
   children,

@@ -48,6 +48,7 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
             <Button
               mode="contained"
               compact
+              icon="video-outline"
               buttonColor={colors.primary}
               textColor="#ffffff"
               labelStyle={styles.enterLabel}

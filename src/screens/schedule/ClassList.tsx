@@ -36,10 +36,11 @@ const renderDayHeader = ({ section }: { section: ClassSection }) => (
 
 /** The classes by day, latest first; only the rows near the screen are mounted. */
 export function ClassList({ classes, onEnter, ...listComponents }: ClassListProps) {
-  const sections = useMemo<ClassSection[]>(
-    () => Array.from(groupClassesByDay(classes), ([day, data]) => ({ key: day, day, data })),
-    [classes],
-  );
+  const sections = useMemo(() => {
+    const days: ClassSection[] = [];
+    groupClassesByDay(classes).forEach((data, day) => days.push({ key: day, day, data }));
+    return days;
+  }, [classes]);
 
   const renderClass = useCallback<SectionListRenderItem<ScheduledClass, DaySection>>(
     ({ item }) => <ClassCard record={item} onEnter={onEnter} />,

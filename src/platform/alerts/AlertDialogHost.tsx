@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { alertQueue, type AlertQueue } from './alertQueue';
+import type { AlertButton } from './types';
+
+interface Props {
+  queue?: AlertQueue;
+}
+
+/** Draws the oldest open alert as a dialog; the next one follows when it closes. */
+export function AlertDialogHost({ queue = alertQueue }: Props) {
+  const pending = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const alert = pending[0];
+  if (!alert) return null;
+
+  return (
+    <Portal>
+      <Dialog
+        key={alert.id}
+        visible
+        dismissable={alert.cancelable}
+        dismissableBackButton={alert.cancelable}
+        onDismiss={() => queue.dismiss(alert.id)}
+        style={styles.dialog}
+        testID="alert-modal"
+      >
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={alert.title || alert.message}
+          testID="alert-dialog"
+        >
+          {alert.title !== '' && <Dialog.Title testID="alert-title">{alert.title}</Dialog.Title>}
+          {alert.message ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium" testID="alert-message">
+                {alert.message}
+              </Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {alert.buttons.map((button, index) => (
+              <AlertDialogButton
+                key={index}
+                button={button}
+                testID={`alert-button-${index}`}
+                onPress={() => queue.press(alert.id, index)}
+              />
+            ))}
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface ButtonProps {
+  button: AlertButton;
+  testID: string;
+  onPress: () => void;
+}
+
+function AlertDialogButton({ button, testID, onPress }: ButtonProps) {
+  const { colors } = useTheme();
+  const look =
+    button.style === 'cancel'
+      ? ({ mode: 'outlined' } as const)
+      : button.style === 'destructive'
+        ? ({ mode: 'contained', buttonColor: colors.error, textColor: colors.onError } as const)
+        : ({ mode: 'contained' } as const);
+  return (
+    <Button {...look} accessibilityLabel={button.text} testID={testID} onPress={onPress}>
+      {button.text}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'center',
+    width: 420,
+    maxWidth: '90%',
+  },
+});

@@ -1,0 +1,33 @@
+import { Alert } from 'react-native';
+
+import { alertQueue } from './alertQueue';
+import type { ShowAlert } from './types';
+
+export {
+  alertQueue,
+  dismissAlert,
+  getPendingAlerts,
+  pressAlertButton,
+  subscribeAlerts,
+} from './alertQueue';
+export type { AlertQueue } from './alertQueue';
+export type { AlertButton, AlertButtonStyle, AlertOptions, PendingAlert, ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
+  const alert = alertQueue.add(title, message, buttons, options);
+  Alert.alert(
+    alert.title,
+    alert.message,
+    alert.buttons.map((button, index) => ({
+      text: button.text,
+      style: button.style,
+      onPress: () => alertQueue.press(alert.id, index),
+    })),
+    { cancelable: alert.cancelable, onDismiss: () => alertQueue.dismiss(alert.id) },
+  );
+};
+
+/** The platform draws its own alerts. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,82 @@
+import { act, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AlertHost, dismissAlert, getPendingAlerts, showAlert } from '.';
+
+// What the browser sees: the host rendered by react-dom into the page, found and clicked
+// through the DOM, as the browser tests do.
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+  'react-dom/client',
+);
+
+let root: Root;
+let container: HTMLElement;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() =>
+    root.render(
+      <PaperProvider>
+        <AlertHost />
+      </PaperProvider>,
+    ),
+  );
+});
+
+afterEach(() => {
+  act(() => getPendingAlerts().forEach((alert) => dismissAlert(alert.id)));
+  act(() => root.unmount());
+  container.remove();
+});
+
+const find = (selector: string) => document.querySelector<HTMLElement>(selector);
+const click = (element: HTMLElement | null) => act(() => element?.click());
+
+test('showAlert draws the dialog with its title, message and labelled buttons', () => {
+  const signOut = jest.fn();
+  act(() =>
+    showAlert('Sair', 'Deseja realmente sair?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'OK', onPress: signOut },
+    ]),
+  );
+  const dialog = find('[role="alertdialog"]');
+  expect(dialog?.getAttribute('aria-label')).toBe('Sair');
+  expect(dialog?.getAttribute('data-testid')).toBe('alert-dialog');
+  expect(find('[data-testid="alert-title"]')?.textContent).toBe('Sair');
+  expect(find('[data-testid="alert-message"]')?.textContent).toBe('Deseja realmente sair?');
+  const labels = [...(dialog?.querySelectorAll('[role="button"]') ?? [])].map((button) =>
+    button.getAttribute('aria-label'),
+  );
+  expect(labels).toEqual(['Cancelar', 'OK']);
+
+  click(find('[role="button"][aria-label="OK"]'));
+  expect(signOut).toHaveBeenCalledTimes(1);
+  expect(find('[role="alertdialog"]')).toBeNull();
+  expect(getPendingAlerts()).toEqual([]);
+});
+
+test.each<[string, boolean, number]>([
+  ['not cancelable: a click outside leaves it open', false, 1],
+  ['cancelable: a click outside closes it', true, 0],
+])('%s', (_name, cancelable, left) => {
+  act(() => showAlert('Sair', 'Deseja realmente sair?', undefined, { cancelable }));
+  click(find('[data-testid="alert-modal-backdrop"]'));
+  expect(getPendingAlerts()).toHaveLength(left);
+});
+
+test('Escape leaves an alert that is not cancelable open', () => {
+  act(() => showAlert('Sair', 'Deseja realmente sair?'));
+  act(() => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  });
+  expect(find('[role="alertdialog"]')).not.toBeNull();
+});

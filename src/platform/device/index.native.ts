@@ -1,0 +1,10 @@
+import { BackHandler, Platform } from 'react-native';
+
+import { createNativeDeviceFacts } from './nativeDeviceFacts';
+import type { DeviceFacts } from './types';
+
+export type { BackPressHandler, DeviceFacts, OsName } from './types';
+
+export const device: DeviceFacts = createNativeDeviceFacts(Platform, BackHandler);
+export const { osName, osMajorVersion, isAndroid } = device;
+export const onBackPress = device.onBackPress;

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { TextStore } from '../platform/secure-store/types';
+import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './LocalStore';
+import { AuthContextProvider, type SessionDeps, type SessionRecord, useAuth } from './session';
+
+jest.mock('../services/clients', () => ({
+  setAuthorizationHeader: jest.fn(),
+  setInterceptor: jest.fn(),
+}));
+
+function memory(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getMany: async (keys) => keys.map((key) => data.get(key) ?? null),
+    setMany: async (pairs) => pairs.forEach(([key, value]) => data.set(key, value)),
+    removeItem: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
+
+function setup(stored: Record<string, string> = {}, readFails = false) {
+  const plain = memory(stored[HAS_SELFIE_KEY] ? { [HAS_SELFIE_KEY]: stored[HAS_SELFIE_KEY] } : {});
+  const secrets = memory(
+    Object.fromEntries(Object.entries(stored).filter(([key]) => key !== HAS_SELFIE_KEY)),
+  );
+  if (readFails) secrets.getMany = () => Promise.reject(new Error('keystore locked'));
+  const deps: SessionDeps = {
+    store: createLocalStore(plain, secrets, jest.fn()),
+    setAuthorizationHeader: jest.fn(),
+    setInterceptor: jest.fn(),
+  };
+  let session!: SessionRecord;
+  function Probe() {
+    session = useAuth();
+    return <Text>{session.loading ? 'loading' : session.signedIn ? 'in' : 'out'}</Text>;
+  }
+  render(
+    <AuthContextProvider deps={deps}>
+      <Probe />
+    </AuthContextProvider>,
+  );
+  return { deps, plain, secrets, current: () => session };
+}
+
+const login = { access_token: 'tok-1', usuario: 7, possuiFotoCadastrada: 'true' };
+
+describe('start-up', () => {
+  test.each([
+    ['both keys', { [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: 'tok-1' }, 'in'],
+    ['the token only', { [TOKEN_KEY]: 'tok-1' }, 'out'],
+    ['the user record only', { [USER_KEY]: JSON.stringify(login) }, 'out'],
+    ['an empty token', { [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: '' }, 'out'],
+    ['nothing', {}, 'out'],
+  ])('a store with %s starts %s', async (_, stored, expected) => {
+    const { deps, current } = setup(stored);
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(deps.setInterceptor).toHaveBeenCalledWith(current().signOut);
+    if (expected === 'in') {
+      expect(deps.setAuthorizationHeader).toHaveBeenCalledWith('tok-1');
+      // The record is read from the store by the screens that need it, not restored.
+      expect(current()).toMatchObject({ token: 'tok-1', userData: null });
+    } else {
+      expect(deps.setAuthorizationHeader).not.toHaveBeenCalled();
+    }
+  });
+
+  test('an unreadable stored login starts signed out and stops loading', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setup({ [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: 'tok-1' }, true);
+    expect(await screen.findByText('out')).toBeTruthy();
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  test('signIn opens the session at once and completes when the login is written', async () => {
+    const { deps, secrets, current } = setup();
+    await screen.findByText('out');
+
+    let written = false;
+    await act(async () => {
+      const done = current().signIn('tok-2', { ...login, access_token: 'tok-2' });
+      void done.then(() => (written = true));
+      await Promise.resolve();
+    });
+    expect(screen.getByText('in')).toBeTruthy();
+    expect(deps.setAuthorizationHeader).toHaveBeenCalledWith('tok-2');
+    expect(current().userData).toMatchObject({ usuario: 7 });
+    await act(async () => undefined);
+    expect(written).toBe(true);
+    expect(secrets.data.get(TOKEN_KEY)).toBe('tok-2');
+  });
+
+  test('signOut closes the session and empties the whole store, "hasSelfie" too', async () => {
+    const { plain, secrets, current } = setup({
+      [USER_KEY]: JSON.stringify(login),
+      [TOKEN_KEY]: 'tok-1',
+      [HAS_SELFIE_KEY]: 'true',
+    });
+    await screen.findByText('in');
+    await act(async () => current().signOut());
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(plain.data.size + secrets.data.size).toBe(0);
+  });
+});
+
+test('outside the provider the default record is signed out, loading, and inert', async () => {
+  let record!: SessionRecord;
+  function Probe() {
+    record = useAuth();
+    return null;
+  }
+  render(<Probe />);
+  expect(record).toMatchObject({ signedIn: false, loading: true });
+  await expect(record.signIn('t', login)).resolves.toBeUndefined();
+  expect(() => record.signOut()).not.toThrow();
+});

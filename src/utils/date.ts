@@ -1,0 +1,66 @@
+import { parseISO } from 'date-fns';
+
+// Both helpers run for every class of the schedule, so they check calendar dates by arithmetic:
+// local-time Date operations and pattern formatters cost several times more over thousands.
+
+const WHOLE_NUMBER = /^\d+$/;
+
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Whether year, month (1 to 12) and day name a day of the Gregorian calendar. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const lastDay =
+    month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= lastDay;
+}
+
+/**
+ * The day text DD/MM/YYYY of a date text YYYY-MM-DD (leading zeros optional),
+ * or null when the text does not name a calendar date.
+ */
+export function toDayText(dateText: string): string | null {
+  const pieces = dateText.split('-', 3);
+  if (pieces.length < 3 || !pieces.every((piece) => WHOLE_NUMBER.test(piece))) return null;
+  const year = Number.parseInt(pieces[0], 10);
+  const month = Number.parseInt(pieces[1], 10);
+  const day = Number.parseInt(pieces[2], 10);
+  if (!isCalendarDay(year, month, day)) return null;
+  return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)}`;
+}
+
+/** The day text DD/MM/YYYY of a date text YYYY-MM-DD; a text that names no date comes back unchanged. */
+export function formatDate(dateText: string): string {
+  return toDayText(dateText) ?? dateText;
+}
+
+// The service's own form, "2026-12-22T19:00:00" without a zone, read in local time as parseISO
+// reads it; every other form goes to parseISO.
+const LOCAL_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?$/;
+
+function localDateTime(text: string): number | null {
+  const parts = LOCAL_DATE_TIME.exec(text);
+  if (!parts) return null;
+  const year = Number(parts[1]);
+  const month = Number(parts[2]);
+  const day = Number(parts[3]);
+  const hours = Number(parts[4]);
+  const minutes = Number(parts[5]);
+  const seconds = parts[6] === undefined ? 0 : Number(parts[6]);
+  // Years below 100 would be read as 19xx by the Date constructor.
+  if (year < 100 || !isCalendarDay(year, month, day)) return null;
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+}
+
+/**
+ * The instant of an ISO 8601 date-time text in milliseconds since the epoch, NaN when it does
+ * not parse. A text without a zone designator is read in local time.
+ */
+export function toTimestamp(dateTimeText: string): number {
+  return localDateTime(dateTimeText) ?? parseISO(dateTimeText).getTime();
+}
