@@ -1,0 +1,120 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError, isPlainObject, pathOf, type JsonObject } from './http';
+
+export interface Fault {
+  id: number;
+  method: string | null;
+  path: string;
+  status: number | null;
+  body: unknown;
+  delayMs: number;
+  noAnswer: boolean;
+  remaining: number;
+  createdAt: string;
+}
+
+/** Paths that faults never touch, so the instructor's side keeps working. */
+const EXEMPT = ['/__sandbox/', '/console'];
+
+export function parseFault(input: unknown, id: number): Fault {
+  if (!isPlainObject(input)) throw new HttpError(400, 'O corpo deve ser um objeto JSON.');
+  const body: JsonObject = input;
+  const { method, path, status, delayMs, noAnswer, times } = body;
+  if (typeof path !== 'string' || !path.startsWith('/')) {
+    throw new HttpError(400, 'O campo path é obrigatório e deve começar com "/".');
+  }
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z*]+$/.test(method))) {
+    throw new HttpError(400, 'O campo method deve ser um método HTTP ou "*".');
+  }
+  if (
+    status !== undefined &&
+    (!Number.isInteger(status) || Number(status) < 100 || Number(status) > 599)
+  ) {
+    throw new HttpError(400, 'O campo status deve ser um número de 100 a 599.');
+  }
+  if (
+    delayMs !== undefined &&
+    (!Number.isInteger(delayMs) || Number(delayMs) < 0 || Number(delayMs) > 120_000)
+  ) {
+    throw new HttpError(400, 'O campo delayMs deve ser um número de 0 a 120000.');
+  }
+  if (noAnswer !== undefined && typeof noAnswer !== 'boolean') {
+    throw new HttpError(400, 'O campo noAnswer deve ser true ou false.');
+  }
+  if (
+    times !== undefined &&
+    (!Number.isInteger(times) || Number(times) < 1 || Number(times) > 1000)
+  ) {
+    throw new HttpError(400, 'O campo times deve ser um número de 1 a 1000.');
+  }
+  if (status === undefined && delayMs === undefined && noAnswer !== true) {
+    throw new HttpError(400, 'Informe status, delayMs ou noAnswer.');
+  }
+  return {
+    id,
+    method: method === undefined || method === '*' ? null : method.toUpperCase(),
+    path,
+    status: status === undefined ? null : Number(status),
+    body: body.body,
+    delayMs: delayMs === undefined ? 0 : Number(delayMs),
+    noAnswer: noAnswer === true,
+    remaining: times === undefined ? 1 : Number(times),
+    createdAt: new Date().toISOString(),
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Pending faults, and the hook that answers the next matching calls with them. */
+export class Faults {
+  private faults: Fault[] = [];
+  private nextId = 1;
+
+  add(input: unknown): Fault {
+    const fault = parseFault(input, this.nextId);
+    this.nextId += 1;
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  clear() {
+    this.faults = [];
+  }
+
+  /** Takes one use of the first fault that matches the request, if any. */
+  take(method: string, url: string): Fault | undefined {
+    const path = pathOf(url);
+    if (method === 'OPTIONS' || EXEMPT.some((prefix) => path.startsWith(prefix))) return undefined;
+    const fault = this.faults.find(
+      (candidate) =>
+        (candidate.method === null || candidate.method === method) &&
+        path.startsWith(candidate.path),
+    );
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((other) => other !== fault);
+    return fault;
+  }
+
+  /** The onRequest hook: delays, answers or drops the call as the matching fault says. */
+  readonly hook = async (request: FastifyRequest, reply: FastifyReply) => {
+    const fault = this.take(request.method, request.url);
+    if (!fault) return;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.noAnswer) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault.status !== null) {
+      const body =
+        fault.body === undefined ? { message: `Falha simulada (${fault.status}).` } : fault.body;
+      await reply.code(fault.status).send(body);
+    }
+  };
+}

@@ -1,0 +1,95 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error with the HTTP status it answers with; its message goes to the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body of a JSON route: it must be sent as JSON and be an object. */
+export function jsonBody(request: FastifyRequest): JsonObject {
+  const type = request.headers['content-type'] ?? '';
+  if (!/^application\/json\b/i.test(type)) {
+    throw new HttpError(415, 'Envie o corpo como application/json.');
+  }
+  if (!isPlainObject(request.body)) {
+    throw new HttpError(400, 'O corpo deve ser um objeto JSON.');
+  }
+  return request.body;
+}
+
+export function textField(body: JsonObject, name: string, options: { allowEmpty?: boolean } = {}) {
+  const value = body[name];
+  if (typeof value !== 'string') {
+    throw new HttpError(400, `O campo ${name} é obrigatório e deve ser texto.`);
+  }
+  if (!options.allowEmpty && value === '') {
+    throw new HttpError(400, `O campo ${name} não pode ser vazio.`);
+  }
+  return value;
+}
+
+export function numberField(body: JsonObject, name: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new HttpError(400, `O campo ${name} é obrigatório e deve ser um número.`);
+  }
+  return value;
+}
+
+export function booleanField(body: JsonObject, name: string): boolean {
+  const value = body[name];
+  if (typeof value !== 'boolean') {
+    throw new HttpError(400, `O campo ${name} é obrigatório e deve ser true ou false.`);
+  }
+  return value;
+}
+
+/** A recognition stage: 1 initial, 2 random, 3 final. */
+export function stageValue(value: unknown, name: string): 1 | 2 | 3 {
+  if (value === 1 || value === 2 || value === 3) return value;
+  throw new HttpError(400, `O campo ${name} deve ser 1, 2 ou 3.`);
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : undefined;
+}
+
+export function sendMessage(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ message });
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** The path of a request URL, without its query (which may hold a token). */
+export function pathOf(url: string): string {
+  const index = url.indexOf('?');
+  return index < 0 ? url : url.slice(0, index);
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,66 @@
+import { gunzipSync } from 'node:zlib';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SandboxContext } from '../context';
+import { HttpError, isPlainObject, type JsonObject } from '../http';
+import { parseJsonText } from '../json';
+
+/** A gzip body may not unpack to more than this, so a small bomb cannot fill memory. */
+const MAX_UNPACKED_BYTES = 8 * 1024 * 1024;
+
+const CAPTURE_PATHS = ['/batch/', '/e/', '/i/v0/e/', '/capture/'];
+
+function unpack(request: FastifyRequest, raw: Buffer): string {
+  const encoding = String(request.headers['content-encoding'] ?? '').toLowerCase();
+  const query = isPlainObject(request.query) ? request.query : {};
+  const gzipped =
+    encoding === 'gzip' || query.compression === 'gzip' || query.compression === 'gzip-js';
+  if (!gzipped) return raw.toString('utf8');
+  try {
+    return gunzipSync(raw, { maxOutputLength: MAX_UNPACKED_BYTES }).toString('utf8');
+  } catch {
+    throw new HttpError(400, 'Corpo gzip inválido.');
+  }
+}
+
+function eventsOf(payload: JsonObject): JsonObject[] {
+  const list = Array.isArray(payload.batch) ? payload.batch : [payload];
+  const events = list.filter(isPlainObject);
+  if (events.length !== list.length || events.some((event) => typeof event.event !== 'string')) {
+    throw new HttpError(400, 'Cada evento precisa de um nome (event).');
+  }
+  return events;
+}
+
+/** The analytics collector: accepts the analytics library's capture calls and keeps each event. */
+export async function analyticsRoutes(app: FastifyInstance, context: SandboxContext) {
+  // Capture bodies may be gzip whatever their content type says, so they are read raw here.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  for (const path of CAPTURE_PATHS) {
+    app.post(path, async (request) => {
+      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const text = unpack(request, raw);
+      const payload = parseJsonText(text);
+      if (!isPlainObject(payload)) throw new HttpError(400, 'O corpo deve ser um objeto JSON.');
+      const events = eventsOf(payload);
+      for (const event of events) {
+        context.state.record('analytics', {
+          event: event.event,
+          properties: isPlainObject(event.properties) ? event.properties : {},
+          distinctId: typeof event.distinct_id === 'string' ? event.distinct_id : null,
+          sentAt: typeof event.timestamp === 'string' ? event.timestamp : null,
+        });
+      }
+      return { status: 1, received: events.length };
+    });
+  }
+
+  const noFlags = { featureFlags: {}, featureFlagPayloads: {}, flags: {} };
+  app.post('/flags/', async () => noFlags);
+  app.post('/decide/', async () => noFlags);
+  app.get('/array/:token/config', async () => ({}));
+  app.get('/api/surveys/', async () => ({ surveys: [] }));
+}

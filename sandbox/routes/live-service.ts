@@ -1,0 +1,254 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SandboxContext } from '../context';
+import { HttpError, bearerToken, booleanField, jsonBody, stageValue, textField } from '../http';
+import { isDecodableJpegBase64 } from '../jpeg';
+import { imagesProblem, newChallenge, stepsToRun } from '../liveness/challenges';
+import type { LiveTokenClaims } from '../live-tokens';
+import type { DemoClass, Student } from '../seed';
+import { originOf } from './origin';
+
+type Ref = { Params: { ref: string } };
+
+interface LiveCaller {
+  claims: LiveTokenClaims;
+  demo: DemoClass;
+  student: Student;
+}
+
+/** How a path names the class: by idLive, by live code, or by the live record's id. */
+type RefKind = 'idLive' | 'code' | 'id';
+
+const LOG_FIELDS = [
+  'Componente',
+  'Mensagem',
+  'CodigoLive',
+  'Info',
+  'Device',
+  'UserAgent',
+  'OS',
+  'OSVersion',
+  'Browser',
+  'BrowserVersion',
+] as const;
+
+export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext) {
+  const { state } = context;
+
+  async function callerOf(request: FastifyRequest): Promise<LiveCaller> {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, 'Token da aula ausente.');
+    const claims = await context.liveTokens.verify(token);
+    if (!claims) throw new HttpError(401, 'Token da aula inválido ou expirado.');
+    const demo = state.classById(claims.IdLive);
+    const student = state.studentById(Number(claims.sub));
+    if (!demo || !student) throw new HttpError(401, 'Token da aula inválido ou expirado.');
+    return { claims, demo, student };
+  }
+
+  /** The caller, when the class the path names is the token's class. */
+  async function callerFor(request: FastifyRequest, ref: string, kind: RefKind) {
+    const caller = await callerOf(request);
+    const { demo } = caller;
+    const own = kind === 'code' ? demo.code : String(kind === 'id' ? demo.liveId : demo.IdLive);
+    if (ref !== own) throw new HttpError(403, 'O token não é desta aula.');
+    return caller;
+  }
+
+  const who = ({ student, demo }: LiveCaller) => ({
+    usuario: student.usuario,
+    IdLive: demo.IdLive,
+  });
+
+  app.put<Ref>('/api/v1/lives/:ref/participant', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'code');
+    const entries = state
+      .list('participants')
+      .filter(
+        (entry) =>
+          entry.call === 'participant' &&
+          entry.usuario === caller.student.usuario &&
+          entry.IdLive === caller.demo.IdLive,
+      ).length;
+    state.record('participants', { ...who(caller), call: 'participant' });
+    return { ...who(caller), code: caller.demo.code, entries: entries + 1 };
+  });
+
+  app.put<Ref>('/api/v1/lives/:ref/setparticipant', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'idLive');
+    const key = `${caller.student.usuario}:${caller.demo.IdLive}`;
+    const firstTime = !state.registered.has(key);
+    state.registered.add(key);
+    state.record('participants', { ...who(caller), call: 'setparticipant', firstTime });
+    return firstTime;
+  });
+
+  app.get<{ Params: { ref: string; stage: string } }>(
+    '/api/v1/lives/:ref/lifeproof/:stage',
+    async (request) => {
+      const caller = await callerFor(request, request.params.ref, 'idLive');
+      const stage = stageValue(Number(request.params.stage), 'stage');
+      // Waived once this student has passed the liveness proof of this stage in this class.
+      return state
+        .list('attempts')
+        .some(
+          (entry) =>
+            entry.usuario === caller.student.usuario &&
+            entry.IdLive === caller.demo.IdLive &&
+            entry.stage === stage &&
+            entry.isMatch === true,
+        );
+    },
+  );
+
+  app.put<Ref>('/api/v1/lives/:ref/lifeproof', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'idLive');
+    const body = jsonBody(request);
+    const stage = stageValue(body.stage, 'stage');
+    const isMatch = booleanField(body, 'isMatch');
+    state.record('attempts', { ...who(caller), stage, isMatch });
+    return true;
+  });
+
+  app.get('/api/v1/account/me', async (request) => {
+    const { student } = await callerOf(request);
+    return [
+      { type: 'Name', value: student.userName },
+      { type: 'Email', value: student.email },
+      { type: 'Role', value: 'Aluno' },
+      { type: 'SocketAddress', value: originOf(request, context) },
+    ];
+  });
+
+  app.get<Ref>('/api/v1/lives/:ref', async (request) => {
+    const { demo } = await callerFor(request, request.params.ref, 'code');
+    const duration = demo.Duracao * 60;
+    const elapsed = Math.floor((Date.now() - demo.start.getTime()) / 1000);
+    return {
+      id: demo.liveId,
+      code: demo.code,
+      name: demo.NomeModulo,
+      duration,
+      currentTime: Math.min(duration, Math.max(0, elapsed)),
+      zoomMeetingId: demo.zoomMeetingId,
+      zoomUserPassword: demo.zoomUserPassword,
+    };
+  });
+
+  app.put<Ref>('/api/v1/lives/:ref/participant/start', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'idLive');
+    state.record('starts', who(caller));
+    return true;
+  });
+
+  app.put<Ref>('/api/v1/lives/:ref/access', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'idLive');
+    state.record('presence', who(caller));
+    return true;
+  });
+
+  app.put<Ref>('/api/v1/lives/:ref/participant/finish', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'id');
+    state.record('finishes', { ...who(caller), id: caller.demo.liveId });
+    return true;
+  });
+
+  app.put<Ref>('/api/v1/lives/:ref/recognition', async (request) => {
+    const caller = await callerFor(request, request.params.ref, 'idLive');
+    const body = jsonBody(request);
+    const type = stageValue(body.type, 'type');
+    const image = textField(body, 'image', { allowEmpty: true });
+    let answer: { isMatch: boolean; message?: string };
+    if (!caller.student.referencePhoto) {
+      answer = { isMatch: false, message: 'Aluno sem foto de referência cadastrada.' };
+    } else if (!isDecodableJpegBase64(image)) {
+      answer = { isMatch: false, message: 'Não foi possível ler a foto enviada.' };
+    } else {
+      const { isMatch, message } = state.answers.recognition;
+      answer = isMatch ? { isMatch } : { isMatch, message };
+    }
+    state.record('recognitions', {
+      ...who(caller),
+      type,
+      bytes: Math.floor((image.length * 3) / 4),
+      ...answer,
+    });
+    return answer;
+  });
+
+  app.put('/api/v1/log', async (request) => {
+    const caller = await callerOf(request);
+    const body = jsonBody(request);
+    const extra = Object.keys(body).filter(
+      (key) => !(LOG_FIELDS as readonly string[]).includes(key),
+    );
+    if (extra.length > 0)
+      throw new HttpError(400, `Campos desconhecidos no registro: ${extra.join(', ')}.`);
+    const record: Record<string, string> = {};
+    for (const field of LOG_FIELDS) record[field] = textField(body, field, { allowEmpty: true });
+    if (record.CodigoLive !== caller.demo.code) {
+      throw new HttpError(403, 'O registro é de outra aula.');
+    }
+    state.record('logs', { ...who(caller), record });
+    return true;
+  });
+
+  app.post('/api/v1/liveness/key', async (request) => {
+    const caller = await callerOf(request);
+    const key = randomBytes(16).toString('hex');
+    state.livenessKeys.set(key, who(caller));
+    state.record('liveness', { ...who(caller), call: 'key' });
+    return { key };
+  });
+
+  app.post('/api/v1/liveness/startchallenge', async (request) => {
+    const caller = await callerOf(request);
+    const body = jsonBody(request);
+    const appKey = textField(body, 'appKey');
+    const owner = state.livenessKeys.get(appKey);
+    if (!owner || owner.usuario !== caller.student.usuario) {
+      throw new HttpError(400, 'appKey inválida.');
+    }
+    const challenge = newChallenge();
+    const steps = stepsToRun(challenge);
+    state.challenges.set(challenge.chkey, { appKey, ...who(caller), steps, answered: false });
+    state.record('liveness', {
+      ...who(caller),
+      call: 'startchallenge',
+      chkey: challenge.chkey,
+      numberOfChallenges: challenge.numberOfChallenges ?? null,
+      steps: challenge.challenges.map((step) => ({
+        codigo: step.tipoFace.codigo,
+        tempoEmSegundos: step.tempoEmSegundos,
+      })),
+    });
+    return challenge;
+  });
+
+  app.post('/api/v1/liveness/result', async (request) => {
+    const caller = await callerOf(request);
+    const body = jsonBody(request);
+    const appKey = textField(body, 'appKey');
+    const chKey = textField(body, 'chKey');
+    const images = textField(body, 'images', { allowEmpty: true });
+    const issued = state.challenges.get(chKey);
+    if (!issued || issued.appKey !== appKey || issued.usuario !== caller.student.usuario) {
+      throw new HttpError(400, 'Desafio desconhecido para esta appKey.');
+    }
+    if (issued.answered) throw new HttpError(409, 'Este desafio já foi respondido.');
+    issued.answered = true;
+    const problem = imagesProblem(images, issued.steps);
+    const valid = problem === null && state.answers.liveness.valid;
+    state.record('liveness', {
+      ...who(caller),
+      call: 'result',
+      chkey: chKey,
+      photos: images === '' ? 0 : images.split('data:image/jpeg;base64,type:').length - 1,
+      problem,
+      valid,
+    });
+    return problem === null ? { valid } : { valid, message: problem };
+  });
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SandboxContext } from '../context';
+import { HttpError, bearerToken, isPlainObject, jsonBody, numberField, textField } from '../http';
+import { isDecodableJpegBase64 } from '../jpeg';
+import { verifyPassword } from '../passwords';
+import { classEnd, localDateTime, type Student } from '../seed';
+import { originOf } from './origin';
+
+function tokenError(status: number, error: string, description: string): HttpError {
+  return new HttpError(status, description, { error, error_description: description });
+}
+
+function formField(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext) {
+  const { state } = context;
+
+  /** The student of the request's main token, and only when the path names that student. */
+  function studentOf(request: FastifyRequest, named?: string): Student {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, 'Token de acesso ausente.');
+    const session = state.mainTokens.resolve(token);
+    if (session === 'unknown') throw new HttpError(401, 'Token de acesso inválido.');
+    if (session === 'expired') throw new HttpError(401, 'Token de acesso expirado.');
+    const student = state.studentById(session.usuario);
+    if (!student) throw new HttpError(401, 'Token de acesso inválido.');
+    if (named !== undefined && named !== String(student.usuario)) {
+      throw new HttpError(403, 'Acesso permitido somente aos dados do próprio aluno.');
+    }
+    return student;
+  }
+
+  app.post('/token', async (request) => {
+    // Every sign-in attempt is recorded (CPF and outcome, never the password).
+    const cpf = isPlainObject(request.body) ? formField(request.body, 'userName') : undefined;
+    try {
+      const answer = await signIn(request);
+      state.record('signIns', { cpf: cpf ?? null, status: 200 });
+      return answer;
+    } catch (failure) {
+      state.record('signIns', {
+        cpf: cpf ?? null,
+        status: failure instanceof HttpError ? failure.statusCode : 500,
+      });
+      throw failure;
+    }
+  });
+
+  async function signIn(request: FastifyRequest) {
+    const type = request.headers['content-type'] ?? '';
+    if (!/^application\/x-www-form-urlencoded\b/i.test(type)) {
+      throw new HttpError(415, 'Envie o pedido como application/x-www-form-urlencoded.', {
+        error: 'invalid_request',
+        error_description: 'Envie o pedido como application/x-www-form-urlencoded.',
+      });
+    }
+    const body = isPlainObject(request.body) ? request.body : {};
+    const grantType = formField(body, 'grant_type');
+    if (grantType === undefined || grantType === '') {
+      throw tokenError(400, 'invalid_request', 'O campo grant_type é obrigatório.');
+    }
+    if (grantType !== 'password') {
+      throw tokenError(400, 'unsupported_grant_type', 'Tipo de concessão não suportado.');
+    }
+    const userName = formField(body, 'userName');
+    const password = formField(body, 'password');
+    if (!userName || !password) {
+      throw tokenError(400, 'invalid_request', 'Informe o CPF e a senha.');
+    }
+    const student = state.studentByCpf(userName);
+    // Unknown CPF and wrong password answer alike, so the answer does not tell which CPFs exist.
+    if (!student || !verifyPassword(password, student.passwordHash)) {
+      throw tokenError(401, 'invalid_grant', 'CPF ou senha inválidos.');
+    }
+    if (student.refusal) throw tokenError(400, 'invalid_grant', student.refusal);
+    const issued = new Date();
+    const { token, session } = state.mainTokens.issue(student.usuario, issued.getTime());
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: state.mainTokens.ttl,
+      usuario: String(student.usuario),
+      cfcId: String(student.cfcId),
+      userName: student.userName,
+      possuiFotoCadastrada: student.referencePhoto ? 'true' : 'false',
+      email: student.email,
+      '.issued': issued.toUTCString(),
+      '.expires': new Date(session.expiresAt).toUTCString(),
+    };
+  }
+
+  app.get<{ Params: { usuario: string } }>(
+    '/api/aluno/aplicativo/:usuario/turmas/agendadas',
+    async (request) => {
+      studentOf(request, request.params.usuario);
+      return state.classes.map((demo) => ({
+        IdLive: demo.IdLive,
+        Status: demo.Status,
+        NomeModulo: demo.NomeModulo,
+        Descricao: demo.Descricao,
+        DataDeInicio: localDateTime(demo.start),
+        DataDeFim: localDateTime(classEnd(demo)),
+        Duracao: demo.Duracao,
+      }));
+    },
+  );
+
+  app.post<{ Params: { usuario: string } }>(
+    '/api/aluno/aplicativo/:usuario/foto/validar',
+    async (request) => {
+      const student = studentOf(request, request.params.usuario);
+      const body = jsonBody(request);
+      const cfc = body.IdCFC;
+      if (typeof cfc !== 'string' && typeof cfc !== 'number') {
+        throw new HttpError(400, 'O campo IdCFC é obrigatório.');
+      }
+      const photo = textField(body, 'FotoB64', { allowEmpty: true });
+      const moment = numberField(body, 'Momento');
+      const course = numberField(body, 'IdCurso');
+      if (String(cfc) !== String(student.cfcId)) {
+        throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
+      }
+      const accepted = isDecodableJpegBase64(photo);
+      if (accepted) student.referencePhoto = { base64: photo, at: new Date().toISOString() };
+      state.record('photos', {
+        usuario: student.usuario,
+        accepted,
+        bytes: Math.floor((photo.length * 3) / 4),
+        Momento: moment,
+        IdCurso: course,
+      });
+      return accepted;
+    },
+  );
+
+  app.get<{ Params: { idLive: string } }>(
+    '/api/video-aula/:idLive/link/aluno',
+    async (request, reply) => {
+      const student = studentOf(request);
+      const demo = state.classById(Number(request.params.idLive));
+      if (!demo || !/^\d+$/.test(request.params.idLive)) {
+        throw new HttpError(404, 'Aula não encontrada.');
+      }
+      if (demo.Status === 3) throw new HttpError(400, 'Esta aula já foi realizada.');
+      const token = await context.liveTokens.sign({
+        sub: String(student.usuario),
+        IdLive: demo.IdLive,
+        CodigoLive: demo.code,
+        LifeProof: demo.LifeProof,
+        AttemptNumber: demo.AttemptNumber,
+      });
+      const link = `${originOf(request, context)}/sala-de-aula?token=${token}&live=${demo.code}`;
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(link));
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { pathOf } from '../http';
+
+const CONSOLE_DIR = join(__dirname, '..', 'console');
+const CONSOLE_FILES: Record<string, { file: string; type: string }> = {
+  '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/console/': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
+  '/console/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+};
+
+/** Paths that belong to the services: never answered with the web app. */
+const SERVICE_PREFIXES = ['/api/', '/__sandbox/', '/console', '/socket.io/', '/token'];
+
+const BUILD_PAGE = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><title>Sandbox</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto">
+<h1>O app web ainda não foi gerado</h1>
+<p>Rode <code>npm run build:web</code> e recarregue esta página.</p>
+<p>O console do instrutor está em <a href="/console">/console</a>.</p>
+</body></html>`;
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** The web app's build at "/", with a fallback to its index.html, and the instructor console. */
+export async function webRoutes(app: FastifyInstance, webDir: string) {
+  await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+
+  for (const [path, { file, type }] of Object.entries(CONSOLE_FILES)) {
+    app.get(path, async (_request, reply) => {
+      const text = await readFile(join(CONSOLE_DIR, file), 'utf8');
+      return reply.type(type).header('cache-control', 'no-store').send(text);
+    });
+  }
+
+  const appPage = (reply: FastifyReply) =>
+    existsSync(join(webDir, 'index.html'))
+      ? reply.type('text/html; charset=utf-8').sendFile('index.html')
+      : reply.type('text/html; charset=utf-8').send(BUILD_PAGE);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
+      (path === '/' || wantsHtml(request));
+    if (isPage) return appPage(reply);
+    return reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${path}` });
+  });
+}

@@ -1,0 +1,115 @@
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError } from 'fastify';
+
+import { Channel } from './channel';
+import type { SandboxContext } from './context';
+import { Faults } from './faults';
+import { HttpError, isLoopbackOrigin, pathOf } from './http';
+import { installJsonParser } from './json';
+import { LiveTokens, liveSecret } from './live-tokens';
+import { MainTokens } from './main-tokens';
+import { analyticsRoutes } from './routes/analytics';
+import { controlRoutes } from './routes/control';
+import { liveServiceRoutes } from './routes/live-service';
+import { mainServiceRoutes } from './routes/main-service';
+import { webRoutes } from './routes/web';
+import { SandboxState } from './state';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  webDir?: string;
+  quiet?: boolean;
+  tokenTtlSeconds?: number;
+}
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Fits a photo of a few hundred KB as base64 JSON, with room to spare. */
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+const DEFAULT_TOKEN_TTL_SECONDS = 8 * 3600;
+
+function tokenTtl(option: number | undefined): number {
+  const fromEnv = Number(process.env.TOKEN_TTL_SECONDS);
+  const ttl =
+    option ?? (Number.isFinite(fromEnv) && fromEnv > 0 ? fromEnv : DEFAULT_TOKEN_TTL_SECONDS);
+  if (!Number.isFinite(ttl) || ttl <= 0)
+    throw new Error('tokenTtlSeconds must be a positive number');
+  return ttl;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const webDir = options.webDir ?? join(__dirname, '..', 'dist');
+  const quiet = options.quiet ?? false;
+
+  // The request logger stays off: URLs and headers can carry tokens.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  let boundUrl = '';
+  const state = new SandboxState(new MainTokens(tokenTtl(options.tokenTtlSeconds)));
+  const faults = new Faults();
+  const context: SandboxContext = {
+    state,
+    faults,
+    liveTokens: new LiveTokens(liveSecret(process.env.SANDBOX_JWT_SECRET)),
+    boundUrl: () => boundUrl,
+  };
+  const channel = new Channel(app.server, state, context.liveTokens);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      if (!quiet)
+        console.error(`sandbox: ${request.method} ${pathOf(request.url)} failed:`, error.message);
+      return reply.code(status).send({ message: 'Erro interno do sandbox.' });
+    }
+    const extra = error instanceof HttpError ? error.extra : {};
+    return reply.code(status).send({ ...extra, message: error.message });
+  });
+
+  if (!quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: a query may hold a token.
+      console.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
+    });
+  }
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isLoopbackOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  app.addHook('onRequest', faults.hook);
+  installJsonParser(app);
+  await app.register(formbody);
+
+  mainServiceRoutes(app, context);
+  liveServiceRoutes(app, context);
+  await app.register(analyticsRoutes, context);
+  await app.register(controlRoutes, { ...context, channel });
+  await webRoutes(app, webDir);
+
+  app.addHook('preClose', async () => channel.close());
+
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  boundUrl = `http://${shownHost}:${port}`;
+
+  return {
+    url: boundUrl,
+    port,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import io from 'socket.io-client';
+
+import type { RunningSandbox } from '../server';
+import { BRUNO, LIVE_CLASS, OTHER_CLASS, call, enterClass, snapshot, start } from './helpers';
+
+type ClientSocket = SocketIOClient.Socket;
+
+let sandbox: RunningSandbox;
+let base: string;
+let liveToken: string;
+const sockets: ClientSocket[] = [];
+
+before(async () => {
+  sandbox = await start();
+  base = sandbox.url;
+});
+after(() => sandbox.close());
+beforeEach(async () => {
+  await call(base, 'POST', '/__sandbox/reset');
+  ({ liveToken } = await enterClass(base));
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+function connect(
+  query: Record<string, string>,
+  extra: SocketIOClient.ConnectOpts = {},
+): ClientSocket {
+  const socket = io(base, {
+    transports: ['websocket'],
+    query,
+    reconnection: false,
+    forceNew: true,
+    ...extra,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+function once<T = unknown>(socket: ClientSocket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+/** Waits until the sandbox sees the given number of logged-in sockets in a class room. */
+async function loggedIn(liveCode: string, count: number) {
+  for (;;) {
+    const room = (await snapshot(base)).rooms.find((r) => r.liveCode === liveCode);
+    if (room && room.loggedIn.length >= count) return room;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function joined(token: string, room: string) {
+  const socket = connect({ token });
+  socket.emit('login', { room });
+  await once(socket, 'connect');
+  return socket;
+}
+
+function sendEvent(liveCode: string, event: unknown) {
+  return call<{ delivered: number; message?: string }>(
+    base,
+    'POST',
+    `/__sandbox/rooms/${liveCode}/events`,
+    { json: event },
+  );
+}
+
+describe('handshake', () => {
+  const refused: [string, Record<string, string>][] = [
+    ['without a token', {}],
+    ['with an empty token', { token: '' }],
+    ['with a token that is not a live token', { token: 'abc.def.ghi' }],
+  ];
+  for (const [name, query] of refused) {
+    test(`is refused ${name}`, async () => {
+      const socket = connect(query);
+      const error = await once<string>(socket, 'error');
+      assert.match(String(error), /Token/);
+      assert.equal(socket.connected, false);
+      const rooms = (await snapshot(base)).rooms;
+      assert.ok(rooms.every((room) => room.connections.length === 0));
+    });
+  }
+
+  test('with a foreign Origin header is refused; a loopback Origin is let in', async () => {
+    const withOrigin = (origin: string) =>
+      connect({ token: liveToken }, {
+        extraHeaders: { Origin: origin },
+      } as SocketIOClient.ConnectOpts);
+    const foreign = withOrigin('http://evil.example');
+    await once(foreign, 'connect_error');
+    assert.equal(foreign.connected, false);
+    await once(withOrigin('http://localhost:8081'), 'connect');
+  });
+
+  test('with a live token connects; the room lists the socket once it has logged in', async () => {
+    const socket = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    const room = await loggedIn(LIVE_CLASS.code, 1);
+    assert.deepEqual(room.loggedIn, [socket.id]);
+    assert.equal(room.connections[0].socketId, socket.id);
+  });
+});
+
+describe('login and events', () => {
+  test('"login" to another class room is refused, and that room\'s events do not reach it', async () => {
+    const socket = connect({ token: liveToken });
+    const refusal = once<{ message: string }>(socket, 'login-refused');
+    socket.emit('login', { room: `Stream_${OTHER_CLASS.code}` });
+    assert.equal(typeof (await refusal).message, 'string');
+    const got: unknown[] = [];
+    socket.on('chat-events', (event: unknown) => got.push(event));
+    const other = (await enterClass(base, BRUNO, OTHER_CLASS.IdLive)).liveToken;
+    const witness = await joined(other, `Stream_${OTHER_CLASS.code}`);
+    await loggedIn(OTHER_CLASS.code, 1);
+    const delivered = once(witness, 'chat-events');
+    const sent = await sendEvent(OTHER_CLASS.code, {
+      type: 'room_status',
+      data: { initialized: true },
+    });
+    assert.equal(sent.body.delivered, 1);
+    await delivered;
+    // The witness got the event; the refused socket, connected all along, got nothing.
+    assert.deepEqual(got, []);
+    const room = (await snapshot(base)).rooms.find((r) => r.liveCode === LIVE_CLASS.code);
+    assert.equal(room?.connections.length, 1);
+    assert.deepEqual(room?.loggedIn, []);
+  });
+
+  for (const payload of [undefined, 'Stream_TRV-502', { room: 5 }]) {
+    test(`"login" with ${JSON.stringify(payload)} is refused`, async () => {
+      const socket = connect({ token: liveToken });
+      const refusal = once(socket, 'login-refused');
+      socket.emit('login', payload);
+      await refusal;
+    });
+  }
+
+  const events = [
+    { type: 'room_status', data: { initialized: true } },
+    { type: 'room_status', data: { initialized: false } },
+    { type: 'biometria_recognition', data: {} },
+    { type: 'finalize_room', data: {} },
+    { type: 'user_left', data: { usuario: 1002 } },
+    { type: 'room_status' },
+  ];
+  test('ClassEvents sent through the control API reach every socket of the room as "chat-events"', async () => {
+    const first = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    const second = await joined(
+      (await enterClass(base, BRUNO)).liveToken,
+      `Stream_${LIVE_CLASS.code}`,
+    );
+    await loggedIn(LIVE_CLASS.code, 2);
+    for (const event of events) {
+      const arrivals = [once(first, 'chat-events'), once(second, 'chat-events')];
+      const sent = await sendEvent(LIVE_CLASS.code, event);
+      assert.equal(sent.status, 200);
+      assert.equal(sent.body.delivered, 2);
+      assert.deepEqual(await Promise.all(arrivals), [event, event]);
+    }
+  });
+
+  const badEvents: [string, unknown][] = [
+    ['no type', { data: {} }],
+    ['an empty type', { type: '' }],
+    ['data that is a list', { type: 'room_status', data: [true] }],
+    ['a list', [{ type: 'room_status' }]],
+  ];
+  for (const [name, event] of badEvents) {
+    test(`an event with ${name} answers 400 and sends nothing`, async () => {
+      const answer = await sendEvent(LIVE_CLASS.code, event);
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.equal(
+        (await snapshot(base)).channel.filter((entry) => entry.kind === 'event').length,
+        0,
+      );
+    });
+  }
+
+  test('an event to an unknown live code answers 404', async () => {
+    const answer = await sendEvent('NOPE', { type: 'room_status' });
+    assert.equal(answer.status, 404);
+  });
+});
+
+describe('drops', () => {
+  const cases: [string, string][] = [
+    ['transport', 'transport close'],
+    ['server', 'io server disconnect'],
+  ];
+  for (const [reason, clientReason] of cases) {
+    test(`{"reason": "${reason}"} ends the class's connections with "${clientReason}"`, async () => {
+      const socket = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+      const bystander = await joined(
+        (await enterClass(base, BRUNO, OTHER_CLASS.IdLive)).liveToken,
+        `Stream_${OTHER_CLASS.code}`,
+      );
+      await loggedIn(LIVE_CLASS.code, 1);
+      const disconnected = once<string>(socket, 'disconnect');
+      const answer = await call<{ dropped: number }>(
+        base,
+        'POST',
+        `/__sandbox/rooms/${LIVE_CLASS.code}/drop`,
+        { json: { reason } },
+      );
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.dropped, 1);
+      assert.equal(await disconnected, clientReason);
+      assert.equal(bystander.connected, true);
+    });
+  }
+
+  test('a drop with another reason answers 400 and drops nothing', async () => {
+    const socket = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    await loggedIn(LIVE_CLASS.code, 1);
+    for (const json of [{ reason: 'network' }, {}]) {
+      const answer = await call(base, 'POST', `/__sandbox/rooms/${LIVE_CLASS.code}/drop`, { json });
+      assert.equal(answer.status, 400);
+    }
+    assert.equal(socket.connected, true);
+  });
+
+  test('after a transport drop the client comes back and logs in to the room again', async () => {
+    const socket = io(base, {
+      transports: ['websocket'],
+      query: { token: liveToken },
+      reconnectionDelay: 10,
+      forceNew: true,
+    });
+    sockets.push(socket);
+    socket.on('connect', () => socket.emit('login', { room: `Stream_${LIVE_CLASS.code}` }));
+    await loggedIn(LIVE_CLASS.code, 1);
+    const firstId = socket.id;
+    const back = once(socket, 'reconnect');
+    await call(base, 'POST', `/__sandbox/rooms/${LIVE_CLASS.code}/drop`, {
+      json: { reason: 'transport' },
+    });
+    await back;
+    const room = await loggedIn(LIVE_CLASS.code, 1);
+    assert.notEqual(room.loggedIn[0], firstId);
+  });
+});

@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { RunningSandbox } from '../server';
+import {
+  ANA,
+  LIVE_CLASS,
+  call,
+  enterClass,
+  jpegBase64,
+  records,
+  signIn,
+  snapshot,
+  start,
+} from './helpers';
+
+let sandbox: RunningSandbox;
+let base: string;
+
+before(async () => {
+  sandbox = await start();
+  base = sandbox.url;
+});
+after(() => sandbox.close());
+beforeEach(async () => {
+  await call(base, 'POST', '/__sandbox/reset');
+});
+
+const classesPath = `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`;
+
+describe('GET /__sandbox/state', () => {
+  test('holds every key, the classes with their ids and claims, and no secret', async () => {
+    const state = await snapshot(base);
+    for (const key of [
+      'students',
+      'classes',
+      'rooms',
+      'participants',
+      'presence',
+      'recognitions',
+      'liveness',
+      'attempts',
+      'finishes',
+      'logs',
+      'analytics',
+    ]) {
+      assert.ok(Array.isArray(state[key]), key);
+    }
+    const demo = state.classes.find((c) => c.IdLive === LIVE_CLASS.IdLive);
+    assert.equal(demo?.liveCode, LIVE_CLASS.code);
+    assert.equal(demo?.id, LIVE_CLASS.id);
+    assert.deepEqual(demo?.claims, { LifeProof: '1', AttemptNumber: 3 });
+    const claims = state.classes.map(
+      (c) => c.claims as { LifeProof: string; AttemptNumber: number },
+    );
+    assert.ok(claims.some((c) => c.LifeProof === '1' && c.AttemptNumber === 3));
+    assert.ok(claims.some((c) => c.LifeProof === '0'));
+    const text = JSON.stringify(state);
+    assert.doesNotMatch(text, /senha123/);
+    assert.doesNotMatch(text, /passwordHash/);
+  });
+
+  test('refuses a page of another origin', async () => {
+    const answer = await call<{ message: string }>(base, 'GET', '/__sandbox/state', {
+      headers: { Origin: 'http://evil.example' },
+    });
+    assert.equal(answer.status, 403);
+    assert.equal(typeof answer.body.message, 'string');
+  });
+
+  test('a reset from another origin changes nothing', async () => {
+    await call(base, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    const answer = await call(base, 'POST', '/__sandbox/reset', {
+      headers: { Origin: 'http://evil.example' },
+    });
+    assert.equal(answer.status, 403);
+    assert.deepEqual((await snapshot(base)).answers, {
+      recognition: { isMatch: true, message: '' },
+      liveness: { valid: false },
+    });
+  });
+});
+
+describe('POST /__sandbox/answers', () => {
+  test('either part can be set alone; the other keeps its value', async () => {
+    const first = await call(base, 'POST', '/__sandbox/answers', {
+      json: { recognition: { isMatch: false } },
+    });
+    assert.equal(first.status, 200);
+    assert.deepEqual(first.body, {
+      recognition: { isMatch: false, message: 'Rosto não reconhecido. Tente novamente.' },
+      liveness: { valid: true },
+    });
+    const second = await call(base, 'POST', '/__sandbox/answers', {
+      json: { liveness: { valid: false } },
+    });
+    assert.deepEqual(second.body, {
+      recognition: { isMatch: false, message: 'Rosto não reconhecido. Tente novamente.' },
+      liveness: { valid: false },
+    });
+  });
+
+  const bad: unknown[] = [
+    {},
+    { recognition: { message: 'x' } },
+    { recognition: { isMatch: 'no' } },
+    { liveness: {} },
+    { liveness: { valid: 1 } },
+    { recognition: { isMatch: true }, liveness: { valid: 'x' } },
+  ];
+  for (const json of bad) {
+    test(`${JSON.stringify(json)} answers 400 and changes nothing`, async () => {
+      const answer = await call<{ message: string }>(base, 'POST', '/__sandbox/answers', { json });
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.deepEqual((await snapshot(base)).answers, {
+        recognition: { isMatch: true, message: '' },
+        liveness: { valid: true },
+      });
+    });
+  }
+});
+
+describe('POST /__sandbox/faults', () => {
+  test('the next matching calls get the status and body, as many times as asked', async () => {
+    const token = await signIn(base, ANA);
+    const added = await call(base, 'POST', '/__sandbox/faults', {
+      json: {
+        method: 'GET',
+        path: '/api/aluno/',
+        status: 500,
+        body: { message: 'Serviço fora' },
+        times: 2,
+      },
+    });
+    assert.equal(added.status, 201);
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await call(base, 'GET', classesPath, { token });
+      assert.equal(answer.status, 500);
+      assert.deepEqual(answer.body, { message: 'Serviço fora' });
+    }
+    assert.equal((await call(base, 'GET', classesPath, { token })).status, 200);
+    assert.deepEqual((await snapshot(base)).faults, []);
+  });
+
+  test('a fault of another method or path is not taken', async () => {
+    const token = await signIn(base, ANA);
+    await call(base, 'POST', '/__sandbox/faults', {
+      json: { method: 'PUT', path: '/api/aluno/', status: 401 },
+    });
+    await call(base, 'POST', '/__sandbox/faults', { json: { path: '/api/v1/', status: 401 } });
+    assert.equal((await call(base, 'GET', classesPath, { token })).status, 200);
+    assert.equal((await snapshot(base)).faults.length, 2);
+  });
+
+  test('a 401 fault on the live service answers 401 with the default message', async () => {
+    const { liveToken } = await enterClass(base);
+    await call(base, 'POST', '/__sandbox/faults', {
+      json: { path: '/api/v1/account/me', status: 401 },
+    });
+    const answer = await call<{ message: string }>(base, 'GET', '/api/v1/account/me', {
+      token: liveToken,
+    });
+    assert.equal(answer.status, 401);
+    assert.match(answer.body.message, /simulada/);
+  });
+
+  test('noAnswer closes the connection without an answer, and the call does nothing', async () => {
+    const { liveToken } = await enterClass(base);
+    await call(base, 'POST', '/__sandbox/faults', {
+      json: { method: 'PUT', path: `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, noAnswer: true },
+    });
+    await assert.rejects(
+      call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken }),
+    );
+    assert.equal((await snapshot(base)).presence.length, 0);
+    assert.equal(
+      (await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken }))
+        .status,
+      200,
+    );
+  });
+
+  test('a delay alone lets the call through afterwards', async () => {
+    const { liveToken } = await enterClass(base);
+    await call(base, 'POST', '/__sandbox/faults', {
+      json: { path: '/api/v1/lives/', delayMs: 50 },
+    });
+    const answer = await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
+      token: liveToken,
+    });
+    assert.equal(answer.status, 200);
+    assert.equal((await snapshot(base)).presence.length, 1);
+  });
+
+  test('the control API itself is never faulted', async () => {
+    await call(base, 'POST', '/__sandbox/faults', { json: { path: '/', status: 500, times: 5 } });
+    assert.equal((await call(base, 'GET', '/__sandbox/state')).status, 200);
+    assert.equal((await call(base, 'DELETE', '/__sandbox/faults')).status, 200);
+    assert.deepEqual((await snapshot(base)).faults, []);
+  });
+
+  const bad: unknown[] = [
+    { status: 500 },
+    { path: 'api', status: 500 },
+    { path: '/api/' },
+    { path: '/api/', status: 99 },
+    { path: '/api/', status: '500' },
+    { path: '/api/', delayMs: -1 },
+    { path: '/api/', noAnswer: 'yes' },
+    { path: '/api/', status: 500, times: 0 },
+    { path: '/api/', status: 500, method: 'GET /' },
+  ];
+  for (const json of bad) {
+    test(`${JSON.stringify(json)} answers 400 and adds nothing`, async () => {
+      const answer = await call<{ message: string }>(base, 'POST', '/__sandbox/faults', { json });
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.deepEqual((await snapshot(base)).faults, []);
+    });
+  }
+});
+
+describe('POST /__sandbox/expire and /__sandbox/reset', () => {
+  test('expire answers 404 for an unknown CPF and 400 without one', async () => {
+    assert.equal(
+      (await call(base, 'POST', '/__sandbox/expire', { json: { cpf: '00000000000' } })).status,
+      404,
+    );
+    assert.equal((await call(base, 'POST', '/__sandbox/expire', { json: {} })).status, 400);
+  });
+
+  test('reset brings back the seed: records emptied, answers, faults and tokens gone', async () => {
+    const { liveToken, mainToken } = await enterClass(base);
+    await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken });
+    await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/recognition`, {
+      token: liveToken,
+      json: { type: 1, image: jpegBase64() },
+    });
+    await call(base, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    await call(base, 'POST', '/__sandbox/faults', { json: { path: '/nothing', status: 500 } });
+    const before = await records(base);
+    assert.equal(before.presence.length, 1);
+    const answer = await call(base, 'POST', '/__sandbox/reset');
+    assert.equal(answer.status, 200);
+    const state = await snapshot(base);
+    for (const list of Object.values(await records(base))) assert.deepEqual(list, []);
+    assert.deepEqual(state.faults, []);
+    assert.deepEqual(state.answers, {
+      recognition: { isMatch: true, message: '' },
+      liveness: { valid: true },
+    });
+    assert.equal((await call(base, 'GET', classesPath, { token: mainToken })).status, 401);
+    // Live tokens are signed, so they outlive a reset; the registration starts afresh.
+    const again = await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/setparticipant`, {
+      token: liveToken,
+    });
+    assert.equal(again.body, true);
+  });
+});

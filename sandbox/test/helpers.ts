@@ -1,0 +1,137 @@
+import * as jpeg from 'jpeg-js';
+
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
+
+export const SECRET = 'test-secret-of-the-sandbox-tests';
+export const ANA = { cpf: '12345678909', password: 'senha123', usuario: '1001', cfcId: '77' };
+export const BRUNO = { cpf: '98765432100', password: 'senha123', usuario: '1002', cfcId: '77' };
+export const CARLA = { cpf: '11122233344', password: 'senha123' };
+/** The demo class in progress with the liveness proof, and another one without it. */
+export const LIVE_CLASS = { IdLive: 502, code: 'TRV-502', id: 9502 };
+export const OTHER_CLASS = { IdLive: 503, code: 'TRV-503', id: 9503 };
+
+export async function start(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  process.env.SANDBOX_JWT_SECRET = SECRET;
+  return startSandbox({ port: 0, quiet: true, webDir: '/nonexistent-web-dir', ...options });
+}
+
+export function jpegBase64(size = 16): string {
+  const data = Buffer.alloc(size * size * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = (i * 7) % 256;
+    data[i + 1] = 120;
+    data[i + 2] = 200;
+    data[i + 3] = 255;
+  }
+  return jpeg.encode({ width: size, height: size, data }, 70).data.toString('base64');
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export async function call<T = unknown>(
+  base: string,
+  method: string,
+  path: string,
+  options: {
+    token?: string;
+    json?: unknown;
+    form?: string;
+    headers?: Record<string, string>;
+    raw?: string;
+  } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined;
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.json !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  if (options.form !== undefined) {
+    headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+    body = options.form;
+  }
+  if (options.raw !== undefined) body = options.raw;
+  const response = await fetch(new URL(path, base), { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    // Not JSON: keep the text.
+  }
+  return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+export function loginForm(cpf: string, password: string): string {
+  return new URLSearchParams({
+    userName: cpf,
+    password,
+    modalidade: '13',
+    grant_type: 'password',
+    clientId: '0',
+  }).toString();
+}
+
+export async function signIn(
+  base: string,
+  who: { cpf: string; password: string },
+): Promise<string> {
+  const answer = await call<{ access_token: string }>(base, 'POST', '/token', {
+    form: loginForm(who.cpf, who.password),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
+  return answer.body.access_token;
+}
+
+/** Signs in and opens a class link: the live token and live code it carries. */
+export async function enterClass(base: string, who = ANA, IdLive = LIVE_CLASS.IdLive) {
+  const token = await signIn(base, who);
+  const link = await call<string>(base, 'GET', `/api/video-aula/${IdLive}/link/aluno`, { token });
+  if (link.status !== 200) throw new Error(`link answered ${link.status}`);
+  const match = /[?&]token=([^&]+)&live=(.+)$/.exec(link.body);
+  if (!match) throw new Error(`odd link ${link.body}`);
+  return { mainToken: token, liveToken: match[1], liveCode: match[2], link: link.body };
+}
+
+export interface Snapshot {
+  [key: string]: unknown;
+  rooms: {
+    liveCode: string;
+    connections: { socketId: string; loggedIn: boolean }[];
+    loggedIn: string[];
+  }[];
+}
+
+export async function snapshot(
+  base: string,
+): Promise<Snapshot & Record<string, Record<string, unknown>[]>> {
+  const answer = await call<Snapshot & Record<string, Record<string, unknown>[]>>(
+    base,
+    'GET',
+    '/__sandbox/state',
+  );
+  return answer.body;
+}
+
+/** The record lists of the state, to compare before and after a refused call. */
+export async function records(base: string) {
+  const state = await snapshot(base);
+  const kinds = [
+    'participants',
+    'starts',
+    'presence',
+    'recognitions',
+    'liveness',
+    'attempts',
+    'finishes',
+    'logs',
+    'photos',
+    'analytics',
+  ];
+  return Object.fromEntries(kinds.map((kind) => [kind, state[kind]]));
+}

@@ -1,0 +1,439 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import type { RunningSandbox } from '../server';
+import {
+  ANA,
+  BRUNO,
+  LIVE_CLASS,
+  OTHER_CLASS,
+  SECRET,
+  call,
+  enterClass,
+  jpegBase64,
+  records,
+  snapshot,
+  start,
+} from './helpers';
+
+let sandbox: RunningSandbox;
+let base: string;
+let liveToken: string;
+
+before(async () => {
+  sandbox = await start();
+  base = sandbox.url;
+});
+after(() => sandbox.close());
+beforeEach(async () => {
+  await call(base, 'POST', '/__sandbox/reset');
+  ({ liveToken } = await enterClass(base));
+});
+
+const live = (path: string) => `/api/v1/${path}`;
+
+function logRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    Componente: 'LessonRoom',
+    Mensagem: 'Conectando em http://localhost. Sala Stream_TRV-502',
+    CodigoLive: LIVE_CLASS.code,
+    Info: 'socket_connect',
+    Device: 'android',
+    UserAgent: 'Mobile',
+    OS: 'android',
+    OSVersion: '34',
+    Browser: '',
+    BrowserVersion: '2.3.6',
+    ...overrides,
+  };
+}
+
+/** Every call of the live-class service, with a body that it accepts. */
+const ROUTES: { method: string; path: string; json?: unknown }[] = [
+  { method: 'PUT', path: `lives/${LIVE_CLASS.code}/participant` },
+  { method: 'PUT', path: `lives/${LIVE_CLASS.IdLive}/setparticipant` },
+  { method: 'GET', path: `lives/${LIVE_CLASS.IdLive}/lifeproof/1` },
+  { method: 'GET', path: 'account/me' },
+  { method: 'GET', path: `lives/${LIVE_CLASS.code}` },
+  { method: 'PUT', path: `lives/${LIVE_CLASS.IdLive}/participant/start` },
+  { method: 'PUT', path: `lives/${LIVE_CLASS.IdLive}/access` },
+  { method: 'PUT', path: `lives/${LIVE_CLASS.id}/participant/finish` },
+  {
+    method: 'PUT',
+    path: `lives/${LIVE_CLASS.IdLive}/recognition`,
+    json: { type: 1, image: jpegBase64() },
+  },
+  { method: 'PUT', path: 'log', json: logRecord() },
+  { method: 'POST', path: 'liveness/key' },
+  { method: 'POST', path: 'liveness/startchallenge', json: { appKey: 'x' } },
+  { method: 'POST', path: 'liveness/result', json: { appKey: 'x', chKey: 'y', images: '' } },
+  {
+    method: 'PUT',
+    path: `lives/${LIVE_CLASS.IdLive}/lifeproof`,
+    json: { stage: 1, isMatch: true },
+  },
+];
+
+async function signed(
+  claims: Record<string, unknown>,
+  secret = SECRET,
+  exp: number | string = '1h',
+) {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuedAt()
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(secret));
+}
+
+describe('live token checks', () => {
+  const claims = {
+    sub: ANA.usuario,
+    IdLive: LIVE_CLASS.IdLive,
+    CodigoLive: LIVE_CLASS.code,
+    LifeProof: '1',
+    AttemptNumber: 3,
+  };
+  const badTokens: [string, () => Promise<string | undefined>][] = [
+    ['no token', async () => undefined],
+    ['a garbage token', async () => 'abc.def.ghi'],
+    ['a token signed with another secret', () => signed(claims, 'another-secret')],
+    ['an expired token', () => signed(claims, SECRET, Math.floor(Date.now() / 1000) - 60)],
+    ['a token without the class claims', () => signed({ sub: ANA.usuario })],
+  ];
+  for (const [name, make] of badTokens) {
+    test(`${name}: every live route answers 401 with a message and records nothing`, async () => {
+      const token = await make();
+      const before = await records(base);
+      for (const route of ROUTES) {
+        const answer = await call<{ message: string }>(base, route.method, live(route.path), {
+          token,
+          json: route.json,
+        });
+        assert.equal(answer.status, 401, `${route.method} ${route.path}`);
+        assert.equal(typeof answer.body.message, 'string');
+      }
+      assert.deepEqual(await records(base), before);
+    });
+  }
+
+  test('a main token is not a live token', async () => {
+    const { mainToken } = await enterClass(base);
+    const answer = await call(base, 'GET', live('account/me'), { token: mainToken });
+    assert.equal(answer.status, 401);
+  });
+
+  test("another class's token answers 403 on every path that names this class", async () => {
+    const other = (await enterClass(base, ANA, OTHER_CLASS.IdLive)).liveToken;
+    const before = await records(base);
+    for (const route of ROUTES.filter((r) => r.path.startsWith('lives/'))) {
+      const answer = await call<{ message: string }>(base, route.method, live(route.path), {
+        token: other,
+        json: route.json,
+      });
+      assert.equal(answer.status, 403, `${route.method} ${route.path}`);
+      assert.equal(typeof answer.body.message, 'string');
+    }
+    assert.deepEqual(await records(base), before);
+  });
+
+  test('the finish path takes the live record id, not idLive', async () => {
+    const byIdLive = await call(
+      base,
+      'PUT',
+      live(`lives/${LIVE_CLASS.IdLive}/participant/finish`),
+      { token: liveToken },
+    );
+    assert.equal(byIdLive.status, 403);
+    const byCode = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/participant`), {
+      token: liveToken,
+    });
+    assert.equal(byCode.status, 403);
+  });
+});
+
+describe('participants', () => {
+  test('setparticipant answers yes the first time, no afterwards, per student and class', async () => {
+    const first = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/setparticipant`), {
+      token: liveToken,
+    });
+    assert.equal(first.status, 200);
+    assert.equal(first.body, true);
+    const again = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/setparticipant`), {
+      token: liveToken,
+    });
+    assert.equal(again.body, false);
+    const bruno = (await enterClass(base, BRUNO)).liveToken;
+    const other = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/setparticipant`), {
+      token: bruno,
+    });
+    assert.equal(other.body, true);
+    const state = await snapshot(base);
+    assert.deepEqual(
+      state.participants.map((p) => [p.usuario, p.call, p.firstTime]),
+      [
+        [1001, 'setparticipant', true],
+        [1001, 'setparticipant', false],
+        [1002, 'setparticipant', true],
+      ],
+    );
+  });
+
+  test('participant (by live code) is recorded and answers 200', async () => {
+    const answer = await call<Record<string, unknown>>(
+      base,
+      'PUT',
+      live(`lives/${LIVE_CLASS.code}/participant`),
+      { token: liveToken },
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.code, LIVE_CLASS.code);
+    assert.equal((await snapshot(base)).participants[0].call, 'participant');
+  });
+
+  test('start, presence and finish are recorded with their times', async () => {
+    for (const path of [
+      `lives/${LIVE_CLASS.IdLive}/participant/start`,
+      `lives/${LIVE_CLASS.IdLive}/access`,
+      `lives/${LIVE_CLASS.IdLive}/access`,
+      `lives/${LIVE_CLASS.id}/participant/finish`,
+    ]) {
+      const answer = await call(base, 'PUT', live(path), { token: liveToken });
+      assert.equal(answer.status, 200, path);
+    }
+    const state = await snapshot(base);
+    assert.equal(state.starts.length, 1);
+    assert.equal(state.presence.length, 2);
+    assert.equal(state.finishes.length, 1);
+    for (const entry of [...state.starts, ...state.presence, ...state.finishes]) {
+      assert.equal(entry.usuario, 1001);
+      assert.equal(entry.IdLive, LIVE_CLASS.IdLive);
+      assert.ok(!Number.isNaN(Date.parse(String(entry.time))));
+    }
+  });
+
+  test('the liveness proof of a stage is waived once an attempt of it was saved as a match', async () => {
+    const query = (stage: number) =>
+      call(base, 'GET', live(`lives/${LIVE_CLASS.IdLive}/lifeproof/${stage}`), {
+        token: liveToken,
+      });
+    assert.equal((await query(1)).body, false);
+    await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/lifeproof`), {
+      token: liveToken,
+      json: { stage: 1, isMatch: false },
+    });
+    assert.equal((await query(1)).body, false);
+    const saved = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/lifeproof`), {
+      token: liveToken,
+      json: { stage: 1, isMatch: true },
+    });
+    assert.equal(saved.status, 200);
+    assert.equal((await query(1)).body, true);
+    assert.equal((await query(2)).body, false);
+    assert.equal((await query(4)).status, 400);
+    const attempts = (await snapshot(base)).attempts;
+    assert.deepEqual(
+      attempts.map((a) => [a.stage, a.isMatch]),
+      [
+        [1, false],
+        [1, true],
+      ],
+    );
+  });
+
+  const badAttempts: [string, unknown][] = [
+    ['stage as text', { stage: '1', isMatch: true }],
+    ['stage 0', { stage: 0, isMatch: true }],
+    ['isMatch missing', { stage: 1 }],
+    ['isMatch as text', { stage: 1, isMatch: 'true' }],
+    ['a list', [1, true]],
+  ];
+  for (const [name, json] of badAttempts) {
+    test(`an attempt with ${name} answers 400 and saves nothing`, async () => {
+      const answer = await call<{ message: string }>(
+        base,
+        'PUT',
+        live(`lives/${LIVE_CLASS.IdLive}/lifeproof`),
+        { token: liveToken, json },
+      );
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.equal((await snapshot(base)).attempts.length, 0);
+    });
+  }
+});
+
+describe('account/me and lives/{code}', () => {
+  test('account/me lists several entries, the SocketAddress being this server as reached', async () => {
+    const answer = await call<{ type: string; value: string }[]>(base, 'GET', live('account/me'), {
+      token: liveToken,
+    });
+    assert.equal(answer.status, 200);
+    assert.ok(answer.body.length >= 3);
+    assert.deepEqual(
+      answer.body.filter((e) => e.type === 'SocketAddress').map((e) => e.value),
+      [base],
+    );
+    // fetch sets Host itself; a plain request shows the address follows the Host the client used.
+    const viaLocalhost = await new Promise<{ type: string; value: string }[]>((resolve, reject) => {
+      const request = http.get(
+        `${base}${live('account/me')}`,
+        { headers: { Host: `localhost:${sandbox.port}`, Authorization: `Bearer ${liveToken}` } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      request.on('error', reject);
+    });
+    assert.equal(
+      viaLocalhost.find((e) => e.type === 'SocketAddress')?.value,
+      `http://localhost:${sandbox.port}`,
+    );
+  });
+
+  test('lives/{code} gives the LiveRecord with duration and currentTime from the schedule', async () => {
+    const answer = await call<Record<string, unknown>>(
+      base,
+      'GET',
+      live(`lives/${LIVE_CLASS.code}`),
+      { token: liveToken },
+    );
+    assert.equal(answer.status, 200);
+    const record = answer.body;
+    assert.equal(record.id, LIVE_CLASS.id);
+    assert.equal(record.code, LIVE_CLASS.code);
+    assert.equal(record.duration, 120 * 60);
+    // The class began 30 minutes (give or take the seconds of the seed) before now.
+    assert.ok(
+      Number(record.currentTime) >= 29 * 60 && Number(record.currentTime) <= 31 * 60,
+      String(record.currentTime),
+    );
+    assert.ok(record.zoomMeetingId);
+    assert.equal(typeof record.zoomUserPassword, 'string');
+  });
+
+  test('the short class has under 300 s left', async () => {
+    const token = (await enterClass(base, ANA, OTHER_CLASS.IdLive)).liveToken;
+    const answer = await call<{ duration: number; currentTime: number }>(
+      base,
+      'GET',
+      live(`lives/${OTHER_CLASS.code}`),
+      { token },
+    );
+    assert.ok(answer.body.duration - answer.body.currentTime < 300);
+    assert.ok(answer.body.currentTime > 0);
+  });
+});
+
+describe('recognition', () => {
+  const path = live(`lives/${LIVE_CLASS.IdLive}/recognition`);
+
+  test('matches by default, then as the control API says, with its message', async () => {
+    const first = await call(base, 'PUT', path, {
+      token: liveToken,
+      json: { type: 1, image: jpegBase64() },
+    });
+    assert.equal(first.status, 200);
+    assert.deepEqual(first.body, { isMatch: true });
+    await call(base, 'POST', '/__sandbox/answers', {
+      json: { recognition: { isMatch: false, message: 'Rosto não confere' } },
+    });
+    const second = await call(base, 'PUT', path, {
+      token: liveToken,
+      json: { type: 2, image: jpegBase64() },
+    });
+    assert.deepEqual(second.body, { isMatch: false, message: 'Rosto não confere' });
+    const third = await call(base, 'PUT', path, {
+      token: liveToken,
+      json: { type: 3, image: jpegBase64() },
+    });
+    assert.deepEqual(third.body, { isMatch: false, message: 'Rosto não confere' });
+    const state = await snapshot(base);
+    assert.deepEqual(
+      state.recognitions.map((r) => [r.type, r.isMatch]),
+      [
+        [1, true],
+        [2, false],
+        [3, false],
+      ],
+    );
+  });
+
+  test('a student without a reference photo never matches, and is told why', async () => {
+    const token = (await enterClass(base, BRUNO)).liveToken;
+    const answer = await call<{ isMatch: boolean; message: string }>(base, 'PUT', path, {
+      token,
+      json: { type: 1, image: jpegBase64() },
+    });
+    assert.equal(answer.body.isMatch, false);
+    assert.match(answer.body.message, /foto de referência/);
+  });
+
+  test('a photo that is not a JPEG does not match', async () => {
+    const answer = await call<{ isMatch: boolean; message: string }>(base, 'PUT', path, {
+      token: liveToken,
+      json: { type: 1, image: 'aGVsbG8=' },
+    });
+    assert.equal(answer.body.isMatch, false);
+    assert.equal(typeof answer.body.message, 'string');
+  });
+
+  const bad: [string, unknown][] = [
+    ['type as text', { type: '1', image: jpegBase64() }],
+    ['type 4', { type: 4, image: jpegBase64() }],
+    ['image missing', { type: 1 }],
+    ['no body', undefined],
+  ];
+  for (const [name, json] of bad) {
+    test(`${name}: 400 and nothing recorded`, async () => {
+      const answer = await call<{ message: string }>(base, 'PUT', path, {
+        token: liveToken,
+        json,
+        headers: json === undefined ? { 'Content-Type': 'application/json' } : {},
+      });
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.equal((await snapshot(base)).recognitions.length, 0);
+    });
+  }
+});
+
+describe('PUT log', () => {
+  test('a LessonLogRecord with its ten text fields is recorded whole', async () => {
+    const answer = await call(base, 'PUT', live('log'), { token: liveToken, json: logRecord() });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(
+      (await snapshot(base)).logs.map((l) => l.record),
+      [logRecord()],
+    );
+  });
+
+  const fields = Object.keys(logRecord());
+  const bad: [string, Record<string, unknown>, number][] = [
+    ...fields.map((field): [string, Record<string, unknown>, number] => {
+      const record: Record<string, unknown> = logRecord();
+      delete record[field];
+      return [`without ${field}`, record, 400];
+    }),
+    ['OSVersion as a number', logRecord({ OSVersion: 34 }), 400],
+    ['Browser as null', logRecord({ Browser: null }), 400],
+    ['an eleventh field', logRecord({ Hora: '10:00' }), 400],
+    ['another class code', logRecord({ CodigoLive: OTHER_CLASS.code }), 403],
+  ];
+  for (const [name, json, status] of bad) {
+    test(`a record ${name}: ${status}, nothing recorded`, async () => {
+      const answer = await call<{ message: string }>(base, 'PUT', live('log'), {
+        token: liveToken,
+        json,
+      });
+      assert.equal(answer.status, status);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.equal((await snapshot(base)).logs.length, 0);
+    });
+  }
+});

@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import {
+  imagesProblem,
+  newChallenge,
+  stepsToRun,
+  type ChallengeRecord,
+  type ChallengeStep,
+} from '../liveness/challenges';
+import type { RunningSandbox } from '../server';
+import { BRUNO, call, enterClass, jpegBase64, snapshot, start } from './helpers';
+
+let sandbox: RunningSandbox;
+let base: string;
+let liveToken: string;
+
+before(async () => {
+  sandbox = await start();
+  base = sandbox.url;
+});
+after(() => sandbox.close());
+beforeEach(async () => {
+  await call(base, 'POST', '/__sandbox/reset');
+  ({ liveToken } = await enterClass(base));
+});
+
+const photo = jpegBase64();
+const contribution = (code: number | string, image = photo) =>
+  `data:image/jpeg;base64,type:${code},${image}`;
+const imagesFor = (steps: readonly ChallengeStep[]) =>
+  steps.map((s) => contribution(s.tipoFace.codigo)).join('');
+
+async function challenge(token = liveToken) {
+  const key = await call<{ key: string }>(base, 'POST', '/api/v1/liveness/key', { token });
+  assert.equal(key.status, 200);
+  assert.equal(typeof key.body.key, 'string');
+  const started = await call<ChallengeRecord>(base, 'POST', '/api/v1/liveness/startchallenge', {
+    token,
+    json: { appKey: key.body.key },
+  });
+  assert.equal(started.status, 200);
+  return { appKey: key.body.key, record: started.body };
+}
+
+function result(appKey: string, chKey: string, images: string, token = liveToken) {
+  return call<{ valid: boolean; message?: string }>(base, 'POST', '/api/v1/liveness/result', {
+    token,
+    json: { appKey, chKey, images },
+  });
+}
+
+describe('challenges', () => {
+  test('two to four steps of one to three seconds, each with real PNG pictures and a pose code', async () => {
+    for (let i = 0; i < 6; i += 1) {
+      const { record } = await challenge();
+      assert.equal(typeof record.chkey, 'string');
+      assert.ok(record.challenges.length >= 2 && record.challenges.length <= 4);
+      const run = stepsToRun(record);
+      assert.ok(run.length >= 2 && run.length <= record.challenges.length);
+      for (const step of record.challenges) {
+        assert.ok([1, 2, 3].includes(step.tempoEmSegundos));
+        assert.equal(typeof step.tipoFace.codigo, 'number');
+        for (const picture of [step.mensagem, step.tipoFace.imagem]) {
+          const png = PNG.sync.read(Buffer.from(picture, 'base64'));
+          assert.ok(png.width > 0 && png.height > 0);
+          // Not blank: some pixels are drawn.
+          assert.ok(png.data.some((byte, index) => index % 4 === 3 && byte > 0));
+        }
+      }
+    }
+  });
+
+  test('numberOfChallenges is set on some challenges, and then limits the run', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i += 1) {
+      const record = newChallenge();
+      const n = record.numberOfChallenges;
+      seen.add(n === undefined ? 'absent' : n === 0 ? 'zero' : 'set');
+      if (n) {
+        assert.ok(n >= 2 && n < record.challenges.length);
+        assert.equal(stepsToRun(record).length, n);
+      } else {
+        assert.equal(stepsToRun(record).length, record.challenges.length);
+      }
+    }
+    assert.deepEqual([...seen].sort(), ['absent', 'set', 'zero']);
+  });
+
+  test('an appKey that was never issued, or was issued to another student, answers 400', async () => {
+    const unknown = await call<{ message: string }>(
+      base,
+      'POST',
+      '/api/v1/liveness/startchallenge',
+      { token: liveToken, json: { appKey: 'nope' } },
+    );
+    assert.equal(unknown.status, 400);
+    assert.equal(typeof unknown.body.message, 'string');
+    const bruno = (await enterClass(base, BRUNO)).liveToken;
+    const key = await call<{ key: string }>(base, 'POST', '/api/v1/liveness/key', { token: bruno });
+    const foreign = await call(base, 'POST', '/api/v1/liveness/startchallenge', {
+      token: liveToken,
+      json: { appKey: key.body.key },
+    });
+    assert.equal(foreign.status, 400);
+    const missing = await call(base, 'POST', '/api/v1/liveness/startchallenge', {
+      token: liveToken,
+      json: {},
+    });
+    assert.equal(missing.status, 400);
+  });
+});
+
+describe('results', () => {
+  test('one JPEG per step in step order is valid, and the challenge cannot be answered twice', async () => {
+    const { appKey, record } = await challenge();
+    const answer = await result(appKey, record.chkey, imagesFor(stepsToRun(record)));
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body, { valid: true });
+    const again = await result(appKey, record.chkey, imagesFor(stepsToRun(record)));
+    assert.equal(again.status, 409);
+    const state = await snapshot(base);
+    assert.deepEqual(
+      state.liveness.map((entry) => entry.call),
+      ['key', 'startchallenge', 'result'],
+    );
+  });
+
+  test('valid is false when the control API says so, even for good photos', async () => {
+    await call(base, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    const { appKey, record } = await challenge();
+    const answer = await result(appKey, record.chkey, imagesFor(stepsToRun(record)));
+    assert.equal(answer.body.valid, false);
+  });
+
+  test('an unknown chKey, or one of another appKey, answers 400', async () => {
+    const first = await challenge();
+    const second = await challenge();
+    assert.equal((await result(first.appKey, 'unknown', '')).status, 400);
+    assert.equal(
+      (await result(first.appKey, second.record.chkey, imagesFor(stepsToRun(second.record))))
+        .status,
+      400,
+    );
+  });
+
+  test('missing fields answer 400 and use nothing up', async () => {
+    const { appKey, record } = await challenge();
+    for (const json of [
+      { appKey, chKey: record.chkey },
+      { appKey, images: '' },
+      { chKey: record.chkey, images: '' },
+      { appKey, chKey: record.chkey, images: 5 },
+    ]) {
+      const answer = await call(base, 'POST', '/api/v1/liveness/result', {
+        token: liveToken,
+        json,
+      });
+      assert.equal(answer.status, 400, JSON.stringify(json));
+    }
+    assert.equal(
+      (await result(appKey, record.chkey, imagesFor(stepsToRun(record)))).body.valid,
+      true,
+    );
+  });
+});
+
+describe('the images text', () => {
+  const steps: ChallengeStep[] = [2, 5, 6].map((codigo) => ({
+    mensagem: '',
+    tempoEmSegundos: 1,
+    tipoFace: { codigo, imagem: '' },
+  }));
+  const cases: [string, string][] = [
+    ['empty', ''],
+    ['a step missing', contribution(2) + contribution(6)],
+    ['one step too many', contribution(2) + contribution(5) + contribution(6) + contribution(6)],
+    ['steps out of order', contribution(5) + contribution(2) + contribution(6)],
+    ['a wrong code', contribution(2) + contribution(5) + contribution(7)],
+    [
+      'a PNG in place of a JPEG',
+      contribution(2) +
+        contribution(
+          5,
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        ) +
+        contribution(6),
+    ],
+    ['a truncated JPEG', contribution(2) + contribution(5, photo.slice(0, 64)) + contribution(6)],
+    [
+      'a separator between contributions',
+      [contribution(2), contribution(5), contribution(6)].join('\n'),
+    ],
+    [
+      'a png prefix',
+      contribution(2) + contribution(5) + contribution(6).replace('image/jpeg', 'image/png'),
+    ],
+    [
+      'no comma after the code',
+      contribution(2) + contribution(5) + `data:image/jpeg;base64,type:6${photo}`,
+    ],
+  ];
+  for (const [name, images] of cases) {
+    test(`${name}: refused`, () => {
+      assert.equal(typeof imagesProblem(images, steps), 'string');
+    });
+  }
+
+  test('one JPEG per step, in order, tagged with its code: accepted', () => {
+    assert.equal(imagesProblem(imagesFor(steps), steps), null);
+  });
+
+  test('over HTTP a refused text gives valid false with the reason', async () => {
+    const { appKey, record } = await challenge();
+    const run = stepsToRun(record);
+    const answer = await result(appKey, record.chkey, imagesFor(run.slice(1)));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.valid, false);
+    assert.match(String(answer.body.message), /Esperadas/);
+    assert.equal((await snapshot(base)).liveness.at(-1)?.valid, false);
+  });
+});

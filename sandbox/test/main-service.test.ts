@@ -1,0 +1,334 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { decodeJwt } from 'jose';
+
+import type { RunningSandbox } from '../server';
+import {
+  ANA,
+  BRUNO,
+  CARLA,
+  LIVE_CLASS,
+  call,
+  enterClass,
+  jpegBase64,
+  loginForm,
+  records,
+  signIn,
+  start,
+} from './helpers';
+
+let sandbox: RunningSandbox;
+let base: string;
+
+before(async () => {
+  sandbox = await start();
+  base = sandbox.url;
+});
+after(() => sandbox.close());
+
+describe('POST /token', () => {
+  test('a known student gets a LoginData with a working token', async () => {
+    const answer = await call<Record<string, unknown>>(base, 'POST', '/token', {
+      form: loginForm(ANA.cpf, ANA.password),
+    });
+    assert.equal(answer.status, 200);
+    const body = answer.body;
+    assert.equal(typeof body.access_token, 'string');
+    assert.ok(String(body.access_token).length >= 32);
+    assert.equal(body.token_type, 'bearer');
+    assert.equal(body.expires_in, 8 * 3600);
+    assert.equal(body.usuario, ANA.usuario);
+    assert.equal(body.cfcId, ANA.cfcId);
+    assert.equal(body.userName, 'Ana Souza');
+    assert.equal(body.possuiFotoCadastrada, 'true');
+    const classes = await call(
+      base,
+      'GET',
+      `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`,
+      {
+        token: String(body.access_token),
+      },
+    );
+    assert.equal(classes.status, 200);
+  });
+
+  test('each sign-in gets its own random token', async () => {
+    const first = await signIn(base, ANA);
+    const second = await signIn(base, ANA);
+    assert.notEqual(first, second);
+  });
+
+  test('the student without a photo signs in with possuiFotoCadastrada "false"', async () => {
+    const answer = await call<Record<string, unknown>>(base, 'POST', '/token', {
+      form: loginForm(BRUNO.cpf, BRUNO.password),
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.possuiFotoCadastrada, 'false');
+  });
+
+  const refusals: [string, string, number, string][] = [
+    ['refused student', loginForm(CARLA.cpf, CARLA.password), 400, 'invalid_grant'],
+    ['missing grant_type', 'userName=12345678909&password=senha123', 400, 'invalid_request'],
+    [
+      'empty grant_type',
+      loginForm(ANA.cpf, ANA.password).replace('grant_type=password', 'grant_type='),
+      400,
+      'invalid_request',
+    ],
+    [
+      'unsupported grant_type',
+      loginForm(ANA.cpf, ANA.password).replace(
+        'grant_type=password',
+        'grant_type=client_credentials',
+      ),
+      400,
+      'unsupported_grant_type',
+    ],
+    ['missing password', 'userName=12345678909&grant_type=password', 400, 'invalid_request'],
+    ['unknown CPF', loginForm('00000000000', 'senha123'), 401, 'invalid_grant'],
+    ['wrong password', loginForm(ANA.cpf, 'senha124'), 401, 'invalid_grant'],
+    [
+      'password with "&" and "=" encoded',
+      loginForm(ANA.cpf, 'senha123&grant_type=x'),
+      401,
+      'invalid_grant',
+    ],
+    ['refused student with a wrong password', loginForm(CARLA.cpf, 'errada'), 401, 'invalid_grant'],
+  ];
+  for (const [name, form, status, error] of refusals) {
+    test(`${name}: ${status} ${error} with a Portuguese error_description`, async () => {
+      const answer = await call<Record<string, unknown>>(base, 'POST', '/token', { form });
+      assert.equal(answer.status, status);
+      assert.equal(answer.body.error, error);
+      assert.equal(typeof answer.body.error_description, 'string');
+      assert.ok(String(answer.body.error_description).length > 5);
+      assert.equal(answer.body.access_token, undefined);
+    });
+  }
+
+  test('the refused student is told why', async () => {
+    const answer = await call<Record<string, unknown>>(base, 'POST', '/token', {
+      form: loginForm(CARLA.cpf, CARLA.password),
+    });
+    assert.match(String(answer.body.error_description), /bloqueado/);
+  });
+
+  test('a JSON body is refused with 415', async () => {
+    const answer = await call<Record<string, unknown>>(base, 'POST', '/token', {
+      json: { userName: ANA.cpf, password: ANA.password, grant_type: 'password' },
+    });
+    assert.equal(answer.status, 415);
+    assert.equal(typeof answer.body.message, 'string');
+  });
+});
+
+describe('main token checks', () => {
+  const paths: [string, string][] = [
+    ['GET', `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`],
+    ['POST', `/api/aluno/aplicativo/${ANA.usuario}/foto/validar`],
+    ['GET', `/api/video-aula/${LIVE_CLASS.IdLive}/link/aluno`],
+  ];
+  for (const [method, path] of paths) {
+    test(`${method} ${path}: 401 without, with an unknown and with an expired token`, async () => {
+      const json =
+        method === 'POST'
+          ? { IdCFC: ANA.cfcId, FotoB64: jpegBase64(), Momento: 5, IdCurso: 13 }
+          : undefined;
+      const missing = await call<{ message: string }>(base, method, path, { json });
+      assert.equal(missing.status, 401);
+      assert.equal(typeof missing.body.message, 'string');
+      const unknown = await call(base, method, path, { json, token: 'not-a-token' });
+      assert.equal(unknown.status, 401);
+      const token = await signIn(base, ANA);
+      const other = await signIn(base, BRUNO);
+      const expire = await call<{ expired: number }>(base, 'POST', '/__sandbox/expire', {
+        json: { cpf: ANA.cpf },
+      });
+      assert.equal(expire.status, 200);
+      assert.ok(expire.body.expired >= 1);
+      const expired = await call<{ message: string }>(base, method, path, { json, token });
+      assert.equal(expired.status, 401);
+      assert.match(expired.body.message, /expirado/);
+      // Only that student's tokens expire.
+      const stillValid = await call(
+        base,
+        'GET',
+        `/api/aluno/aplicativo/${BRUNO.usuario}/turmas/agendadas`,
+        { token: other },
+      );
+      assert.equal(stillValid.status, 200);
+    });
+  }
+
+  test('a Basic Authorization header is not a bearer token', async () => {
+    const answer = await call(
+      base,
+      'GET',
+      `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`,
+      {
+        headers: { Authorization: 'Basic MTIzOnNlbmhh' },
+      },
+    );
+    assert.equal(answer.status, 401);
+  });
+});
+
+describe('GET api/aluno/aplicativo/{usuario}/turmas/agendadas', () => {
+  test('lists ClassRecords over at least three days with statuses 1, 2, 3 and another', async () => {
+    const token = await signIn(base, ANA);
+    const answer = await call<Record<string, unknown>[]>(
+      base,
+      'GET',
+      `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`,
+      { token },
+    );
+    assert.equal(answer.status, 200);
+    const statuses = new Set(answer.body.map((record) => record.Status));
+    for (const status of [1, 2, 3]) assert.ok(statuses.has(status), `status ${status}`);
+    assert.ok([...statuses].some((status) => ![1, 2, 3].includes(Number(status))));
+    const days = new Set(answer.body.map((record) => String(record.DataDeInicio).slice(0, 10)));
+    assert.ok(days.size >= 3);
+    for (const record of answer.body) {
+      assert.deepEqual(Object.keys(record).sort(), [
+        'DataDeFim',
+        'DataDeInicio',
+        'Descricao',
+        'Duracao',
+        'IdLive',
+        'NomeModulo',
+        'Status',
+      ]);
+      assert.match(String(record.DataDeInicio), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      assert.match(String(record.DataDeFim), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      const minutes =
+        (Date.parse(String(record.DataDeFim)) - Date.parse(String(record.DataDeInicio))) / 60000;
+      assert.equal(minutes, record.Duracao);
+    }
+  });
+
+  test("another student's list answers 403", async () => {
+    const token = await signIn(base, ANA);
+    const answer = await call<{ message: string }>(
+      base,
+      'GET',
+      `/api/aluno/aplicativo/${BRUNO.usuario}/turmas/agendadas`,
+      { token },
+    );
+    assert.equal(answer.status, 403);
+    assert.equal(typeof answer.body.message, 'string');
+  });
+});
+
+describe('POST api/aluno/aplicativo/{usuario}/foto/validar', () => {
+  const path = `/api/aluno/aplicativo/${BRUNO.usuario}/foto/validar`;
+  const photo = (FotoB64: string) => ({ IdCFC: BRUNO.cfcId, FotoB64, Momento: 5, IdCurso: 13 });
+
+  test('answers false to what is not a decodable base64 JPEG, and stores nothing', async () => {
+    const token = await signIn(base, BRUNO);
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const truncated = jpegBase64().slice(0, 40);
+    for (const FotoB64 of [
+      '',
+      'not base64!',
+      png,
+      truncated,
+      `data:image/jpeg;base64,${jpegBase64()}`,
+    ]) {
+      const answer = await call(base, 'POST', path, { token, json: photo(FotoB64) });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body, false, FotoB64.slice(0, 30));
+    }
+    const again = await call<Record<string, unknown>>(base, 'POST', '/token', {
+      form: loginForm(BRUNO.cpf, BRUNO.password),
+    });
+    assert.equal(again.body.possuiFotoCadastrada, 'false');
+  });
+
+  const bad: [string, Record<string, unknown>, number][] = [
+    ['FotoB64 missing', { IdCFC: BRUNO.cfcId, Momento: 5, IdCurso: 13 }, 400],
+    [
+      'Momento as text',
+      { IdCFC: BRUNO.cfcId, FotoB64: jpegBase64(), Momento: '5', IdCurso: 13 },
+      400,
+    ],
+    ['IdCurso missing', { IdCFC: BRUNO.cfcId, FotoB64: jpegBase64(), Momento: 5 }, 400],
+    ['IdCFC missing', { FotoB64: jpegBase64(), Momento: 5, IdCurso: 13 }, 400],
+    [
+      "another school's IdCFC",
+      { IdCFC: '78', FotoB64: jpegBase64(), Momento: 5, IdCurso: 13 },
+      403,
+    ],
+  ];
+  for (const [name, json, status] of bad) {
+    test(`${name}: ${status} with a message, no change`, async () => {
+      const token = await signIn(base, BRUNO);
+      const before = await records(base);
+      const answer = await call<{ message: string }>(base, 'POST', path, { token, json });
+      assert.equal(answer.status, status);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.deepEqual(await records(base), before);
+    });
+  }
+
+  test("another student's photo answers 403", async () => {
+    const token = await signIn(base, ANA);
+    const answer = await call(base, 'POST', path, { token, json: photo(jpegBase64()) });
+    assert.equal(answer.status, 403);
+  });
+
+  test('a JPEG is stored as the reference photo: true, and the next sign-in says so', async () => {
+    const token = await signIn(base, BRUNO);
+    const answer = await call(base, 'POST', path, { token, json: photo(jpegBase64(280)) });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body, true);
+    const again = await call<Record<string, unknown>>(base, 'POST', '/token', {
+      form: loginForm(BRUNO.cpf, BRUNO.password),
+    });
+    assert.equal(again.body.possuiFotoCadastrada, 'true');
+    await call(base, 'POST', '/__sandbox/reset');
+  });
+});
+
+describe('GET api/video-aula/{idLive}/link/aluno', () => {
+  test('the link carries a signed live token with the class claims, then the live code', async () => {
+    const { liveToken, liveCode, link } = await enterClass(base);
+    assert.equal(liveCode, LIVE_CLASS.code);
+    assert.ok(link.startsWith(`${base}/sala-de-aula?token=`), link);
+    const claims = decodeJwt(liveToken);
+    assert.equal(claims.LifeProof, '1');
+    assert.equal(claims.AttemptNumber, 3);
+    assert.equal(claims.IdLive, LIVE_CLASS.IdLive);
+    assert.equal(claims.sub, ANA.usuario);
+    assert.ok(typeof claims.exp === 'number' && claims.exp > Date.now() / 1000);
+  });
+
+  test('the class without the liveness proof has LifeProof "0"', async () => {
+    const { liveToken } = await enterClass(base, ANA, 503);
+    assert.equal(decodeJwt(liveToken).LifeProof, '0');
+  });
+
+  test('a held class (status 3) answers 400 with a message', async () => {
+    const token = await signIn(base, ANA);
+    const answer = await call<{ message: string }>(base, 'GET', '/api/video-aula/501/link/aluno', {
+      token,
+    });
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.message, /realizada/);
+  });
+
+  for (const idLive of ['999', 'abc', '502.0']) {
+    test(`an unknown class "${idLive}" answers 404`, async () => {
+      const token = await signIn(base, ANA);
+      const answer = await call<{ message: string }>(
+        base,
+        'GET',
+        `/api/video-aula/${idLive}/link/aluno`,
+        { token },
+      );
+      assert.equal(answer.status, 404);
+      assert.equal(typeof answer.body.message, 'string');
+    });
+  }
+});
