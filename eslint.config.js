@@ -26,4 +26,9 @@ module.exports = defineConfig([
     files: ['{sandbox,e2e,bench,scripts,config}/**/*.{js,ts,tsx}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...require('globals').node } },
   },
+  {
+    // Playwright's fixtures hand over with a `use` callback that is not React's hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

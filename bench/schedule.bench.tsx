@@ -58,7 +58,7 @@ function timeFirstRender(list: ClassRecord[]): { ms: number; cards: number } {
     // A fresh array each run, as after a fetch, so the list groups it again.
     const fresh = [...list];
     const start = performance.now();
-    const view = render(<ClassList classes={fresh} onEnter={onEnter} />);
+    const view = render(<ClassList classesByDay={groupClassesByDay(fresh)} onEnter={onEnter} />);
     const elapsed = performance.now() - start;
     if (run >= WARM_UPS) samples.push(elapsed);
     cards = screen.getAllByTestId('status-badge').length;

@@ -21,13 +21,23 @@ jest.mock('../services/clients', () => ({
   setInterceptor: jest.fn(),
 }));
 
+// The shell is under test, not the screens it holds.
+jest.mock('../screens/schedule/Schedule', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Schedule: () => <View accessibilityLabel="schedule screen" /> };
+});
+jest.mock('../screens/login/LoginScreen', () => {
+  const { View } = jest.requireActual('react-native');
+  return { LoginScreen: () => <View accessibilityLabel="login screen" /> };
+});
+
 jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
 }));
 
-const loginPlaceholder = 'Login: tela ainda não construída';
-const schedulePlaceholder = 'Schedule: tela ainda não construída';
+const loginPlaceholder = 'login screen';
+const schedulePlaceholder = 'schedule screen';
 
 function storeLogin() {
   mockStore.set('@TrevianAluno:user', JSON.stringify({ access_token: 'tok', usuario: 1 }));

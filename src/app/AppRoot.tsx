@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from '../platform/alerts';
+import { MeetingPanel } from '../screens/lesson-room/meeting';
 import { AuthContextProvider } from '../storage/session';
 import { AppIcon } from './icons';
 import { NavigationRoot } from './NavigationRoot';
@@ -17,6 +18,7 @@ export function AppRoot() {
       <AuthContextProvider>
         <NavigationRoot />
       </AuthContextProvider>
+      <MeetingPanel />
       <AlertHost />
     </PaperProvider>
   );

@@ -1,5 +1,176 @@
-import { NotBuiltYet } from '../../app/NotBuiltYet';
+import { useState } from 'react';
+import { Controller, type FieldErrors, useForm } from 'react-hook-form';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { colors, version } from '../../app/identity';
+import { showAlert } from '../../platform/alerts';
+import { trackEvent, errorEventName } from '../../services/analytics';
+import { BackendError, toBackendError } from '../../services/BackendError';
+import { requestLogin } from '../../services/endpoints';
+import type { LoginData } from '../../services/records';
+import { useAuth } from '../../storage/session';
+import { HAS_SELFIE_KEY } from '../../storage/LocalStore';
+import { localStore } from '../../storage/store';
+import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
+import { signInAlert } from './signInFailure';
+
+const logo = require('../../assets/images/logo.png');
+
+interface SignInForm {
+  userName: string;
+  password: string;
+}
+
+const checks = {
+  userName: { required: 'Insira o seu cpf' },
+  password: { required: 'Insira a sua senha' },
+} as const;
+
+function checkMessage(errors: FieldErrors<SignInForm>): string {
+  return errors.userName?.message ?? errors.password?.message ?? checks.userName.required;
+}
+
+function isLoginData(body: unknown): body is LoginData {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { access_token?: unknown }).access_token === 'string' &&
+    (body as { access_token: string }).access_token !== ''
+  );
+}
 
 export function LoginScreen() {
-  return <NotBuiltYet screen="Login" />;
+  const { signIn } = useAuth();
+  const [submitting, setSubmitting] = useState(false);
+  const { control, handleSubmit } = useForm<SignInForm>({
+    defaultValues: { userName: '', password: '' },
+  });
+
+  const fail = (failure: Pick<BackendError, 'response' | 'message'>) => {
+    // The developer log gets the status and message only: never the typed password.
+    console.warn('Sign-in failed:', failure.response?.status ?? 'no answer', failure.message ?? '');
+    const alert = signInAlert(failure);
+    if (alert.shouldReport) trackEvent(errorEventName('LoginScreen', failure));
+    showAlert(alert.title, alert.message, [{ text: 'OK' }]);
+    setSubmitting(false);
+  };
+
+  const submitValid = async ({ userName, password }: SignInForm) => {
+    try {
+      const response = await requestLogin([
+        ['userName', userName],
+        ['password', password],
+        ['modalidade', '13'],
+        ['grant_type', 'password'],
+        ['clientId', '0'],
+      ]);
+      const body = response.data;
+      if (!isLoginData(body)) {
+        // A success without a token would open no session: tell the student instead.
+        throw new BackendError({ message: 'Resposta inválida do servidor.' });
+      }
+      await localStore.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
+      void signIn(body.access_token, body);
+      setSubmitting(false);
+    } catch (failure) {
+      fail(toBackendError(failure));
+    }
+  };
+
+  const onPress = () => {
+    setSubmitting(true);
+    void handleSubmit(submitValid, (errors) =>
+      fail(new BackendError({ message: checkMessage(errors) })),
+    )();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Trevian"
+          accessibilityRole="image"
+        />
+      </View>
+      <KeyboardAvoidingContainer style={styles.form}>
+        <Controller
+          control={control}
+          name="userName"
+          rules={checks.userName}
+          render={({ field }) => (
+            <TextInput
+              mode="outlined"
+              placeholder="CPF"
+              accessibilityLabel="CPF"
+              keyboardType="numeric"
+              maxLength={11}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              style={styles.input}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          rules={checks.password}
+          render={({ field }) => (
+            <TextInput
+              mode="outlined"
+              placeholder="Senha"
+              accessibilityLabel="Senha"
+              secureTextEntry
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              onSubmitEditing={onPress}
+              style={styles.input}
+            />
+          )}
+        />
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor="#ffffff"
+          accessibilityLabel="ENTRAR"
+          onPress={onPress}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Entrando" />
+          ) : (
+            'ENTRAR'
+          )}
+        </Button>
+        <Text style={styles.version} accessibilityLabel={`Versão ${version}`}>
+          {version}
+        </Text>
+      </KeyboardAvoidingContainer>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  header: {
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 48,
+    paddingBottom: 24,
+  },
+  logo: { width: 260, height: 82 },
+  form: { paddingHorizontal: 24, justifyContent: 'center', gap: 16 },
+  input: { fontSize: 20, backgroundColor: '#ffffff' },
+  button: { borderRadius: 8, marginTop: 8 },
+  buttonContent: { height: 56 },
+  buttonLabel: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
+  version: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E' },
+});

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import type { ClassRecord } from '../../services/records';
 import { ClassList } from './ClassList';
+import { groupClassesByDay as byDay } from './groupClassesByDay';
 
 function aClass(IdLive: number, DataDeInicio: string, Status = 1): ClassRecord {
   return {
@@ -27,11 +28,11 @@ describe('ClassList', () => {
   test('the latest day first, each day headed by its date and its latest class first', () => {
     render(
       <ClassList
-        classes={[
+        classesByDay={byDay([
           aClass(1, '2021-03-05T08:00:00'),
           aClass(2, '2021-03-06T10:00:00'),
           aClass(3, '2021-03-05T19:00:00'),
-        ]}
+        ])}
         onEnter={jest.fn()}
       />,
     );
@@ -43,7 +44,10 @@ describe('ClassList', () => {
     const onEnter = jest.fn();
     render(
       <ClassList
-        classes={[aClass(1, '2021-03-05T08:00:00', 2), aClass(2, '2021-03-06T10:00:00')]}
+        classesByDay={byDay([
+          aClass(1, '2021-03-05T08:00:00', 2),
+          aClass(2, '2021-03-06T10:00:00'),
+        ])}
         onEnter={onEnter}
       />,
     );
@@ -55,7 +59,10 @@ describe('ClassList', () => {
   test('held classes have no "Entrar"', () => {
     render(
       <ClassList
-        classes={[aClass(1, '2021-03-05T08:00:00', 3), aClass(2, '2021-03-05T10:00:00', 1)]}
+        classesByDay={byDay([
+          aClass(1, '2021-03-05T08:00:00', 3),
+          aClass(2, '2021-03-05T10:00:00', 1),
+        ])}
         onEnter={jest.fn()}
       />,
     );
@@ -66,7 +73,7 @@ describe('ClassList', () => {
   test('a class with a malformed start is listed last under its text, without throwing', () => {
     render(
       <ClassList
-        classes={[aClass(1, 'a definir'), aClass(2, '2021-03-05T08:00:00')]}
+        classesByDay={byDay([aClass(1, 'a definir'), aClass(2, '2021-03-05T08:00:00')])}
         onEnter={jest.fn()}
       />,
     );
@@ -80,7 +87,7 @@ describe('ClassList', () => {
   test('puts the given header and footer around the days, and no day for no classes', () => {
     render(
       <ClassList
-        classes={[]}
+        classesByDay={byDay([])}
         onEnter={jest.fn()}
         ListHeaderComponent={<Text>Atualizar agenda</Text>}
         ListFooterComponent={<Text>fim</Text>}
@@ -100,7 +107,7 @@ describe('ClassList', () => {
           .slice(0, 19),
       ),
     );
-    render(<ClassList classes={classes} onEnter={jest.fn()} />);
+    render(<ClassList classesByDay={byDay(classes)} onEnter={jest.fn()} />);
     const cards = screen.getAllByText(/^Módulo \d+$/);
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.length).toBeLessThan(20);

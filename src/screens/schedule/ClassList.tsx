@@ -7,10 +7,9 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import type { ClassRecord } from '../../services/records';
 import { ClassCard } from './ClassCard';
 import { DateHeader } from './DateHeader';
-import { groupClassesByDay, type ScheduledClass } from './groupClassesByDay';
+import type { DayGroups, ScheduledClass } from './groupClassesByDay';
 
 interface DaySection {
   key: string;
@@ -23,7 +22,8 @@ export interface ClassListProps extends Pick<
   SectionListProps<ScheduledClass, DaySection>,
   'ListHeaderComponent' | 'ListFooterComponent' | 'ListEmptyComponent'
 > {
-  classes: readonly ClassRecord[];
+  /** The day groups, in the order they are shown. */
+  classesByDay: DayGroups;
   /** Keep it stable (useCallback): the cards are memoized on it. */
   onEnter: (record: ScheduledClass) => void;
 }
@@ -35,12 +35,12 @@ const renderDayHeader = ({ section }: { section: ClassSection }) => (
 );
 
 /** The classes by day, latest first; only the rows near the screen are mounted. */
-export function ClassList({ classes, onEnter, ...listComponents }: ClassListProps) {
+export function ClassList({ classesByDay, onEnter, ...listComponents }: ClassListProps) {
   const sections = useMemo(() => {
     const days: ClassSection[] = [];
-    groupClassesByDay(classes).forEach((data, day) => days.push({ key: day, day, data }));
+    classesByDay.forEach((data, day) => days.push({ key: day, day, data }));
     return days;
-  }, [classes]);
+  }, [classesByDay]);
 
   const renderClass = useCallback<SectionListRenderItem<ScheduledClass, DaySection>>(
     ({ item }) => <ClassCard record={item} onEnter={onEnter} />,

@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { startSandbox } from '../sandbox/server';
+import { stateFile, webDir } from './support/paths';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the web app for a free port and serves it from the sandbox on that port. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const root = join(__dirname, '..');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      BASE_URL: `${origin}/`,
+      BASE_URL_LIVE: `${origin}/api/v1/`,
+      ANALYTICS_HOST: origin,
+      ANALYTICS_KEY: 'phc_e2e',
+      RN_ENV: 'development',
+      ZOOM_APP_KEY: 'E2eZoomAppKey000000000000000000000001',
+      ZOOM_APP_SECRET: 'E2eZoomAppSecret00000000000000000001',
+      ZOOM_JWT_APP_KEY: 'E2eZoomJwtKey000000001',
+      ZOOM_JWT_APP_SECRET: 'E2eZoomJwtSecret00000000000000000001',
+    },
+  });
+  const sandbox = await startSandbox({ port, webDir, quiet: true });
+  mkdirSync(join(stateFile, '..'), { recursive: true });
+  writeFileSync(stateFile, JSON.stringify({ origin }));
+  process.env.E2E_ORIGIN = origin;
+  return () => sandbox.close();
+}

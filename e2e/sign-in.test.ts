@@ -1,0 +1,82 @@
+import { expect, test } from './support/fixtures';
+import { demo, sandbox } from './support/sandbox';
+
+const schedule = (page: import('@playwright/test').Page) =>
+  page.getByText('Aulas agendadas', { exact: true }).first();
+
+test.describe('sign-in', () => {
+  test('a student with a registered photo reaches "Aulas agendadas"', async ({ app }) => {
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await expect(schedule(app.page)).toBeVisible();
+    const stored = await app.page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({ hasSelfie: 'true', '@TrevianAluno:token': expect.any(String) });
+    expect(JSON.parse(stored['@TrevianAluno:user'])).toMatchObject({ usuario: expect.anything() });
+  });
+
+  test('a wrong password shows "Erro de Acesso" with "CPF inválido"', async ({ app }) => {
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, 'errada');
+    expect(await app.alert()).toEqual({ title: 'Erro de Acesso', message: 'CPF inválido' });
+    await app.pressAlertButton('OK');
+    await expect(app.page.getByPlaceholder('CPF')).toHaveValue(demo.withPhoto.cpf);
+  });
+
+  test('a refused student sees the service\'s description under "Erro"', async ({ app }) => {
+    await app.open();
+    await app.signIn(demo.refused.cpf, demo.refused.password);
+    const alert = await app.alert();
+    expect(alert.title).toBe('Erro');
+    expect(alert.message.length).toBeGreaterThan(0);
+    expect((await sandbox.state()).signIns).toEqual([
+      expect.objectContaining({ cpf: demo.refused.cpf, status: 400 }),
+    ]);
+  });
+
+  test.describe('empty fields', () => {
+    for (const [cpf, password, message] of [
+      ['', 'senha123', 'Insira o seu cpf'],
+      ['12345678909', '', 'Insira a sua senha'],
+    ]) {
+      test(`"${message}", and nothing is sent`, async ({ app }) => {
+        await app.open();
+        await app.signIn(cpf, password);
+        expect(await app.alert()).toEqual({ title: 'Erro', message });
+        expect((await sandbox.state()).signIns).toEqual([]);
+      });
+    }
+  });
+
+  test('the CPF field takes at most 11 characters', async ({ app }) => {
+    await app.open();
+    await app.page.getByPlaceholder('CPF').pressSequentially('123456789012345');
+    await expect(app.page.getByPlaceholder('CPF')).toHaveValue('12345678901');
+  });
+
+  test('a call that gets no answer shows "Erro" with the failure\'s message', async ({ app }) => {
+    await sandbox.fault({ method: 'POST', path: '/token', noAnswer: true, times: 1 });
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const alert = await app.alert();
+    expect(alert.title).toBe('Erro');
+    expect(alert.message).toBe('Network Error');
+  });
+
+  test('a login survives a reload, and "Sair" then "OK" empties the store', async ({ app }) => {
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await expect(schedule(app.page)).toBeVisible();
+    await app.page.reload();
+    await expect(schedule(app.page)).toBeVisible();
+
+    await app.page.getByRole('button', { name: 'Sair' }).click();
+    expect(await app.alert()).toEqual({ title: 'Sair', message: 'Deseja realmente sair?' });
+    await app.pressAlertButton('Cancelar');
+    await expect(schedule(app.page)).toBeVisible();
+
+    await app.page.getByRole('button', { name: 'Sair' }).click();
+    await app.pressAlertButton('OK');
+    await expect(app.page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    expect(await app.page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});

@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+
+import { stateFile } from './paths';
+
+export function origin(): string {
+  return (JSON.parse(readFileSync(stateFile, 'utf8')) as { origin: string }).origin;
+}
+
+async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${origin()}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  noAnswer?: boolean;
+  times?: number;
+}
+
+export type SandboxState = Record<string, unknown> & {
+  analytics: { name?: string; event?: string; properties?: Record<string, unknown> }[];
+  signIns: { cpf: string | null; status: number; time: string }[];
+};
+
+/** The control side of the sandbox: what the instructor and the network do. */
+export const sandbox = {
+  state: () => call('GET', '/__sandbox/state') as Promise<SandboxState>,
+  reset: () => call('POST', '/__sandbox/reset'),
+  fault: (fault: Fault) => call('POST', '/__sandbox/faults', fault),
+  expire: (cpf: string) => call('POST', '/__sandbox/expire', { cpf }),
+  answers: (answers: unknown) => call('POST', '/__sandbox/answers', answers),
+  sendEvent: (liveCode: string, event: unknown) =>
+    call('POST', `/__sandbox/rooms/${encodeURIComponent(liveCode)}/events`, event),
+  drop: (liveCode: string, reason: 'transport' | 'server') =>
+    call('POST', `/__sandbox/rooms/${encodeURIComponent(liveCode)}/drop`, { reason }),
+};
+
+export const demo = {
+  withPhoto: { cpf: '12345678909', password: 'senha123' },
+  withoutPhoto: { cpf: '98765432100', password: 'senha123' },
+  refused: { cpf: '11122233344', password: 'senha123' },
+} as const;

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors } from '../../app/identity';
+
+export interface CameraNoticeProps {
+  message: string;
+  actionText: string;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+/** What the camera frame shows in place of the preview: why, and what the student can do. */
+export function CameraNotice({ message, actionText, actionLabel, onAction }: CameraNoticeProps) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.message}>{message}</Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.primary}
+        textColor="#ffffff"
+        accessibilityLabel={actionLabel}
+        onPress={onAction}
+      >
+        {actionText}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
+  message: { textAlign: 'center', fontSize: 15 },
+});

@@ -1,0 +1,57 @@
+// Drives the real PostHog client against a stand-in fetch and hands back what it posted: shared
+// by the Android/iOS and web test runs.
+import { Buffer } from 'node:buffer';
+import { gunzipSync } from 'node:zlib';
+
+import type { PostHog } from 'posthog-react-native';
+
+import { createPostHogClient, createPostHogDelivery } from './posthogDelivery';
+
+export interface Posted {
+  url: string;
+  events: { event: string; properties: Record<string, unknown> }[];
+}
+
+async function bodyText(body: unknown): Promise<string> {
+  if (typeof body === 'string') return body;
+  const bytes =
+    body instanceof Blob ? Buffer.from(await body.arrayBuffer()) : Buffer.from(body as Uint8Array);
+  return bytes[0] === 0x1f && bytes[1] === 0x8b ? gunzipSync(bytes).toString() : bytes.toString();
+}
+
+/** Sends one event through the real client and yields the batch it posted and every URL asked. */
+export async function deliverThroughPostHog(
+  name: string,
+  properties: Record<string, string>,
+): Promise<{ batch: Posted; urls: string[] }> {
+  const original = globalThis.fetch;
+  const urls: string[] = [];
+  let client: PostHog | undefined;
+  try {
+    const batch = await new Promise<Posted>((resolve, reject) => {
+      globalThis.fetch = (async (input: string, init?: { body?: unknown }) => {
+        urls.push(String(input));
+        if (String(input).includes('/batch')) {
+          bodyText(init?.body)
+            .then((text) => resolve({ url: String(input), events: JSON.parse(text).batch }))
+            .catch(reject);
+        }
+        // Not a Response: the web test environment has none.
+        return { status: 200, ok: true, text: async () => '{}', json: async () => ({}) };
+      }) as unknown as typeof fetch;
+      const delivery = createPostHogDelivery(
+        'http://collector.test',
+        'project-key',
+        (key, options) => {
+          client = createPostHogClient(key, options);
+          return client;
+        },
+      );
+      delivery.send(name, properties);
+    });
+    return { batch, urls };
+  } finally {
+    await client?.shutdown();
+    globalThis.fetch = original;
+  }
+}

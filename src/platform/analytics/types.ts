@@ -1,0 +1,18 @@
+/** Text properties of one analytics event. */
+export type EventProperties = Readonly<Record<string, string>>;
+
+/** Where analytics events go. */
+export interface AnalyticsDelivery {
+  /** Hands the event on and returns at once. Never throws: delivery failures stay inside. */
+  send(name: string, properties: EventProperties): void;
+}
+
+export interface AnalyticsTarget {
+  /** The collector's address; without it events go to the developer log. */
+  host?: string;
+  /** The project key the collector files the events under. */
+  apiKey?: string;
+}
+
+/** A line for the developer log. */
+export type DeveloperLog = (line: string) => void;

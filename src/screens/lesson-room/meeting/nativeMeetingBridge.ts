@@ -1,0 +1,73 @@
+import { MeetingError, toMeetingError, withoutSecrets } from './meetingError';
+import type { MeetingBridgePort, MeetingEventListener, MeetingEventName } from './types';
+
+/**
+ * The native module's methods. Each resolves when the SDK reports success and rejects with the
+ * SDK's error (`code`, `message`) otherwise; what it resolves with is ignored.
+ */
+export interface NativeMeetingModule {
+  initialize(sdkKey: string, sdkSecret: string): Promise<unknown>;
+  setSdkLocale(locale: string): Promise<unknown>;
+  joinMeeting(meetingNumber: string, displayName: string, password: string): Promise<unknown>;
+  hideMeeting(): Promise<unknown>;
+  showMeeting(): Promise<unknown>;
+  leaveMeeting(): Promise<unknown>;
+  /** Required of an event-emitting module on iOS. */
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+/** Where the module's events arrive: a NativeEventEmitter made for the module. */
+export interface MeetingEventSource {
+  addListener(eventName: string, listener: () => void): { remove(): void };
+}
+
+type OperationName = Exclude<keyof NativeMeetingModule, 'addListener' | 'removeListeners'>;
+
+/** Forwards each operation to the native module and maps its rejection to a `MeetingError`. */
+export function createNativeMeetingBridge(
+  nativeModule: NativeMeetingModule,
+  events: MeetingEventSource,
+): MeetingBridgePort {
+  const call = <Name extends OperationName>(
+    name: Name,
+    args: Parameters<NativeMeetingModule[Name]>,
+    secrets: readonly string[] = [],
+  ): Promise<void> => {
+    const method = (nativeModule as Partial<NativeMeetingModule>)[name] as
+      ((...values: Parameters<NativeMeetingModule[Name]>) => Promise<unknown>) | undefined;
+    // An older native build without the method: the call cannot be issued at all.
+    if (typeof method !== 'function') {
+      throw new MeetingError({
+        code: 'UNAVAILABLE',
+        message: 'Esta versão do aplicativo não oferece esta função da reunião.',
+      });
+    }
+    let pending: Promise<unknown>;
+    try {
+      pending = Promise.resolve(method.apply(nativeModule, args));
+    } catch (error) {
+      // The bridge refused the arguments before the SDK saw them.
+      throw withoutSecrets(toMeetingError(error), secrets);
+    }
+    return pending.then(
+      () => undefined,
+      (reason: unknown) => Promise.reject(withoutSecrets(toMeetingError(reason), secrets)),
+    );
+  };
+
+  return {
+    // An SDK may echo what it was given in its error text: that text is shown and reported.
+    initialize: (sdkKey, sdkSecret) => call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]),
+    setSdkLocale: (locale) => call('setSdkLocale', [locale]),
+    joinMeeting: (meetingNumber, displayName, password) =>
+      call('joinMeeting', [meetingNumber, displayName, password]),
+    hideMeeting: () => call('hideMeeting', []),
+    showMeeting: () => call('showMeeting', []),
+    leaveMeeting: () => call('leaveMeeting', []),
+    addListener(eventName: MeetingEventName, listener: MeetingEventListener) {
+      const subscription = events.addListener(eventName, () => listener());
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,0 +1,253 @@
+import { BackendError } from '../../services/BackendError';
+import type { ClassRecord } from '../../services/records';
+import { ScheduleController, type ScheduleDeps } from './scheduleController';
+
+const user = { access_token: 't', usuario: 42, userName: 'Ana' };
+const aClass = (IdLive: number, start: string): ClassRecord => ({
+  IdLive,
+  Status: 1,
+  NomeModulo: `Módulo ${IdLive}`,
+  Descricao: 'Aula',
+  DataDeInicio: start,
+  DataDeFim: start,
+  Duracao: 50,
+});
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function setup(
+  store: Record<string, string | null> = { hasSelfie: 'true' },
+  overrides: Partial<ScheduleDeps> = {},
+) {
+  const items = new Map(Object.entries(store));
+  const userText = 'user' in store ? store.user : JSON.stringify(user);
+  const deps = {
+    meeting: {
+      initialize: jest.fn(() => Promise.resolve()),
+      setSdkLocale: jest.fn(() => Promise.resolve()),
+      addListener: jest.fn(() => jest.fn()),
+    },
+    zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
+    isAndroid: false,
+    readLoginData: jest.fn(async () => [userText ?? null, 't'] as [string | null, string | null]),
+    readItem: jest.fn(async (key: string) => items.get(key) ?? null),
+    writeItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    getClasses: jest.fn(async () => ({ status: 200, data: [aClass(1, '2026-12-22T10:00:00')] })),
+    report: jest.fn(),
+    showAlert: jest.fn(),
+    handleScheduleError: jest.fn(),
+    setTimeout: (callback: () => void, ms: number) => {
+      const id = setTimeout(callback, ms);
+      return () => clearTimeout(id);
+    },
+    log: jest.fn(),
+    ...overrides,
+  } satisfies ScheduleDeps;
+  const controller = new ScheduleController(deps);
+  return { deps, controller, items };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('runs', () => {
+  test('a student with a photo: one run, waiting, then the list', async () => {
+    const { deps, controller } = setup();
+    controller.start();
+    expect(controller.getSnapshot().waiting).toBe(true);
+    await settle();
+    expect(deps.getClasses).toHaveBeenCalledTimes(1);
+    expect(deps.getClasses).toHaveBeenCalledWith(42);
+    expect(deps.meeting.initialize).toHaveBeenCalledTimes(1);
+    expect(deps.meeting.initialize).toHaveBeenCalledWith('key', 'secret');
+    expect(controller.getSnapshot()).toMatchObject({ waiting: false, photoRegistered: true });
+    expect([...controller.getSnapshot().classesByDay.keys()]).toEqual(['22/12/2026']);
+  });
+
+  test.each([['false'], ['TRUE'], [null]])(
+    '"hasSelfie" %p: registration with the name, two runs, no fetch',
+    async (hasSelfie) => {
+      const { deps, controller } = setup({ hasSelfie });
+      controller.start();
+      await settle();
+      expect(controller.getSnapshot()).toMatchObject({
+        photoRegistered: false,
+        userData: { userName: 'Ana' },
+      });
+      expect(deps.meeting.initialize).toHaveBeenCalledTimes(2);
+      expect(deps.getClasses).not.toHaveBeenCalled();
+    },
+  );
+
+  test('after a registration: the flag is set 3000 ms after the write, then the classes load', async () => {
+    const fetch = deferred<{ status: number; data: ClassRecord[] }>();
+    const { deps, controller, items } = setup(
+      { hasSelfie: 'false' },
+      { getClasses: jest.fn(() => fetch.promise) },
+    );
+    controller.start();
+    await settle();
+    const write = deferred<void>();
+    jest.mocked(deps.writeItem).mockImplementationOnce(async (key: string, value: string) => {
+      await write.promise;
+      items.set(key, value);
+    });
+
+    const done = controller.onCapture();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(controller.getSnapshot().photoRegistered).toBe(false);
+    write.resolve();
+    await done;
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(controller.getSnapshot().photoRegistered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.getSnapshot()).toMatchObject({ photoRegistered: true, waiting: true });
+    expect(deps.getClasses).toHaveBeenCalledTimes(1);
+    fetch.resolve({ status: 200, data: [] });
+    await settle();
+    expect(controller.getSnapshot().waiting).toBe(false);
+  });
+
+  test('"Atualizar agenda" waits, initializes once and fetches once', async () => {
+    const { deps, controller } = setup();
+    controller.start();
+    await settle();
+    controller.refresh();
+    expect(controller.getSnapshot().waiting).toBe(true);
+    await settle();
+    expect(deps.meeting.initialize).toHaveBeenCalledTimes(2);
+    expect(deps.getClasses).toHaveBeenCalledTimes(2);
+    expect(controller.getSnapshot().waiting).toBe(false);
+  });
+
+  test('overlapping fetches: the one that completes last sets the list', async () => {
+    const first = deferred<{ status: number; data: ClassRecord[] }>();
+    const second = deferred<{ status: number; data: ClassRecord[] }>();
+    const { controller } = setup(
+      { hasSelfie: 'true' },
+      {
+        getClasses: jest
+          .fn()
+          .mockReturnValueOnce(first.promise)
+          .mockReturnValueOnce(second.promise),
+      },
+    );
+    controller.start();
+    await settle();
+    controller.refresh();
+    await settle();
+    second.resolve({ status: 200, data: [aClass(2, '2026-12-23T10:00:00')] });
+    await settle();
+    first.resolve({ status: 200, data: [aClass(1, '2026-12-21T10:00:00')] });
+    await settle();
+    expect([...controller.getSnapshot().classesByDay.keys()]).toEqual(['21/12/2026']);
+  });
+
+  test('results that arrive after the screen closed change nothing', async () => {
+    const fetch = deferred<{ status: number; data: ClassRecord[] }>();
+    const { deps, controller } = setup(
+      { hasSelfie: 'true' },
+      {
+        getClasses: jest.fn(() => fetch.promise),
+      },
+    );
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    controller.start();
+    await settle();
+    controller.dispose();
+    listener.mockClear();
+    fetch.reject(new BackendError({ response: { status: 500, data: '' } }));
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+    expect(deps.handleScheduleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('meeting SDK', () => {
+  test.each([
+    ['iOS and web set the language', false, 1],
+    ['Android never does', true, 0],
+  ])('%s', async (_, isAndroid, calls) => {
+    const { deps, controller } = setup({ hasSelfie: 'true' }, { isAndroid });
+    controller.start();
+    await settle();
+    expect(deps.meeting.setSdkLocale).toHaveBeenCalledTimes(calls);
+    if (calls) expect(deps.meeting.setSdkLocale).toHaveBeenCalledWith('pt-PT');
+  });
+
+  test('a failed initialization alerts "error!" and the list still loads', async () => {
+    const failure = { message: 'SDK indisponível' };
+    const { deps, controller } = setup();
+    jest.mocked(deps.meeting.initialize).mockReturnValueOnce(Promise.reject(failure));
+    controller.start();
+    await settle();
+    expect(deps.report).toHaveBeenCalledWith('Zoom.initialize', failure);
+    expect(deps.showAlert).toHaveBeenCalledWith('error!', 'SDK indisponível');
+    expect(controller.getSnapshot().waiting).toBe(false);
+    expect(deps.getClasses).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed language setting is reported without an alert', async () => {
+    const { deps, controller } = setup();
+    jest.mocked(deps.meeting.setSdkLocale).mockReturnValueOnce(Promise.reject(new Error('locale')));
+    controller.start();
+    await settle();
+    expect(deps.report).toHaveBeenCalledWith('Zoom.initialize', expect.any(Error));
+    expect(deps.showAlert).not.toHaveBeenCalled();
+  });
+
+  test('an initialization that throws at once stops the run before the store is read', async () => {
+    const { deps, controller } = setup(
+      { hasSelfie: 'true' },
+      {
+        zoomCredentials: () => {
+          throw new Error('Missing value for the following ZOOM_APP_KEY!');
+        },
+      },
+    );
+    controller.start();
+    await settle();
+    expect(deps.handleScheduleError).toHaveBeenCalledWith(expect.any(Error));
+    expect(deps.readLoginData).not.toHaveBeenCalled();
+    expect(controller.getSnapshot().waiting).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['a failed fetch', { hasSelfie: 'true' }, () => Promise.reject(new BackendError({})), true],
+    ['no stored user record', { hasSelfie: 'true', user: null }, undefined, false],
+    ['a body not a list', { hasSelfie: 'true' }, async () => ({ status: 200, data: 'ok' }), true],
+  ])(
+    '%s goes to handleScheduleError and the list view returns',
+    async (_, store, answer, asked) => {
+      const { deps, controller } = setup(store, answer ? { getClasses: jest.fn(answer) } : {});
+      controller.start();
+      await settle();
+      expect(deps.handleScheduleError).toHaveBeenCalledTimes(1);
+      expect(deps.getClasses).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(controller.getSnapshot().waiting).toBe(false);
+    },
+  );
+
+  test('a stored user record that is not JSON ends the run silently', async () => {
+    const { deps, controller } = setup({ hasSelfie: 'true', user: '{not json' });
+    controller.start();
+    await settle();
+    expect(deps.handleScheduleError).not.toHaveBeenCalled();
+    expect(deps.getClasses).not.toHaveBeenCalled();
+  });
+});

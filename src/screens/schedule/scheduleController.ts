@@ -1,0 +1,186 @@
+import type { HttpResponse } from '../../services/httpClient';
+import type { ClassRecord, Identifier, LoginData } from '../../services/records';
+import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
+
+export interface ScheduleState {
+  classesByDay: DayGroups;
+  waiting: boolean;
+  photoRegistered: boolean;
+  userData: Partial<LoginData>;
+}
+
+/** What a run needs from the meeting SDK. */
+export interface ScheduleMeeting {
+  initialize(appKey: string, appSecret: string): Promise<unknown>;
+  setSdkLocale(locale: string): Promise<unknown>;
+  addListener(event: 'SDKInitialized', listener: () => void): () => void;
+}
+
+export interface ScheduleDeps {
+  meeting: ScheduleMeeting;
+  /** The SDK's key and secret; may throw when the deployment lacks them. */
+  zoomCredentials(): { appKey: string; appSecret: string };
+  /** The iOS-only steps run everywhere but on Android. */
+  isAndroid: boolean;
+  readLoginData(): Promise<[string | null, string | null]>;
+  readItem(key: string): Promise<string | null>;
+  writeItem(key: string, value: string): Promise<void>;
+  getClasses(usuario: Identifier): Promise<HttpResponse<unknown>>;
+  /** Reports a failure under a tag ("Zoom.initialize"). */
+  report(tag: string, failure: unknown): void;
+  showAlert(title: string, message?: string): void;
+  /** Report, message, session-expired rule or the screen's alert. */
+  handleScheduleError(failure: unknown): void;
+  setTimeout(callback: () => void, ms: number): () => void;
+  log(line: string): void;
+}
+
+export const PHOTO_REGISTERED_DELAY_MS = 3000;
+
+class NoUserRecord extends Error {
+  constructor() {
+    super('No stored user record');
+  }
+}
+
+/**
+ * The schedule's load runs and the state they set. Runs may overlap; each applies its results
+ * as they arrive, and nothing applies once the screen is gone.
+ */
+export class ScheduleController {
+  private state: ScheduleState = {
+    classesByDay: new Map(),
+    waiting: true,
+    photoRegistered: true,
+    userData: {},
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly cancels: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(private readonly deps: ScheduleDeps) {}
+
+  /** Starts listening to the SDK and the first run. */
+  start(): void {
+    try {
+      this.cancels.push(
+        this.deps.meeting.addListener('SDKInitialized', () => this.deps.log('SDKInitialized')),
+      );
+    } catch (failure) {
+      this.deps.handleScheduleError(failure);
+      this.set({ waiting: false });
+      return;
+    }
+    void this.loadSchedule();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancels.splice(0).forEach((cancel) => cancel());
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ScheduleState => this.state;
+
+  /** "Atualizar agenda". */
+  refresh = (): void => {
+    if (this.disposed) return;
+    this.set({ waiting: true });
+    void this.loadSchedule();
+  };
+
+  /** Given to the photo registration: called once the photo was accepted. */
+  onCapture = async (): Promise<void> => {
+    await this.deps.writeItem('hasSelfie', 'true');
+    if (this.disposed) return;
+    this.cancels.push(
+      this.deps.setTimeout(() => this.setPhotoRegistered(true), PHOTO_REGISTERED_DELAY_MS),
+    );
+  };
+
+  /** One run. */
+  async loadSchedule(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      this.initializeMeeting();
+    } catch (failure) {
+      this.fail(failure);
+      return;
+    }
+
+    let userData: Partial<LoginData>;
+    try {
+      const [userText] = await this.deps.readLoginData();
+      userData = userText === null ? {} : (JSON.parse(userText) as Partial<LoginData>);
+    } catch {
+      // An unreadable login ends the run without a word; the list view comes back.
+      if (!this.disposed) this.set({ waiting: false });
+      return;
+    }
+    const photoRegistered = (await this.deps.readItem('hasSelfie')) === 'true';
+    if (this.disposed) return;
+    this.setPhotoRegistered(photoRegistered);
+    if (!photoRegistered) {
+      this.set({ userData });
+      return;
+    }
+
+    try {
+      if (userData.usuario === undefined || userData.usuario === null) throw new NoUserRecord();
+      const response = await this.deps.getClasses(userData.usuario);
+      if (!Array.isArray(response.data)) throw new Error('The class list is not a list');
+      const classesByDay = groupClassesByDay(response.data as ClassRecord[]);
+      if (this.disposed) return;
+      this.set({ classesByDay, waiting: false });
+    } catch (failure) {
+      this.fail(failure);
+    }
+  }
+
+  private initializeMeeting(): void {
+    const { appKey, appSecret } = this.deps.zoomCredentials();
+    this.deps.meeting.initialize(appKey, appSecret).then(
+      () => {
+        if (this.disposed || this.deps.isAndroid) return;
+        this.deps.meeting
+          .setSdkLocale('pt-PT')
+          .catch((failure: unknown) => this.deps.report('Zoom.initialize', failure));
+      },
+      (failure: unknown) => {
+        if (this.disposed) return;
+        this.deps.report('Zoom.initialize', failure);
+        this.deps.showAlert('error!', messageOf(failure));
+      },
+    );
+  }
+
+  private fail(failure: unknown): void {
+    if (this.disposed) return;
+    this.deps.handleScheduleError(failure);
+    // The list view, with "Atualizar agenda", comes back: the student is never stuck waiting.
+    this.set({ waiting: false });
+  }
+
+  private setPhotoRegistered(value: boolean): void {
+    if (this.disposed || this.state.photoRegistered === value) return;
+    this.set({ photoRegistered: value });
+    void this.loadSchedule();
+  }
+
+  private set(change: Partial<ScheduleState>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+function messageOf(failure: unknown): string {
+  if (failure && typeof failure === 'object' && 'message' in failure) {
+    return String((failure as { message: unknown }).message);
+  }
+  return String(failure);
+}

@@ -1,0 +1,33 @@
+import { Settings } from '../../app/Settings';
+import { showAlert } from '../../platform/alerts';
+import { isAndroid } from '../../platform/device';
+import { oneShotTimers } from '../../platform/timers';
+import { errorEventName, trackEvent } from '../../services/analytics';
+import { getClasses } from '../../services/endpoints';
+import { reportFailure } from '../../services/failures';
+import { localStore } from '../../storage/store';
+import { MeetingBridge } from '../lesson-room/meeting';
+import type { ScheduleDeps } from './scheduleController';
+
+/** The schedule's real collaborators. */
+export const scheduleDeps: ScheduleDeps = {
+  meeting: MeetingBridge,
+  zoomCredentials: () => ({
+    appKey: Settings.get('ZOOM_APP_KEY'),
+    appSecret: Settings.get('ZOOM_APP_SECRET'),
+  }),
+  isAndroid,
+  readLoginData: () => localStore.readLoginData(),
+  readItem: (key) => localStore.readItem(key),
+  writeItem: (key, value) => localStore.writeItem(key, value),
+  getClasses,
+  report: (tag, failure) => trackEvent(errorEventName(tag, failure)),
+  showAlert: (title, message) => showAlert(title, message),
+  handleScheduleError: (failure) =>
+    void reportFailure('Schedule', failure, {
+      title: 'Aulas agendadas',
+      fallback: 'Houve um erro! Tente novamente.',
+    }),
+  setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
+  log: (line) => console.debug(line),
+};

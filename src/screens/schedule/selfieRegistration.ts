@@ -1,0 +1,112 @@
+import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
+import { BackendError } from '../../services/BackendError';
+import type { HttpResponse } from '../../services/httpClient';
+import type { Identifier, LoginData } from '../../services/records';
+
+export interface SelfieState {
+  photo: Still | null;
+  sending: boolean;
+  collected: boolean;
+}
+
+export type SelfieView = 'capture' | 'review' | 'sending' | 'collected';
+
+export function viewOf({ photo, sending, collected }: SelfieState): SelfieView {
+  if (collected) return 'collected';
+  if (photo && sending) return 'sending';
+  if (photo) return 'review';
+  return 'capture';
+}
+
+export interface SelfieDeps {
+  options: StillOptions;
+  capturePhoto(
+    usuario: Identifier,
+    cfcId: Identifier,
+    photo: string,
+  ): Promise<HttpResponse<unknown>>;
+  isYes(body: unknown): boolean;
+  report(tag: string, failure: unknown): void;
+  failureMessage(failure: unknown, fallback?: string): string | undefined;
+  showAlert(title: string, message?: string): void;
+}
+
+const UPLOAD_FALLBACK = 'Não foi possível coletar sua foto. Tente novamente';
+
+/** Taking, reviewing and sending the reference photo. Nothing applies after `dispose`. */
+export class SelfieRegistration {
+  private state: SelfieState = { photo: null, sending: false, collected: false };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly deps: SelfieDeps,
+    private readonly onCapture: () => void,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SelfieState => this.state;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** "Capturar": without a camera handle, nothing. The still that arrives last is kept. */
+  capture = async (camera: CameraHandle | null): Promise<void> => {
+    if (!camera) return;
+    try {
+      const photo = await camera.takeStill(this.deps.options);
+      this.set({ photo });
+    } catch (failure) {
+      if (this.disposed) return;
+      const detail =
+        failure instanceof Error || (failure && typeof failure === 'object' && 'message' in failure)
+          ? String((failure as { message: unknown }).message)
+          : String(failure);
+      this.deps.showAlert('Erro!', `Houve um erro ao tentar capturar a foto (${detail})`);
+    }
+  };
+
+  /** "Tirar outra foto". */
+  retake = (): void => this.set({ photo: null });
+
+  /** "Enviar": reads the record as it is at the press. */
+  send = async (userData: Partial<LoginData>): Promise<void> => {
+    const { photo, sending } = this.state;
+    if (!photo || sending) return;
+    if (userData.usuario === undefined || userData.usuario === null) {
+      // Nothing to send it for yet: the record has not arrived.
+      this.deps.showAlert('Captura de Foto', UPLOAD_FALLBACK);
+      return;
+    }
+    this.set({ sending: true });
+    try {
+      const reply = await this.deps.capturePhoto(
+        userData.usuario,
+        userData.cfcId ?? '',
+        photo.base64,
+      );
+      if (!this.deps.isYes(reply.data)) {
+        throw new BackendError({ response: { status: reply.status, data: reply.data } });
+      }
+      this.set({ collected: true, sending: false });
+      this.onCapture();
+    } catch (failure) {
+      this.set({ photo: null, sending: false });
+      if (this.disposed) return;
+      this.deps.report('VerifySelfie', failure);
+      this.deps.showAlert('Captura de Foto', this.deps.failureMessage(failure, UPLOAD_FALLBACK));
+    }
+  };
+
+  private set(change: Partial<SelfieState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}

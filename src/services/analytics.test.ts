@@ -1,0 +1,220 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import type { AnalyticsDelivery, EventProperties } from '../platform/analytics';
+import { createTrackEvent, errorEventName, type TrackEvent } from './analytics';
+import { BackendError } from './BackendError';
+
+// The settings each load of the module sees; before the first test, a deployment with a
+// collector that nothing here reaches (its client is only made at the first event).
+let mockSettingsTable: Record<string, string> | undefined;
+jest.mock('../app/Settings', () => {
+  const { createSettings } = jest.requireActual('../app/Settings');
+  return {
+    get Settings() {
+      return createSettings(
+        mockSettingsTable ?? {
+          RN_ENV: 'production',
+          ANALYTICS_HOST: 'http://127.0.0.1:9',
+          ANALYTICS_KEY: 'k',
+        },
+      );
+    },
+  };
+});
+
+function recordingDelivery() {
+  const sent: { name: string; properties: EventProperties }[] = [];
+  const delivery: AnalyticsDelivery = {
+    send: (name, properties) => sent.push({ name, properties }),
+  };
+  return { sent, delivery };
+}
+
+const LIVE_JWT =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJMaWZlUHJvb2YiOiIxIiwiQXR0ZW1wdE51bWJlciI6M30.c2lnbmF0dXJlLXNlY3JldA';
+
+describe('errorEventName', () => {
+  test('"Error:", the tag and the failure as JSON indented by 4 spaces, nothing between', () => {
+    const failure = new BackendError({
+      message: 'Request failed with status code 500',
+      code: 'ERR_BAD_RESPONSE',
+      method: 'GET',
+      url: 'api/aluno/aplicativo/5/turmas/agendadas',
+      response: { status: 500, data: { message: 'Falhou' } },
+      callback: () => undefined,
+    });
+    expect(errorEventName('Schedule', failure)).toBe(
+      'Error:Schedule' +
+        JSON.stringify(
+          {
+            message: 'Request failed with status code 500',
+            code: 'ERR_BAD_RESPONSE',
+            method: 'GET',
+            url: 'api/aluno/aplicativo/5/turmas/agendadas',
+            response: { status: 500, data: { message: 'Falhou' } },
+          },
+          null,
+          4,
+        ),
+    );
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a failure with no answer',
+      new BackendError({ message: 'Network Error' }),
+      '{\n    "message": "Network Error"\n}',
+    ],
+    [
+      'a meeting failure with a numeric code',
+      { message: 'not initialized', code: 3 },
+      '{\n    "message": "not initialized",\n    "code": 3\n}',
+    ],
+    ['an Error', new Error('boom'), '{\n    "message": "boom"\n}'],
+    ['a text', 'falhou', '"falhou"'],
+    ['nothing', undefined, 'null'],
+  ])('%s', (_, failure, json) => {
+    expect(errorEventName('Zoom.joinMeeting', failure)).toBe(`Error:Zoom.joinMeeting${json}`);
+  });
+});
+
+describe('no credential in an event', () => {
+  function axiosFailure(): AxiosError {
+    const config = {
+      method: 'post',
+      url: 'token',
+      headers: new AxiosHeaders({ Authorization: 'Bearer main-token-0001' }),
+      data: 'userName=12345678901&password=hunter2%21',
+    } as InternalAxiosRequestConfig;
+    return new AxiosError(
+      'Request failed with status code 500',
+      'ERR_BAD_RESPONSE',
+      config,
+      {},
+      {
+        status: 500,
+        statusText: 'Internal Server Error',
+        headers: {},
+        config,
+        data: { error: 'server_error', password: 'hunter2!', access_token: 'main-token-0002' },
+      },
+    );
+  }
+
+  test.each<[string, unknown, string[], string[]]>([
+    [
+      'a raw HTTP client failure with an Authorization header and a form body',
+      axiosFailure(),
+      ['main-token-0001', 'hunter2', 'main-token-0002', 'Authorization', 'userName'],
+      ['"status": 500', '"method": "POST"', '"url": "token"', 'server_error'],
+    ],
+    [
+      'a class link with its token in the answer',
+      new BackendError({
+        response: { status: 502, data: `https://aula.example/sala?token=${LIVE_JWT}&live=AB12` },
+      }),
+      [LIVE_JWT, 'c2lnbmF0dXJlLXNlY3JldA', 'eyJMaWZlUHJvb2Yi'],
+      ['live=AB12', '"status": 502'],
+    ],
+    [
+      'a bearer token, a bare JWT and a token query in texts',
+      {
+        message: 'refused Bearer main-token-0003',
+        url: `lives/41/access?access_token=main-token-0004`,
+        response: { status: 401, data: { detail: `token ${LIVE_JWT} expired` } },
+      },
+      ['main-token-0003', 'main-token-0004', LIVE_JWT],
+      ['lives/41/access', 'expired', '"status": 401'],
+    ],
+    [
+      'a token held as JSON text',
+      new BackendError({
+        response: { status: 400, data: '{"access_token":"main-token-0005","x":1}' },
+      }),
+      ['main-token-0005'],
+      ['"status": 400'],
+    ],
+  ])('%s', (_, failure, secrets, kept) => {
+    const { sent, delivery } = recordingDelivery();
+    createTrackEvent(delivery, 'production')(errorEventName('LoginScreen', failure));
+    const event = JSON.stringify(sent);
+    for (const secret of secrets) expect(event).not.toContain(secret);
+    for (const part of kept) expect(sent[0].name).toContain(part);
+  });
+
+  test('a token in a name or details built elsewhere is blanked too', () => {
+    const { sent, delivery } = recordingDelivery();
+    createTrackEvent(delivery, 'production')(`Error:LessonRoom token=${LIVE_JWT}`, {
+      link: `?token=${LIVE_JWT}&live=AB12`,
+    });
+    expect(JSON.stringify(sent)).not.toContain(LIVE_JWT);
+    expect(sent[0].properties.details).toContain('live=AB12');
+  });
+});
+
+describe('trackEvent', () => {
+  test.each<[string, unknown, EventProperties]>([
+    ['without details: env only', undefined, { env: 'production' }],
+    [
+      'with details: their JSON text',
+      { attempt: 2 },
+      { env: 'production', details: '{"attempt":2}' },
+    ],
+    ['with null details', null, { env: 'production', details: 'null' }],
+  ])('%s', (_, details, properties) => {
+    const { sent, delivery } = recordingDelivery();
+    createTrackEvent(delivery, 'production')('Error:Schedule{}', details);
+    expect(sent).toEqual([{ name: 'Error:Schedule{}', properties }]);
+    expect(Object.keys(sent[0].properties)).toEqual(Object.keys(properties));
+  });
+
+  test('a delivery that throws, or details that cannot be written, do not reach the caller', () => {
+    const failing: AnalyticsDelivery = {
+      send: () => {
+        throw new Error('collector down');
+      },
+    };
+    const circular: { self?: unknown } = {};
+    circular.self = circular;
+    expect(() => createTrackEvent(failing, 'production')('Error:access{}')).not.toThrow();
+    const { sent, delivery } = recordingDelivery();
+    expect(() =>
+      createTrackEvent(delivery, 'production')('Error:access{}', circular),
+    ).not.toThrow();
+    expect(sent).toEqual([{ name: 'Error:access{}', properties: { env: 'production' } }]);
+  });
+
+  describe('the app\u2019s trackEvent', () => {
+    function loadTrackEvent(table: Record<string, string>): TrackEvent {
+      mockSettingsTable = table;
+      let loaded: TrackEvent | undefined;
+      jest.isolateModules(() => {
+        loaded = (require('./analytics') as typeof import('./analytics')).trackEvent;
+      });
+      return loaded as TrackEvent;
+    }
+
+    test('without a collector: says so once at start-up, then writes each event to the log with env', () => {
+      const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      try {
+        const trackEvent = loadTrackEvent({ RN_ENV: 'production' });
+        expect(info).toHaveBeenCalledTimes(1);
+        expect(info.mock.calls[0][0]).toMatch(/no ANALYTICS_HOST/);
+        trackEvent('Error:access{}');
+        trackEvent('Error:finalizeLive{}');
+        expect(info).toHaveBeenCalledTimes(3);
+        expect(info.mock.calls[1][0]).toBe('Analytics event Error:access{} {"env":"production"}');
+        expect(info.mock.calls[2][0]).toMatch(
+          /^Analytics event Error:finalizeLive\{\} \{"env":"production"\}$/,
+        );
+      } finally {
+        info.mockRestore();
+      }
+    });
+
+    test('without RN_ENV, start-up stops with the settings\u2019 error', () => {
+      expect(() => loadTrackEvent({})).toThrow('Missing value for the following RN_ENV!');
+    });
+  });
+});

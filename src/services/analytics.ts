@@ -1,0 +1,47 @@
+import { Settings } from '../app/Settings';
+import { createAnalyticsDelivery, type AnalyticsDelivery } from '../platform/analytics';
+import { redactText, safeFailure } from './safeFailure';
+
+export type TrackEvent = (name: string, details?: unknown) => void;
+
+/**
+ * The name of a failure's event: "Error:", the place tag and the failure as JSON indented by 4
+ * spaces. Only the failure's reportable fields go in, with credentials blanked.
+ */
+export function errorEventName(tag: string, failure: unknown): string {
+  return `Error:${tag}${JSON.stringify(safeFailure(failure), null, 4)}`;
+}
+
+function detailsText(details: unknown): string | undefined {
+  if (details === undefined) return undefined;
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `trackEvent` for one delivery and environment label. */
+export function createTrackEvent(delivery: AnalyticsDelivery, env: string): TrackEvent {
+  return (name, details) => {
+    try {
+      const properties: Record<string, string> = { env };
+      const text = detailsText(details);
+      // Whatever a caller put into the name or the details, a token in it does not leave.
+      if (text !== undefined) properties.details = redactText(text);
+      delivery.send(redactText(name), properties);
+    } catch {
+      // Reporting never fails the caller.
+    }
+  };
+}
+
+// Read once, at start-up.
+const env = Settings.get('RN_ENV');
+const delivery = createAnalyticsDelivery({
+  host: Settings.find('ANALYTICS_HOST'),
+  apiKey: Settings.find('ANALYTICS_KEY'),
+});
+
+/** Sends one analytics event with the environment label; returns at once. */
+export const trackEvent: TrackEvent = createTrackEvent(delivery, env);

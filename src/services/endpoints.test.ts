@@ -1,0 +1,373 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { BackendError } from './BackendError';
+import { createClients, setBearer, type BackendClients } from './backendClients';
+import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints';
+
+// The app's clients read the deployment's settings; these tests make their own.
+jest.mock('./clients', () => ({}));
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answer: Answer;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      res.writeHead(answer.status, { 'Content-Type': answer.type });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  base = `http://127.0.0.1:${port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
+});
+
+/** The main service under /main/, the live-class service under /live/api/v1/. */
+function clientsFor(liveBase = `${base}/live/api/v1/`): BackendClients {
+  return createClients(`${base}/main/`, liveBase, false);
+}
+
+async function closedPortAddress(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const IMAGE = '/9j/4AAQSkZJRg';
+
+describe('every operation', () => {
+  const json = 'application/json';
+  const formType = 'application/x-www-form-urlencoded';
+  // idLive 41, live code "AB12" and LiveRecord id 9001 differ, so each path shows which it used.
+  test.each<[string, (e: Endpoints) => Promise<unknown>, string, string, string, string]>([
+    [
+      'requestLogin',
+      (e) => e.requestLogin([['grant_type', 'password']]),
+      'POST',
+      '/main/token',
+      'grant_type=password',
+      formType,
+    ],
+    [
+      'getClasses',
+      (e) => e.getClasses(123),
+      'GET',
+      '/main/api/aluno/aplicativo/123/turmas/agendadas',
+      '',
+      json,
+    ],
+    [
+      'capturePhoto',
+      (e) => e.capturePhoto(123, 77, IMAGE),
+      'POST',
+      '/main/api/aluno/aplicativo/123/foto/validar',
+      // Momento and IdCurso as JSON numbers, cfcId as received.
+      `{"IdCFC":77,"FotoB64":"${IMAGE}","Momento":5,"IdCurso":13}`,
+      json,
+    ],
+    ['getLiveUrl', (e) => e.getLiveUrl(41), 'GET', '/main/api/video-aula/41/link/aluno', '', json],
+    [
+      'getLiveParticipant',
+      (e) => e.getLiveParticipant('AB12'),
+      'PUT',
+      '/live/api/v1/lives/AB12/participant',
+      '',
+      json,
+    ],
+    [
+      'setLiveParticipant',
+      (e) => e.setLiveParticipant(41),
+      'PUT',
+      '/live/api/v1/lives/41/setparticipant',
+      '',
+      json,
+    ],
+    [
+      'getLiveParticipantLifeProof',
+      (e) => e.getLiveParticipantLifeProof({ live: 41, stage: 2 }),
+      'GET',
+      '/live/api/v1/lives/41/lifeproof/2',
+      '',
+      json,
+    ],
+    ['getAccountMe', (e) => e.getAccountMe(), 'GET', '/live/api/v1/account/me', '', json],
+    ['getLive', (e) => e.getLive('AB12'), 'GET', '/live/api/v1/lives/AB12', '', json],
+    [
+      'setLiveParticipantStart',
+      (e) => e.setLiveParticipantStart(41),
+      'PUT',
+      '/live/api/v1/lives/41/participant/start',
+      '',
+      json,
+    ],
+    ['access', (e) => e.access(41), 'PUT', '/live/api/v1/lives/41/access', '', json],
+    [
+      'finalizeLive',
+      (e) => e.finalizeLive(9001),
+      'PUT',
+      '/live/api/v1/lives/9001/participant/finish',
+      '',
+      json,
+    ],
+    [
+      'recongnizeUserFace',
+      (e) => e.recongnizeUserFace(41, 3, IMAGE),
+      'PUT',
+      '/live/api/v1/lives/41/recognition',
+      `{"type":3,"image":"${IMAGE}"}`,
+      json,
+    ],
+    [
+      'sendLogEvent',
+      (e) => e.sendLogEvent({ CodigoLive: 'AB12', Evento: 'socket_connect' }),
+      'PUT',
+      '/live/api/v1/log',
+      '{"CodigoLive":"AB12","Evento":"socket_connect"}',
+      json,
+    ],
+    [
+      'requestTokenLiveness',
+      (e) => e.requestTokenLiveness(),
+      'POST',
+      '/live/api/v1/liveness/key',
+      '',
+      json,
+    ],
+    [
+      'startChallenge',
+      (e) => e.startChallenge({ appKey: 'k1' }),
+      'POST',
+      '/live/api/v1/liveness/startchallenge',
+      '{"appKey":"k1"}',
+      json,
+    ],
+    [
+      'validChallenge',
+      // Given out of order: the body keeps the service's order.
+      (e) => e.validChallenge({ images: 'i1', chKey: 'c1', appKey: 'k1' }),
+      'POST',
+      '/live/api/v1/liveness/result',
+      '{"appKey":"k1","chKey":"c1","images":"i1"}',
+      json,
+    ],
+    [
+      'saveAttempt',
+      (e) => e.saveAttempt(41, { isMatch: false, stage: 1 }),
+      'PUT',
+      '/live/api/v1/lives/41/lifeproof',
+      '{"stage":1,"isMatch":false}',
+      json,
+    ],
+  ])('%s', async (_, call, method, path, body, contentType) => {
+    await call(createEndpoints(clientsFor(), jest.fn()));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method, url: path, body });
+    expect(seen[0].headers['content-type']).toMatch(new RegExp(`^${contentType}`));
+  });
+
+  test('the live-class operations carry the live token, the token request none', async () => {
+    const clients = clientsFor();
+    setBearer(clients.api, 'main-token');
+    setBearer(clients.apiLive, 'live-token');
+    const endpoints = createEndpoints(clients, jest.fn());
+    await endpoints.requestLogin([['grant_type', 'password']]);
+    await endpoints.getClasses(1);
+    await endpoints.access(41);
+    expect(seen.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Bearer main-token',
+      'Bearer live-token',
+    ]);
+  });
+});
+
+describe('the token request', () => {
+  test('sends exactly the five pairs in the given order, with "&" and "=" inside values encoded', async () => {
+    const fields = [
+      ['userName', '12345678901'],
+      ['password', 'a&b=c d+e%'],
+      ['modalidade', '1'],
+      ['grant_type', 'password'],
+      ['clientId', 'app&x=1'],
+    ] as const;
+    await createEndpoints(clientsFor(), jest.fn()).requestLogin(fields);
+    const body = seen[0].body;
+    expect(body.split('&')).toHaveLength(5);
+    expect(body).toMatch(
+      /^userName=12345678901&password=a%26b%3Dc(%20|\+)d%2Be%25&modalidade=1&grant_type=password&clientId=app%26x%3D1$/,
+    );
+    expect([...new URLSearchParams(body)]).toEqual(fields.map(([name, value]) => [name, value]));
+  });
+
+  test('names are encoded too, and the order is the caller\u2019s even for names that look like numbers', () => {
+    expect(
+      encodeForm([
+        ['2', 'b'],
+        ['1', 'a'],
+        ['a&b', 'c'],
+      ]),
+    ).toBe('2=b&1=a&a%26b=c');
+  });
+
+  test('yields the LoginData of the answer', async () => {
+    answer = { status: 200, type: 'application/json', body: '{"access_token":"t","usuario":5}' };
+    const response = await createEndpoints(clientsFor(), jest.fn()).requestLogin([]);
+    expect(response).toEqual({ status: 200, data: { access_token: 't', usuario: 5 } });
+  });
+});
+
+describe('yes-or-no answers', () => {
+  test.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    [true, true],
+    [1, true],
+    ['0', true],
+    ['sim', true],
+    [{}, true],
+    [[], true],
+  ])('%p counts as %p', (body, yes) => {
+    expect(isYes(body)).toBe(yes);
+  });
+
+  test.each([
+    ['an empty body', '', 'text/plain', false],
+    ['true', 'true', 'application/json', true],
+    ['false', 'false', 'application/json', false],
+    ['0', '0', 'application/json', false],
+    ['null', 'null', 'application/json', false],
+    ['a record', '{"id":1}', 'application/json', true],
+  ])('%s from setLiveParticipant and getLiveParticipantLifeProof', async (_, body, type, yes) => {
+    answer = { status: 200, type, body };
+    const endpoints = createEndpoints(clientsFor(), jest.fn());
+    expect(isYes((await endpoints.setLiveParticipant(41)).data)).toBe(yes);
+    expect(isYes((await endpoints.getLiveParticipantLifeProof({ live: 41, stage: 1 })).data)).toBe(
+      yes,
+    );
+  });
+});
+
+describe('the self-catching liveness operations', () => {
+  const calls: [string, (e: Endpoints) => Promise<unknown>][] = [
+    ['startChallenge', (e) => e.startChallenge({ appKey: 'app-key-secret' })],
+    [
+      'validChallenge',
+      (e) => e.validChallenge({ appKey: 'app-key-secret', chKey: 'ch-1', images: IMAGE }),
+    ],
+    ['saveAttempt', (e) => e.saveAttempt(41, { stage: 3, isMatch: true })],
+  ];
+
+  test.each(calls)('%s yields the body or response on success', async (name, call) => {
+    answer = { status: 200, type: 'application/json', body: '{"valid":true}' };
+    const result = await call(createEndpoints(clientsFor(), jest.fn()));
+    expect(result).toEqual(
+      name === 'saveAttempt' ? { status: 200, data: { valid: true } } : { valid: true },
+    );
+  });
+
+  test.each(calls)(
+    '%s yields undefined on a 500 and logs the failure and the service message, no credential',
+    async (_, call) => {
+      answer = {
+        status: 500,
+        type: 'application/json',
+        body: '{"message":"Desafio indisponível"}',
+      };
+      const clients = clientsFor();
+      setBearer(clients.apiLive, 'live-bearer-token');
+      const log = jest.fn();
+      await expect(call(createEndpoints(clients, log))).resolves.toBeUndefined();
+      const lines = log.mock.calls.map(([line]) => String(line));
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/status 500/);
+      expect(lines[0]).toMatch(/(POST|PUT) (liveness|lives)\//);
+      expect(lines[1]).toMatch(/Desafio indisponível/);
+      expect(lines.join('\n')).not.toMatch(/live-bearer-token|app-key-secret|4AAQSkZJRg/);
+    },
+  );
+
+  test.each(calls)('%s logs the whole body when it has no message', async (_, call) => {
+    answer = { status: 500, type: 'text/plain', body: 'serviço fora do ar' };
+    const log = jest.fn();
+    await expect(call(createEndpoints(clientsFor(), log))).resolves.toBeUndefined();
+    expect(log.mock.calls[1][0]).toMatch(/serviço fora do ar/);
+  });
+
+  test.each(calls)('%s yields undefined when the service cannot be reached', async (_, call) => {
+    const log = jest.fn();
+    const endpoints = createEndpoints(clientsFor(await closedPortAddress()), log);
+    await expect(call(endpoints)).resolves.toBeUndefined();
+    expect(log.mock.calls[0][0]).toMatch(/no answer/);
+  });
+
+  test('requestTokenLiveness does not catch: its failure reaches the caller', async () => {
+    answer = { status: 500, type: 'text/plain', body: 'falhou' };
+    const failure = await failureOf(
+      createEndpoints(clientsFor(), jest.fn()).requestTokenLiveness(),
+    );
+    expect(failure).toBeInstanceOf(BackendError);
+    expect((failure as BackendError).response).toEqual({ status: 500, data: 'falhou' });
+  });
+});
+
+describe('identifiers in paths', () => {
+  test.each([
+    ['a slash', 'a/b', '/live/api/v1/lives/a%2Fb/access'],
+    ['a query', '41?x=1', '/live/api/v1/lives/41%3Fx%3D1/access'],
+    ['a fragment', '41#x', '/live/api/v1/lives/41%23x/access'],
+    ['a climb inside text', '../../admin', '/live/api/v1/lives/..%2F..%2Fadmin/access'],
+    ['a percent sign', '%2F', '/live/api/v1/lives/%252F/access'],
+  ])('%s stays inside its segment', async (_, idLive, path) => {
+    await createEndpoints(clientsFor(), jest.fn()).access(idLive);
+    expect(seen[0].url).toBe(path);
+  });
+
+  test.each(['', '.', '..'])('%p is refused and nothing is sent', async (idLive) => {
+    const failure = await failureOf(createEndpoints(clientsFor(), jest.fn()).access(idLive));
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(seen).toHaveLength(0);
+  });
+});

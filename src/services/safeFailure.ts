@@ -1,0 +1,108 @@
+// What of a failure may leave the process: a short list of fields, with every text that looks
+// like a credential blanked. Request headers and bodies are never read.
+
+export const REDACTED = '[redacted]';
+
+/** The reportable part of a failure. */
+export interface SafeFailure {
+  message?: string;
+  code?: string | number;
+  method?: string;
+  url?: string;
+  response?: { status?: number; data?: unknown };
+}
+
+// Names whose values are credentials, wherever they turn up.
+const SECRET_NAME = /token|passw|senha|secret|authorization|api_?key|app_?key/i;
+const SECRET_NAME_SOURCE =
+  '[\\w.-]*(?:token|passw|senha|secret|authorization|api_?key|app_?key)[\\w.-]*';
+
+const TEXT_RULES: readonly [RegExp, string][] = [
+  // "Bearer xxx", as in a copied Authorization header.
+  [/\bBearer\s+[\w\-.~+/]+=*/gi, `Bearer ${REDACTED}`],
+  // A JSON Web Token: its header always starts with `{"`, base64url "eyJ".
+  [/\beyJ[\w-]*(?:\.[\w-]*){2,4}/g, REDACTED],
+  // "token=…", "password=…" in a link, a query or a form text.
+  [new RegExp(`\\b(${SECRET_NAME_SOURCE})=[^&\\s"'<>]*`, 'gi'), `$1=${REDACTED}`],
+  // "token": "…" in JSON held as text.
+  [new RegExp(`("${SECRET_NAME_SOURCE}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
+];
+
+/** The text with every credential-looking part replaced. */
+export function redactText(text: string): string {
+  return TEXT_RULES.reduce(
+    (result, [pattern, replacement]) => result.replace(pattern, replacement),
+    text,
+  );
+}
+
+/** A copy of a JSON-like value with credentials blanked: by field name, and inside texts. */
+export function redactValue(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, seen));
+  const copy: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    copy[name] = SECRET_NAME.test(name) && field != null ? REDACTED : redactValue(field, seen);
+  }
+  return copy;
+}
+
+function fieldOf(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The reportable fields of any failure: a BackendError, a raw HTTP client error (method and URL
+ * then come from its request config, whose headers and body stay behind), an Error or a plain
+ * failure record.
+ */
+export function safeFailure(failure: unknown): SafeFailure | string | number | boolean | null {
+  if (failure === undefined || failure === null) return null;
+  if (typeof failure === 'string') return redactText(failure);
+  if (typeof failure === 'number' || typeof failure === 'boolean') return failure;
+  if (typeof failure !== 'object') return null;
+
+  const config = fieldOf(failure, 'config');
+  const result: SafeFailure = {};
+  const message = textOf(fieldOf(failure, 'message'));
+  if (message) result.message = redactText(message);
+  const code = fieldOf(failure, 'code');
+  if (typeof code === 'number' || textOf(code)) result.code = code as string | number;
+  const method = textOf(fieldOf(failure, 'method')) ?? textOf(fieldOf(config, 'method'));
+  if (method) result.method = method.toUpperCase();
+  const url = textOf(fieldOf(failure, 'url')) ?? textOf(fieldOf(config, 'url'));
+  if (url) result.url = redactText(url);
+
+  const response = fieldOf(failure, 'response');
+  if (typeof response === 'object' && response !== null) {
+    const status = fieldOf(response, 'status');
+    result.response = {};
+    if (typeof status === 'number') result.response.status = status;
+    const data = fieldOf(response, 'data');
+    if (data !== undefined) result.response.data = redactValue(data);
+  }
+  return result;
+}
+
+/** One diagnostic line for a failure: status, code, method, URL and message, nothing else. */
+export function describeFailure(failure: unknown): string {
+  const safe = safeFailure(failure);
+  if (safe === null || typeof safe !== 'object') return String(safe);
+  return [
+    safe.response?.status !== undefined ? `status ${safe.response.status}` : 'no answer',
+    safe.code !== undefined ? `code ${safe.code}` : undefined,
+    safe.method && safe.url ? `${safe.method} ${safe.url}` : (safe.method ?? safe.url),
+    safe.message,
+  ]
+    .filter((part): part is string => part !== undefined)
+    .join(' · ');
+}
