@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
-import { stateFile, webDir } from './support/paths';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -23,6 +23,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   const root = join(__dirname, '..');
+  // A build of its own, so that runs side by side do not overwrite each other's.
+  const webDir = mkdtempSync(join(tmpdir(), 'trevian-e2e-'));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -41,8 +43,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
   });
   const sandbox = await startSandbox({ port, webDir, quiet: true });
-  mkdirSync(join(stateFile, '..'), { recursive: true });
-  writeFileSync(stateFile, JSON.stringify({ origin }));
+  // The test workers inherit it.
   process.env.E2E_ORIGIN = origin;
-  return () => sandbox.close();
+  return async () => {
+    await sandbox.close();
+    rmSync(webDir, { recursive: true, force: true });
+  };
 }

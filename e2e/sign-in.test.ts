@@ -54,7 +54,8 @@ test.describe('sign-in', () => {
   });
 
   test('a call that gets no answer shows "Erro" with the failure\'s message', async ({ app }) => {
-    await sandbox.fault({ method: 'POST', path: '/token', noAnswer: true, times: 1 });
+    // A browser sends a request again once when a kept-alive connection closes unanswered.
+    await sandbox.fault({ method: 'POST', path: '/token', noAnswer: true, times: 3 });
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
     const alert = await app.alert();

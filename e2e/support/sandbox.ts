@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-
-import { stateFile } from './paths';
-
+/** Where the sandbox of this run serves the app. */
 export function origin(): string {
-  return (JSON.parse(readFileSync(stateFile, 'utf8')) as { origin: string }).origin;
+  const value = process.env.E2E_ORIGIN;
+  if (!value) throw new Error('E2E_ORIGIN is not set: run the browser tests through Playwright.');
+  return value;
 }
 
 async function call(method: string, path: string, body?: unknown): Promise<unknown> {
