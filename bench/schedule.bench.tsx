@@ -51,27 +51,36 @@ function timeGrouping(list: ClassRecord[]): number {
 
 const onEnter = () => {};
 
-function timeFirstRender(list: ClassRecord[]): { ms: number; cards: number } {
-  const samples: number[] = [];
-  let cards = 0;
-  for (let run = 0; run < WARM_UPS + RENDER_RUNS; run++) {
-    // A fresh array each run, as after a fetch, so the list groups it again.
-    const fresh = [...list];
-    const start = performance.now();
-    const view = render(<ClassList classesByDay={groupClassesByDay(fresh)} onEnter={onEnter} />);
-    const elapsed = performance.now() - start;
-    if (run >= WARM_UPS) samples.push(elapsed);
-    cards = screen.getAllByTestId('status-badge').length;
-    view.unmount();
+/** One first render, as after a fetch: a fresh list is grouped, then drawn. */
+function renderOnce(list: ClassRecord[]): { ms: number; cards: number } {
+  const fresh = [...list];
+  const start = performance.now();
+  const view = render(<ClassList classesByDay={groupClassesByDay(fresh)} onEnter={onEnter} />);
+  const ms = performance.now() - start;
+  const cards = screen.getAllByTestId('status-badge').length;
+  view.unmount();
+  return { ms, cards };
+}
+
+/** Every size warms up first, then the samples are taken in turns, so no size pays alone for a cold start. */
+function timeFirstRenders(lists: ClassRecord[][]): { ms: number; cards: number }[] {
+  for (let run = 0; run < WARM_UPS; run++) lists.forEach(renderOnce);
+  const samples = lists.map(() => [] as number[]);
+  const cards = lists.map(() => 0);
+  for (let run = 0; run < RENDER_RUNS; run++) {
+    lists.forEach((list, i) => {
+      const sample = renderOnce(list);
+      samples[i].push(sample.ms);
+      cards[i] = sample.cards;
+    });
   }
-  return { ms: median(samples), cards };
+  return samples.map((each, i) => ({ ms: median(each), cards: cards[i] }));
 }
 
 test('schedule: grouping and first render of the class list by number of classes', () => {
-  const rows = SIZES.map((size) => {
-    const list = classes(size);
-    return { size, grouping: timeGrouping(list), ...timeFirstRender(list) };
-  });
+  const lists = SIZES.map((size) => classes(size));
+  const renders = timeFirstRenders(lists);
+  const rows = SIZES.map((size, i) => ({ size, grouping: timeGrouping(lists[i]), ...renders[i] }));
   const [reference] = rows;
   const table = rows.map(({ size, grouping, ms, cards }) => ({
     classes: size,

@@ -94,6 +94,8 @@ export class SelfieRegistration {
       if (!this.deps.isYes(reply.data)) {
         throw new BackendError({ response: { status: reply.status, data: reply.data } });
       }
+      // A screen that has gone stores nothing: a sign-out may have emptied the store meanwhile.
+      if (this.disposed) return;
       this.set({ collected: true, sending: false });
       this.onCapture();
     } catch (failure) {
