@@ -6,6 +6,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A cold transform cache on a loaded machine makes the first import of a large library slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

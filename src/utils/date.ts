@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 // Both helpers run for every class of the schedule, so they check calendar dates by arithmetic:
 // local-time Date operations and pattern formatters cost several times more over thousands.
