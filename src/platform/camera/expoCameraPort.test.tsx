@@ -95,6 +95,25 @@ describe('ExpoCameraPreview', () => {
     expect(still.base64.startsWith('/9j/')).toBe(true);
   });
 
+  test.each([
+    [
+      'a first frame not there yet is waited for',
+      'HTMLVideoElement does not have enough camera data',
+      2,
+    ],
+    ['any other failure is not tried again', 'Permissão revogada', 1],
+  ])('%s', async (_, message, calls) => {
+    const { onReady } = renderPreview();
+    act(() => lastCameraView().props.onCameraReady?.());
+    const handle = onReady.mock.calls[0]![0];
+    lastCameraView().takePictureAsync.mockRejectedValueOnce(new Error(message));
+
+    const outcome = handle.takeStill(captureOptions.referencePhoto);
+    if (calls === 1) await expect(outcome).rejects.toThrow(message);
+    else await expect(outcome).resolves.toMatchObject({ width: 280 });
+    expect(lastCameraView().takePictureAsync).toHaveBeenCalledTimes(calls);
+  });
+
   test('its handle refuses once the preview has gone, without touching the camera', async () => {
     const { onReady, view } = renderPreview();
     act(() => lastCameraView().props.onCameraReady?.());

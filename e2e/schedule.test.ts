@@ -1,0 +1,213 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { demo, sandbox } from './support/sandbox';
+
+interface SeedClass {
+  IdLive: number;
+  Status: number;
+  NomeModulo: string;
+  DataDeInicio: string;
+}
+
+const BADGES: Record<number, string> = { 1: 'Não realizada', 2: 'Em andamento', 3: 'Realizada' };
+const CLASSES_PATH = /\/api\/aluno\/aplicativo\/\d+\/turmas\/agendadas$/;
+
+async function seedClasses(): Promise<SeedClass[]> {
+  return (await sandbox.state()).classes as SeedClass[];
+}
+
+/** Counts the page's fetches of the class list. */
+function countClassFetches(page: Page): () => number {
+  let fetches = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && CLASSES_PATH.test(new URL(request.url()).pathname)) {
+      fetches += 1;
+    }
+  });
+  return () => fetches;
+}
+
+const visible = (page: Page) => ({
+  text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
+  button: (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+});
+
+/** Lets the page finish the rendering it has queued (React schedules it on a MessageChannel). */
+function renderPending(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+const refreshButton = (page: Page) => visible(page).button('Atualizar agenda');
+
+test.describe('schedule', () => {
+  test('a student without a photo registers one and reaches the list 3000 ms later', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    await page.clock.install();
+    await app.open();
+    await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
+
+    await expect(
+      shown.text('Olá, Bruno Lima! Notamos que você ainda não possui foto cadastrada.'),
+    ).toBeVisible();
+    const video = page.locator('video').filter({ visible: true });
+    await expect(video).toBeVisible();
+    // On web the camera hands over its handle as soon as it has a stream, before the first
+    // frame: a press that early gets "Erro!". Press as a student would, once the picture shows.
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+      .toBe(4);
+    await shown.button('Capturar').click();
+    await expect(shown.text('Verifique se a imagem está correta e clique em enviar')).toBeVisible();
+
+    // From here the page's timers move only when the test moves them.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await shown.button('Enviar').click();
+    await expect(shown.text('Foto coletada!')).toBeVisible();
+    await expect(shown.text('Carregando sua lista de aulas...')).toBeVisible();
+
+    await page.clock.runFor(2999);
+    await renderPending(page);
+    await expect(shown.text('Foto coletada!')).toBeVisible();
+    await expect(shown.text('Aguarde')).toHaveCount(0);
+    await expect(refreshButton(page)).toHaveCount(0);
+
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await expect(refreshButton(page)).toBeVisible();
+    await expect(shown.text('Foto coletada!')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('hasSelfie'))).toBe('true');
+
+    const state = await sandbox.state();
+    expect(state.photos).toEqual([expect.objectContaining({ usuario: 1002, accepted: true })]);
+    expect(state.students).toContainEqual(
+      expect.objectContaining({ cpf: demo.withoutPhoto.cpf, hasReferencePhoto: true }),
+    );
+  });
+
+  test('the list: days newest first, each card with its badge, no "Entrar" on held classes', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const classes = (await seedClasses()).sort((a, b) =>
+      b.DataDeInicio.localeCompare(a.DataDeInicio),
+    );
+    const expected: string[] = [];
+    for (const record of classes) {
+      const [year, month, day] = record.DataDeInicio.split('T')[0].split('-');
+      const dayText = `${day}/${month}/${year}`;
+      if (!expected.includes(dayText)) expected.push(dayText);
+      const badge = BADGES[record.Status];
+      if (badge) expected.push(badge);
+      expected.push(record.NomeModulo);
+    }
+    const names = classes.map((record) => record.NomeModulo);
+    const rows = new RegExp(
+      `^(\\d\\d/\\d\\d/\\d{4}|${[...Object.values(BADGES), ...names].join('|')})$`,
+    );
+
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await expect(visible(page).text(rows)).toHaveText(expected);
+
+    const entries = await page
+      .getByRole('button', { name: /^Entrar na aula / })
+      .filter({ visible: true })
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(entries).toEqual(
+      classes
+        .filter((record) => record.Status !== 3)
+        .map((record) => `Entrar na aula ${record.NomeModulo}`),
+    );
+    expect(classes.filter((record) => record.Status === 3)).toHaveLength(2);
+  });
+
+  test('"Atualizar agenda" fetches the classes once', async ({ app }) => {
+    const { page } = app;
+    const fetches = countClassFetches(page);
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await expect(refreshButton(page)).toBeVisible();
+    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+    expect(fetches()).toBe(1);
+
+    const answered = page.waitForResponse((response) =>
+      CLASSES_PATH.test(new URL(response.url()).pathname),
+    );
+    await refreshButton(page).click();
+    await answered;
+    await expect(refreshButton(page)).toBeVisible();
+    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+    expect(fetches()).toBe(2);
+  });
+
+  for (const [how, afterExpiry] of [
+    ['at a reload', (page: Page) => page.reload()],
+    ['at "Atualizar agenda"', (page: Page) => refreshButton(page).click()],
+  ] as const) {
+    test(`an expired session ${how}: "Sessão expirada!" and the sign-in`, async ({ app }) => {
+      const { page } = app;
+      await app.open();
+      await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+      await expect(refreshButton(page)).toBeVisible();
+
+      await sandbox.expire(demo.withPhoto.cpf);
+      await afterExpiry(page);
+      expect(await app.alert()).toEqual({
+        title: 'Sessão expirada!',
+        message: 'Sua sessão expirou. Faça o login novamente.',
+      });
+      await app.pressAlertButton('OK');
+      await expect(visible(page).button('ENTRAR')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    });
+  }
+
+  test('a failed fetch: "Aulas agendadas" with the fallback, then the list view comes back', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await sandbox.fault({
+      method: 'GET',
+      path: '/api/aluno/aplicativo/1001/turmas/agendadas',
+      status: 500,
+      body: {},
+    });
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    expect(await app.alert()).toEqual({
+      title: 'Aulas agendadas',
+      message: 'Houve um erro! Tente novamente.',
+    });
+    await app.pressAlertButton('OK');
+    await expect(refreshButton(page)).toBeVisible();
+    await expect(visible(page).text('Sem aulas agendadas no momento!')).toBeVisible();
+
+    // The fault was for one call: the next press gets the list.
+    await refreshButton(page).click();
+    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+  });
+
+  test('"Entrar" opens the lesson room of that class', async ({ app }) => {
+    const { page } = app;
+    const room = (await seedClasses()).find((record) => record.Status === 1);
+    if (!room) throw new Error('The seed has no class that is yet to be held.');
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
+    await expect(visible(page).text('LessonRoom')).toBeVisible();
+    await expect(visible(page).text(`Aula ${room.IdLive}`)).toBeVisible();
+    await expect(refreshButton(page)).toHaveCount(0);
+  });
+});

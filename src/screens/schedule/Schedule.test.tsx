@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import { CameraPortProvider } from '../../platform/camera';
+import { createFakeCameraPort } from '../../platform/camera/fakeCameraPort';
+import type { HttpResponse } from '../../services/httpClient';
+import type { ClassRecord } from '../../services/records';
+import { Schedule } from './Schedule';
+import type { ScheduleDeps } from './scheduleController';
+
+type Props = ComponentProps<typeof Schedule>;
+
+const user = { access_token: 'tok', usuario: 1001, cfcId: 77, userName: 'Ana' };
+const aClass = (IdLive: number, DataDeInicio: string, Status = 1): ClassRecord => ({
+  IdLive,
+  Status,
+  NomeModulo: `Módulo ${IdLive}`,
+  Descricao: 'Aula teórica',
+  DataDeInicio,
+  DataDeFim: DataDeInicio.replace(/T\d\d:\d\d/, 'T23:00'),
+  Duracao: 50,
+});
+
+function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<unknown>>) {
+  const deps = {
+    meeting: {
+      initialize: jest.fn(() => Promise.resolve()),
+      setSdkLocale: jest.fn(() => Promise.resolve()),
+      addListener: jest.fn(() => () => undefined),
+    },
+    zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
+    isAndroid: false,
+    readLoginData: async (): Promise<[string | null, string | null]> => [
+      JSON.stringify(user),
+      'tok',
+    ],
+    readItem: async () => hasSelfie,
+    writeItem: jest.fn(async () => undefined),
+    getClasses: jest.fn(classes),
+    report: jest.fn(),
+    showAlert: jest.fn(),
+    handleScheduleError: jest.fn(),
+    setTimeout: () => () => undefined,
+    log: () => undefined,
+  } satisfies ScheduleDeps;
+  const navigation = { navigate: jest.fn() };
+  render(
+    <CameraPortProvider port={createFakeCameraPort()}>
+      <Schedule
+        navigation={navigation as unknown as Props['navigation']}
+        route={{ key: 'Schedule-1', name: 'Schedule' }}
+        deps={deps}
+      />
+    </CameraPortProvider>,
+  );
+  return { deps, navigation };
+}
+
+const replyWith = (classes: ClassRecord[]) => async () => ({ status: 200, data: classes });
+const refresh = () => screen.queryByRole('button', { name: 'Atualizar agenda' });
+
+test('waiting view, then the list by day; "Atualizar agenda" waits again and fetches again', async () => {
+  let answer!: (reply: HttpResponse<unknown>) => void;
+  const { deps } = setup(
+    'true',
+    () => new Promise<HttpResponse<unknown>>((resolve) => (answer = resolve)),
+  );
+  expect(screen.getByText('Aguarde')).toBeOnTheScreen();
+  expect(refresh()).toBeNull();
+  await waitFor(() => expect(deps.getClasses).toHaveBeenCalledTimes(1));
+  expect(screen.getByText('Aguarde')).toBeOnTheScreen();
+
+  await act(async () =>
+    answer({
+      status: 200,
+      data: [aClass(1, '2021-03-05T08:00:00', 3), aClass(2, '2021-03-06T10:00:00')],
+    }),
+  );
+  expect(screen.queryByText('Aguarde')).toBeNull();
+  expect(deps.getClasses).toHaveBeenCalledWith(1001);
+  expect(screen.getAllByRole('header')).toHaveLength(2);
+  expect(screen.getByText('06/03/2021')).toBeOnTheScreen();
+  expect(screen.getByText('05/03/2021')).toBeOnTheScreen();
+  expect(screen.getByText('Realizada')).toBeOnTheScreen();
+  expect(screen.queryByText('Sem aulas agendadas no momento!')).toBeNull();
+
+  fireEvent.press(refresh()!);
+  expect(screen.getByText('Aguarde')).toBeOnTheScreen();
+  await waitFor(() => expect(deps.getClasses).toHaveBeenCalledTimes(2));
+});
+
+test('without a registered photo: the registration greets the student, and nothing is fetched', async () => {
+  const { deps } = setup('false', replyWith([aClass(1, '2021-03-05T08:00:00')]));
+  expect(
+    await screen.findByText('Olá, Ana! Notamos que você ainda não possui foto cadastrada.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Capturar' })).toBeOnTheScreen();
+  expect(screen.queryByText('Aguarde')).toBeNull();
+  expect(deps.getClasses).not.toHaveBeenCalled();
+});
+
+test('an empty list: the notice and "Atualizar agenda", no date header', async () => {
+  setup('true', replyWith([]));
+  expect(await screen.findByText('Sem aulas agendadas no momento!')).toBeOnTheScreen();
+  expect(refresh()).toBeOnTheScreen();
+  expect(screen.queryAllByRole('header')).toHaveLength(0);
+});
+
+test('"Entrar" opens "LessonRoom" with that card\'s IdLive', async () => {
+  const { navigation } = setup(
+    'true',
+    replyWith([aClass(7, '2021-03-05T08:00:00'), aClass(8, '2021-03-06T08:00:00')]),
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Entrar na aula Módulo 7' }));
+  expect(navigation.navigate).toHaveBeenCalledTimes(1);
+  expect(navigation.navigate).toHaveBeenCalledWith('LessonRoom', { idLive: 7 });
+});
