@@ -1,6 +1,7 @@
 import * as jpeg from 'jpeg-js';
 
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
+import { RECORD_KINDS } from '../state';
 
 export const SECRET = 'test-secret-of-the-sandbox-tests';
 export const ANA = { cpf: '12345678909', password: 'senha123', usuario: '1001', cfcId: '77' };
@@ -121,17 +122,7 @@ export async function snapshot(
 /** The record lists of the state, to compare before and after a refused call. */
 export async function records(base: string) {
   const state = await snapshot(base);
-  const kinds = [
-    'participants',
-    'starts',
-    'presence',
-    'recognitions',
-    'liveness',
-    'attempts',
-    'finishes',
-    'logs',
-    'photos',
-    'analytics',
-  ];
+  // Sign-ins are recorded whatever their answer, and the channel log is not the services' doing.
+  const kinds = RECORD_KINDS.filter((kind) => kind !== 'signIns' && kind !== 'channel');
   return Object.fromEntries(kinds.map((kind) => [kind, state[kind]]));
 }

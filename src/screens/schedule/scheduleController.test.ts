@@ -1,6 +1,7 @@
 import { BackendError } from '../../services/BackendError';
 import type { ClassRecord } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
+import { deferred } from '../../utils/deferred';
 
 const user = { access_token: 't', usuario: 42, userName: 'Ana' };
 const aClass = (IdLive: number, start: string): ClassRecord => ({
@@ -12,18 +13,6 @@ const aClass = (IdLive: number, start: string): ClassRecord => ({
   DataDeFim: start,
   Duracao: 50,
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function setup(
   store: Record<string, string | null> = { hasSelfie: 'true' },

@@ -6,6 +6,7 @@ import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
 import { SelfieRegistration, viewOf, type SelfieDeps } from './selfieRegistration';
+import { deferred } from '../../utils/deferred';
 
 const FALLBACK = 'Não foi possível coletar sua foto. Tente novamente';
 const user: Partial<LoginData> = { usuario: 1002, cfcId: 77, userName: 'Bruno' };
@@ -16,18 +17,6 @@ const still = (base64: string): Still => ({
   width: 280,
   height: 280,
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function cameraGiving(...results: (Still | Error | Promise<Still>)[]) {
   const takeStill = jest.fn<Promise<Still>, Parameters<CameraHandle['takeStill']>>();
