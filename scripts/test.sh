@@ -22,6 +22,8 @@ stage() {
 
 stage typecheck npm run --silent typecheck
 stage lint npm run --silent lint
+# The Android and iOS bundles must build, though the native apps cannot be built here.
+stage bundles bash -c "set -a; . config/sandbox.env; set +a; EXPO_OFFLINE=1 npx expo export --platform android --platform ios --output-dir '$logs/native' --clear > '$logs/bundles.log' 2>&1 || { tail -40 '$logs/bundles.log'; exit 1; }"
 
 stage jest npx jest --ci --json --outputFile="$logs/jest.json"
 if [ -f "$logs/jest.json" ]; then
