@@ -54,10 +54,6 @@ export class BackendError implements BackendErrorFields {
   }
 }
 
-export function isBackendError(value: unknown): value is BackendError {
-  return value instanceof BackendError;
-}
-
 /** Turns whatever the HTTP client threw into a BackendError. */
 export function toBackendError(failure: unknown): BackendError {
   if (failure instanceof BackendError) return failure;
