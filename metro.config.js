@@ -9,7 +9,7 @@ const unusedIconSet = /(^|\/)MaterialCommunityIcons$|material-design-icons$/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedIconSet.test(moduleName) && context.originModulePath.includes('react-native-paper')) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/app/noIconSet.js') };
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/theme/noIconSet.js') };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

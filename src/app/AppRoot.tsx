@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from '../platform/alerts';
-import { MeetingPanel } from '../screens/lesson-room/meeting';
+import { MeetingPanel } from '../platform/meeting';
 import { AuthContextProvider } from '../storage/session';
-import { AppIcon } from './icons';
+import { AppIcon } from '../theme/icons';
 import { NavigationRoot } from './NavigationRoot';
-import { startupProblem } from './startupCheck';
-import { theme } from './theme';
+import { startupProblem } from '../config/startupCheck';
+import { theme } from '../theme/theme';
 
 const paperSettings = { icon: AppIcon };
 

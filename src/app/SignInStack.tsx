@@ -3,8 +3,8 @@ import { StatusBar, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { colors } from './identity';
-import type { SignInParamList } from './routes';
+import { colors } from '../theme/identity';
+import type { SignInParamList } from '../screens/routes';
 
 const Stack = createNativeStackNavigator<SignInParamList>();
 

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LessonRoom } from '../screens/lesson-room/LessonRoom';
 import { Schedule } from '../screens/schedule/Schedule';
-import type { SignedInParamList } from './routes';
+import type { SignedInParamList } from '../screens/routes';
 import { SignOutButton } from './SignOutButton';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();

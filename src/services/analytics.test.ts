@@ -8,8 +8,8 @@ import { BackendError } from './BackendError';
 // The settings each load of the module sees; before the first test, a deployment with a
 // collector that nothing here reaches (its client is only made at the first event).
 let mockSettingsTable: Record<string, string> | undefined;
-jest.mock('../app/Settings', () => {
-  const { createSettings } = jest.requireActual('../app/Settings');
+jest.mock('../config/Settings', () => {
+  const { createSettings } = jest.requireActual('../config/Settings');
   return {
     get Settings() {
       return createSettings(

@@ -1,4 +1,4 @@
-import { Settings } from '../app/Settings';
+import { Settings } from '../config/Settings';
 import { createAnalyticsDelivery, type AnalyticsDelivery } from '../platform/analytics';
 import { redactText, safeFailure } from './safeFailure';
 

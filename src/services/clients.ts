@@ -1,6 +1,6 @@
-import { Settings } from '../app/Settings';
+import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
-import { createClients, installExpiryHook, setBearer } from './backendClients';
+import { createClients, installExpiryHook, setBearer } from './createClients';
 
 // Created once, at start-up, for the whole run of the app.
 const clients = createClients(Settings.get('BASE_URL'), Settings.get('BASE_URL_LIVE'), isAndroid);

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { BackendError } from './BackendError';
-import { createClients, setBearer, type BackendClients } from './backendClients';
+import { createClients, setBearer, type BackendClients } from './createClients';
 import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints';
 
 // The app's clients read the deployment's settings; these tests make their own.

@@ -1,5 +1,5 @@
 import { BackendError, toBackendError } from './BackendError';
-import type { BackendClients } from './backendClients';
+import type { BackendClients } from './createClients';
 import { api, apiFormUrlencoded, apiLive } from './clients';
 import type { HttpResponse } from './httpClient';
 import type {

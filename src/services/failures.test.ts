@@ -9,8 +9,8 @@ import {
 } from './failures';
 
 // A deployment with a collector: nothing in these tests reaches it.
-jest.mock('../app/Settings', () => {
-  const { createSettings } = jest.requireActual('../app/Settings');
+jest.mock('../config/Settings', () => {
+  const { createSettings } = jest.requireActual('../config/Settings');
   return {
     Settings: createSettings({
       RN_ENV: 'production',

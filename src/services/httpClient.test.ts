@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { BackendError } from './BackendError';
-import { createClients, installExpiryHook, rewriteLocalAddress, setBearer } from './backendClients';
+import { createClients, installExpiryHook, rewriteLocalAddress, setBearer } from './createClients';
 
 interface Seen {
   method?: string;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { TextStore } from '../platform/secure-store/types';
-import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './LocalStore';
+import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './createLocalStore';
 import { AuthContextProvider, type SessionDeps, type SessionRecord, useAuth } from './session';
 
 jest.mock('../services/clients', () => ({

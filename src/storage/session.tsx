@@ -10,8 +10,8 @@ import {
 
 import { setAuthorizationHeader, setInterceptor } from '../services/clients';
 import type { LoginData } from '../services/records';
-import type { LocalStore } from './LocalStore';
-import { localStore } from './store';
+import type { LocalStore } from './createLocalStore';
+import { localStore } from './localStore';
 
 export interface SessionRecord {
   signedIn: boolean;

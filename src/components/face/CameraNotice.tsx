@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../../app/identity';
+import { colors } from '../../theme/identity';
 
 export interface CameraNoticeProps {
   message: string;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/identity';
+import { colors } from '../../theme/identity';
 import { useCameraPort, type CameraHandle, type CameraPreviewProps } from '../../platform/camera';
 import type { CameraAccess, CameraAccessState } from './cameraAccess';
 import { CameraNotice } from './CameraNotice';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { NotBuiltYet } from '../../app/NotBuiltYet';
-import type { SignedInParamList } from '../../app/routes';
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+import type { SignedInParamList } from '../routes';
 
 export function LessonRoom({ route }: NativeStackScreenProps<SignedInParamList, 'LessonRoom'>) {
   return <NotBuiltYet screen="LessonRoom" detail={`Aula ${String(route.params.idLive)}`} />;

@@ -6,7 +6,7 @@ import { trackEvent } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
 import { requestLogin } from '../../services/endpoints';
 import { useAuth } from '../../storage/session';
-import { localStore } from '../../storage/store';
+import { localStore } from '../../storage/localStore';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../services/endpoints', () => ({ requestLogin: jest.fn() }));
@@ -14,7 +14,7 @@ jest.mock('../../services/analytics', () => ({
   trackEvent: jest.fn(),
   errorEventName: (tag: string, failure: unknown) => `Error:${tag}${JSON.stringify(failure)}`,
 }));
-jest.mock('../../storage/store', () => ({ localStore: { writeItem: jest.fn() } }));
+jest.mock('../../storage/localStore', () => ({ localStore: { writeItem: jest.fn() } }));
 const mockSignIn = jest.fn();
 jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
 

@@ -3,15 +3,15 @@ import { Controller, type FieldErrors, useForm } from 'react-hook-form';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { colors, version } from '../../app/identity';
+import { colors, version } from '../../theme/identity';
 import { showAlert } from '../../platform/alerts';
 import { trackEvent, errorEventName } from '../../services/analytics';
 import { BackendError, toBackendError } from '../../services/BackendError';
 import { requestLogin } from '../../services/endpoints';
 import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
-import { HAS_SELFIE_KEY } from '../../storage/LocalStore';
-import { localStore } from '../../storage/store';
+import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
+import { localStore } from '../../storage/localStore';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { signInAlert } from './signInFailure';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { colors } from '../../app/identity';
+import { colors } from '../../theme/identity';
 import type { ClassRecord } from '../../services/records';
 import { canEnterClass } from './classStatus';
 import { StatusBadge } from './StatusBadge';

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { colors } from '../../app/identity';
-import type { SignedInParamList } from '../../app/routes';
+import { colors } from '../../theme/identity';
+import type { SignedInParamList } from '../routes';
 import type { Identifier } from '../../services/records';
 import { useSnapshot } from '../../utils/useSnapshot';
 import { ClassList } from './ClassList';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { colors } from '../../app/identity';
+import { colors } from '../../theme/identity';
 import { captureOptions } from '../../components/face/captureOptions';
 import { FrontCamera } from '../../components/face/FrontCamera';
 import { showAlert } from '../../platform/alerts';

@@ -1,12 +1,12 @@
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../config/Settings';
 import { showAlert } from '../../platform/alerts';
 import { isAndroid } from '../../platform/device';
 import { oneShotTimers } from '../../platform/timers';
 import { errorEventName, trackEvent } from '../../services/analytics';
 import { getClasses } from '../../services/endpoints';
 import { reportFailure } from '../../services/failures';
-import { localStore } from '../../storage/store';
-import { MeetingBridge } from '../lesson-room/meeting';
+import { localStore } from '../../storage/localStore';
+import { MeetingBridge } from '../../platform/meeting';
 import type { ScheduleDeps } from './scheduleController';
 
 /** The schedule's real collaborators. */

@@ -1,5 +1,5 @@
 import type { TextStore } from '../platform/secure-store/types';
-import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './LocalStore';
+import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './createLocalStore';
 
 /** A store whose operations finish in a chosen order: later calls may complete first. */
 function memoryStore(

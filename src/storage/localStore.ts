@@ -1,5 +1,5 @@
 import { asyncStorageStore, createSecureStore } from '../platform/secure-store';
-import { createLocalStore, LOGIN_KEYS } from './LocalStore';
+import { createLocalStore, LOGIN_KEYS } from './createLocalStore';
 
 // Diagnostic lines name keys and failures, never values.
 export const localStore = createLocalStore(
