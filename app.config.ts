@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readDeploymentSettings } from './config/deploymentSettings';
+import identity from './src/theme/appIdentity.json';
 
 // The deployment supplies the settings through its environment (a profile file for local runs).
 // They travel to the app in `extra.settings`; the check refuses an unsafe production build here,
@@ -9,9 +10,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readDeploymentSettings(process.env);
   return {
     ...config,
-    name: 'Trevian',
+    name: identity.name,
     slug: 'trevian-aluno',
-    version: '2.3.6',
+    version: identity.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     ios: { bundleIdentifier: 'br.com.trevian.aluno', supportsTablet: false },
@@ -19,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'br.com.trevian.aluno',
       permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     },
-    web: { bundler: 'metro', output: 'single', name: 'Trevian' },
+    web: { bundler: 'metro', output: 'single', name: identity.name },
     plugins: [
       'expo-secure-store',
       [

@@ -1,7 +1,25 @@
-export const appName = 'Trevian';
+import appJson from './appIdentity.json';
 
-export const version = '2.3.6';
+/** The launcher's display name and the registry name of the root component. */
+export const appName: string = appJson.name;
 
+/** The version text shown on the sign-in and sent with the lesson log. */
+export const version: string = appJson.version;
+
+/** Named colours: screens take their colours from here, never as literals. */
 export const colors = {
   primary: '#80B44F',
+  onPrimary: '#ffffff',
+  surface: '#ffffff',
+  text: '#000000',
+  textMuted: '#666666',
+  textFaint: '#9E9E9E',
+  textSubtle: '#555555',
+  link: '#1E63D6',
+  dayHeader: '#E0E0E0',
+  refused: '#B00020',
+  panel: '#202124',
+  onPanel: '#FFFFFF',
+  onPanelMuted: '#E8EAED',
+  maskStroke: '#aec834',
 } as const;

@@ -1,0 +1,8 @@
+import { colors } from './identity';
+
+/** The primary button's look: spread into Paper's `Button` (`<Button {...accentButton}>`). */
+export const accentButton = {
+  mode: 'contained',
+  buttonColor: colors.primary,
+  textColor: colors.onPrimary,
+} as const;
