@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, isPlainObject, pathOf, type JsonObject } from './http';
@@ -6,10 +8,17 @@ export interface Fault {
   id: number;
   method: string | null;
   path: string;
+  /** The path must be `path` itself, not only start with it. */
+  exact: boolean;
   status: number | null;
   body: unknown;
+  /** Content type of the fault's answer (e.g. text/html); default from the body. */
+  contentType: string | null;
   delayMs: number;
+  /** The connection is closed with no answer. */
   noAnswer: boolean;
+  /** The call is held open with no answer until the client gives up (or a reset). */
+  hold: boolean;
   remaining: number;
   createdAt: string;
 }
@@ -20,7 +29,7 @@ const EXEMPT = ['/__sandbox/', '/console'];
 export function parseFault(input: unknown, id: number): Fault {
   if (!isPlainObject(input)) throw new HttpError(400, 'O corpo deve ser um objeto JSON.');
   const body: JsonObject = input;
-  const { method, path, status, delayMs, noAnswer, times } = body;
+  const { method, path, exact, status, contentType, delayMs, noAnswer, hold, times } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new HttpError(400, 'O campo path é obrigatório e deve começar com "/".');
   }
@@ -39,8 +48,19 @@ export function parseFault(input: unknown, id: number): Fault {
   ) {
     throw new HttpError(400, 'O campo delayMs deve ser um número de 0 a 120000.');
   }
-  if (noAnswer !== undefined && typeof noAnswer !== 'boolean') {
-    throw new HttpError(400, 'O campo noAnswer deve ser true ou false.');
+  for (const [name, flag] of Object.entries({ exact, noAnswer, hold })) {
+    if (flag !== undefined && typeof flag !== 'boolean') {
+      throw new HttpError(400, `O campo ${name} deve ser true ou false.`);
+    }
+  }
+  if (
+    contentType !== undefined &&
+    (typeof contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+(\s*;[\w\s=.+"-]*)?$/.test(contentType))
+  ) {
+    throw new HttpError(400, 'O campo contentType deve ser um tipo de conteúdo (ex.: text/html).');
+  }
+  if (contentType !== undefined && status === undefined) {
+    throw new HttpError(400, 'contentType só vale com status.');
   }
   if (
     times !== undefined &&
@@ -48,17 +68,20 @@ export function parseFault(input: unknown, id: number): Fault {
   ) {
     throw new HttpError(400, 'O campo times deve ser um número de 1 a 1000.');
   }
-  if (status === undefined && delayMs === undefined && noAnswer !== true) {
-    throw new HttpError(400, 'Informe status, delayMs ou noAnswer.');
+  if (status === undefined && delayMs === undefined && noAnswer !== true && hold !== true) {
+    throw new HttpError(400, 'Informe status, delayMs, noAnswer ou hold.');
   }
   return {
     id,
     method: method === undefined || method === '*' ? null : method.toUpperCase(),
     path,
+    exact: exact === true,
     status: status === undefined ? null : Number(status),
     body: body.body,
+    contentType: contentType === undefined ? null : contentType,
     delayMs: delayMs === undefined ? 0 : Number(delayMs),
     noAnswer: noAnswer === true,
+    hold: hold === true,
     remaining: times === undefined ? 1 : Number(times),
     createdAt: new Date().toISOString(),
   };
@@ -70,6 +93,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class Faults {
   private faults: Fault[] = [];
   private nextId = 1;
+  /** Connections of held calls, ended on a reset so none outlives the test that held it. */
+  private readonly held = new Set<Socket>();
 
   add(input: unknown): Fault {
     const fault = parseFault(input, this.nextId);
@@ -86,6 +111,12 @@ export class Faults {
     this.faults = [];
   }
 
+  /** Ends the connections of every held call. */
+  releaseHeld() {
+    for (const socket of this.held) socket.destroy();
+    this.held.clear();
+  }
+
   /** Takes one use of the first fault that matches the request, if any. */
   take(method: string, url: string): Fault | undefined {
     const path = pathOf(url);
@@ -93,7 +124,7 @@ export class Faults {
     const fault = this.faults.find(
       (candidate) =>
         (candidate.method === null || candidate.method === method) &&
-        path.startsWith(candidate.path),
+        (candidate.exact ? path === candidate.path : path.startsWith(candidate.path)),
     );
     if (!fault) return undefined;
     fault.remaining -= 1;
@@ -101,20 +132,33 @@ export class Faults {
     return fault;
   }
 
-  /** The onRequest hook: delays, answers or drops the call as the matching fault says. */
+  /** The onRequest hook: delays, answers, holds or drops the call as the matching fault says. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply) => {
     const fault = this.take(request.method, request.url);
     if (!fault) return;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
+    const socket = request.raw.socket;
     if (fault.noAnswer) {
       reply.hijack();
-      request.raw.socket.destroy();
+      socket.destroy();
+      return;
+    }
+    if (fault.hold) {
+      reply.hijack();
+      this.held.add(socket);
+      socket.once('close', () => this.held.delete(socket));
       return;
     }
     if (fault.status !== null) {
       const body =
         fault.body === undefined ? { message: `Falha simulada (${fault.status}).` } : fault.body;
-      await reply.code(fault.status).send(body);
+      if (fault.contentType === null) {
+        await reply.code(fault.status).send(body);
+        return;
+      }
+      // A text body goes out as it is (an HTML page, a truncated JSON text).
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      await reply.code(fault.status).type(fault.contentType).send(text);
     }
   };
 }

@@ -40,12 +40,39 @@ export function textField(body: JsonObject, name: string, options: { allowEmpty?
   return value;
 }
 
-export function numberField(body: JsonObject, name: string): number {
-  const value = body[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new HttpError(400, `O campo ${name} é obrigatório e deve ser um número.`);
+const DECIMAL = /^\d+$/;
+
+/** True for a whole number that is written, or can be written, as decimal digits only. */
+function isWhole(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A whole decimal number in a path: digits only, within the safe range ("1e0" is not). */
+export function pathNumber(text: string, name: string): number {
+  const value = Number(text);
+  if (!DECIMAL.test(text) || !isWhole(value)) {
+    throw new HttpError(400, `O parâmetro ${name} deve ser um número inteiro decimal.`);
   }
   return value;
+}
+
+/** A whole number in a JSON body. */
+export function numberField(body: JsonObject, name: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !isWhole(value)) {
+    throw new HttpError(400, `O campo ${name} é obrigatório e deve ser um número inteiro.`);
+  }
+  return value;
+}
+
+/** An identifier sent as a whole number or as a text of decimal digits. */
+export function idField(body: JsonObject, name: string): number {
+  const value = body[name];
+  if (typeof value === 'number' && isWhole(value)) return value;
+  if (typeof value === 'string' && DECIMAL.test(value) && isWhole(Number(value))) {
+    return Number(value);
+  }
+  throw new HttpError(400, `O campo ${name} é obrigatório e deve ser um número inteiro decimal.`);
 }
 
 export function booleanField(body: JsonObject, name: string): boolean {

@@ -9,7 +9,12 @@ async function main() {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
   const webDir = process.env.SANDBOX_WEB_DIR ?? join(__dirname, '..', 'dist');
-  const sandbox = await startSandbox({ port, webDir, quiet: process.env.SANDBOX_QUIET === '1' });
+  const sandbox = await startSandbox({
+    port,
+    webDir,
+    quiet: process.env.SANDBOX_QUIET === '1',
+    publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
+  });
   const local = `http://localhost:${sandbox.port}`;
   console.log(`Sandbox listening on ${sandbox.url} (${local}/)`);
   console.log(`  web app:            ${local}/  (from ${webDir})`);

@@ -11,6 +11,7 @@ import { HttpError, isLoopbackOrigin, pathOf } from './http';
 import { installJsonParser } from './json';
 import { LiveTokens, liveSecret } from './live-tokens';
 import { MainTokens } from './main-tokens';
+import { scryptDerivation, type KeyDerivation } from './passwords';
 import { analyticsRoutes } from './routes/analytics';
 import { controlRoutes } from './routes/control';
 import { liveServiceRoutes } from './routes/live-service';
@@ -24,6 +25,12 @@ export interface SandboxOptions {
   webDir?: string;
   quiet?: boolean;
   tokenTtlSeconds?: number;
+  /** The address named in class links and the channel address; default: the bound address. */
+  publicUrl?: string;
+  /** Time a request has to arrive whole (headers and body); default 30 s. */
+  requestTimeoutMs?: number;
+  /** The password key derivation; tests replace it to count or hold it. */
+  keyDerivation?: KeyDerivation;
 }
 
 export interface RunningSandbox {
@@ -36,6 +43,32 @@ export interface RunningSandbox {
 export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 const DEFAULT_TOKEN_TTL_SECONDS = 8 * 3600;
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** Idle time after which a connection is closed: above the longest fault delay (120 s). */
+const CONNECTION_TIMEOUT_MS = 180_000;
+const KEEP_ALIVE_TIMEOUT_MS = 60_000;
+
+/** An http(s) origin with no path, e.g. http://localhost:8080. */
+export function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`publicUrl must be an http(s) address, got "${text}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(`publicUrl must be an http(s) origin without a path, got "${text}"`);
+  }
+  return url.origin;
+}
 
 function tokenTtl(option: number | undefined): number {
   const fromEnv = Number(process.env.TOKEN_TTL_SECONDS);
@@ -50,9 +83,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const webDir = options.webDir ?? join(__dirname, '..', 'dist');
   const quiet = options.quiet ?? false;
+  const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!Number.isSafeInteger(requestTimeout) || requestTimeout <= 0) {
+    throw new Error('requestTimeoutMs must be a positive whole number');
+  }
 
   // The request logger stays off: URLs and headers can carry tokens.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    // A request whose headers or body never complete is answered 408 and closed.
+    requestTimeout,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+  });
   let boundUrl = '';
   const state = new SandboxState(new MainTokens(tokenTtl(options.tokenTtlSeconds)));
   const faults = new Faults();
@@ -60,7 +111,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     state,
     faults,
     liveTokens: new LiveTokens(liveSecret(process.env.SANDBOX_JWT_SECRET)),
-    boundUrl: () => boundUrl,
+    publicUrl: () => publicUrl ?? boundUrl,
+    keyDerivation: options.keyDerivation ?? scryptDerivation,
   };
   const channel = new Channel(app.server, state, context.liveTokens);
 
@@ -97,7 +149,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await app.register(controlRoutes, { ...context, channel });
   await webRoutes(app, webDir);
 
-  app.addHook('preClose', async () => channel.close());
+  app.addHook('preClose', async () => {
+    faults.releaseHeld();
+    channel.close();
+  });
 
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();

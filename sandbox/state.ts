@@ -1,5 +1,6 @@
-import type { ChallengeStep } from './liveness/challenges';
+import type { ChallengeShape, ChallengeStep } from './liveness/challenges';
 import { MainTokens } from './main-tokens';
+import { RECORD_CAP, RECORD_KINDS, type Entry, type RecordKind } from './records';
 import {
   classEnd,
   localDateTime,
@@ -9,39 +10,18 @@ import {
   type Student,
 } from './seed';
 
-/** Each record list keeps its newest entries only, so a long session stays small. */
-export const RECORD_CAP = 1000;
-
-export interface Entry {
-  time: string;
-  [field: string]: unknown;
-}
-
-export const RECORD_KINDS = [
-  'signIns',
-  'participants',
-  'starts',
-  'presence',
-  'recognitions',
-  'liveness',
-  'attempts',
-  'finishes',
-  'logs',
-  'photos',
-  'analytics',
-  'channel',
-] as const;
-export type RecordKind = (typeof RECORD_KINDS)[number];
-
 export interface Answers {
   recognition: { isMatch: boolean; message: string };
   liveness: { valid: boolean };
+  /** The shape of the next challenges; null: a random one each time. */
+  challenge: ChallengeShape | null;
 }
 
 export function defaultAnswers(): Answers {
   return {
     recognition: { isMatch: true, message: '' },
     liveness: { valid: true },
+    challenge: null,
   };
 }
 

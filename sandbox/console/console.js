@@ -297,7 +297,7 @@
             ' ' +
             f.path +
             ' → ' +
-            (f.noAnswer ? 'sem resposta' : f.status || 'segue') +
+            (f.noAnswer ? 'conexão fechada' : f.hold ? 'retida sem resposta' : f.status || 'segue') +
             (f.delayMs ? ' após ' + f.delayMs + ' ms' : '') +
             ' · restam ' +
             f.remaining,
@@ -309,7 +309,15 @@
       'Agora: reconhecimento ' +
       (a.recognition.isMatch ? 'reconhece' : 'não reconhece (“' + a.recognition.message + '”)') +
       ' · prova de vida ' +
-      (a.liveness.valid ? 'válida' : 'inválida');
+      (a.liveness.valid ? 'válida' : 'inválida') +
+      (a.challenge
+        ? ' · desafio fixo de ' +
+          a.challenge.steps.length +
+          ' passo(s)' +
+          (a.challenge.numberOfChallenges !== undefined
+            ? ' (numberOfChallenges ' + a.challenge.numberOfChallenges + ')'
+            : '')
+        : '');
   }
 
   let answersShown = false;
@@ -325,7 +333,7 @@
 
   async function refresh() {
     try {
-      const response = await fetch('/__sandbox/state', { cache: 'no-store' });
+      const response = await fetch('/__sandbox/state?brief=1', { cache: 'no-store' });
       latest = await response.json();
       render(latest);
       if (!answersShown) showAnswers(latest.answers);

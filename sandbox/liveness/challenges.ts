@@ -47,11 +47,34 @@ export function stepsToRun(challenge: ChallengeRecord): ChallengeStep[] {
   return n ? challenge.challenges.slice(0, n) : challenge.challenges;
 }
 
+/** A challenge asked for through the control API: its steps, and `numberOfChallenges` if any. */
+export interface ChallengeShape {
+  steps: { codigo: number; seconds: number }[];
+  numberOfChallenges?: number;
+}
+
+function step(pose: Pose, seconds: number): ChallengeStep {
+  const { mensagem, imagem } = picturesOf(pose);
+  return { mensagem, tempoEmSegundos: seconds, tipoFace: { codigo: pose.codigo, imagem } };
+}
+
 /**
- * A new challenge: two to four steps of one to three seconds, no pose twice in a row. On some
- * challenges `numberOfChallenges` limits the run to all but the last step (never below two).
+ * A new challenge of the given shape; without one, two to four steps of one to three seconds, no
+ * pose twice in a row, and on some challenges `numberOfChallenges` limits the run to all but the
+ * last step (never below two).
  */
-export function newChallenge(): ChallengeRecord {
+export function newChallenge(shape?: ChallengeShape | null): ChallengeRecord {
+  const chkey = randomBytes(16).toString('hex');
+  if (shape) {
+    const challenges = shape.steps.map(({ codigo, seconds }) => {
+      const pose = POSES.find((candidate) => candidate.codigo === codigo);
+      if (!pose) throw new Error(`no pose with code ${codigo}`);
+      return step(pose, seconds);
+    });
+    return shape.numberOfChallenges === undefined
+      ? { chkey, challenges }
+      : { chkey, numberOfChallenges: shape.numberOfChallenges, challenges };
+  }
   const count = randomInt(2, 5);
   const steps: ChallengeStep[] = [];
   let previous = -1;
@@ -59,15 +82,9 @@ export function newChallenge(): ChallengeRecord {
     let index = randomInt(POSES.length);
     if (index === previous) index = (index + 1) % POSES.length;
     previous = index;
-    const pose = POSES[index];
-    const { mensagem, imagem } = picturesOf(pose);
-    steps.push({
-      mensagem,
-      tempoEmSegundos: randomInt(1, 4),
-      tipoFace: { codigo: pose.codigo, imagem },
-    });
+    steps.push(step(POSES[index], randomInt(1, 4)));
   }
-  const record: ChallengeRecord = { chkey: randomBytes(16).toString('hex'), challenges: steps };
+  const record: ChallengeRecord = { chkey, challenges: steps };
   const variant = randomInt(3);
   if (variant === 1) record.numberOfChallenges = 0;
   if (variant === 2 && count >= 3) record.numberOfChallenges = count - 1;
@@ -75,6 +92,22 @@ export function newChallenge(): ChallengeRecord {
 }
 
 const CONTRIBUTION_PREFIX = 'data:image/jpeg;base64,type:';
+
+/** The contributions of an images text as sent: each one's code and photo size in bytes. */
+export function contributionsOf(images: string): { codigo: string; bytes: number }[] {
+  if (!images.startsWith(CONTRIBUTION_PREFIX)) return [];
+  return images
+    .split(CONTRIBUTION_PREFIX)
+    .slice(1)
+    .map((part) => {
+      const comma = part.indexOf(',');
+      const photo = comma < 0 ? '' : part.slice(comma + 1);
+      return {
+        codigo: comma < 0 ? part.slice(0, 20) : part.slice(0, comma),
+        bytes: Math.floor((photo.length * 3) / 4),
+      };
+    });
+}
 
 /**
  * Checks an images text against the steps that ran: one contribution per step, in step order,

@@ -3,19 +3,58 @@ import type { FastifyInstance } from 'fastify';
 import { parseClassEvent, type Channel } from '../channel';
 import type { SandboxContext } from '../context';
 import { HttpError, isLoopbackAddress, isLoopbackOrigin, isPlainObject, jsonBody } from '../http';
-import { RECORD_KINDS, type Answers } from '../state';
+import { POSES, type ChallengeShape } from '../liveness/challenges';
+import { RECORD_KINDS } from '../records';
+import type { Answers } from '../state';
 
 const DEFAULT_MISMATCH = 'Rosto não reconhecido. Tente novamente.';
 
+const MAX_CHALLENGE_STEPS = 8;
+const MAX_STEP_SECONDS = 30;
+
+const isWhole = (value: unknown, max: number): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= max;
+
+function parseChallenge(input: unknown): ChallengeShape | null {
+  if (input === null) return null;
+  if (!isPlainObject(input) || !Array.isArray(input.steps)) {
+    throw new HttpError(400, 'challenge precisa de steps (lista) ou deve ser null.');
+  }
+  if (input.steps.length > MAX_CHALLENGE_STEPS) {
+    throw new HttpError(400, `challenge.steps tem no máximo ${MAX_CHALLENGE_STEPS} passos.`);
+  }
+  const steps = input.steps.map((item: unknown) => {
+    if (
+      !isPlainObject(item) ||
+      !POSES.some((pose) => pose.codigo === item.codigo) ||
+      !isWhole(item.seconds, MAX_STEP_SECONDS)
+    ) {
+      throw new HttpError(
+        400,
+        `Cada passo precisa de codigo (1 a ${POSES.length}) e seconds (0 a ${MAX_STEP_SECONDS}).`,
+      );
+    }
+    return { codigo: Number(item.codigo), seconds: item.seconds };
+  });
+  const { numberOfChallenges } = input;
+  if (numberOfChallenges === undefined) return { steps };
+  if (!isWhole(numberOfChallenges, MAX_CHALLENGE_STEPS)) {
+    throw new HttpError(400, 'challenge.numberOfChallenges deve ser um número inteiro de 0 a 8.');
+  }
+  return { steps, numberOfChallenges };
+}
+
 function parseAnswers(body: Record<string, unknown>, current: Answers): Answers {
-  const { recognition, liveness } = body;
-  if (recognition === undefined && liveness === undefined) {
-    throw new HttpError(400, 'Informe recognition e/ou liveness.');
+  const { recognition, liveness, challenge } = body;
+  if (recognition === undefined && liveness === undefined && challenge === undefined) {
+    throw new HttpError(400, 'Informe recognition, liveness e/ou challenge.');
   }
   const next: Answers = {
     recognition: { ...current.recognition },
     liveness: { ...current.liveness },
+    challenge: current.challenge,
   };
+  if (challenge !== undefined) next.challenge = parseChallenge(challenge);
   if (recognition !== undefined) {
     if (!isPlainObject(recognition) || typeof recognition.isMatch !== 'boolean') {
       throw new HttpError(400, 'recognition precisa de isMatch (true ou false).');
@@ -53,7 +92,9 @@ export async function controlRoutes(
     }
   });
 
-  app.get('/__sandbox/state', async () => {
+  // `?brief=1` (the console's poll) leaves out the images texts of the liveness results.
+  app.get<{ Querystring: { brief?: string } }>('/__sandbox/state', async (request) => {
+    const brief = request.query.brief === '1';
     const snapshot: Record<string, unknown> = {
       seededAt: state.seededAt.toISOString(),
       students: state.studentsView(),
@@ -63,6 +104,7 @@ export async function controlRoutes(
       faults: faults.list(),
     };
     for (const kind of RECORD_KINDS) snapshot[kind] = state.list(kind);
+    if (brief) snapshot.liveness = state.list('liveness').map(({ images: _, ...rest }) => rest);
     return snapshot;
   });
 
@@ -116,6 +158,7 @@ export async function controlRoutes(
   app.post('/__sandbox/reset', async () => {
     channel.disconnectAll();
     faults.clear();
+    faults.releaseHeld();
     state.reset();
     return { reset: true, seededAt: state.seededAt.toISOString() };
   });

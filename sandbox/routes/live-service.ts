@@ -3,12 +3,19 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
-import { HttpError, bearerToken, booleanField, jsonBody, stageValue, textField } from '../http';
+import {
+  HttpError,
+  bearerToken,
+  booleanField,
+  jsonBody,
+  pathNumber,
+  stageValue,
+  textField,
+} from '../http';
 import { isDecodableJpegBase64 } from '../jpeg';
-import { imagesProblem, newChallenge, stepsToRun } from '../liveness/challenges';
+import { contributionsOf, imagesProblem, newChallenge, stepsToRun } from '../liveness/challenges';
 import type { LiveTokenClaims } from '../live-tokens';
 import type { DemoClass, Student } from '../seed';
-import { originOf } from './origin';
 
 type Ref = { Params: { ref: string } };
 
@@ -34,6 +41,9 @@ const LOG_FIELDS = [
   'BrowserVersion',
 ] as const;
 
+/** Longer images texts are not kept in the records (a real one is some tens of KB). */
+const MAX_KEPT_IMAGES_LENGTH = 512 * 1024;
+
 export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext) {
   const { state } = context;
 
@@ -52,8 +62,11 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
   async function callerFor(request: FastifyRequest, ref: string, kind: RefKind) {
     const caller = await callerOf(request);
     const { demo } = caller;
-    const own = kind === 'code' ? demo.code : String(kind === 'id' ? demo.liveId : demo.IdLive);
-    if (ref !== own) throw new HttpError(403, 'O token não é desta aula.');
+    const own =
+      kind === 'code'
+        ? ref === demo.code
+        : pathNumber(ref, kind) === (kind === 'id' ? demo.liveId : demo.IdLive);
+    if (!own) throw new HttpError(403, 'O token não é desta aula.');
     return caller;
   }
 
@@ -89,7 +102,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     '/api/v1/lives/:ref/lifeproof/:stage',
     async (request) => {
       const caller = await callerFor(request, request.params.ref, 'idLive');
-      const stage = stageValue(Number(request.params.stage), 'stage');
+      const stage = stageValue(pathNumber(request.params.stage, 'stage'), 'stage');
       // Waived once this student has passed the liveness proof of this stage in this class.
       return state
         .list('attempts')
@@ -118,7 +131,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       { type: 'Name', value: student.userName },
       { type: 'Email', value: student.email },
       { type: 'Role', value: 'Aluno' },
-      { type: 'SocketAddress', value: originOf(request, context) },
+      { type: 'SocketAddress', value: context.publicUrl() },
     ];
   });
 
@@ -211,7 +224,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     if (!owner || owner.usuario !== caller.student.usuario) {
       throw new HttpError(400, 'appKey inválida.');
     }
-    const challenge = newChallenge();
+    const challenge = newChallenge(state.answers.challenge);
     const steps = stepsToRun(challenge);
     state.challenges.set(challenge.chkey, { appKey, ...who(caller), steps, answered: false });
     state.record('liveness', {
@@ -246,6 +259,10 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       call: 'result',
       chkey: chKey,
       photos: images === '' ? 0 : images.split('data:image/jpeg;base64,type:').length - 1,
+      contributions: contributionsOf(images),
+      // The text as sent, so a test can check it whole (unless it is far beyond any real one).
+      images: images.length <= MAX_KEPT_IMAGES_LENGTH ? images : null,
+      imagesLength: images.length,
       problem,
       valid,
     });

@@ -1,11 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
-import { HttpError, bearerToken, isPlainObject, jsonBody, numberField, textField } from '../http';
+import {
+  HttpError,
+  bearerToken,
+  idField,
+  isPlainObject,
+  jsonBody,
+  numberField,
+  pathNumber,
+  textField,
+} from '../http';
 import { isDecodableJpegBase64 } from '../jpeg';
 import { verifyPassword } from '../passwords';
 import { classEnd, localDateTime, type Student } from '../seed';
-import { originOf } from './origin';
 
 function tokenError(status: number, error: string, description: string): HttpError {
   return new HttpError(status, description, { error, error_description: description });
@@ -28,7 +36,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
     if (session === 'expired') throw new HttpError(401, 'Token de acesso expirado.');
     const student = state.studentById(session.usuario);
     if (!student) throw new HttpError(401, 'Token de acesso inválido.');
-    if (named !== undefined && named !== String(student.usuario)) {
+    if (named !== undefined && pathNumber(named, 'usuario') !== student.usuario) {
       throw new HttpError(403, 'Acesso permitido somente aos dados do próprio aluno.');
     }
     return student;
@@ -72,8 +80,10 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       throw tokenError(400, 'invalid_request', 'Informe o CPF e a senha.');
     }
     const student = state.studentByCpf(userName);
-    // Unknown CPF and wrong password answer alike, so the answer does not tell which CPFs exist.
-    if (!student || !verifyPassword(password, student.passwordHash)) {
+    // Unknown CPF and wrong password answer alike, and cost the same key derivation, so neither
+    // the answer nor its time tells which CPFs exist.
+    const matches = await verifyPassword(password, student?.passwordHash, context.keyDerivation);
+    if (!student || !matches) {
       throw tokenError(401, 'invalid_grant', 'CPF ou senha inválidos.');
     }
     if (student.refusal) throw tokenError(400, 'invalid_grant', student.refusal);
@@ -114,14 +124,11 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
     async (request) => {
       const student = studentOf(request, request.params.usuario);
       const body = jsonBody(request);
-      const cfc = body.IdCFC;
-      if (typeof cfc !== 'string' && typeof cfc !== 'number') {
-        throw new HttpError(400, 'O campo IdCFC é obrigatório.');
-      }
+      const cfc = idField(body, 'IdCFC');
       const photo = textField(body, 'FotoB64', { allowEmpty: true });
       const moment = numberField(body, 'Momento');
       const course = numberField(body, 'IdCurso');
-      if (String(cfc) !== String(student.cfcId)) {
+      if (cfc !== student.cfcId) {
         throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
       }
       const accepted = isDecodableJpegBase64(photo);
@@ -141,10 +148,8 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
     '/api/video-aula/:idLive/link/aluno',
     async (request, reply) => {
       const student = studentOf(request);
-      const demo = state.classById(Number(request.params.idLive));
-      if (!demo || !/^\d+$/.test(request.params.idLive)) {
-        throw new HttpError(404, 'Aula não encontrada.');
-      }
+      const demo = state.classById(pathNumber(request.params.idLive, 'idLive'));
+      if (!demo) throw new HttpError(404, 'Aula não encontrada.');
       if (demo.Status === 3) throw new HttpError(400, 'Esta aula já foi realizada.');
       const token = await context.liveTokens.sign({
         sub: String(student.usuario),
@@ -153,7 +158,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
         LifeProof: demo.LifeProof,
         AttemptNumber: demo.AttemptNumber,
       });
-      const link = `${originOf(request, context)}/sala-de-aula?token=${token}&live=${demo.code}`;
+      const link = `${context.publicUrl()}/sala-de-aula?token=${token}&live=${demo.code}`;
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(link));
     },
   );

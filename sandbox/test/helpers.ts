@@ -1,7 +1,7 @@
 import * as jpeg from 'jpeg-js';
 
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
-import { RECORD_KINDS } from '../state';
+import { RECORD_KINDS } from '../records';
 
 export const SECRET = 'test-secret-of-the-sandbox-tests';
 export const ANA = { cpf: '12345678909', password: 'senha123', usuario: '1001', cfcId: '77' };

@@ -18,6 +18,7 @@ jest.mock('../platform/secure-store', () => {
 
 jest.mock('../services/clients', () => ({
   setAuthorizationHeader: jest.fn(),
+  clearAuthorizationHeaders: jest.fn(),
   setInterceptor: jest.fn(),
 }));
 

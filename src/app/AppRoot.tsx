@@ -7,6 +7,7 @@ import { AuthContextProvider } from '../storage/session';
 import { AppIcon } from '../theme/icons';
 import { NavigationRoot } from './NavigationRoot';
 import { startupProblem } from '../config/startupCheck';
+import { colors } from '../theme/identity';
 import { theme } from '../theme/theme';
 
 const paperSettings = { icon: AppIcon };
@@ -34,5 +35,5 @@ function DeploymentRefused({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { fontSize: 16, textAlign: 'center', color: '#B00020' },
+  refusedText: { fontSize: 16, textAlign: 'center', color: colors.refused },
 });

@@ -2,14 +2,16 @@ import { Button } from 'react-native-paper';
 
 import { showAlert } from '../platform/alerts';
 import { useAuth } from '../storage/session';
+import { colors } from '../theme/identity';
+import { appTexts } from './texts';
 
 export function confirmSignOut(signOut: () => void): void {
   showAlert(
-    'Sair',
-    'Deseja realmente sair?',
+    appTexts.signOut,
+    appTexts.signOutQuestion,
     [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'OK', onPress: signOut },
+      { text: appTexts.cancel, style: 'cancel' },
+      { text: appTexts.confirm, onPress: signOut },
     ],
     { cancelable: false },
   );
@@ -22,11 +24,11 @@ export function SignOutButton() {
       compact
       mode="text"
       icon="log-out-outline"
-      textColor="#555555"
-      accessibilityLabel="Sair"
+      textColor={colors.textSubtle}
+      accessibilityLabel={appTexts.signOut}
       onPress={() => confirmSignOut(signOut)}
     >
-      Sair
+      {appTexts.signOut}
     </Button>
   );
 }

@@ -4,6 +4,7 @@ import { LessonRoom } from '../screens/lesson-room/LessonRoom';
 import { Schedule } from '../screens/schedule/Schedule';
 import type { SignedInParamList } from '../screens/routes';
 import { SignOutButton } from './SignOutButton';
+import { appTexts } from './texts';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
@@ -16,12 +17,16 @@ export function SignedInStack() {
         name="Schedule"
         component={Schedule}
         options={{
-          title: 'Aulas agendadas',
-          headerBackTitle: 'Voltar',
+          title: appTexts.scheduleTitle,
+          headerBackTitle: appTexts.back,
           headerRight: scheduleHeaderRight,
         }}
       />
-      <Stack.Screen name="LessonRoom" component={LessonRoom} options={{ title: 'Sala de aula' }} />
+      <Stack.Screen
+        name="LessonRoom"
+        component={LessonRoom}
+        options={{ title: appTexts.lessonRoomTitle }}
+      />
     </Stack.Navigator>
   );
 }

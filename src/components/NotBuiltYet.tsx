@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { colors } from '../theme/identity';
+
 /** Stands in for a screen that is not built yet, and says so. */
 export function NotBuiltYet({ screen, detail }: { screen: string; detail?: string }) {
   return (
@@ -14,5 +16,5 @@ export function NotBuiltYet({ screen, detail }: { screen: string; detail?: strin
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  note: { color: '#666666', textAlign: 'center' },
+  note: { color: colors.textMuted, textAlign: 'center' },
 });

@@ -54,18 +54,34 @@ export class BackendError implements BackendErrorFields {
   }
 }
 
+/** What the student is told about a failure the HTTP client raised; its own text is English. */
+export const transportMessages = {
+  noConnection: 'Sem conexão com o servidor.',
+  timedOut: 'O servidor não respondeu a tempo.',
+  errorStatus: (status: number) => `O servidor respondeu com erro (${status}).`,
+} as const;
+
+function isTimeout(code: string | undefined, libraryText: string): boolean {
+  return code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(libraryText));
+}
+
 /** Turns whatever the HTTP client threw into a BackendError. */
 export function toBackendError(failure: unknown): BackendError {
   if (failure instanceof BackendError) return failure;
   if (isAxiosError(failure)) {
+    const response = failure.response
+      ? { status: failure.response.status, data: failure.response.data }
+      : undefined;
+    let message: string;
+    if (response) message = transportMessages.errorStatus(response.status);
+    else if (isTimeout(failure.code, failure.message)) message = transportMessages.timedOut;
+    else message = transportMessages.noConnection;
     return new BackendError({
-      message: failure.message || undefined,
+      message,
       code: failure.code,
       method: failure.config?.method?.toUpperCase(),
       url: failure.config?.url,
-      response: failure.response
-        ? { status: failure.response.status, data: failure.response.data }
-        : undefined,
+      response,
     });
   }
   const message = failure instanceof Error ? failure.message : undefined;

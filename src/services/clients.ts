@@ -1,6 +1,6 @@
 import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
-import { createClients, installExpiryHook, setBearer } from './createClients';
+import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
 
 // Created once, at start-up, for the whole run of the app.
 const clients = createClients(Settings.get('BASE_URL'), Settings.get('BASE_URL_LIVE'), isAndroid);
@@ -15,6 +15,12 @@ export function setAuthorizationHeaderLive(token: string): void {
   setBearer(apiLive, token);
 }
 
+/** At sign-out: no bearer token of the ended session stays on either client. */
+export function clearAuthorizationHeaders(): void {
+  clearBearer(api);
+  clearBearer(apiLive);
+}
+
 export function setInterceptor(callback: () => void): void {
-  installExpiryHook(clients, callback);
+  installSessionExpiryHook(clients, callback);
 }

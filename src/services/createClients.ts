@@ -1,5 +1,5 @@
 import type { BackendError } from './BackendError';
-import { createHttpClient, type HttpClient } from './httpClient';
+import { createHttpClient, REQUEST_TIMEOUT_MS, type HttpClient } from './httpClient';
 
 export interface BackendClients {
   api: HttpClient;
@@ -18,12 +18,14 @@ export function createClients(
   baseUrl: string,
   baseUrlLive: string,
   onAndroid: boolean,
+  // One time-out for the three clients; tests pass a short one.
+  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): BackendClients {
   const main = rewriteLocalAddress(baseUrl, onAndroid);
   return {
-    api: createHttpClient(main, 'application/json'),
-    apiLive: createHttpClient(baseUrlLive, 'application/json'),
-    apiFormUrlencoded: createHttpClient(main, 'application/x-www-form-urlencoded'),
+    api: createHttpClient(main, 'application/json', { timeoutMs }),
+    apiLive: createHttpClient(baseUrlLive, 'application/json', { timeoutMs }),
+    apiFormUrlencoded: createHttpClient(main, 'application/x-www-form-urlencoded', { timeoutMs }),
   };
 }
 
@@ -31,8 +33,12 @@ export function setBearer(client: HttpClient, token: string): void {
   client.setHeader('Authorization', `Bearer ${token}`);
 }
 
+export function clearBearer(client: HttpClient): void {
+  client.removeHeader('Authorization');
+}
+
 /** Marks a 401 answer on the two JSON clients with `callback`; the form client gets no hook. */
-export function installExpiryHook(clients: BackendClients, callback: () => void): void {
+export function installSessionExpiryHook(clients: BackendClients, callback: () => void): void {
   const hook = (failure: BackendError) =>
     failure.response?.status === 401 ? failure.withCallback(callback) : failure;
   clients.api.addFailureHook(hook);

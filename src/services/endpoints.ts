@@ -1,7 +1,8 @@
 import { BackendError, toBackendError } from './BackendError';
 import type { BackendClients } from './createClients';
 import { api, apiFormUrlencoded, apiLive } from './clients';
-import type { HttpResponse } from './httpClient';
+import { log, type LogLine } from '../platform/log';
+import type { HttpResponse, RequestOptions } from './httpClient';
 import type {
   AccountEntry,
   ChallengeRecord,
@@ -51,9 +52,6 @@ export interface AttemptBody {
   isMatch: boolean;
 }
 
-/** A line for the developer log. */
-export type DiagnosticLog = (line: string) => void;
-
 /** Yes unless the body is absent, false, 0, null or empty text. */
 export function isYes(body: unknown): boolean {
   return body !== undefined && body !== null && body !== false && body !== 0 && body !== '';
@@ -82,9 +80,10 @@ function segment(identifier: Identifier): string {
   return encodeURIComponent(text);
 }
 
-const developerLog: DiagnosticLog = (line) => console.warn(line);
+// A yes-or-no answer is only read from JSON: a proxy's HTML page is not a yes.
+const yesOrNo: RequestOptions = { requireJsonBody: true };
 
-export function createEndpoints(clients: BackendClients, log: DiagnosticLog = developerLog) {
+export function createEndpoints(clients: BackendClients, logLine: LogLine = log.warn) {
   const { api: mainClient, apiLive: liveClient, apiFormUrlencoded: formClient } = clients;
 
   // The liveness run treats a failed call as no answer: the failure only goes to the log.
@@ -93,11 +92,11 @@ export function createEndpoints(clients: BackendClients, log: DiagnosticLog = de
       return await request();
     } catch (thrown) {
       const failure = toBackendError(thrown);
-      log(`Liveness request failed: ${describeFailure(failure)}`);
+      logLine(`Liveness request failed: ${describeFailure(failure)}`);
       const body = failure.response?.data;
       const message =
         typeof body === 'object' && body !== null && 'message' in body ? body.message : body;
-      log(`Liveness service message: ${JSON.stringify(redactValue(message)) ?? 'none'}`);
+      logLine(`Liveness service message: ${JSON.stringify(redactValue(message)) ?? 'none'}`);
       return undefined;
     }
   }
@@ -119,12 +118,11 @@ export function createEndpoints(clients: BackendClients, log: DiagnosticLog = de
       cfcId: Identifier,
       photo: string,
     ): Promise<HttpResponse<YesOrNo>> {
-      return mainClient.post(`api/aluno/aplicativo/${segment(usuario)}/foto/validar`, {
-        IdCFC: cfcId,
-        FotoB64: photo,
-        Momento: 5,
-        IdCurso: 13,
-      });
+      return mainClient.post(
+        `api/aluno/aplicativo/${segment(usuario)}/foto/validar`,
+        { IdCFC: cfcId, FotoB64: photo, Momento: 5, IdCurso: 13 },
+        yesOrNo,
+      );
     },
 
     async getLiveUrl(idLive: Identifier): Promise<HttpResponse<ClassLink>> {
@@ -139,7 +137,7 @@ export function createEndpoints(clients: BackendClients, log: DiagnosticLog = de
 
     /** Yes: the student enters this class for the first time. No: the initial check is waived. */
     async setLiveParticipant(idLive: Identifier): Promise<HttpResponse<YesOrNo>> {
-      return liveClient.put(`lives/${segment(idLive)}/setparticipant`);
+      return liveClient.put(`lives/${segment(idLive)}/setparticipant`, undefined, yesOrNo);
     },
 
     /** Yes: the liveness proof of that stage is waived. */
@@ -150,7 +148,7 @@ export function createEndpoints(clients: BackendClients, log: DiagnosticLog = de
       live: Identifier;
       stage: RecognitionStage;
     }): Promise<HttpResponse<YesOrNo>> {
-      return liveClient.get(`lives/${segment(live)}/lifeproof/${segment(stage)}`);
+      return liveClient.get(`lives/${segment(live)}/lifeproof/${segment(stage)}`, yesOrNo);
     },
 
     async getAccountMe(): Promise<HttpResponse<AccountEntry[]>> {

@@ -8,6 +8,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A page from a proxy or a captive portal: not a message for the student. */
+export function isHtmlDocument(text: string): boolean {
+  return /^\s*</.test(text) && /<(!doctype\s+html|html[\s>]|head[\s>]|body[\s>])/i.test(text);
+}
+
 /**
  * The text to show for a failure: the service's `message`, else its text answer, else the
  * caller's fallback (undefined when there is none).
@@ -18,7 +23,7 @@ export function failureMessage(failure: unknown, fallback?: string): string | un
   if (isRecord(data) && typeof data.message === 'string' && data.message !== '') {
     return data.message;
   }
-  if (typeof data === 'string' && data !== '') return data;
+  if (typeof data === 'string' && data !== '' && !isHtmlDocument(data)) return data;
   return fallback;
 }
 

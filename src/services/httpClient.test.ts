@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { BackendError } from './BackendError';
-import { createClients, installExpiryHook, rewriteLocalAddress, setBearer } from './createClients';
+import { createClients, installSessionExpiryHook, rewriteLocalAddress, setBearer } from './createClients';
 
 interface Seen {
   method?: string;
@@ -92,7 +92,7 @@ describe('answers', () => {
   ] as const)('%s fails with status and data', async (_, name, path, status, data, marked) => {
     const clients = createClients(base, base, false);
     const signOut = jest.fn();
-    installExpiryHook(clients, signOut);
+    installSessionExpiryHook(clients, signOut);
     const failure = await failureOf(clients[name].get(path));
     expect(failure.response).toEqual({ status, data });
     expect(failure.message).toEqual(expect.any(String));
@@ -107,7 +107,7 @@ describe('answers', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
     const clients = createClients(`http://127.0.0.1:${port}/`, base, false);
-    installExpiryHook(clients, jest.fn());
+    installSessionExpiryHook(clients, jest.fn());
     const failure = await failureOf(clients.api.get('json'));
     expect(failure.response).toBeUndefined();
     expect(failure.callback).toBeUndefined();
@@ -137,8 +137,8 @@ describe('headers', () => {
     const clients = createClients(base, base, false);
     const first = jest.fn();
     const second = jest.fn();
-    installExpiryHook(clients, first);
-    installExpiryHook(clients, second);
+    installSessionExpiryHook(clients, first);
+    installSessionExpiryHook(clients, second);
     const failure = await failureOf(clients.apiLive.get('expired'));
     expect(failure.callback).toBe(second);
   });

@@ -1,3 +1,4 @@
+import type { LogLine } from '../platform/log';
 import type { LoginData } from '../services/records';
 import type { TextStore } from '../platform/secure-store/types';
 
@@ -5,8 +6,11 @@ export const USER_KEY = '@TrevianAluno:user';
 export const TOKEN_KEY = '@TrevianAluno:token';
 export const HAS_SELFIE_KEY = 'hasSelfie';
 export const LOGIN_KEYS = [USER_KEY, TOKEN_KEY] as const;
-
-export type Diagnostic = (line: string) => void;
+/**
+ * Kept in the plain store: its absence means the app's storage is new (a first install, or a
+ * reinstall after which the iOS keychain still holds the old login).
+ */
+export const INSTALL_MARKER_KEY = '@TrevianAluno:installed';
 
 export interface LocalStore {
   writeItem(key: string, value: string): Promise<void>;
@@ -26,18 +30,44 @@ function describe(failure: unknown): string {
  * The app's store. The login keys live in `secrets`, everything else in `plain`. Operations run
  * one at a time in the order they were issued, whatever the platform's store does, so a read
  * always sees the writes issued before it.
+ *
+ * When the secrets have a store of their own, the first operation is preceded by the install
+ * check: without the marker in `plain`, a login left in `secrets` by an earlier install is
+ * deleted, then the marker is written.
  */
-export function createLocalStore(
-  plain: TextStore,
-  secrets: TextStore,
-  log: Diagnostic,
-): LocalStore {
+export function createLocalStore(plain: TextStore, secrets: TextStore, log: LogLine): LocalStore {
   let tail: Promise<unknown> = Promise.resolve();
+  let isInstallChecked = secrets === plain;
   const enqueue = <T>(operation: () => Promise<T>): Promise<T> => {
+    if (!isInstallChecked) {
+      isInstallChecked = true;
+      tail = tail.then(checkInstall);
+    }
     const run = tail.then(operation, operation);
     tail = run.catch(() => undefined);
     return run;
   };
+
+  const writeMarker = () => plain.setMany([[INSTALL_MARKER_KEY, 'true']]);
+
+  async function checkInstall(): Promise<void> {
+    let marker: string | null;
+    try {
+      [marker] = await plain.getMany([INSTALL_MARKER_KEY]);
+    } catch (failure) {
+      // Unknown: keep the login rather than lose it on a passing read failure.
+      log(`Error reading item ${INSTALL_MARKER_KEY}: ${describe(failure)}`);
+      return;
+    }
+    if (marker) return;
+    try {
+      for (const key of LOGIN_KEYS) await secrets.removeItem(key);
+      await writeMarker();
+    } catch (failure) {
+      // Without the marker the check runs again at the next start.
+      log(`Error clearing a login of an earlier install: ${describe(failure)}`);
+    }
+  }
 
   return {
     writeItem: (key, value) =>
@@ -82,7 +112,10 @@ export function createLocalStore(
     clear: () =>
       enqueue(async () => {
         await plain.clear();
-        if (secrets !== plain) await secrets.clear();
+        if (secrets === plain) return;
+        // Still the same install: a login written after this sign-out must survive a restart.
+        await writeMarker();
+        await secrets.clear();
       }),
   };
 }

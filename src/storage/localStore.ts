@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { asyncStorageStore, createSecureStore } from '../platform/secure-store';
 import { createLocalStore, LOGIN_KEYS } from './createLocalStore';
 
@@ -5,5 +6,5 @@ import { createLocalStore, LOGIN_KEYS } from './createLocalStore';
 export const localStore = createLocalStore(
   asyncStorageStore,
   createSecureStore(LOGIN_KEYS),
-  (line) => console.warn(line),
+  log.warn,
 );

@@ -8,7 +8,12 @@ import {
   useState,
 } from 'react';
 
-import { setAuthorizationHeader, setInterceptor } from '../services/clients';
+import { log } from '../platform/log';
+import {
+  clearAuthorizationHeaders,
+  setAuthorizationHeader,
+  setInterceptor,
+} from '../services/clients';
 import type { LoginData } from '../services/records';
 import type { LocalStore } from './createLocalStore';
 import { localStore } from './localStore';
@@ -37,10 +42,20 @@ const SessionContext = createContext<SessionRecord>(outsideProvider);
 export interface SessionDeps {
   store: LocalStore;
   setAuthorizationHeader(token: string): void;
+  /** Both clients' bearer tokens, the main and the live one. */
+  clearAuthorizationHeaders(): void;
   setInterceptor(callback: () => void): void;
 }
 
-const defaultDeps: SessionDeps = { store: localStore, setAuthorizationHeader, setInterceptor };
+const defaultDeps: SessionDeps = {
+  store: localStore,
+  setAuthorizationHeader,
+  clearAuthorizationHeaders,
+  setInterceptor,
+};
+
+const describe = (failure: unknown) =>
+  failure instanceof Error ? failure.message : String(failure);
 
 const hasText = (value: string | null): value is string =>
   typeof value === 'string' && value !== '';
@@ -59,6 +74,8 @@ export function AuthContextProvider({
   const signOut = useCallback(() => {
     setToken(null);
     setUserData(null);
+    // No call after the sign-out goes with the ended session's tokens.
+    deps.clearAuthorizationHeaders();
     deps.store.clearLoginData().catch(() => undefined);
     deps.store.clear().catch(() => undefined);
   }, [deps]);
@@ -86,7 +103,7 @@ export function AuthContextProvider({
         }
       })
       // An unreadable stored login starts the app signed out.
-      .catch((failure: unknown) => console.warn('Error reading log in data:', String(failure)))
+      .catch((failure: unknown) => log.warn(`Error reading log in data: ${describe(failure)}`))
       .finally(() => {
         if (active) setLoading(false);
       });

@@ -18,8 +18,10 @@ export const colors = {
   link: '#1E63D6',
   dayHeader: '#E0E0E0',
   refused: '#B00020',
-  panel: '#202124',
+  // The stand-in meeting's panel floats over the app, so the app shows a little through it.
+  panel: 'rgba(32, 33, 36, 0.88)',
   onPanel: '#FFFFFF',
   onPanelMuted: '#E8EAED',
   maskStroke: '#aec834',
+  cameraFrame: 'grey',
 } as const;

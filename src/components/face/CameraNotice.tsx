@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../../theme/identity';
+import { accentButton } from '../../theme/buttons';
 
 export interface CameraNoticeProps {
   message: string;
@@ -15,13 +15,7 @@ export function CameraNotice({ message, actionText, actionLabel, onAction }: Cam
   return (
     <View style={styles.column}>
       <Text style={styles.message}>{message}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.primary}
-        textColor="#ffffff"
-        accessibilityLabel={actionLabel}
-        onPress={onAction}
-      >
+      <Button {...accentButton} accessibilityLabel={actionLabel} onPress={onAction}>
         {actionText}
       </Button>
     </View>

@@ -10,7 +10,7 @@ import {
   createFakeCameraPort,
   fakeStill,
   type FakeCameraPort,
-} from '../../platform/camera/fakeCameraPort';
+} from '../../platform/camera/cameraPort.fake';
 import { captureOptions } from './captureOptions';
 import { FrontCamera } from './FrontCamera';
 

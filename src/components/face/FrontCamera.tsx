@@ -117,7 +117,13 @@ function Unavailable({
 
 const styles = StyleSheet.create({
   container: { overflow: 'hidden', alignItems: 'center' },
-  frame: { width: 300, height: 300, borderWidth: 1, borderStyle: 'solid', borderColor: 'grey' },
+  frame: {
+    width: 300,
+    height: 300,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: colors.cameraFrame,
+  },
   preview: { width: 300, height: 300 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 import type { CameraPermission, CameraPort } from '../../platform/camera';
+import { Store } from '../../utils/Store';
 
 export type CameraAccessState =
   | { readonly kind: 'asking' }
@@ -16,8 +17,8 @@ export type CameraAccessDeps = Pick<
  * notices a permission granted in the system settings when the app comes back.
  */
 export class CameraAccess {
-  private state: CameraAccessState = { kind: 'asking' };
-  private readonly listeners = new Set<() => void>();
+  // The state is a union replaced whole, so it sits in one field of the store.
+  private readonly store = new Store<{ access: CameraAccessState }>({ access: { kind: 'asking' } });
   /** Only the answer to the latest question is applied. */
   private question = 0;
   private isRunning = false;
@@ -25,20 +26,14 @@ export class CameraAccess {
 
   constructor(private readonly deps: CameraAccessDeps) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): CameraAccessState => this.state;
+  readonly getSnapshot = (): CameraAccessState => this.store.get().access;
 
   /** Whether the refusal can only be lifted in the system settings, which can be opened. */
   get shouldOpenSettings(): boolean {
-    return (
-      this.state.kind === 'refused' &&
-      !this.state.canAskAgain &&
-      this.deps.openSettings !== undefined
-    );
+    const state = this.getSnapshot();
+    return state.kind === 'refused' && !state.canAskAgain && this.deps.openSettings !== undefined;
   }
 
   /** Asks for the permission. A stopped access may be started again, and asks again. */
@@ -59,7 +54,8 @@ export class CameraAccess {
 
   /** The student's "ask again", after a refusal or a camera that did not start. */
   askAgain(): void {
-    if (!this.isRunning || this.state.kind === 'asking' || this.state.kind === 'granted') return;
+    const { kind } = this.getSnapshot();
+    if (!this.isRunning || kind === 'asking' || kind === 'granted') return;
     this.ask();
   }
 
@@ -72,7 +68,7 @@ export class CameraAccess {
 
   /** The preview reports that the camera would not start. */
   cameraFailed(): void {
-    if (!this.isRunning || this.state.kind !== 'granted') return;
+    if (!this.isRunning || this.getSnapshot().kind !== 'granted') return;
     this.question += 1;
     this.set({ kind: 'unavailable' });
   }
@@ -84,7 +80,7 @@ export class CameraAccess {
 
   /** Back from elsewhere (the system settings, perhaps): read the permission without asking. */
   private recheck(): void {
-    if (!this.isRunning || this.state.kind !== 'refused') return;
+    if (!this.isRunning || this.getSnapshot().kind !== 'refused') return;
     this.settle(() => this.deps.getPermission(), { isQuiet: true });
   }
 
@@ -113,8 +109,7 @@ export class CameraAccess {
     );
   }
 
-  private set(state: CameraAccessState): void {
-    this.state = state;
-    this.listeners.forEach((listener) => listener());
+  private set(access: CameraAccessState): void {
+    this.store.set({ access });
   }
 }

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import type { CameraPort } from '../../platform/camera';
+import { useSnapshot } from '../../utils/useSnapshot';
 import { CameraAccess, type CameraAccessState } from './cameraAccess';
 
 /** The camera access of a mounted view: started when it mounts, stopped when it goes. */
@@ -15,6 +16,6 @@ export function useCameraAccess(port: CameraPort): {
     return () => access.stop();
   }, [access]);
 
-  const state = useSyncExternalStore(access.subscribe, access.getSnapshot);
+  const state = useSnapshot(access);
   return { access, state };
 }

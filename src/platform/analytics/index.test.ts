@@ -1,5 +1,6 @@
 import { createAnalyticsDelivery, postHogOptions, type CaptureClient } from '.';
-import { deliverThroughPostHog } from './posthogDelivery.testing';
+import { captureLog } from '../log/captureLog.fake';
+import { deliverThroughPostHog } from './posthogDelivery.fake';
 
 function fakeClient() {
   const captured: [string, Record<string, string>][] = [];
@@ -27,6 +28,21 @@ describe('choosing the delivery', () => {
       ['Analytics event Error:finalizeLive{} {"env":"production"}'],
     ]);
     expect(createClient).not.toHaveBeenCalled();
+  });
+
+  test('by default the announcement and the events are info lines of the developer log', () => {
+    const captured = captureLog();
+    try {
+      createAnalyticsDelivery({ host: 'http://collector.test' }).send('Error:access{}', {
+        env: 'production',
+      });
+    } finally {
+      captured.restore();
+    }
+    expect(captured.entries).toEqual([
+      { level: 'info', line: expect.stringMatching(/no ANALYTICS_KEY/) },
+      { level: 'info', line: 'Analytics event Error:access{} {"env":"production"}' },
+    ]);
   });
 
   test('with an address and a key, events go to the collector, through one client made at first use', () => {

@@ -1,13 +1,12 @@
+import { log as developerLog, type LogLine } from '../log';
 import { createLogDelivery } from './logDelivery';
 import { createPostHogDelivery, type CreateCaptureClient } from './posthogDelivery';
-import type { AnalyticsDelivery, AnalyticsTarget, DeveloperLog } from './types';
+import type { AnalyticsDelivery, AnalyticsTarget } from './types';
 
 export { createLogDelivery } from './logDelivery';
 export { createPostHogDelivery, postHogOptions } from './posthogDelivery';
 export type { CaptureClient, CreateCaptureClient } from './posthogDelivery';
-export type { AnalyticsDelivery, AnalyticsTarget, DeveloperLog, EventProperties } from './types';
-
-const developerLog: DeveloperLog = (line) => console.info(line);
+export type { AnalyticsDelivery, AnalyticsTarget, EventProperties } from './types';
 
 /**
  * The delivery for this deployment: the collector when it has an address and a key, else the
@@ -15,7 +14,7 @@ const developerLog: DeveloperLog = (line) => console.info(line);
  */
 export function createAnalyticsDelivery(
   target: AnalyticsTarget,
-  log: DeveloperLog = developerLog,
+  log: LogLine = developerLog.info,
   createClient?: CreateCaptureClient,
 ): AnalyticsDelivery {
   if (target.host && target.apiKey) {

@@ -1,7 +1,8 @@
-import type { AnalyticsDelivery, DeveloperLog } from './types';
+import type { LogLine } from '../log';
+import type { AnalyticsDelivery } from './types';
 
 /** Writes each event to the developer log: for deployments without a collector. */
-export function createLogDelivery(log: DeveloperLog): AnalyticsDelivery {
+export function createLogDelivery(log: LogLine): AnalyticsDelivery {
   return {
     send(name, properties) {
       try {

@@ -1,4 +1,4 @@
-import { deliverThroughPostHog } from './posthogDelivery.testing';
+import { deliverThroughPostHog } from './posthogDelivery.fake';
 
 // The same library serves the web build: check that it loads and delivers on react-native-web.
 test('on the web, the real client posts the event to the collector', async () => {

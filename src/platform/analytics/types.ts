@@ -13,6 +13,3 @@ export interface AnalyticsTarget {
   /** The project key the collector files the events under. */
   apiKey?: string;
 }
-
-/** A line for the developer log. */
-export type DeveloperLog = (line: string) => void;

@@ -6,11 +6,11 @@ import { Linking } from 'react-native';
 import { captureOptions } from '../../components/face/captureOptions';
 import { FrontCamera } from '../../components/face/FrontCamera';
 import { ExpoCameraPreview } from './ExpoCameraPreview';
-import { fakeImageManipulator } from './fakeImageManipulator';
+import { fakeImageManipulator } from './imageManipulator.fake';
 import type { CameraHandle } from './types';
 
 jest.mock('expo-image-manipulator', () =>
-  jest.requireActual('./fakeImageManipulator').createFakeImageManipulatorModule(),
+  jest.requireActual('./imageManipulator.fake').createFakeImageManipulatorModule(),
 );
 
 jest.mock('expo-camera', () => {

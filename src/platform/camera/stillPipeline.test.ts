@@ -1,11 +1,11 @@
 import type { CameraPictureOptions } from 'expo-camera';
 
 import { captureOptions, type CaptureSite } from '../../components/face/captureOptions';
-import { fakeImageManipulator } from './fakeImageManipulator';
+import { fakeImageManipulator } from './imageManipulator.fake';
 import { bareBase64, centredCrop, takeStill, type PictureTaker } from './stillPipeline';
 
 jest.mock('expo-image-manipulator', () =>
-  jest.requireActual('./fakeImageManipulator').createFakeImageManipulatorModule(),
+  jest.requireActual('./imageManipulator.fake').createFakeImageManipulatorModule(),
 );
 
 const manipulator = fakeImageManipulator();

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../theme/identity';
 import type { StandInMeetingSource } from './standInMeeting';
 import { initialStandInMeetingState } from './standInMeetingState';
 
@@ -52,9 +53,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: 'rgba(32, 33, 36, 0.88)',
+    backgroundColor: colors.panel,
     pointerEvents: 'none',
   },
-  title: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold', marginBottom: 4 },
-  line: { color: '#E8EAED', fontSize: 13 },
+  title: { color: colors.onPanel, fontSize: 14, fontWeight: 'bold', marginBottom: 4 },
+  line: { color: colors.onPanelMuted, fontSize: 13 },
 });

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Controller, type FieldErrors, useForm } from 'react-hook-form';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { colors, version } from '../../theme/identity';
 import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
 import { trackEvent, errorEventName } from '../../services/analytics';
 import { BackendError, toBackendError } from '../../services/BackendError';
 import { requestLogin } from '../../services/endpoints';
@@ -43,16 +44,25 @@ function isLoginData(body: unknown): body is LoginData {
 export function LoginScreen() {
   const { signIn } = useAuth();
   const [submitting, setSubmitting] = useState(false);
+  // Set at the press itself: a second press before React has drawn the spinner sees it.
+  const inFlight = useRef(false);
   const { control, handleSubmit } = useForm<SignInForm>({
     defaultValues: { userName: '', password: '' },
   });
 
   const fail = (failure: Pick<BackendError, 'response' | 'message'>) => {
     // The developer log gets the status and message only: never the typed password.
-    console.warn('Sign-in failed:', failure.response?.status ?? 'no answer', failure.message ?? '');
+    log.warn(
+      `Sign-in failed: ${failure.response?.status ?? 'no answer'} ${failure.message ?? ''}`.trim(),
+    );
     const alert = signInAlert(failure);
     if (alert.shouldReport) trackEvent(errorEventName('LoginScreen', failure));
     showAlert(alert.title, alert.message, [{ text: 'OK' }]);
+    finish();
+  };
+
+  const finish = () => {
+    inFlight.current = false;
     setSubmitting(false);
   };
 
@@ -72,6 +82,7 @@ export function LoginScreen() {
       }
       await localStore.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
       void signIn(body.access_token, body);
+      // The guard stays set: the session is open and this screen is on its way out.
       setSubmitting(false);
     } catch (failure) {
       fail(toBackendError(failure));
@@ -79,6 +90,9 @@ export function LoginScreen() {
   };
 
   const onPress = () => {
+    // A press while a sign-in is under way does nothing.
+    if (inFlight.current) return;
+    inFlight.current = true;
     setSubmitting(true);
     void handleSubmit(submitValid, (errors) =>
       fail(new BackendError({ message: checkMessage(errors) })),

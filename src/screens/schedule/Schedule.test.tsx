@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentProps } from 'react';
 
 import { CameraPortProvider } from '../../platform/camera';
-import { createFakeCameraPort } from '../../platform/camera/fakeCameraPort';
+import { createFakeCameraPort } from '../../platform/camera/cameraPort.fake';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord } from '../../services/records';
 import { Schedule } from './Schedule';

@@ -27,7 +27,9 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const { classesByDay, waiting, photoRegistered, userData } = useSnapshot(controller);
+  const { classesByDay, waiting, photoRegistered, userData, loadFailed } = useSnapshot(
+    controller.state,
+  );
 
   const onEnter = useCallback(
     (record: ScheduledClass) => enterClass(record.Status, navigation, record.IdLive),
@@ -69,8 +71,9 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
           </View>
         }
         ListEmptyComponent={
+          // "No classes" only when a fetch said so; after a failure that would be untrue.
           <Text variant="titleLarge" style={styles.empty}>
-            Sem aulas agendadas no momento!
+            {loadFailed ? 'Não foi possível carregar suas aulas.' : 'Sem aulas agendadas no momento!'}
           </Text>
         }
       />

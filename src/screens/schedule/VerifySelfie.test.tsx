@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { captureOptions } from '../../components/face/captureOptions';
 import { getPendingAlerts } from '../../platform/alerts';
 import { CameraPortProvider } from '../../platform/camera';
-import { createFakeCameraPort, fakeStill } from '../../platform/camera/fakeCameraPort';
+import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
 import { isYes } from '../../services/endpoints';
 import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';

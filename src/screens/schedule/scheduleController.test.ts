@@ -1,7 +1,7 @@
 import { BackendError } from '../../services/BackendError';
 import type { ClassRecord } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
-import { deferred } from '../../utils/deferred';
+import { deferred } from '../../utils/deferred.fake';
 
 const user = { access_token: 't', usuario: 42, userName: 'Ana' };
 const aClass = (IdLive: number, start: string): ClassRecord => ({

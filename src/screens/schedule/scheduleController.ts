@@ -1,20 +1,22 @@
+import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/types';
+import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
+import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
 
 export interface ScheduleState {
+  /** The classes of the last successful fetch. */
   classesByDay: DayGroups;
   waiting: boolean;
   photoRegistered: boolean;
   userData: Partial<LoginData>;
+  /** The latest run that fetched, or tried to, failed: an empty list then says nothing true. */
+  loadFailed: boolean;
 }
 
 /** What a run needs from the meeting SDK. */
-export interface ScheduleMeeting {
-  initialize(appKey: string, appSecret: string): Promise<unknown>;
-  setSdkLocale(locale: string): Promise<unknown>;
-  addListener(event: 'SDKInitialized', listener: () => void): () => void;
-}
+export type ScheduleMeeting = Pick<MeetingBridgePort, 'initialize' | 'setSdkLocale' | 'addListener'>;
 
 export interface ScheduleDeps {
   meeting: ScheduleMeeting;
@@ -48,13 +50,13 @@ class NoUserRecord extends Error {
  * as they arrive, and nothing applies once the screen is gone.
  */
 export class ScheduleController {
-  private state: ScheduleState = {
+  readonly state = new Store<ScheduleState>({
     classesByDay: new Map(),
     waiting: true,
     photoRegistered: true,
     userData: {},
-  };
-  private readonly listeners = new Set<() => void>();
+    loadFailed: false,
+  });
   private readonly cancels: (() => void)[] = [];
   private disposed = false;
 
@@ -64,11 +66,11 @@ export class ScheduleController {
   start(): void {
     try {
       this.cancels.push(
-        this.deps.meeting.addListener('SDKInitialized', () => this.deps.log('SDKInitialized')),
+        this.deps.meeting.addListener(SDK_INITIALIZED, () => this.deps.log(SDK_INITIALIZED)),
       );
     } catch (failure) {
       this.deps.handleScheduleError(failure);
-      this.set({ waiting: false });
+      this.set({ waiting: false, loadFailed: true });
       return;
     }
     void this.loadSchedule();
@@ -77,15 +79,8 @@ export class ScheduleController {
   dispose(): void {
     this.disposed = true;
     this.cancels.splice(0).forEach((cancel) => cancel());
-    this.listeners.clear();
+    this.state.clear();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ScheduleState => this.state;
 
   /** "Atualizar agenda". */
   refresh = (): void => {
@@ -118,8 +113,9 @@ export class ScheduleController {
       const [userText] = await this.deps.readLoginData();
       userData = userText === null ? {} : (JSON.parse(userText) as Partial<LoginData>);
     } catch {
-      // An unreadable login ends the run without a word; the list view comes back.
-      if (!this.disposed) this.set({ waiting: false });
+      // An unreadable login ends the run without a word; the notice with "Atualizar agenda"
+      // comes back in place of the waiting view.
+      this.set({ waiting: false, loadFailed: true });
       return;
     }
     const photoRegistered = (await this.deps.readItem('hasSelfie')) === 'true';
@@ -135,8 +131,7 @@ export class ScheduleController {
       const response = await this.deps.getClasses(userData.usuario);
       if (!Array.isArray(response.data)) throw new Error('The class list is not a list');
       const classesByDay = groupClassesByDay(response.data as ClassRecord[]);
-      if (this.disposed) return;
-      this.set({ classesByDay, waiting: false });
+      this.set({ classesByDay, waiting: false, loadFailed: false });
     } catch (failure) {
       this.fail(failure);
     }
@@ -154,7 +149,7 @@ export class ScheduleController {
       (failure: unknown) => {
         if (this.disposed) return;
         this.deps.report('Zoom.initialize', failure);
-        this.deps.showAlert('error!', messageOf(failure));
+        this.deps.showAlert('error!', failureText(failure));
       },
     );
   }
@@ -163,24 +158,18 @@ export class ScheduleController {
     if (this.disposed) return;
     this.deps.handleScheduleError(failure);
     // The list view, with "Atualizar agenda", comes back: the student is never stuck waiting.
-    this.set({ waiting: false });
+    // It keeps the classes of the last successful run.
+    this.set({ waiting: false, loadFailed: true });
   }
 
   private setPhotoRegistered(value: boolean): void {
-    if (this.disposed || this.state.photoRegistered === value) return;
+    if (this.disposed || this.state.get().photoRegistered === value) return;
     this.set({ photoRegistered: value });
     void this.loadSchedule();
   }
 
   private set(change: Partial<ScheduleState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    if (this.disposed) return;
+    this.state.set(change);
   }
-}
-
-function messageOf(failure: unknown): string {
-  if (failure && typeof failure === 'object' && 'message' in failure) {
-    return String((failure as { message: unknown }).message);
-  }
-  return String(failure);
 }

@@ -6,7 +6,7 @@ import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
 import { SelfieRegistration, viewOf, type SelfieDeps } from './selfieRegistration';
-import { deferred } from '../../utils/deferred';
+import { deferred } from '../../utils/deferred.fake';
 
 const FALLBACK = 'Não foi possível coletar sua foto. Tente novamente';
 const user: Partial<LoginData> = { usuario: 1002, cfcId: 77, userName: 'Bruno' };

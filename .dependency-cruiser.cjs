@@ -1,0 +1,106 @@
+// The import rules that `npm run lint` holds: arrows run down (app → screens → components →
+// services/storage → platform/config/theme/utils), and test code stays out of the app.
+const testFile = '\\.test\\.tsx?$';
+const fakeFile = '\\.fake\\.tsx?$';
+// Code that only tests and benchmarks run.
+const testCode = [testFile, fakeFile, '^bench/', '^e2e/', '^sandbox/test/'];
+// Metro picks a file by platform; the resolver here follows the iOS side, as the typecheck does.
+const otherPlatform = '\\.(web|android)\\.tsx?$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Circular imports: one of these modules should not know the other.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'lower-layers-not-up',
+      severity: 'error',
+      comment:
+        'Platform, services, storage, config, theme and utils never import the screens or the root.',
+      from: { path: '^src/(platform|services|storage|config|theme|utils)/' },
+      to: { path: '^src/(screens|app)/' },
+    },
+    {
+      name: 'no-screen-to-screen',
+      severity: 'error',
+      comment:
+        'A screen folder never imports another one; what they share goes down a layer (the navigation params are in src/screens/routes.ts).',
+      from: { path: '^src/screens/([^/]+)/' },
+      to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
+    },
+    {
+      name: 'no-fakes-in-app-code',
+      severity: 'error',
+      comment: 'Test fakes (*.fake.ts(x)) are for tests only.',
+      from: { pathNot: testCode },
+      to: { path: fakeFile },
+    },
+    {
+      name: 'test-helpers-named-fake',
+      severity: 'error',
+      comment:
+        'Only tests reach this module from nothing the app runs: a test helper goes in a file named *.fake.ts(x); anything else is dead code.',
+      from: { path: ['^index\\.ts$', `^src/.+${otherPlatform}`], pathNot: testFile },
+      to: {
+        path: '^src/.+\\.(ts|tsx|js)$',
+        pathNot: [testFile, fakeFile, otherPlatform, '\\.d\\.ts$', '^src/theme/noIconSet\\.js$'],
+        reachable: false,
+      },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment: 'Nothing imports this module and it imports nothing: use it or remove it.',
+      from: {
+        orphan: true,
+        pathNot: [
+          '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
+          '\\.d\\.ts$',
+          '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
+          testFile,
+          otherPlatform,
+          // Loaded by name: Jest's set-up, the console page's script, Metro's stand-in icon set.
+          '^jest\\.setup\\.ts$',
+          '^sandbox/console/console\\.js$',
+          '^src/theme/noIconSet\\.js$',
+        ],
+      },
+      to: {},
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that resolves to no file hides its arrow from these rules.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|dist-e2e|\\.expo|test-results|playwright-report)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: [
+        '.ios.ts',
+        '.ios.tsx',
+        '.native.ts',
+        '.native.tsx',
+        '.ts',
+        '.tsx',
+        // Before .d.ts: a module with its own declarations runs the .js.
+        '.js',
+        '.cjs',
+        '.mjs',
+        '.json',
+        '.d.ts',
+      ],
+      exportsFields: ['exports'],
+      conditionNames: ['require', 'import', 'node', 'default'],
+    },
+  },
+};

@@ -1,0 +1,294 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { CameraPortProvider } from '../../platform/camera';
+import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
+import { createClients, installSessionExpiryHook, setBearer } from '../../services/createClients';
+import { createEndpoints } from '../../services/endpoints';
+import { captureOptions } from './captureOptions';
+import type { FaceRecognitionDeps } from './faceRecognition';
+import { FaceRecognition, type FaceRecognitionProps } from './FaceRecognition';
+
+const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
+const REVIEW = 'Verifique se a imagem está correta e clique em enviar';
+const FALLBACK = 'Não foi possível fazer o reconhecimento. Tente novamente.';
+const FINAL = 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  body: string;
+}
+
+/** How the live-class service answers the next recognition: a reply, or none at all. */
+type Answer = { status: number; type: string; body: string } | 'never';
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answers: Answer[];
+const held = new Set<ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, body });
+      const answer = answers.shift() ?? json(200, { isMatch: false });
+      if (answer === 'never') {
+        held.add(res);
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': answer.type });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  held.forEach((res) => res.destroy());
+  held.clear();
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function json(status: number, body: unknown): Answer {
+  return { status, type: 'application/json', body: JSON.stringify(body) };
+}
+
+const htmlPage: Answer = {
+  status: 200,
+  type: 'text/html',
+  body: '<!doctype html><html><body><h1>Portal de acesso</h1></body></html>',
+};
+
+function setup(props: Partial<FaceRecognitionProps> = {}, queued: Answer[] = []) {
+  seen = [];
+  answers = [...queued];
+  const clients = createClients(`${base}/`, `${base}/api/v1/`, false);
+  const signOut = jest.fn();
+  installSessionExpiryHook(clients, signOut);
+  setBearer(clients.apiLive, 'live-token');
+  const endpoints = createEndpoints(clients, () => {});
+  const deps = {
+    options: captureOptions.faceRecognition,
+    recongnizeUserFace: endpoints.recongnizeUserFace,
+    report: jest.fn(),
+    showAlert: jest.fn(),
+  } satisfies FaceRecognitionDeps;
+  const callbacks = {
+    onRecognitionLifeProof: jest.fn(),
+    onRecognitionFails: jest.fn(),
+    onRecognition: jest.fn(),
+  };
+  const port = createFakeCameraPort();
+  const ui = (changed: Partial<FaceRecognitionProps> = {}) => (
+    <CameraPortProvider port={port}>
+      <FaceRecognition
+        liveId={901}
+        recognitionType={3}
+        byPassRecognition={false}
+        {...callbacks}
+        deps={deps}
+        {...props}
+        {...changed}
+      />
+    </CameraPortProvider>
+  );
+  const view = render(ui());
+  return {
+    deps,
+    port,
+    signOut,
+    ...callbacks,
+    view,
+    rerender: (p: Partial<FaceRecognitionProps>) => view.rerender(ui(p)),
+  };
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+
+async function capture() {
+  await screen.findByTestId('fake-camera-preview');
+  await act(async () => fireEvent.press(button('Capturar')!));
+}
+
+/** Presses "Enviar" and waits until the reply has been handled (the buttons are back). */
+async function sendAndSettle() {
+  const t0 = Date.now();
+  fireEvent.press(button('Enviar')!);
+  expect(screen.getByText('Aguarde')).toBeOnTheScreen();
+  await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+  console.log('seen at', Date.now() - t0);
+  await waitFor(() => expect(screen.queryByText('Aguarde')).toBeNull());
+  console.log('settled at', Date.now() - t0);
+}
+
+test('framing, review and sending views in order, with the photo sent bare to the class', async () => {
+  const { port } = setup({}, [json(200, { isMatch: true })]);
+  expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
+  expect(screen.getByText(FRAMING)).toBeOnTheScreen();
+  expect(screen.getByText('1/5')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Trevian')).toBeOnTheScreen();
+
+  await capture();
+  expect(port.stillsTaken).toEqual([captureOptions.faceRecognition]);
+  expect(screen.getByText(REVIEW)).toBeOnTheScreen();
+  expect(screen.getByLabelText('Foto capturada')).toHaveStyle({ width: 300, height: 300 });
+  expect(screen.queryByTestId('fake-camera-preview')).toBeNull();
+  expect(screen.queryByText('1/5')).toBeNull();
+  expect(screen.getByRole('link', { name: 'Tirar outra foto' })).toBeOnTheScreen();
+
+  fireEvent.press(button('Enviar')!);
+  expect(button('Enviar')).toBeNull();
+  expect(screen.queryByRole('link', { name: 'Tirar outra foto' })).toBeNull();
+  expect(screen.getByText('Aguarde')).toBeOnTheScreen();
+  await waitFor(() => expect(seen).toHaveLength(1));
+  expect(seen[0]).toEqual({
+    method: 'PUT',
+    url: '/api/v1/lives/901/recognition',
+    body: JSON.stringify({ type: 3, image: fakeStill.base64 }),
+  });
+});
+
+test('a match passes the check once and stays on the photo until the room closes the screen', async () => {
+  const { onRecognitionLifeProof, onRecognitionFails, onRecognition, deps } = setup({}, [
+    json(200, { isMatch: true }),
+  ]);
+  await capture();
+  await sendAndSettle();
+  expect(onRecognitionLifeProof).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(REVIEW)).toBeOnTheScreen();
+  expect(deps.showAlert).not.toHaveBeenCalled();
+  expect(onRecognitionFails).not.toHaveBeenCalled();
+  expect(onRecognition).not.toHaveBeenCalled();
+});
+
+test('the waiver at first show: passed at once, nothing sent; a later change of the flag does nothing', async () => {
+  const waived = setup({ byPassRecognition: true });
+  expect(waived.onRecognitionLifeProof).toHaveBeenCalledTimes(1);
+  waived.rerender({ byPassRecognition: false });
+  waived.view.unmount();
+
+  const checked = setup();
+  await screen.findByTestId('fake-camera-preview');
+  checked.rerender({ byPassRecognition: true });
+  expect(checked.onRecognitionLifeProof).not.toHaveBeenCalled();
+  expect(waived.onRecognitionLifeProof).toHaveBeenCalledTimes(1);
+  expect(seen).toEqual([]);
+});
+
+test('"Tirar outra foto" brings the camera back with the same attempt', async () => {
+  const { port } = setup();
+  await capture();
+  fireEvent.press(screen.getByRole('link', { name: 'Tirar outra foto' }));
+  expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
+  expect(screen.getByText('1/5')).toBeOnTheScreen();
+  await capture();
+  expect(port.stillsTaken).toHaveLength(2);
+});
+
+test('a failed capture alerts "Error" and stays framing on the same attempt', async () => {
+  const { port, deps } = setup();
+  port.stillResult = new Error('Camera is not running');
+  await capture();
+  expect(deps.showAlert).toHaveBeenCalledWith(
+    'Error',
+    'Failed to take picture: Camera is not running',
+  );
+  expect(screen.getByText(FRAMING)).toBeOnTheScreen();
+  expect(screen.getByText('1/5')).toBeOnTheScreen();
+});
+
+describe('faults of the live-class service', () => {
+  test.each<[string, Answer, string, boolean]>([
+    [
+      "a 500 with the service's message",
+      json(500, { message: 'Falha no reconhecimento' }),
+      'Falha no reconhecimento',
+      true,
+    ],
+    ['a 401', json(401, { Message: 'Authorization has been denied' }), FALLBACK, true],
+    ['an HTML page with status 200', htmlPage, FALLBACK, true],
+    [
+      'a non-match',
+      json(200, { isMatch: false, message: 'Rosto não reconhecido' }),
+      'Rosto não reconhecido',
+      false,
+    ],
+  ])('%s: a failed attempt, back to the camera at 2/5', async (_, answer, message, isReported) => {
+    const { deps, signOut, onRecognitionFails, onRecognitionLifeProof } = setup({}, [answer]);
+    await capture();
+    await sendAndSettle();
+    console.log(JSON.stringify(deps.report.mock.calls), JSON.stringify(seen));
+    expect(deps.showAlert.mock.calls).toEqual([['Reconhecimento facial', message]]);
+    expect(deps.report).toHaveBeenCalledTimes(isReported ? 1 : 0);
+    if (isReported) expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.anything());
+    expect(signOut).not.toHaveBeenCalled();
+    expect(onRecognitionFails).not.toHaveBeenCalled();
+    expect(onRecognitionLifeProof).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+  });
+
+  test('no answer: "Aguarde" stays, nothing else; closed meanwhile, nothing happens at all', async () => {
+    const { deps, view, onRecognitionFails, onRecognitionLifeProof } = setup({}, ['never']);
+    await capture();
+    fireEvent.press(button('Enviar')!);
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(screen.getByText('Aguarde')).toBeOnTheScreen();
+    expect(button('Enviar')).toBeNull();
+    view.unmount();
+    // The service gives up on the call: the failure is reported, nobody is told.
+    held.forEach((res) => res.destroy());
+    await waitFor(() =>
+      expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.anything()),
+    );
+    expect(deps.showAlert).not.toHaveBeenCalled();
+    expect(onRecognitionFails).not.toHaveBeenCalled();
+    expect(onRecognitionLifeProof).not.toHaveBeenCalled();
+  });
+
+  test('a double press on "Enviar" sends one request', async () => {
+    const { deps } = setup({}, [json(200, { isMatch: false })]);
+    await capture();
+    const send = button('Enviar')!;
+    fireEvent.press(send);
+    fireEvent.press(send);
+    await waitFor(() => expect(screen.queryByText('Aguarde')).toBeNull());
+    expect(seen).toHaveLength(1);
+    expect(deps.showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+  });
+});
+
+test('five non-matches: 1/5 to 5/5, then only the final alert and the room left at once', async () => {
+  const { deps, onRecognitionFails } = setup({}, []);
+  for (let k = 1; k <= 5; k++) {
+    expect(await screen.findByText(`${k}/5`)).toBeOnTheScreen();
+    await capture();
+    await sendAndSettle();
+  }
+  expect(seen).toHaveLength(5);
+  expect(deps.showAlert.mock.calls).toEqual([
+    ...Array.from({ length: 4 }, () => ['Reconhecimento facial', FALLBACK]),
+    ['', FINAL],
+  ]);
+  expect(onRecognitionFails).toHaveBeenCalledTimes(1);
+  expect(deps.report).not.toHaveBeenCalled();
+});
+
+test('the attempt line is a polite live region', async () => {
+  setup();
+  const line = await screen.findByText('1/5');
+  expect(line.props.accessibilityLiveRegion).toBe('polite');
+  expect(line.props['aria-live']).toBe('polite');
+});

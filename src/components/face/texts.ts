@@ -1,0 +1,35 @@
+/** The texts of the face checks, as the student reads them. */
+export const recognitionTexts = {
+  framingTitle: 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial',
+  reviewTitle: 'Verifique se a imagem está correta e clique em enviar',
+  capture: 'Capturar',
+  send: 'Enviar',
+  retake: 'Tirar outra foto',
+  waiting: 'Aguarde',
+  failureTitle: 'Reconhecimento facial',
+  failureFallback: 'Não foi possível fazer o reconhecimento. Tente novamente.',
+  finalFailure: 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.',
+  captureFailureTitle: 'Error',
+  captureFailurePrefix: 'Failed to take picture: ',
+  /** The attempt line: "3/5". */
+  attemptLine: (attempt: number, attempts: number) => `${attempt}/${attempts}`,
+} as const;
+
+/** The texts of the liveness challenge ("prova de vida"). */
+export const livenessTexts = {
+  title: 'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida',
+  clickStart: 'Clique em iniciar',
+  start: 'Iniciar',
+  busyLabel: 'Aguarde',
+  success: 'Sucesso',
+  failure: 'Falha',
+  /** The leading space is part of the text; the hand-back comes 8 s later all the same. */
+  redirectNotice: ' Você será redirecionado(a) em 6 segundos',
+  resultLabel: 'Resultado da prova de vida:',
+  notYetDone: 'Ainda não realizada',
+  retryTitle: 'Prova de Vida',
+  retryMessage: 'Não foi possível realizar a prova de vida. Tente novamente.',
+  saveFailed: 'Não foi possível registrar a tentativa da Prova de Vida',
+  captureFailureTitle: 'Error',
+  captureFailurePrefix: 'Failed to take picture: ',
+} as const;

@@ -1,0 +1,143 @@
+import type { CancelTimer } from '../../platform/timers/types';
+import type { RecognitionStage } from '../../services/endpoints';
+import type { LiveRecord, LoginData } from '../../services/records';
+
+export type { RecognitionStage };
+
+/** The live bearer token's payload. Only these two claims are read. */
+export interface LiveTokenClaims {
+  /** "1": every recognition of the class is followed by the liveness challenge. */
+  LifeProof?: string;
+  /** How many liveness attempts the student has. */
+  AttemptNumber?: number;
+  [claim: string]: unknown;
+}
+
+/** The payload of a "chat-events" message of the class event channel. */
+export interface ClassEvent {
+  /** "room_status", "biometria_recognition", "finalize_room", "user_left" or any other. */
+  type: string;
+  /** Only `initialized` of a "room_status" event is read. */
+  data?: { initialized?: boolean; [field: string]: unknown } | null;
+}
+
+/** What the room's current channel connection was opened with (the token is in `liveToken`). */
+export interface ChannelConnection {
+  readonly address: string;
+  readonly roomName: string;
+  readonly liveCode: string;
+  /** False for the open flow's connection, true for every replacement of a lost one. */
+  readonly reconnected: boolean;
+}
+
+/** One entry into the room; a new entry starts from `initialLessonRoomState()`. */
+export interface LessonRoomState {
+  /** The stored login data; `userName` is the display name in the meeting. */
+  user: LoginData | null;
+  live: LiveRecord | null;
+  claims: LiveTokenClaims | null;
+  liveToken: string;
+  /** The live code taken from the class link. */
+  liveCode: string;
+  /** "Stream_" + live code. */
+  roomName: string;
+  /** Seconds, copied from `live` at open. */
+  duration: number;
+  /** Seconds, copied from `live` at open. */
+  currentTime: number;
+  /** The recognition now requested or running. */
+  stage: RecognitionStage;
+  recognitionShown: boolean;
+  livenessShown: boolean;
+  /** Never cleared. */
+  classStarted: boolean;
+  /** Set when the join is asked for, before the bridge answers; never cleared. */
+  meetingJoined: boolean;
+  classFinished: boolean;
+  finishButtonShown: boolean;
+  /** One flag for the whole room, whether the channel or the student asked. */
+  finalRequested: boolean;
+  recognitionBypass: boolean;
+  livenessBypass: boolean;
+  lastEvent: ClassEvent | null;
+  channel: ChannelConnection | null;
+  presenceTimer: CancelTimer | null;
+  finishTimer: CancelTimer | null;
+  /** The open flow has run to its end (the channel was asked to connect). */
+  opened: boolean;
+  /** The room has ended: left, or its session expired. Nothing of it happens any more. */
+  ended: boolean;
+}
+
+export function initialLessonRoomState(): LessonRoomState {
+  return {
+    user: null,
+    live: null,
+    claims: null,
+    liveToken: '',
+    liveCode: '',
+    roomName: '',
+    duration: 0,
+    currentTime: 0,
+    stage: 1,
+    recognitionShown: false,
+    livenessShown: false,
+    classStarted: false,
+    meetingJoined: false,
+    classFinished: false,
+    finishButtonShown: false,
+    finalRequested: false,
+    recognitionBypass: false,
+    livenessBypass: false,
+    lastEvent: null,
+    channel: null,
+    presenceTimer: null,
+    finishTimer: null,
+    opened: false,
+    ended: false,
+  };
+}
+
+/** What the room's views and overlays may call. None of them gives a result. */
+export interface LessonRoomActions {
+  /** The open flow; once, when the room is first shown. Settles when the flow stops; never rejects. */
+  openRoom(): Promise<void>;
+  /** Stage 1: the instructor opened the room. */
+  requestInitialRecognition(): void;
+  /** Stage 2: the instructor asks for a random check. */
+  requestRandomCheck(): void;
+  /** Stage 3: the instructor ended the class, or the student asked. */
+  finalizeRoom(): void;
+  /** The "Finalizar" button: logs the student's request, then `finalizeRoom`. */
+  pressFinish(): void;
+  /** The face recognition check matched, or was skipped: its `onRecognitionLifeProof`. */
+  onFaceRecognized(): void;
+  /** Completes the current stage: the liveness challenge's `onRecognition`. */
+  completeStage(): void;
+  /** Every "Voltar", the header's back button, the back key, the fifth failed recognition. */
+  leaveRoom(): void;
+  /** Ends the room without navigating: the screen is gone. */
+  dispose(): void;
+}
+
+export type LessonRoomPhase =
+  | 'opening'
+  | 'waiting'
+  | 'recognition'
+  | 'liveness'
+  | 'inClass'
+  | 'finished'
+  | 'ended';
+
+/**
+ * The phase that decides the view, by the views' order of rules: an overlay first, then the
+ * class views once the class has started, else the waiting view. 'inClass' covers the passing
+ * moment before the join is asked for (`meetingJoined` still false: "Iniciando aula").
+ */
+export function phase(state: LessonRoomState): LessonRoomPhase {
+  if (state.ended) return 'ended';
+  if (state.recognitionShown) return 'recognition';
+  if (state.livenessShown) return 'liveness';
+  if (state.classStarted) return state.classFinished ? 'finished' : 'inClass';
+  return state.opened ? 'waiting' : 'opening';
+}

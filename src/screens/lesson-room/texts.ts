@@ -1,0 +1,24 @@
+/** The lesson room's own texts, as the student reads them. */
+export const roomTexts = {
+  title: 'Sala de aula',
+  back: 'Voltar',
+  waiting: 'Aguarde o instrutor abrir a sala',
+  starting: 'Iniciando aula',
+  inClass: 'Aula em andamento!',
+  finishHint1: 'Caso o instrutor já tenha encerrado a aula',
+  finishHint2: 'clique no botão abaixo para finalizar.',
+  finish: 'Finalizar',
+  finished: 'A aula foi finalizada!',
+  statusPrefix: 'Status: ',
+  logo: 'Trevian',
+  finishedIcon: 'Aula finalizada',
+  livenessNotBuilt: 'Prova de vida',
+} as const;
+
+/** The label of each event type of the class event channel in the status line. */
+export const eventLabels: ReadonlyMap<string, string> = new Map([
+  ['room_status', 'Abrindo Sala'],
+  ['user_left', 'Conectando'],
+  ['biometria_recognition', 'Verificando Biometria'],
+  ['finalize_room', 'Finalizando Sala'],
+]);

@@ -1,0 +1,90 @@
+import { Image, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { accentButton } from '../../../theme/buttons';
+import { colors } from '../../../theme/identity';
+import type { ClassEvent } from '../lessonRoomState';
+import { roomTexts } from '../texts';
+import { BackButton, RoomColumn, roomStyles } from './RoomColumn';
+import { StatusLine } from './StatusLine';
+
+const finishedIcon = require('../../../assets/images/class-finished.png');
+
+export interface ClassViewProps {
+  classFinished: boolean;
+  meetingJoined: boolean;
+  finishButtonShown: boolean;
+  event: ClassEvent | null;
+  /** The room's `leaveRoom`. */
+  onBack: () => void;
+  /** "Finalizar": the room logs the student's request, then asks for the final recognition. */
+  onFinish: () => void;
+}
+
+/** From the start of the class to its end; the first case that holds is drawn. */
+export function ClassView(props: ClassViewProps) {
+  const { classFinished, meetingJoined, finishButtonShown, event, onBack, onFinish } = props;
+
+  if (classFinished) {
+    return (
+      <RoomColumn>
+        <Text style={roomStyles.text}>{roomTexts.finished}</Text>
+        <Image
+          source={finishedIcon}
+          style={styles.finishedIcon}
+          accessibilityLabel={roomTexts.finishedIcon}
+          accessibilityRole="image"
+        />
+        <BackButton onPress={onBack} />
+      </RoomColumn>
+    );
+  }
+
+  if (meetingJoined && finishButtonShown) {
+    return (
+      <RoomColumn>
+        <Text style={roomStyles.text}>{roomTexts.finishHint1}</Text>
+        <Text style={roomStyles.text}>{roomTexts.finishHint2}</Text>
+        <Button
+          {...accentButton}
+          accessibilityLabel={roomTexts.finish}
+          onPress={onFinish}
+          style={styles.medium}
+          labelStyle={styles.mediumLabel}
+        >
+          {roomTexts.finish}
+        </Button>
+        <StatusLine event={event} />
+      </RoomColumn>
+    );
+  }
+
+  if (meetingJoined) {
+    return (
+      <RoomColumn>
+        <Text style={roomStyles.text}>{roomTexts.inClass}</Text>
+        <BackButton onPress={onBack} />
+        <StatusLine event={event} />
+      </RoomColumn>
+    );
+  }
+
+  // Only for a moment: the start asks for the meeting in the same step.
+  return (
+    <RoomColumn>
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        accessibilityLabel={roomTexts.starting}
+      />
+      <Text style={roomStyles.text}>{roomTexts.starting}</Text>
+      <StatusLine event={event} />
+    </RoomColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  finishedIcon: { width: 100, height: 100 },
+  medium: { borderRadius: 8, minWidth: 160 },
+  mediumLabel: { fontSize: 16, marginVertical: 10 },
+});

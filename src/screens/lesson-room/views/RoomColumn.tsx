@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { accentButton } from '../../../theme/buttons';
+import { colors } from '../../../theme/identity';
+import { roomTexts } from '../texts';
+
+const logo = require('../../../assets/images/logo.png');
+
+/** The room's views: a centred column under the logo. */
+export function RoomColumn({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel={roomTexts.logo}
+        accessibilityRole="image"
+      />
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The small "Voltar" of the waiting, class and finished views. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      {...accentButton}
+      compact
+      accessibilityLabel={roomTexts.back}
+      onPress={onPress}
+      style={styles.small}
+      labelStyle={styles.smallLabel}
+    >
+      {roomTexts.back}
+    </Button>
+  );
+}
+
+export const roomStyles = StyleSheet.create({
+  text: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    gap: 16,
+  },
+  logo: { width: 220, height: 69 },
+  small: { borderRadius: 6 },
+  smallLabel: { fontSize: 13, marginVertical: 6, marginHorizontal: 12 },
+});

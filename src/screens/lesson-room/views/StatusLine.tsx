@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { osName } from '../../../platform/device';
+import { colors } from '../../../theme/identity';
+import type { ClassEvent } from '../lessonRoomState';
+import { statusText } from './socketStatus';
+
+/**
+ * The last event of the class event channel, in grey under the view. A live region, so a screen
+ * reader reads each new status; iOS has no live regions and is told through an announcement.
+ */
+export function StatusLine({ event }: { event: ClassEvent | null | undefined }) {
+  const text = statusText(event);
+  const announced = useRef(text);
+  useEffect(() => {
+    if (text === announced.current) return;
+    announced.current = text;
+    if (text && osName === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+
+  return (
+    <Text
+      style={styles.status}
+      testID="room-status-line"
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: { color: colors.textMuted, textAlign: 'center', marginTop: 8, minHeight: 20 },
+});

@@ -1,0 +1,23 @@
+import { redactValue } from './safeFailure';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A failure as one text for an alert: its `message` when that is non-empty text, else the
+ * failure itself as text, so that a missing message never reads "undefined" or "".
+ */
+export function failureText(failure: unknown): string {
+  if (isRecord(failure) && typeof failure.message === 'string' && failure.message !== '') {
+    return failure.message;
+  }
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    // Its own fields, credentials blanked; an Error without a message is named by its class.
+    const fields = JSON.stringify(redactValue(failure));
+    if (failure instanceof Error) return fields === '{}' ? failure.name : `${failure.name} ${fields}`;
+    return fields;
+  }
+  return String(failure);
+}
