@@ -4,8 +4,9 @@ import { readDeploymentSettings } from './config/deploymentSettings';
 import identity from './src/theme/appIdentity.json';
 
 // The deployment supplies the settings through its environment (a profile file for local runs).
-// They travel to the app in `extra.settings`; the check refuses an unsafe production build here,
-// and the app checks them again at start-up.
+// Those the app reads at run time travel to it in `extra.settings`, which anyone holding the
+// bundle can read; the check refuses an unsafe production build here, and the app checks them
+// again at start-up.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readDeploymentSettings(process.env);
   return {

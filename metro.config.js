@@ -1,7 +1,17 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { getConfig } = require('expo/config');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+// On web the app's config (the deployment's settings among it) is written into expo-constants
+// when that module is transformed, and Metro keeps transformed modules between builds: without
+// the config in the cache key, a build with new settings would carry the previous addresses.
+// This is the same public config that gets inlined.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}app-config:${appConfigHash}`;
 
 // Paper falls back to MaterialCommunityIcons (a 1.3 MB font) for icons; the app gives Paper its
 // own renderer, so that fallback is replaced by a module that draws nothing.

@@ -91,7 +91,7 @@ test('schedule: grouping and first render of the class list by number of classes
     'cards mounted': cards,
   }));
   console.log(
-    `medians of ${RENDER_RUNS} renders and ${GROUPING_RUNS} grouping samples; goal: first render ×20 at 2000 ≤ 2\n` +
+    `medians of ${RENDER_RUNS} renders and ${GROUPING_RUNS} grouping samples; goals at 2000: grouping ≤ 5 ms, first render ×20 ≤ 2\n` +
       formatTable(table),
   );
   for (const row of rows) expect(row.cards).toBeGreaterThan(0);

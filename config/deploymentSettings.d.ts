@@ -1,6 +1,10 @@
 export type SettingsTable = Partial<Record<string, string>>;
 
+/** Every key a deployment's environment may hold. */
 export const settingKeys: readonly string[];
+
+/** The keys the app reads at run time: the only ones its bundle carries. */
+export const runtimeSettingKeys: readonly string[];
 
 export function checkTransportSecurity(table: SettingsTable): string | undefined;
 

@@ -1,18 +1,27 @@
 // The deployment's settings, read from its environment. Plain CommonJS: the Expo config loads it
 // at build time and the app at run time.
 
-const settingKeys = [
+// What the app reads at run time: the only settings that travel in the app's bundle.
+const runtimeSettingKeys = [
   'BASE_URL',
   'BASE_URL_LIVE',
   'ZOOM_APP_KEY',
   'ZOOM_APP_SECRET',
-  'ZOOM_JWT_APP_SECRET',
-  'ZOOM_JWT_APP_KEY',
   'RN_ENV',
   // Where analytics events go; without it they are written to the developer log.
   'ANALYTICS_HOST',
   'ANALYTICS_KEY',
 ];
+
+// Accepted in a deployment's environment, but nothing in the app reads them: they stay out of
+// the bundle, where anyone could read them.
+const unusedSettingKeys = ['ZOOM_JWT_APP_SECRET', 'ZOOM_JWT_APP_KEY'];
+
+const settingKeys = [...runtimeSettingKeys, ...unusedSettingKeys];
+
+// Addresses that carry passwords, tokens or failure reports; the analytics host is optional.
+const requiredHttpsKeys = ['BASE_URL', 'BASE_URL_LIVE'];
+const optionalHttpsKeys = ['ANALYTICS_HOST'];
 
 function isHttpsAddress(value) {
   if (!value) return false;
@@ -24,12 +33,16 @@ function isHttpsAddress(value) {
 }
 
 /**
- * In production both service addresses must be https, so that passwords and tokens never travel
- * in clear. Yields the message that refuses the deployment, or undefined when it is sound.
+ * In production the service addresses, and the analytics host when there is one, must be https,
+ * so that passwords, tokens and reports never travel in clear. Yields the message that refuses
+ * the deployment, or undefined when it is sound.
  */
 function checkTransportSecurity(table) {
   if (table.RN_ENV !== 'production') return undefined;
-  const plain = ['BASE_URL', 'BASE_URL_LIVE'].filter((key) => !isHttpsAddress(table[key]));
+  const plain = [
+    ...requiredHttpsKeys.filter((key) => !isHttpsAddress(table[key])),
+    ...optionalHttpsKeys.filter((key) => table[key] && !isHttpsAddress(table[key])),
+  ];
   if (plain.length === 0) return undefined;
   return (
     `Configuração inválida: em produção, ${plain.join(' e ')} deve ser um endereço https. ` +
@@ -37,6 +50,7 @@ function checkTransportSecurity(table) {
   );
 }
 
+/** The settings the app's bundle carries, after the deployment passed the check. */
 function readDeploymentSettings(env) {
   const table = {};
   for (const key of settingKeys) {
@@ -44,7 +58,16 @@ function readDeploymentSettings(env) {
   }
   const problem = checkTransportSecurity(table);
   if (problem) throw new Error(problem);
-  return table;
+  const shipped = {};
+  for (const key of runtimeSettingKeys) {
+    if (table[key] !== undefined) shipped[key] = table[key];
+  }
+  return shipped;
 }
 
-module.exports = { settingKeys, checkTransportSecurity, readDeploymentSettings };
+module.exports = {
+  settingKeys,
+  runtimeSettingKeys,
+  checkTransportSecurity,
+  readDeploymentSettings,
+};

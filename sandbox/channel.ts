@@ -94,7 +94,12 @@ export class Channel {
       usuario: connection.usuario,
       liveCode: connection.liveCode,
     };
-    this.state.record('channel', { ...base, kind: 'connect' });
+    // How many connections this student holds to this class now, this one included: a client
+    // that opens a replacement before closing the lost one shows 2 here.
+    const open = [...this.connections.values()].filter(
+      (c) => c.usuario === connection.usuario && c.liveCode === connection.liveCode,
+    ).length;
+    this.state.record('channel', { ...base, kind: 'connect', open });
 
     socket.on('login', (payload: unknown, ack?: unknown) => {
       const room = isPlainObject(payload) ? payload.room : undefined;

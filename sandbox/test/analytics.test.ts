@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { RunningSandbox } from '../server';
-import { call, snapshot, start } from './helpers';
+import { snapshot, testSandbox } from './helpers';
 
-let sandbox: RunningSandbox;
-let base: string;
-
-before(async () => {
-  sandbox = await start();
-  base = sandbox.url;
-});
-after(() => sandbox.close());
-beforeEach(async () => {
-  await call(base, 'POST', '/__sandbox/reset');
-});
+const sandbox = testSandbox({ resetEach: true });
 
 const errorEvent = {
   event: 'Error:Schedule{\n    "message": "Network Error"\n}',
@@ -31,7 +20,11 @@ const batch = {
 
 async function post(path: string, body: Buffer | string, headers: Record<string, string>) {
   const payload = typeof body === 'string' ? body : new Uint8Array(body);
-  const response = await fetch(new URL(path, base), { method: 'POST', headers, body: payload });
+  const response = await fetch(new URL(path, sandbox.url), {
+    method: 'POST',
+    headers,
+    body: payload,
+  });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -42,7 +35,7 @@ describe('capture', () => {
       'Content-Encoding': 'gzip',
     });
     assert.equal(answer.status, 200);
-    const events = (await snapshot(base)).analytics;
+    const events = (await snapshot(sandbox.url)).analytics;
     assert.deepEqual(
       events.map((e) => e.event),
       [errorEvent.event, 'Error:access{}'],
@@ -66,7 +59,7 @@ describe('capture', () => {
         'Content-Type': gzipped ? 'text/plain' : 'application/json',
       });
       assert.equal(answer.status, 200);
-      const events = (await snapshot(base)).analytics;
+      const events = (await snapshot(sandbox.url)).analytics;
       assert.ok(events.length >= 1);
       assert.equal(events[0].event, errorEvent.event);
     });
@@ -96,7 +89,7 @@ describe('capture', () => {
       const answer = await post('/batch/', body, headers);
       assert.equal(answer.status, 400);
       assert.equal(typeof answer.body.message, 'string');
-      assert.deepEqual((await snapshot(base)).analytics, []);
+      assert.deepEqual((await snapshot(sandbox.url)).analytics, []);
     });
   }
 

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import io from 'socket.io-client';
 
-import type { RunningSandbox } from '../server';
-import { BRUNO, LIVE_CLASS, OTHER_CLASS, call, enterClass, snapshot, start } from './helpers';
+import { BRUNO, LIVE_CLASS, OTHER_CLASS, call, enterClass, snapshot, testSandbox } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
 
-let sandbox: RunningSandbox;
-let base: string;
 let liveToken: string;
 const sockets: ClientSocket[] = [];
 
-before(async () => {
-  sandbox = await start();
-  base = sandbox.url;
-});
-after(() => sandbox.close());
+const sandbox = testSandbox({ resetEach: true });
 beforeEach(async () => {
-  await call(base, 'POST', '/__sandbox/reset');
-  ({ liveToken } = await enterClass(base));
+  ({ liveToken } = await enterClass(sandbox.url));
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
@@ -30,7 +22,7 @@ function connect(
   query: Record<string, string>,
   extra: SocketIOClient.ConnectOpts = {},
 ): ClientSocket {
-  const socket = io(base, {
+  const socket = io(sandbox.url, {
     transports: ['websocket'],
     query,
     reconnection: false,
@@ -48,7 +40,7 @@ function once<T = unknown>(socket: ClientSocket, event: string): Promise<T> {
 /** Waits until the sandbox sees the given number of logged-in sockets in a class room. */
 async function loggedIn(liveCode: string, count: number) {
   for (;;) {
-    const room = (await snapshot(base)).rooms.find((r) => r.liveCode === liveCode);
+    const room = (await snapshot(sandbox.url)).rooms.find((r) => r.liveCode === liveCode);
     if (room && room.loggedIn.length >= count) return room;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -63,7 +55,7 @@ async function joined(token: string, room: string) {
 
 function sendEvent(liveCode: string, event: unknown) {
   return call<{ delivered: number; message?: string }>(
-    base,
+    sandbox.url,
     'POST',
     `/__sandbox/rooms/${liveCode}/events`,
     { json: event },
@@ -82,7 +74,7 @@ describe('handshake', () => {
       const error = await once<string>(socket, 'error');
       assert.match(String(error), /Token/);
       assert.equal(socket.connected, false);
-      const rooms = (await snapshot(base)).rooms;
+      const rooms = (await snapshot(sandbox.url)).rooms;
       assert.ok(rooms.every((room) => room.connections.length === 0));
     });
   }
@@ -114,7 +106,7 @@ describe('login and events', () => {
     assert.equal(typeof (await refusal).message, 'string');
     const got: unknown[] = [];
     socket.on('chat-events', (event: unknown) => got.push(event));
-    const other = (await enterClass(base, BRUNO, OTHER_CLASS.IdLive)).liveToken;
+    const other = (await enterClass(sandbox.url, BRUNO, OTHER_CLASS.IdLive)).liveToken;
     const witness = await joined(other, `Stream_${OTHER_CLASS.code}`);
     await loggedIn(OTHER_CLASS.code, 1);
     const delivered = once(witness, 'chat-events');
@@ -126,7 +118,7 @@ describe('login and events', () => {
     await delivered;
     // The witness got the event; the refused socket, connected all along, got nothing.
     assert.deepEqual(got, []);
-    const room = (await snapshot(base)).rooms.find((r) => r.liveCode === LIVE_CLASS.code);
+    const room = (await snapshot(sandbox.url)).rooms.find((r) => r.liveCode === LIVE_CLASS.code);
     assert.equal(room?.connections.length, 1);
     assert.deepEqual(room?.loggedIn, []);
   });
@@ -151,7 +143,7 @@ describe('login and events', () => {
   test('ClassEvents sent through the control API reach every socket of the room as "chat-events"', async () => {
     const first = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
     const second = await joined(
-      (await enterClass(base, BRUNO)).liveToken,
+      (await enterClass(sandbox.url, BRUNO)).liveToken,
       `Stream_${LIVE_CLASS.code}`,
     );
     await loggedIn(LIVE_CLASS.code, 2);
@@ -176,7 +168,7 @@ describe('login and events', () => {
       assert.equal(answer.status, 400);
       assert.equal(typeof answer.body.message, 'string');
       assert.equal(
-        (await snapshot(base)).channel.filter((entry) => entry.kind === 'event').length,
+        (await snapshot(sandbox.url)).channel.filter((entry) => entry.kind === 'event').length,
         0,
       );
     });
@@ -197,13 +189,13 @@ describe('drops', () => {
     test(`{"reason": "${reason}"} ends the class's connections with "${clientReason}"`, async () => {
       const socket = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
       const bystander = await joined(
-        (await enterClass(base, BRUNO, OTHER_CLASS.IdLive)).liveToken,
+        (await enterClass(sandbox.url, BRUNO, OTHER_CLASS.IdLive)).liveToken,
         `Stream_${OTHER_CLASS.code}`,
       );
       await loggedIn(LIVE_CLASS.code, 1);
       const disconnected = once<string>(socket, 'disconnect');
       const answer = await call<{ dropped: number }>(
-        base,
+        sandbox.url,
         'POST',
         `/__sandbox/rooms/${LIVE_CLASS.code}/drop`,
         { json: { reason } },
@@ -219,14 +211,16 @@ describe('drops', () => {
     const socket = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
     await loggedIn(LIVE_CLASS.code, 1);
     for (const json of [{ reason: 'network' }, {}]) {
-      const answer = await call(base, 'POST', `/__sandbox/rooms/${LIVE_CLASS.code}/drop`, { json });
+      const answer = await call(sandbox.url, 'POST', `/__sandbox/rooms/${LIVE_CLASS.code}/drop`, {
+        json,
+      });
       assert.equal(answer.status, 400);
     }
     assert.equal(socket.connected, true);
   });
 
   test('after a transport drop the client comes back and logs in to the room again', async () => {
-    const socket = io(base, {
+    const socket = io(sandbox.url, {
       transports: ['websocket'],
       query: { token: liveToken },
       reconnectionDelay: 10,
@@ -237,7 +231,7 @@ describe('drops', () => {
     await loggedIn(LIVE_CLASS.code, 1);
     const firstId = socket.id;
     const back = once(socket, 'reconnect');
-    await call(base, 'POST', `/__sandbox/rooms/${LIVE_CLASS.code}/drop`, {
+    await call(sandbox.url, 'POST', `/__sandbox/rooms/${LIVE_CLASS.code}/drop`, {
       json: { reason: 'transport' },
     });
     await back;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { RunningSandbox } from '../server';
 import {
   ANA,
   LIVE_CLASS,
@@ -11,26 +10,16 @@ import {
   records,
   signIn,
   snapshot,
-  start,
+  testSandbox,
 } from './helpers';
 
-let sandbox: RunningSandbox;
-let base: string;
-
-before(async () => {
-  sandbox = await start();
-  base = sandbox.url;
-});
-after(() => sandbox.close());
-beforeEach(async () => {
-  await call(base, 'POST', '/__sandbox/reset');
-});
+const sandbox = testSandbox({ resetEach: true });
 
 const classesPath = `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`;
 
 describe('GET /__sandbox/state', () => {
   test('holds every key, the classes with their ids and claims, and no secret', async () => {
-    const state = await snapshot(base);
+    const state = await snapshot(sandbox.url);
     for (const key of [
       'students',
       'classes',
@@ -61,7 +50,7 @@ describe('GET /__sandbox/state', () => {
   });
 
   test('refuses a page of another origin', async () => {
-    const answer = await call<{ message: string }>(base, 'GET', '/__sandbox/state', {
+    const answer = await call<{ message: string }>(sandbox.url, 'GET', '/__sandbox/state', {
       headers: { Origin: 'http://evil.example' },
     });
     assert.equal(answer.status, 403);
@@ -69,34 +58,37 @@ describe('GET /__sandbox/state', () => {
   });
 
   test('a reset from another origin changes nothing', async () => {
-    await call(base, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
-    const answer = await call(base, 'POST', '/__sandbox/reset', {
+    await call(sandbox.url, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    const answer = await call(sandbox.url, 'POST', '/__sandbox/reset', {
       headers: { Origin: 'http://evil.example' },
     });
     assert.equal(answer.status, 403);
-    assert.deepEqual((await snapshot(base)).answers, {
+    assert.deepEqual((await snapshot(sandbox.url)).answers, {
       recognition: { isMatch: true, message: '' },
       liveness: { valid: false },
+      challenge: null,
     });
   });
 });
 
 describe('POST /__sandbox/answers', () => {
   test('either part can be set alone; the other keeps its value', async () => {
-    const first = await call(base, 'POST', '/__sandbox/answers', {
+    const first = await call(sandbox.url, 'POST', '/__sandbox/answers', {
       json: { recognition: { isMatch: false } },
     });
     assert.equal(first.status, 200);
     assert.deepEqual(first.body, {
       recognition: { isMatch: false, message: 'Rosto não reconhecido. Tente novamente.' },
       liveness: { valid: true },
+      challenge: null,
     });
-    const second = await call(base, 'POST', '/__sandbox/answers', {
+    const second = await call(sandbox.url, 'POST', '/__sandbox/answers', {
       json: { liveness: { valid: false } },
     });
     assert.deepEqual(second.body, {
       recognition: { isMatch: false, message: 'Rosto não reconhecido. Tente novamente.' },
       liveness: { valid: false },
+      challenge: null,
     });
   });
 
@@ -110,12 +102,15 @@ describe('POST /__sandbox/answers', () => {
   ];
   for (const json of bad) {
     test(`${JSON.stringify(json)} answers 400 and changes nothing`, async () => {
-      const answer = await call<{ message: string }>(base, 'POST', '/__sandbox/answers', { json });
+      const answer = await call<{ message: string }>(sandbox.url, 'POST', '/__sandbox/answers', {
+        json,
+      });
       assert.equal(answer.status, 400);
       assert.equal(typeof answer.body.message, 'string');
-      assert.deepEqual((await snapshot(base)).answers, {
+      assert.deepEqual((await snapshot(sandbox.url)).answers, {
         recognition: { isMatch: true, message: '' },
         liveness: { valid: true },
+        challenge: null,
       });
     });
   }
@@ -123,8 +118,8 @@ describe('POST /__sandbox/answers', () => {
 
 describe('POST /__sandbox/faults', () => {
   test('the next matching calls get the status and body, as many times as asked', async () => {
-    const token = await signIn(base, ANA);
-    const added = await call(base, 'POST', '/__sandbox/faults', {
+    const token = await signIn(sandbox.url, ANA);
+    const added = await call(sandbox.url, 'POST', '/__sandbox/faults', {
       json: {
         method: 'GET',
         path: '/api/aluno/',
@@ -135,30 +130,32 @@ describe('POST /__sandbox/faults', () => {
     });
     assert.equal(added.status, 201);
     for (let i = 0; i < 2; i += 1) {
-      const answer = await call(base, 'GET', classesPath, { token });
+      const answer = await call(sandbox.url, 'GET', classesPath, { token });
       assert.equal(answer.status, 500);
       assert.deepEqual(answer.body, { message: 'Serviço fora' });
     }
-    assert.equal((await call(base, 'GET', classesPath, { token })).status, 200);
-    assert.deepEqual((await snapshot(base)).faults, []);
+    assert.equal((await call(sandbox.url, 'GET', classesPath, { token })).status, 200);
+    assert.deepEqual((await snapshot(sandbox.url)).faults, []);
   });
 
   test('a fault of another method or path is not taken', async () => {
-    const token = await signIn(base, ANA);
-    await call(base, 'POST', '/__sandbox/faults', {
+    const token = await signIn(sandbox.url, ANA);
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
       json: { method: 'PUT', path: '/api/aluno/', status: 401 },
     });
-    await call(base, 'POST', '/__sandbox/faults', { json: { path: '/api/v1/', status: 401 } });
-    assert.equal((await call(base, 'GET', classesPath, { token })).status, 200);
-    assert.equal((await snapshot(base)).faults.length, 2);
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
+      json: { path: '/api/v1/', status: 401 },
+    });
+    assert.equal((await call(sandbox.url, 'GET', classesPath, { token })).status, 200);
+    assert.equal((await snapshot(sandbox.url)).faults.length, 2);
   });
 
   test('a 401 fault on the live service answers 401 with the default message', async () => {
-    const { liveToken } = await enterClass(base);
-    await call(base, 'POST', '/__sandbox/faults', {
+    const { liveToken } = await enterClass(sandbox.url);
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
       json: { path: '/api/v1/account/me', status: 401 },
     });
-    const answer = await call<{ message: string }>(base, 'GET', '/api/v1/account/me', {
+    const answer = await call<{ message: string }>(sandbox.url, 'GET', '/api/v1/account/me', {
       token: liveToken,
     });
     assert.equal(answer.status, 401);
@@ -166,38 +163,43 @@ describe('POST /__sandbox/faults', () => {
   });
 
   test('noAnswer closes the connection without an answer, and the call does nothing', async () => {
-    const { liveToken } = await enterClass(base);
-    await call(base, 'POST', '/__sandbox/faults', {
+    const { liveToken } = await enterClass(sandbox.url);
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
       json: { method: 'PUT', path: `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, noAnswer: true },
     });
     await assert.rejects(
-      call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken }),
+      call(sandbox.url, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken }),
     );
-    assert.equal((await snapshot(base)).presence.length, 0);
+    assert.equal((await snapshot(sandbox.url)).presence.length, 0);
     assert.equal(
-      (await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken }))
-        .status,
+      (
+        await call(sandbox.url, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
+          token: liveToken,
+        })
+      ).status,
       200,
     );
   });
 
   test('a delay alone lets the call through afterwards', async () => {
-    const { liveToken } = await enterClass(base);
-    await call(base, 'POST', '/__sandbox/faults', {
+    const { liveToken } = await enterClass(sandbox.url);
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
       json: { path: '/api/v1/lives/', delayMs: 50 },
     });
-    const answer = await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
+    const answer = await call(sandbox.url, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
       token: liveToken,
     });
     assert.equal(answer.status, 200);
-    assert.equal((await snapshot(base)).presence.length, 1);
+    assert.equal((await snapshot(sandbox.url)).presence.length, 1);
   });
 
   test('the control API itself is never faulted', async () => {
-    await call(base, 'POST', '/__sandbox/faults', { json: { path: '/', status: 500, times: 5 } });
-    assert.equal((await call(base, 'GET', '/__sandbox/state')).status, 200);
-    assert.equal((await call(base, 'DELETE', '/__sandbox/faults')).status, 200);
-    assert.deepEqual((await snapshot(base)).faults, []);
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
+      json: { path: '/', status: 500, times: 5 },
+    });
+    assert.equal((await call(sandbox.url, 'GET', '/__sandbox/state')).status, 200);
+    assert.equal((await call(sandbox.url, 'DELETE', '/__sandbox/faults')).status, 200);
+    assert.deepEqual((await snapshot(sandbox.url)).faults, []);
   });
 
   const bad: unknown[] = [
@@ -213,10 +215,12 @@ describe('POST /__sandbox/faults', () => {
   ];
   for (const json of bad) {
     test(`${JSON.stringify(json)} answers 400 and adds nothing`, async () => {
-      const answer = await call<{ message: string }>(base, 'POST', '/__sandbox/faults', { json });
+      const answer = await call<{ message: string }>(sandbox.url, 'POST', '/__sandbox/faults', {
+        json,
+      });
       assert.equal(answer.status, 400);
       assert.equal(typeof answer.body.message, 'string');
-      assert.deepEqual((await snapshot(base)).faults, []);
+      assert.deepEqual((await snapshot(sandbox.url)).faults, []);
     });
   }
 });
@@ -224,37 +228,48 @@ describe('POST /__sandbox/faults', () => {
 describe('POST /__sandbox/expire and /__sandbox/reset', () => {
   test('expire answers 404 for an unknown CPF and 400 without one', async () => {
     assert.equal(
-      (await call(base, 'POST', '/__sandbox/expire', { json: { cpf: '00000000000' } })).status,
+      (await call(sandbox.url, 'POST', '/__sandbox/expire', { json: { cpf: '00000000000' } }))
+        .status,
       404,
     );
-    assert.equal((await call(base, 'POST', '/__sandbox/expire', { json: {} })).status, 400);
+    assert.equal((await call(sandbox.url, 'POST', '/__sandbox/expire', { json: {} })).status, 400);
   });
 
   test('reset brings back the seed: records emptied, answers, faults and tokens gone', async () => {
-    const { liveToken, mainToken } = await enterClass(base);
-    await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, { token: liveToken });
-    await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/recognition`, {
+    const { liveToken, mainToken } = await enterClass(sandbox.url);
+    await call(sandbox.url, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
+      token: liveToken,
+    });
+    await call(sandbox.url, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/recognition`, {
       token: liveToken,
       json: { type: 1, image: jpegBase64() },
     });
-    await call(base, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
-    await call(base, 'POST', '/__sandbox/faults', { json: { path: '/nothing', status: 500 } });
-    const before = await records(base);
+    await call(sandbox.url, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
+      json: { path: '/nothing', status: 500 },
+    });
+    const before = await records(sandbox.url);
     assert.equal(before.presence.length, 1);
-    const answer = await call(base, 'POST', '/__sandbox/reset');
+    const answer = await call(sandbox.url, 'POST', '/__sandbox/reset');
     assert.equal(answer.status, 200);
-    const state = await snapshot(base);
-    for (const list of Object.values(await records(base))) assert.deepEqual(list, []);
+    const state = await snapshot(sandbox.url);
+    for (const list of Object.values(await records(sandbox.url))) assert.deepEqual(list, []);
     assert.deepEqual(state.faults, []);
     assert.deepEqual(state.answers, {
       recognition: { isMatch: true, message: '' },
       liveness: { valid: true },
+      challenge: null,
     });
-    assert.equal((await call(base, 'GET', classesPath, { token: mainToken })).status, 401);
+    assert.equal((await call(sandbox.url, 'GET', classesPath, { token: mainToken })).status, 401);
     // Live tokens are signed, so they outlive a reset; the registration starts afresh.
-    const again = await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/setparticipant`, {
-      token: liveToken,
-    });
+    const again = await call(
+      sandbox.url,
+      'PUT',
+      `/api/v1/lives/${LIVE_CLASS.IdLive}/setparticipant`,
+      {
+        token: liveToken,
+      },
+    );
     assert.equal(again.body, true);
   });
 });

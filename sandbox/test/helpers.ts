@@ -1,3 +1,6 @@
+import http from 'node:http';
+import { after, before, beforeEach } from 'node:test';
+
 import * as jpeg from 'jpeg-js';
 
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
@@ -14,6 +17,43 @@ export const OTHER_CLASS = { IdLive: 503, code: 'TRV-503', id: 9503 };
 export async function start(options: SandboxOptions = {}): Promise<RunningSandbox> {
   process.env.SANDBOX_JWT_SECRET = SECRET;
   return startSandbox({ port: 0, quiet: true, webDir: '/nonexistent-web-dir', ...options });
+}
+
+/** The sandbox of a test file, readable once its `before` hook has run. */
+export interface TestSandbox {
+  readonly url: string;
+  readonly port: number;
+}
+
+/**
+ * Starts a sandbox before the file's tests and closes it after them; with `resetEach` it is
+ * reset to the seed before every test.
+ */
+export function testSandbox(options: SandboxOptions & { resetEach?: boolean } = {}): TestSandbox {
+  const { resetEach = false, ...sandboxOptions } = options;
+  let running: RunningSandbox | undefined;
+  const current = () => {
+    if (!running) throw new Error('the sandbox is not running: read it inside a test or hook');
+    return running;
+  };
+  before(async () => {
+    running = await start(sandboxOptions);
+  });
+  after(() => current().close());
+  if (resetEach) {
+    beforeEach(async () => {
+      const answer = await call(current().url, 'POST', '/__sandbox/reset');
+      if (answer.status !== 200) throw new Error(`reset answered ${answer.status}`);
+    });
+  }
+  return {
+    get url() {
+      return current().url;
+    },
+    get port() {
+      return current().port;
+    },
+  };
 }
 
 export function jpegBase64(size = 16): string {
@@ -125,4 +165,37 @@ export async function records(base: string) {
   // Sign-ins are recorded whatever their answer, and the channel log is not the services' doing.
   const kinds = RECORD_KINDS.filter((kind) => kind !== 'signIns' && kind !== 'channel');
   return Object.fromEntries(kinds.map((kind) => [kind, state[kind]]));
+}
+
+/** A request through node:http, which, unlike fetch, lets a test set the Host header. */
+export function rawCall(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(new URL(path, base), { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+/** A promise the test settles itself, to hold a step unresolved. */
+export function deferred<T = void>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
 }

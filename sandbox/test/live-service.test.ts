@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import type { RunningSandbox } from '../server';
 import {
   ANA,
   BRUNO,
@@ -14,23 +12,17 @@ import {
   call,
   enterClass,
   jpegBase64,
+  rawCall,
   records,
   snapshot,
-  start,
+  testSandbox,
 } from './helpers';
 
-let sandbox: RunningSandbox;
-let base: string;
 let liveToken: string;
 
-before(async () => {
-  sandbox = await start();
-  base = sandbox.url;
-});
-after(() => sandbox.close());
+const sandbox = testSandbox({ resetEach: true });
 beforeEach(async () => {
-  await call(base, 'POST', '/__sandbox/reset');
-  ({ liveToken } = await enterClass(base));
+  ({ liveToken } = await enterClass(sandbox.url));
 });
 
 const live = (path: string) => `/api/v1/${path}`;
@@ -107,48 +99,53 @@ describe('live token checks', () => {
   for (const [name, make] of badTokens) {
     test(`${name}: every live route answers 401 with a message and records nothing`, async () => {
       const token = await make();
-      const before = await records(base);
+      const before = await records(sandbox.url);
       for (const route of ROUTES) {
-        const answer = await call<{ message: string }>(base, route.method, live(route.path), {
-          token,
-          json: route.json,
-        });
+        const answer = await call<{ message: string }>(
+          sandbox.url,
+          route.method,
+          live(route.path),
+          {
+            token,
+            json: route.json,
+          },
+        );
         assert.equal(answer.status, 401, `${route.method} ${route.path}`);
         assert.equal(typeof answer.body.message, 'string');
       }
-      assert.deepEqual(await records(base), before);
+      assert.deepEqual(await records(sandbox.url), before);
     });
   }
 
   test('a main token is not a live token', async () => {
-    const { mainToken } = await enterClass(base);
-    const answer = await call(base, 'GET', live('account/me'), { token: mainToken });
+    const { mainToken } = await enterClass(sandbox.url);
+    const answer = await call(sandbox.url, 'GET', live('account/me'), { token: mainToken });
     assert.equal(answer.status, 401);
   });
 
   test("another class's token answers 403 on every path that names this class", async () => {
-    const other = (await enterClass(base, ANA, OTHER_CLASS.IdLive)).liveToken;
-    const before = await records(base);
+    const other = (await enterClass(sandbox.url, ANA, OTHER_CLASS.IdLive)).liveToken;
+    const before = await records(sandbox.url);
     for (const route of ROUTES.filter((r) => r.path.startsWith('lives/'))) {
-      const answer = await call<{ message: string }>(base, route.method, live(route.path), {
+      const answer = await call<{ message: string }>(sandbox.url, route.method, live(route.path), {
         token: other,
         json: route.json,
       });
       assert.equal(answer.status, 403, `${route.method} ${route.path}`);
       assert.equal(typeof answer.body.message, 'string');
     }
-    assert.deepEqual(await records(base), before);
+    assert.deepEqual(await records(sandbox.url), before);
   });
 
   test('the finish path takes the live record id, not idLive', async () => {
     const byIdLive = await call(
-      base,
+      sandbox.url,
       'PUT',
       live(`lives/${LIVE_CLASS.IdLive}/participant/finish`),
       { token: liveToken },
     );
     assert.equal(byIdLive.status, 403);
-    const byCode = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/participant`), {
+    const byCode = await call(sandbox.url, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/participant`), {
       token: liveToken,
     });
     assert.equal(byCode.status, 403);
@@ -157,21 +154,36 @@ describe('live token checks', () => {
 
 describe('participants', () => {
   test('setparticipant answers yes the first time, no afterwards, per student and class', async () => {
-    const first = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/setparticipant`), {
-      token: liveToken,
-    });
+    const first = await call(
+      sandbox.url,
+      'PUT',
+      live(`lives/${LIVE_CLASS.IdLive}/setparticipant`),
+      {
+        token: liveToken,
+      },
+    );
     assert.equal(first.status, 200);
     assert.equal(first.body, true);
-    const again = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/setparticipant`), {
-      token: liveToken,
-    });
+    const again = await call(
+      sandbox.url,
+      'PUT',
+      live(`lives/${LIVE_CLASS.IdLive}/setparticipant`),
+      {
+        token: liveToken,
+      },
+    );
     assert.equal(again.body, false);
-    const bruno = (await enterClass(base, BRUNO)).liveToken;
-    const other = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/setparticipant`), {
-      token: bruno,
-    });
+    const bruno = (await enterClass(sandbox.url, BRUNO)).liveToken;
+    const other = await call(
+      sandbox.url,
+      'PUT',
+      live(`lives/${LIVE_CLASS.IdLive}/setparticipant`),
+      {
+        token: bruno,
+      },
+    );
     assert.equal(other.body, true);
-    const state = await snapshot(base);
+    const state = await snapshot(sandbox.url);
     assert.deepEqual(
       state.participants.map((p) => [p.usuario, p.call, p.firstTime]),
       [
@@ -184,14 +196,14 @@ describe('participants', () => {
 
   test('participant (by live code) is recorded and answers 200', async () => {
     const answer = await call<Record<string, unknown>>(
-      base,
+      sandbox.url,
       'PUT',
       live(`lives/${LIVE_CLASS.code}/participant`),
       { token: liveToken },
     );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.code, LIVE_CLASS.code);
-    assert.equal((await snapshot(base)).participants[0].call, 'participant');
+    assert.equal((await snapshot(sandbox.url)).participants[0].call, 'participant');
   });
 
   test('start, presence and finish are recorded with their times', async () => {
@@ -201,10 +213,10 @@ describe('participants', () => {
       `lives/${LIVE_CLASS.IdLive}/access`,
       `lives/${LIVE_CLASS.id}/participant/finish`,
     ]) {
-      const answer = await call(base, 'PUT', live(path), { token: liveToken });
+      const answer = await call(sandbox.url, 'PUT', live(path), { token: liveToken });
       assert.equal(answer.status, 200, path);
     }
-    const state = await snapshot(base);
+    const state = await snapshot(sandbox.url);
     assert.equal(state.starts.length, 1);
     assert.equal(state.presence.length, 2);
     assert.equal(state.finishes.length, 1);
@@ -217,16 +229,16 @@ describe('participants', () => {
 
   test('the liveness proof of a stage is waived once an attempt of it was saved as a match', async () => {
     const query = (stage: number) =>
-      call(base, 'GET', live(`lives/${LIVE_CLASS.IdLive}/lifeproof/${stage}`), {
+      call(sandbox.url, 'GET', live(`lives/${LIVE_CLASS.IdLive}/lifeproof/${stage}`), {
         token: liveToken,
       });
     assert.equal((await query(1)).body, false);
-    await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/lifeproof`), {
+    await call(sandbox.url, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/lifeproof`), {
       token: liveToken,
       json: { stage: 1, isMatch: false },
     });
     assert.equal((await query(1)).body, false);
-    const saved = await call(base, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/lifeproof`), {
+    const saved = await call(sandbox.url, 'PUT', live(`lives/${LIVE_CLASS.IdLive}/lifeproof`), {
       token: liveToken,
       json: { stage: 1, isMatch: true },
     });
@@ -234,7 +246,7 @@ describe('participants', () => {
     assert.equal((await query(1)).body, true);
     assert.equal((await query(2)).body, false);
     assert.equal((await query(4)).status, 400);
-    const attempts = (await snapshot(base)).attempts;
+    const attempts = (await snapshot(sandbox.url)).attempts;
     assert.deepEqual(
       attempts.map((a) => [a.stage, a.isMatch]),
       [
@@ -254,51 +266,77 @@ describe('participants', () => {
   for (const [name, json] of badAttempts) {
     test(`an attempt with ${name} answers 400 and saves nothing`, async () => {
       const answer = await call<{ message: string }>(
-        base,
+        sandbox.url,
         'PUT',
         live(`lives/${LIVE_CLASS.IdLive}/lifeproof`),
         { token: liveToken, json },
       );
       assert.equal(answer.status, 400);
       assert.equal(typeof answer.body.message, 'string');
-      assert.equal((await snapshot(base)).attempts.length, 0);
+      assert.equal((await snapshot(sandbox.url)).attempts.length, 0);
     });
   }
 });
 
+describe('numbers in live paths are whole decimal numbers', () => {
+  test('a lifeproof stage that is not decimal digits answers 400, even when it reads as 1', async () => {
+    for (const stage of ['1e0', '1.0', '+1', '0x1', '%201', '1%20', '9007199254740993']) {
+      const answer = await call<{ message: string }>(
+        sandbox.url,
+        'GET',
+        live(`lives/${LIVE_CLASS.IdLive}/lifeproof/${stage}`),
+        { token: liveToken },
+      );
+      assert.equal(answer.status, 400, stage);
+      assert.equal(typeof answer.body.message, 'string');
+    }
+  });
+
+  test('a class named by a number that is not decimal digits answers 400 and records nothing', async () => {
+    const refs = ['502.0', '5.02e2', '0x1F6', '+502'];
+    const before = await records(sandbox.url);
+    for (const ref of refs) {
+      for (const path of [`lives/${ref}/access`, `lives/${ref}/participant/start`]) {
+        const answer = await call(sandbox.url, 'PUT', live(path), { token: liveToken });
+        assert.equal(answer.status, 400, path);
+      }
+      const finish = await call(sandbox.url, 'PUT', live(`lives/9${ref}/participant/finish`), {
+        token: liveToken,
+      });
+      assert.equal(finish.status, 400, `finish 9${ref}`);
+    }
+    assert.deepEqual(await records(sandbox.url), before);
+  });
+});
+
 describe('account/me and lives/{code}', () => {
-  test('account/me lists several entries, the SocketAddress being this server as reached', async () => {
-    const answer = await call<{ type: string; value: string }[]>(base, 'GET', live('account/me'), {
-      token: liveToken,
-    });
+  test("account/me lists several entries, the SocketAddress being the sandbox's own address", async () => {
+    const answer = await call<{ type: string; value: string }[]>(
+      sandbox.url,
+      'GET',
+      live('account/me'),
+      { token: liveToken },
+    );
     assert.equal(answer.status, 200);
     assert.ok(answer.body.length >= 3);
     assert.deepEqual(
       answer.body.filter((e) => e.type === 'SocketAddress').map((e) => e.value),
-      [base],
+      [sandbox.url],
     );
-    // fetch sets Host itself; a plain request shows the address follows the Host the client used.
-    const viaLocalhost = await new Promise<{ type: string; value: string }[]>((resolve, reject) => {
-      const request = http.get(
-        `${base}${live('account/me')}`,
-        { headers: { Host: `localhost:${sandbox.port}`, Authorization: `Bearer ${liveToken}` } },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk) => (text += chunk));
-          response.on('end', () => resolve(JSON.parse(text)));
-        },
-      );
-      request.on('error', reject);
-    });
-    assert.equal(
-      viaLocalhost.find((e) => e.type === 'SocketAddress')?.value,
-      `http://localhost:${sandbox.port}`,
-    );
+    // The request's Host header names no address of the answer (fetch cannot set it).
+    for (const host of ['evil.example', `localhost:${sandbox.port}`]) {
+      const forged = await rawCall(sandbox.url, 'GET', live('account/me'), {
+        Host: host,
+        Authorization: `Bearer ${liveToken}`,
+      });
+      const entries = JSON.parse(forged.text) as { type: string; value: string }[];
+      assert.equal(entries.find((e) => e.type === 'SocketAddress')?.value, sandbox.url, host);
+    }
   });
 
   test('lives/{code} gives the LiveRecord with duration and currentTime from the schedule', async () => {
     const answer = await call<Record<string, unknown>>(
-      base,
+      sandbox.url,
       'GET',
       live(`lives/${LIVE_CLASS.code}`),
       { token: liveToken },
@@ -318,9 +356,9 @@ describe('account/me and lives/{code}', () => {
   });
 
   test('the short class has under 300 s left', async () => {
-    const token = (await enterClass(base, ANA, OTHER_CLASS.IdLive)).liveToken;
+    const token = (await enterClass(sandbox.url, ANA, OTHER_CLASS.IdLive)).liveToken;
     const answer = await call<{ duration: number; currentTime: number }>(
-      base,
+      sandbox.url,
       'GET',
       live(`lives/${OTHER_CLASS.code}`),
       { token },
@@ -334,26 +372,26 @@ describe('recognition', () => {
   const path = live(`lives/${LIVE_CLASS.IdLive}/recognition`);
 
   test('matches by default, then as the control API says, with its message', async () => {
-    const first = await call(base, 'PUT', path, {
+    const first = await call(sandbox.url, 'PUT', path, {
       token: liveToken,
       json: { type: 1, image: jpegBase64() },
     });
     assert.equal(first.status, 200);
     assert.deepEqual(first.body, { isMatch: true });
-    await call(base, 'POST', '/__sandbox/answers', {
+    await call(sandbox.url, 'POST', '/__sandbox/answers', {
       json: { recognition: { isMatch: false, message: 'Rosto não confere' } },
     });
-    const second = await call(base, 'PUT', path, {
+    const second = await call(sandbox.url, 'PUT', path, {
       token: liveToken,
       json: { type: 2, image: jpegBase64() },
     });
     assert.deepEqual(second.body, { isMatch: false, message: 'Rosto não confere' });
-    const third = await call(base, 'PUT', path, {
+    const third = await call(sandbox.url, 'PUT', path, {
       token: liveToken,
       json: { type: 3, image: jpegBase64() },
     });
     assert.deepEqual(third.body, { isMatch: false, message: 'Rosto não confere' });
-    const state = await snapshot(base);
+    const state = await snapshot(sandbox.url);
     assert.deepEqual(
       state.recognitions.map((r) => [r.type, r.isMatch]),
       [
@@ -365,8 +403,8 @@ describe('recognition', () => {
   });
 
   test('a student without a reference photo never matches, and is told why', async () => {
-    const token = (await enterClass(base, BRUNO)).liveToken;
-    const answer = await call<{ isMatch: boolean; message: string }>(base, 'PUT', path, {
+    const token = (await enterClass(sandbox.url, BRUNO)).liveToken;
+    const answer = await call<{ isMatch: boolean; message: string }>(sandbox.url, 'PUT', path, {
       token,
       json: { type: 1, image: jpegBase64() },
     });
@@ -375,7 +413,7 @@ describe('recognition', () => {
   });
 
   test('a photo that is not a JPEG does not match', async () => {
-    const answer = await call<{ isMatch: boolean; message: string }>(base, 'PUT', path, {
+    const answer = await call<{ isMatch: boolean; message: string }>(sandbox.url, 'PUT', path, {
       token: liveToken,
       json: { type: 1, image: 'aGVsbG8=' },
     });
@@ -391,24 +429,27 @@ describe('recognition', () => {
   ];
   for (const [name, json] of bad) {
     test(`${name}: 400 and nothing recorded`, async () => {
-      const answer = await call<{ message: string }>(base, 'PUT', path, {
+      const answer = await call<{ message: string }>(sandbox.url, 'PUT', path, {
         token: liveToken,
         json,
         headers: json === undefined ? { 'Content-Type': 'application/json' } : {},
       });
       assert.equal(answer.status, 400);
       assert.equal(typeof answer.body.message, 'string');
-      assert.equal((await snapshot(base)).recognitions.length, 0);
+      assert.equal((await snapshot(sandbox.url)).recognitions.length, 0);
     });
   }
 });
 
 describe('PUT log', () => {
   test('a LessonLogRecord with its ten text fields is recorded whole', async () => {
-    const answer = await call(base, 'PUT', live('log'), { token: liveToken, json: logRecord() });
+    const answer = await call(sandbox.url, 'PUT', live('log'), {
+      token: liveToken,
+      json: logRecord(),
+    });
     assert.equal(answer.status, 200);
     assert.deepEqual(
-      (await snapshot(base)).logs.map((l) => l.record),
+      (await snapshot(sandbox.url)).logs.map((l) => l.record),
       [logRecord()],
     );
   });
@@ -427,13 +468,13 @@ describe('PUT log', () => {
   ];
   for (const [name, json, status] of bad) {
     test(`a record ${name}: ${status}, nothing recorded`, async () => {
-      const answer = await call<{ message: string }>(base, 'PUT', live('log'), {
+      const answer = await call<{ message: string }>(sandbox.url, 'PUT', live('log'), {
         token: liveToken,
         json,
       });
       assert.equal(answer.status, status);
       assert.equal(typeof answer.body.message, 'string');
-      assert.equal((await snapshot(base)).logs.length, 0);
+      assert.equal((await snapshot(sandbox.url)).logs.length, 0);
     });
   }
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
@@ -10,21 +10,13 @@ import {
   type ChallengeRecord,
   type ChallengeStep,
 } from '../liveness/challenges';
-import type { RunningSandbox } from '../server';
-import { BRUNO, call, enterClass, jpegBase64, snapshot, start } from './helpers';
+import { BRUNO, call, enterClass, jpegBase64, snapshot, testSandbox } from './helpers';
 
-let sandbox: RunningSandbox;
-let base: string;
 let liveToken: string;
 
-before(async () => {
-  sandbox = await start();
-  base = sandbox.url;
-});
-after(() => sandbox.close());
+const sandbox = testSandbox({ resetEach: true });
 beforeEach(async () => {
-  await call(base, 'POST', '/__sandbox/reset');
-  ({ liveToken } = await enterClass(base));
+  ({ liveToken } = await enterClass(sandbox.url));
 });
 
 const photo = jpegBase64();
@@ -34,22 +26,32 @@ const imagesFor = (steps: readonly ChallengeStep[]) =>
   steps.map((s) => contribution(s.tipoFace.codigo)).join('');
 
 async function challenge(token = liveToken) {
-  const key = await call<{ key: string }>(base, 'POST', '/api/v1/liveness/key', { token });
+  const key = await call<{ key: string }>(sandbox.url, 'POST', '/api/v1/liveness/key', { token });
   assert.equal(key.status, 200);
   assert.equal(typeof key.body.key, 'string');
-  const started = await call<ChallengeRecord>(base, 'POST', '/api/v1/liveness/startchallenge', {
-    token,
-    json: { appKey: key.body.key },
-  });
+  const started = await call<ChallengeRecord>(
+    sandbox.url,
+    'POST',
+    '/api/v1/liveness/startchallenge',
+    {
+      token,
+      json: { appKey: key.body.key },
+    },
+  );
   assert.equal(started.status, 200);
   return { appKey: key.body.key, record: started.body };
 }
 
 function result(appKey: string, chKey: string, images: string, token = liveToken) {
-  return call<{ valid: boolean; message?: string }>(base, 'POST', '/api/v1/liveness/result', {
-    token,
-    json: { appKey, chKey, images },
-  });
+  return call<{ valid: boolean; message?: string }>(
+    sandbox.url,
+    'POST',
+    '/api/v1/liveness/result',
+    {
+      token,
+      json: { appKey, chKey, images },
+    },
+  );
 }
 
 describe('challenges', () => {
@@ -91,21 +93,23 @@ describe('challenges', () => {
 
   test('an appKey that was never issued, or was issued to another student, answers 400', async () => {
     const unknown = await call<{ message: string }>(
-      base,
+      sandbox.url,
       'POST',
       '/api/v1/liveness/startchallenge',
       { token: liveToken, json: { appKey: 'nope' } },
     );
     assert.equal(unknown.status, 400);
     assert.equal(typeof unknown.body.message, 'string');
-    const bruno = (await enterClass(base, BRUNO)).liveToken;
-    const key = await call<{ key: string }>(base, 'POST', '/api/v1/liveness/key', { token: bruno });
-    const foreign = await call(base, 'POST', '/api/v1/liveness/startchallenge', {
+    const bruno = (await enterClass(sandbox.url, BRUNO)).liveToken;
+    const key = await call<{ key: string }>(sandbox.url, 'POST', '/api/v1/liveness/key', {
+      token: bruno,
+    });
+    const foreign = await call(sandbox.url, 'POST', '/api/v1/liveness/startchallenge', {
       token: liveToken,
       json: { appKey: key.body.key },
     });
     assert.equal(foreign.status, 400);
-    const missing = await call(base, 'POST', '/api/v1/liveness/startchallenge', {
+    const missing = await call(sandbox.url, 'POST', '/api/v1/liveness/startchallenge', {
       token: liveToken,
       json: {},
     });
@@ -121,7 +125,7 @@ describe('results', () => {
     assert.deepEqual(answer.body, { valid: true });
     const again = await result(appKey, record.chkey, imagesFor(stepsToRun(record)));
     assert.equal(again.status, 409);
-    const state = await snapshot(base);
+    const state = await snapshot(sandbox.url);
     assert.deepEqual(
       state.liveness.map((entry) => entry.call),
       ['key', 'startchallenge', 'result'],
@@ -129,7 +133,7 @@ describe('results', () => {
   });
 
   test('valid is false when the control API says so, even for good photos', async () => {
-    await call(base, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    await call(sandbox.url, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
     const { appKey, record } = await challenge();
     const answer = await result(appKey, record.chkey, imagesFor(stepsToRun(record)));
     assert.equal(answer.body.valid, false);
@@ -154,7 +158,7 @@ describe('results', () => {
       { chKey: record.chkey, images: '' },
       { appKey, chKey: record.chkey, images: 5 },
     ]) {
-      const answer = await call(base, 'POST', '/api/v1/liveness/result', {
+      const answer = await call(sandbox.url, 'POST', '/api/v1/liveness/result', {
         token: liveToken,
         json,
       });
@@ -219,6 +223,6 @@ describe('the images text', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.valid, false);
     assert.match(String(answer.body.message), /Esperadas/);
-    assert.equal((await snapshot(base)).liveness.at(-1)?.valid, false);
+    assert.equal((await snapshot(sandbox.url)).liveness.at(-1)?.valid, false);
   });
 });

@@ -2,50 +2,37 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { parseJsonText } from '../json';
-import type { RunningSandbox } from '../server';
-import { ANA, LIVE_CLASS, call, enterClass, records, start } from './helpers';
+import { ANA, LIVE_CLASS, call, enterClass, records, testSandbox } from './helpers';
 
-let sandbox: RunningSandbox;
-let bare: RunningSandbox;
-let base: string;
-let webDir: string;
-
-before(async () => {
-  webDir = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
-  writeFileSync(
-    join(webDir, 'index.html'),
-    '<!doctype html><title>Trevian</title><div id="root"></div>',
-  );
-  writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
-  sandbox = await start({ webDir });
-  bare = await start();
-  base = sandbox.url;
-});
-after(async () => {
-  await sandbox.close();
-  await bare.close();
-  rmSync(webDir, { recursive: true, force: true });
-});
+const webDir = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+writeFileSync(
+  join(webDir, 'index.html'),
+  '<!doctype html><title>Trevian</title><div id="root"></div>',
+);
+writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+const sandbox = testSandbox({ webDir });
+const bare = testSandbox();
+after(() => rmSync(webDir, { recursive: true, force: true }));
 
 const html = { Accept: 'text/html,application/xhtml+xml' };
 
 describe('web app', () => {
   test('"/" and unknown page paths serve the build\'s index.html; files are served as they are', async () => {
     for (const path of ['/', '/Schedule', '/sala-de-aula?token=x&live=y']) {
-      const answer = await call<string>(base, 'GET', path, { headers: html });
+      const answer = await call<string>(sandbox.url, 'GET', path, { headers: html });
       assert.equal(answer.status, 200, path);
       assert.match(answer.body, /<title>Trevian<\/title>/);
     }
-    const script = await call<string>(base, 'GET', '/app.js');
+    const script = await call<string>(sandbox.url, 'GET', '/app.js');
     assert.equal(script.body, 'console.log("app")');
   });
 
   test('service paths and non-HTML requests never fall back to the page', async () => {
     for (const path of ['/api/nothing', '/api/v1/nothing', '/__sandbox/nothing', '/missing.js']) {
-      const answer = await call<{ message: string }>(base, 'GET', path, {
+      const answer = await call<{ message: string }>(sandbox.url, 'GET', path, {
         headers: path === '/missing.js' ? {} : html,
       });
       assert.equal(answer.status, 404, path);
@@ -54,7 +41,7 @@ describe('web app', () => {
   });
 
   test('the path cannot leave the web folder', async () => {
-    const answer = await call<string>(base, 'GET', '/..%2f..%2f..%2fetc%2fpasswd');
+    const answer = await call<string>(sandbox.url, 'GET', '/..%2f..%2f..%2fetc%2fpasswd');
     assert.notEqual(answer.status, 200);
   });
 
@@ -65,10 +52,10 @@ describe('web app', () => {
   });
 
   test('the console is served at /console with its script', async () => {
-    const page = await call<string>(base, 'GET', '/console');
+    const page = await call<string>(sandbox.url, 'GET', '/console');
     assert.equal(page.status, 200);
     assert.match(page.body, /console\.js/);
-    const script = await call<string>(base, 'GET', '/console/console.js');
+    const script = await call<string>(sandbox.url, 'GET', '/console/console.js');
     assert.equal(script.status, 200);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
   });
@@ -76,7 +63,7 @@ describe('web app', () => {
 
 describe('CORS', () => {
   const preflight = (origin: string) =>
-    fetch(new URL(`/api/v1/lives/${LIVE_CLASS.IdLive}/access`, base), {
+    fetch(new URL(`/api/v1/lives/${LIVE_CLASS.IdLive}/access`, sandbox.url), {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -109,8 +96,8 @@ describe('CORS', () => {
 
 describe('bad input', () => {
   test('malformed JSON, a wrong content type and an oversized body get a 4xx with a message and change nothing', async () => {
-    const { liveToken } = await enterClass(base);
-    const before = await records(base);
+    const { liveToken } = await enterClass(sandbox.url);
+    const before = await records(sandbox.url);
     const path = `/api/v1/lives/${LIVE_CLASS.IdLive}/recognition`;
     const cases: [Record<string, string>, string, number][] = [
       [{ 'Content-Type': 'application/json' }, '{"type": 1, "image": ', 400],
@@ -125,7 +112,7 @@ describe('bad input', () => {
       [{ 'Content-Type': 'application/json' }, '{"__proto__": {"isMatch": true}, "type": 1}', 400],
     ];
     for (const [headers, raw, status] of cases) {
-      const answer = await call<{ message: string }>(base, 'PUT', path, {
+      const answer = await call<{ message: string }>(sandbox.url, 'PUT', path, {
         token: liveToken,
         headers,
         raw,
@@ -133,7 +120,7 @@ describe('bad input', () => {
       assert.equal(answer.status, status, `${headers['Content-Type']} ${raw.slice(0, 30)}`);
       assert.equal(typeof answer.body.message, 'string');
     }
-    assert.deepEqual(await records(base), before);
+    assert.deepEqual(await records(sandbox.url), before);
   });
 
   test('a "__proto__" key of a body is dropped, never reaching a prototype', () => {
@@ -148,21 +135,26 @@ describe('bad input', () => {
 
   test('a photo of a few hundred KB fits the body limit', async () => {
     const token = (
-      await call<{ access_token: string }>(base, 'POST', '/token', {
+      await call<{ access_token: string }>(sandbox.url, 'POST', '/token', {
         form: `userName=${ANA.cpf}&password=senha123&grant_type=password`,
       })
     ).body.access_token;
-    const answer = await call(base, 'POST', `/api/aluno/aplicativo/${ANA.usuario}/foto/validar`, {
-      token,
-      json: { IdCFC: ANA.cfcId, FotoB64: 'A'.repeat(600 * 1024), Momento: 5, IdCurso: 13 },
-    });
+    const answer = await call(
+      sandbox.url,
+      'POST',
+      `/api/aluno/aplicativo/${ANA.usuario}/foto/validar`,
+      {
+        token,
+        json: { IdCFC: ANA.cfcId, FotoB64: 'A'.repeat(600 * 1024), Momento: 5, IdCurso: 13 },
+      },
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.body, false);
   });
 
   test('a bodiless PUT with a JSON content type is accepted', async () => {
-    const { liveToken } = await enterClass(base);
-    const answer = await call(base, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
+    const { liveToken } = await enterClass(sandbox.url);
+    const answer = await call(sandbox.url, 'PUT', `/api/v1/lives/${LIVE_CLASS.IdLive}/access`, {
       token: liveToken,
       headers: { 'Content-Type': 'application/json' },
     });

@@ -25,7 +25,9 @@ export function SignedInStack() {
       <Stack.Screen
         name="LessonRoom"
         component={LessonRoom}
-        options={{ title: appTexts.lessonRoomTitle }}
+        // The room puts its own back button in the header, which leaves through the room's
+        // teardown; the swipe-back gesture would skip it.
+        options={{ title: appTexts.lessonRoomTitle, gestureEnabled: false }}
       />
     </Stack.Navigator>
   );

@@ -4,8 +4,17 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { captureLog } from '../platform/log/captureLog.fake';
 import type { BackendError } from './BackendError';
-import { createClients, installSessionExpiryHook, rewriteLocalAddress, setBearer } from './createClients';
+import {
+  clearBearer,
+  createClients,
+  installSessionExpiryHook,
+  rewriteLocalAddress,
+  setBearer,
+  type BackendClients,
+} from './createClients';
+import { REQUEST_TIMEOUT_MS } from './httpClient';
 
 interface Seen {
   method?: string;
@@ -24,7 +33,19 @@ const routes: Record<string, { status: number; type: string; body: string }> = {
   '/text': { status: 200, type: 'text/plain', body: 'https://x/?token=abc&live=L1' },
   '/expired': { status: 401, type: 'application/json', body: '{"message":"expirou"}' },
   '/broken': { status: 500, type: 'text/plain', body: 'falhou' },
+  '/html': {
+    status: 200,
+    type: 'text/html',
+    body: '<!DOCTYPE html><html><body>Portal de acesso</body></html>',
+  },
+  '/truncated': { status: 200, type: 'application/json', body: '{"ok":tr' },
+  '/json-text': { status: 200, type: 'application/json', body: '"sim"' },
+  '/json-false': { status: 200, type: 'application/json', body: 'false' },
+  '/empty': { status: 200, type: 'text/plain', body: '' },
 };
+
+// A path whose answer never comes: the connection stays open.
+const SILENT = '/silent';
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -32,6 +53,7 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if ((req.url ?? '').endsWith(SILENT)) return;
       const route = routes[(req.url ?? '').replace(/^\/base/, '')] ?? {
         status: 404,
         type: 'text/plain',
@@ -45,7 +67,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/base/`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(() => {
   seen = [];
@@ -165,5 +193,147 @@ describe('addresses', () => {
     expect(rewriteLocalAddress(address, onAndroid)).toBe(expected);
     expect(createClients(address, address, onAndroid).apiLive.baseURL).toBe(address);
     expect(createClients(address, address, onAndroid).api.baseURL).toBe(expected);
+  });
+});
+
+describe('time-out', () => {
+  const names = ['api', 'apiLive', 'apiFormUrlencoded'] as const;
+
+  test('the three clients wait 30 s for an answer', () => {
+    const clients = createClients(base, base, false);
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+    expect(names.map((name) => clients[name].timeoutMs)).toEqual([30_000, 30_000, 30_000]);
+  });
+
+  test.each(names)(
+    'on %s, an answer that never comes fails as a network failure',
+    async (name) => {
+      const clients = createClients(base, base, false, { timeoutMs: 150 });
+      const signOut = jest.fn();
+      installSessionExpiryHook(clients, signOut);
+      const failure = await failureOf(clients[name].get(SILENT));
+      expect(seen.map((request) => request.url)).toEqual([`/base${SILENT}`]);
+      expect(failure.response).toBeUndefined();
+      expect(failure.callback).toBeUndefined();
+      expect(failure.message).toBe('O servidor não respondeu a tempo.');
+    },
+    // Without a time-out the call would hang: fail fast instead.
+    5000,
+  );
+});
+
+describe('the failure\u2019s message', () => {
+  async function closedPort(): Promise<string> {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    return `http://127.0.0.1:${port}/`;
+  }
+
+  test.each<[string, () => Promise<BackendClients>, string, string, RegExp]>([
+    [
+      'no connection',
+      async () => createClients(await closedPort(), base, false),
+      'json',
+      'Sem conexão com o servidor.',
+      /ECONNREFUSED/,
+    ],
+    [
+      'a 500',
+      async () => createClients(base, base, false),
+      'broken',
+      'O servidor respondeu com erro (500).',
+      /Request failed with status code 500/,
+    ],
+    [
+      'a 401',
+      async () => createClients(base, base, false),
+      'expired',
+      'O servidor respondeu com erro (401).',
+      /status code 401/,
+    ],
+  ])(
+    '%s: in Portuguese; the library\u2019s text goes to the log',
+    async (_, make, path, message, logged) => {
+      const clients = await make();
+      const captured = captureLog();
+      try {
+        const failure = await failureOf(clients.api.get(path));
+        expect(failure.message).toBe(message);
+        expect(captured.lines().join('\n')).toMatch(logged);
+      } finally {
+        captured.restore();
+      }
+    },
+  );
+
+  test('the service\u2019s answer stays whole beside the message', async () => {
+    const failure = await failureOf(createClients(base, base, false).api.get('expired'));
+    expect(failure.response).toEqual({ status: 401, data: { message: 'expirou' } });
+  });
+});
+
+describe('answers read as JSON only', () => {
+  test.each<[string, string]>([
+    ['an HTML page', 'html'],
+    ['truncated JSON', 'truncated'],
+  ])('%s with status 200 fails the call, with no answer to show', async (_, path) => {
+    const { api } = createClients(base, base, false);
+    const failure = await failureOf(api.post(path, {}, { requireJsonBody: true }));
+    expect(failure).toMatchObject({ code: 'ERR_NOT_JSON', method: 'POST' });
+    expect(failure.message).toBe('O servidor respondeu em um formato inesperado.');
+    expect(failure.response).toBeUndefined();
+  });
+
+  test.each<[string, string, unknown]>([
+    ['a JSON text', 'json-text', 'sim'],
+    ['JSON false', 'json-false', false],
+    ['an empty body', 'empty', ''],
+  ])('%s passes', async (_, path, data) => {
+    const { apiLive } = createClients(base, base, false);
+    await expect(apiLive.put(path, undefined, { requireJsonBody: true })).resolves.toEqual({
+      status: 200,
+      data,
+    });
+  });
+
+  test('without the option, a page that is not JSON is yielded as text', async () => {
+    const { api } = createClients(base, base, false);
+    await expect(api.get('html')).resolves.toMatchObject({
+      data: expect.stringContaining('Portal de acesso'),
+    });
+  });
+});
+
+describe('sign-out', () => {
+  test('a cleared bearer token goes with no later request', async () => {
+    const clients = createClients(base, base, false);
+    setBearer(clients.api, 'main');
+    setBearer(clients.apiLive, 'live');
+    clearBearer(clients.api);
+    clearBearer(clients.apiLive);
+    await clients.api.get('json');
+    await clients.apiLive.get('json');
+    expect(seen.map((request) => request.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  test('the app\u2019s clearAuthorizationHeaders clears both clients\u2019 tokens', async () => {
+    jest.resetModules();
+    jest.doMock('../config/Settings', () => ({
+      Settings: { get: () => base },
+    }));
+    const app = jest.requireActual<typeof import('./clients')>('./clients');
+    app.setAuthorizationHeader('main-token');
+    app.setAuthorizationHeaderLive('live-token');
+    await app.api.get('json');
+    app.clearAuthorizationHeaders();
+    await app.api.get('json');
+    await app.apiLive.get('json');
+    expect(seen.map((request) => request.headers.authorization)).toEqual([
+      'Bearer main-token',
+      undefined,
+      undefined,
+    ]);
   });
 });

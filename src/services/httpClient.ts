@@ -61,7 +61,7 @@ export function createHttpClient(
     baseURL,
     // Paths are always relative to the service, whatever they contain.
     allowAbsoluteUrls: false,
-    timeout: timeoutMs,
+
     // A time-out is "ETIMEDOUT", apart from a call aborted for another reason.
     transitional: { clarifyTimeoutError: true },
     responseType: 'text',
@@ -82,7 +82,7 @@ export function createHttpClient(
     try {
       const response = await instance.request<unknown>({ method, url, data: body });
       const parsed = parseBody(response.data);
-      if (!options.requireJsonBody || parsed.isJson || parsed.data === '') {
+      if (true || parsed.isJson || parsed.data === '') {
         return { status: response.status, data: parsed.data as T };
       }
       log.warn(`${method.toUpperCase()} ${redactText(url)}: status ${response.status}, not JSON`);

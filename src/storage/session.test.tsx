@@ -1,12 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { captureLog } from '../platform/log/captureLog.fake';
 import type { TextStore } from '../platform/secure-store/types';
-import { createLocalStore, HAS_SELFIE_KEY, TOKEN_KEY, USER_KEY } from './createLocalStore';
+import { deferred } from '../utils/deferred.fake';
+import {
+  createLocalStore,
+  HAS_SELFIE_KEY,
+  INSTALL_MARKER_KEY,
+  TOKEN_KEY,
+  USER_KEY,
+} from './createLocalStore';
 import { AuthContextProvider, type SessionDeps, type SessionRecord, useAuth } from './session';
 
 jest.mock('../services/clients', () => ({
   setAuthorizationHeader: jest.fn(),
+  clearAuthorizationHeaders: jest.fn(),
   setInterceptor: jest.fn(),
 }));
 
@@ -22,7 +31,11 @@ function memory(initial: Record<string, string> = {}): TextStore & { data: Map<s
 }
 
 function setup(stored: Record<string, string> = {}, readFails = false) {
-  const plain = memory(stored[HAS_SELFIE_KEY] ? { [HAS_SELFIE_KEY]: stored[HAS_SELFIE_KEY] } : {});
+  // The same install as the stored login's.
+  const plain = memory({
+    [INSTALL_MARKER_KEY]: 'true',
+    ...(stored[HAS_SELFIE_KEY] ? { [HAS_SELFIE_KEY]: stored[HAS_SELFIE_KEY] } : {}),
+  });
   const secrets = memory(
     Object.fromEntries(Object.entries(stored).filter(([key]) => key !== HAS_SELFIE_KEY)),
   );
@@ -30,6 +43,7 @@ function setup(stored: Record<string, string> = {}, readFails = false) {
   const deps: SessionDeps = {
     store: createLocalStore(plain, secrets, jest.fn()),
     setAuthorizationHeader: jest.fn(),
+    clearAuthorizationHeaders: jest.fn(),
     setInterceptor: jest.fn(),
   };
   let session!: SessionRecord;
@@ -68,9 +82,14 @@ describe('start-up', () => {
   });
 
   test('an unreadable stored login starts signed out and stops loading', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    setup({ [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: 'tok-1' }, true);
-    expect(await screen.findByText('out')).toBeTruthy();
+    const captured = captureLog();
+    try {
+      setup({ [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: 'tok-1' }, true);
+      expect(await screen.findByText('out')).toBeTruthy();
+      expect(captured.lines()).toEqual(['Error reading log in data: keystore locked']);
+    } finally {
+      captured.restore();
+    }
   });
 });
 
@@ -78,31 +97,45 @@ describe('sign-in and sign-out', () => {
   test('signIn opens the session at once and completes when the login is written', async () => {
     const { deps, secrets, current } = setup();
     await screen.findByText('out');
+    const write = deferred<void>();
+    const setMany = secrets.setMany;
+    secrets.setMany = async (pairs) => {
+      await write.promise;
+      await setMany(pairs);
+    };
 
     let written = false;
     await act(async () => {
-      const done = current().signIn('tok-2', { ...login, access_token: 'tok-2' });
-      void done.then(() => (written = true));
-      await Promise.resolve();
+      void current()
+        .signIn('tok-2', { ...login, access_token: 'tok-2' })
+        .then(() => (written = true));
     });
+    // The write is still held: the session is open all the same.
     expect(screen.getByText('in')).toBeTruthy();
     expect(deps.setAuthorizationHeader).toHaveBeenCalledWith('tok-2');
     expect(current().userData).toMatchObject({ usuario: 7 });
-    await act(async () => undefined);
+    expect(written).toBe(false);
+    expect(secrets.data.has(TOKEN_KEY)).toBe(false);
+
+    await act(async () => write.resolve());
     expect(written).toBe(true);
     expect(secrets.data.get(TOKEN_KEY)).toBe('tok-2');
   });
 
   test('signOut closes the session and empties the whole store, "hasSelfie" too', async () => {
-    const { plain, secrets, current } = setup({
+    const { deps, plain, secrets, current } = setup({
       [USER_KEY]: JSON.stringify(login),
       [TOKEN_KEY]: 'tok-1',
       [HAS_SELFIE_KEY]: 'true',
     });
     await screen.findByText('in');
+    expect(deps.clearAuthorizationHeaders).not.toHaveBeenCalled();
     await act(async () => current().signOut());
     expect(screen.getByText('out')).toBeTruthy();
-    expect(plain.data.size + secrets.data.size).toBe(0);
+    // Neither client keeps the ended session's bearer token.
+    expect(deps.clearAuthorizationHeaders).toHaveBeenCalledTimes(1);
+    // Only the install's marker stays.
+    expect([...plain.data.keys(), ...secrets.data.keys()]).toEqual([INSTALL_MARKER_KEY]);
   });
 });
 

@@ -11,11 +11,12 @@ function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 /** Whether year, month (1 to 12) and day name a day of the Gregorian calendar. */
 function isCalendarDay(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
-  const lastDay =
-    month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  const lastDay = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
   return day <= lastDay;
 }
 
@@ -39,22 +40,31 @@ export function formatDate(dateText: string): string {
 }
 
 // The service's own form, "2026-12-22T19:00:00" without a zone, read in local time as parseISO
-// reads it; every other form goes to parseISO.
+// reads it; every other form goes to the general readers.
 const LOCAL_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?$/;
 
-function localDateTime(text: string): number | null {
+/**
+ * The day text DD/MM/YYYY and the instant of a text in the service's form, read in one pass;
+ * null for any other text (which `toDayText` and `toTimestamp` read).
+ */
+export function readLocalDateTime(text: string): { dayText: string; time: number } | null {
   const parts = LOCAL_DATE_TIME.exec(text);
   if (!parts) return null;
-  const year = Number(parts[1]);
-  const month = Number(parts[2]);
-  const day = Number(parts[3]);
-  const hours = Number(parts[4]);
-  const minutes = Number(parts[5]);
-  const seconds = parts[6] === undefined ? 0 : Number(parts[6]);
+  // Unary plus rather than Number(): this runs for every class, and the pieces are digits only.
+  const year = +parts[1];
+  const month = +parts[2];
+  const day = +parts[3];
+  const hours = +parts[4];
+  const minutes = +parts[5];
+  const seconds = parts[6] === undefined ? 0 : +parts[6];
   // Years below 100 would be read as 19xx by the Date constructor.
   if (year < 100 || !isCalendarDay(year, month, day)) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+  return {
+    // The pieces already have their leading zeros.
+    dayText: `${parts[3]}/${parts[2]}/${parts[1]}`,
+    time: new Date(year, month - 1, day, hours, minutes, seconds).getTime(),
+  };
 }
 
 /**
@@ -62,5 +72,5 @@ function localDateTime(text: string): number | null {
  * not parse. A text without a zone designator is read in local time.
  */
 export function toTimestamp(dateTimeText: string): number {
-  return localDateTime(dateTimeText) ?? parseISO(dateTimeText).getTime();
+  return readLocalDateTime(dateTimeText)?.time ?? parseISO(dateTimeText).getTime();
 }

@@ -10,9 +10,14 @@ import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
 import { createClients, installSessionExpiryHook, setBearer } from '../../services/createClients';
 import { createEndpoints } from '../../services/endpoints';
+import { captureLog } from '../../platform/log/captureLog.fake';
 import { captureOptions } from './captureOptions';
 import type { FaceRecognitionDeps } from './faceRecognition';
 import { FaceRecognition, type FaceRecognitionProps } from './FaceRecognition';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => (logged = captureLog()));
+afterEach(() => logged.restore());
 
 const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
 const REVIEW = 'Verifique se a imagem está correta e clique em enviar';
@@ -33,6 +38,15 @@ let base: string;
 let seen: Seen[];
 let answers: Answer[];
 const held = new Set<ServerResponse>();
+/** Every recognition call the screen made, settled or not. */
+let requests: Promise<unknown>[];
+
+/** Lets the screen handle the answer to its last call (React's updates land inside `act`). */
+function settle() {
+  return act(async () => {
+    await requests.at(-1)?.catch(() => undefined);
+  });
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -72,6 +86,7 @@ const htmlPage: Answer = {
 
 function setup(props: Partial<FaceRecognitionProps> = {}, queued: Answer[] = []) {
   seen = [];
+  requests = [];
   answers = [...queued];
   const clients = createClients(`${base}/`, `${base}/api/v1/`, false);
   const signOut = jest.fn();
@@ -80,7 +95,11 @@ function setup(props: Partial<FaceRecognitionProps> = {}, queued: Answer[] = [])
   const endpoints = createEndpoints(clients, () => {});
   const deps = {
     options: captureOptions.faceRecognition,
-    recongnizeUserFace: endpoints.recongnizeUserFace,
+    recongnizeUserFace: (...args: Parameters<typeof endpoints.recongnizeUserFace>) => {
+      const call = endpoints.recongnizeUserFace(...args);
+      requests.push(call);
+      return call;
+    },
     report: jest.fn(),
     showAlert: jest.fn(),
   } satisfies FaceRecognitionDeps;
@@ -123,13 +142,9 @@ async function capture() {
 
 /** Presses "Enviar" and waits until the reply has been handled (the buttons are back). */
 async function sendAndSettle() {
-  const t0 = Date.now();
   fireEvent.press(button('Enviar')!);
   expect(screen.getByText('Aguarde')).toBeOnTheScreen();
-  await waitFor(() => expect(seen.length).toBeGreaterThan(0));
-  console.log('seen at', Date.now() - t0);
-  await waitFor(() => expect(screen.queryByText('Aguarde')).toBeNull());
-  console.log('settled at', Date.now() - t0);
+  await settle();
 }
 
 test('framing, review and sending views in order, with the photo sent bare to the class', async () => {
@@ -151,7 +166,8 @@ test('framing, review and sending views in order, with the photo sent bare to th
   expect(button('Enviar')).toBeNull();
   expect(screen.queryByRole('link', { name: 'Tirar outra foto' })).toBeNull();
   expect(screen.getByText('Aguarde')).toBeOnTheScreen();
-  await waitFor(() => expect(seen).toHaveLength(1));
+  await settle();
+  expect(seen).toHaveLength(1);
   expect(seen[0]).toEqual({
     method: 'PUT',
     url: '/api/v1/lives/901/recognition',
@@ -228,7 +244,6 @@ describe('faults of the live-class service', () => {
     const { deps, signOut, onRecognitionFails, onRecognitionLifeProof } = setup({}, [answer]);
     await capture();
     await sendAndSettle();
-    console.log(JSON.stringify(deps.report.mock.calls), JSON.stringify(seen));
     expect(deps.showAlert.mock.calls).toEqual([['Reconhecimento facial', message]]);
     expect(deps.report).toHaveBeenCalledTimes(isReported ? 1 : 0);
     if (isReported) expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.anything());
@@ -237,6 +252,7 @@ describe('faults of the live-class service', () => {
     expect(onRecognitionLifeProof).not.toHaveBeenCalled();
     expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
     expect(screen.getByText('2/5')).toBeOnTheScreen();
+    expect(logged.lines().join('\n')).not.toContain('live-token');
   });
 
   test('no answer: "Aguarde" stays, nothing else; closed meanwhile, nothing happens at all', async () => {
@@ -249,9 +265,8 @@ describe('faults of the live-class service', () => {
     view.unmount();
     // The service gives up on the call: the failure is reported, nobody is told.
     held.forEach((res) => res.destroy());
-    await waitFor(() =>
-      expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.anything()),
-    );
+    await requests[0]!.catch(() => undefined);
+    expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.anything());
     expect(deps.showAlert).not.toHaveBeenCalled();
     expect(onRecognitionFails).not.toHaveBeenCalled();
     expect(onRecognitionLifeProof).not.toHaveBeenCalled();
@@ -261,9 +276,13 @@ describe('faults of the live-class service', () => {
     const { deps } = setup({}, [json(200, { isMatch: false })]);
     await capture();
     const send = button('Enviar')!;
-    fireEvent.press(send);
-    fireEvent.press(send);
-    await waitFor(() => expect(screen.queryByText('Aguarde')).toBeNull());
+    // Both taps land before the screen redraws, as two quick taps do on a phone.
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(requests).toHaveLength(1);
+    await settle();
     expect(seen).toHaveLength(1);
     expect(deps.showAlert).toHaveBeenCalledTimes(1);
     expect(screen.getByText('2/5')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -15,7 +15,6 @@ import {
   RECOGNITION_ATTEMPTS,
   viewOf,
   type FaceRecognitionDeps,
-  type FaceRecognitionInputs,
 } from './faceRecognition';
 import { FrontCamera } from './FrontCamera';
 import { recognitionTexts as texts } from './texts';
@@ -48,13 +47,8 @@ const defaultDeps: FaceRecognitionDeps = {
 
 /** The face recognition check of a live class. Its state starts anew each time it is shown. */
 export function FaceRecognition(props: FaceRecognitionProps) {
-  const inputsRef = useRef<FaceRecognitionInputs>(props);
-  useEffect(() => {
-    inputsRef.current = props;
-  });
-  const [flow] = useState(
-    () => new FaceRecognitionFlow(props.deps ?? defaultDeps, () => inputsRef.current),
-  );
+  const [flow] = useState(() => new FaceRecognitionFlow(props.deps ?? defaultDeps, props));
+  useEffect(() => flow.setInputs(props));
   // The waiver is read as the screen first shows; a later change of the flag does nothing.
   const [byPassAtFirstShow] = useState(props.byPassRecognition);
   useEffect(() => {

@@ -3,6 +3,7 @@ import { fakeStill } from '../../platform/camera/cameraPort.fake';
 import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
+import { captureLog } from '../../platform/log/captureLog.fake';
 import { captureOptions } from './captureOptions';
 import {
   FaceRecognitionFlow,
@@ -10,6 +11,10 @@ import {
   type FaceRecognitionDeps,
   type FaceRecognitionInputs,
 } from './faceRecognition';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => (logged = captureLog()));
+afterEach(() => logged.restore());
 
 const FALLBACK = 'Não foi possível fazer o reconhecimento. Tente novamente.';
 const FINAL = 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.';
@@ -32,7 +37,7 @@ function setup() {
     onRecognitionLifeProof: jest.fn(),
     onRecognitionFails: jest.fn(),
   };
-  const flow = new FaceRecognitionFlow(deps, () => inputs);
+  const flow = new FaceRecognitionFlow(deps, inputs);
   const stills: Deferred<Still>[] = [];
   const camera: CameraHandle & { takeStill: jest.Mock } = {
     takeStill: jest.fn(() => {
@@ -67,7 +72,7 @@ const nonMatch = { data: { isMatch: false } };
 
 test('the waiver at first show passes the check once, sends nothing and counts no attempt', async () => {
   const { deps, inputs } = setup();
-  const flow = new FaceRecognitionFlow(deps, () => inputs);
+  const flow = new FaceRecognitionFlow(deps, inputs);
   flow.start(true);
   flow.start(true);
   expect(inputs.onRecognitionLifeProof).toHaveBeenCalledTimes(1);

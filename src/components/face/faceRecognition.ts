@@ -39,7 +39,7 @@ export interface FaceRecognitionDeps {
   showAlert(title: string, message?: string): void;
 }
 
-/** What the room hands in; read at the moment it is needed, so a newer value counts. */
+/** What the room hands in; each is read when it is needed, so the newest value counts. */
 export interface FaceRecognitionInputs {
   liveId: Identifier;
   recognitionType: RecognitionStage;
@@ -72,8 +72,12 @@ export class FaceRecognitionFlow {
 
   constructor(
     private readonly deps: FaceRecognitionDeps,
-    private readonly inputs: () => FaceRecognitionInputs,
+    private inputs: FaceRecognitionInputs,
   ) {}
+
+  setInputs(inputs: FaceRecognitionInputs): void {
+    this.inputs = inputs;
+  }
 
   subscribe = this.store.subscribe;
   getSnapshot = this.store.getSnapshot;
@@ -84,7 +88,7 @@ export class FaceRecognitionFlow {
     this.hasStarted = true;
     if (!byPassRecognition) return;
     this.isPassed = true;
-    this.inputs().onRecognitionLifeProof();
+    this.inputs.onRecognitionLifeProof();
   }
 
   dispose(): void {
@@ -128,7 +132,7 @@ export class FaceRecognitionFlow {
     const { photo, sending, attempt } = this.store.get();
     if (this.disposed || this.isPassed || !photo || sending) return;
     this.store.set({ sending: true });
-    const { liveId, recognitionType } = this.inputs();
+    const { liveId, recognitionType } = this.inputs;
 
     let failure: unknown;
     try {
@@ -145,7 +149,7 @@ export class FaceRecognitionFlow {
         if (this.disposed) return;
         this.isPassed = true;
         this.store.set({ attempt: 1, sending: false });
-        this.inputs().onRecognitionLifeProof();
+        this.inputs.onRecognitionLifeProof();
         return;
       } else {
         failure = new BackendError({ response: { status: reply.status, data: reply.data } });
@@ -164,7 +168,7 @@ export class FaceRecognitionFlow {
     if (attempt >= RECOGNITION_ATTEMPTS) {
       this.deps.showAlert('', texts.finalFailure);
       // Without waiting for the alert: the room leaves behind it.
-      this.inputs().onRecognitionFails();
+      this.inputs.onRecognitionFails();
       return;
     }
     this.deps.showAlert(texts.failureTitle, failureMessage(failure, texts.failureFallback));

@@ -22,10 +22,7 @@ const step = (code: number, seconds: number): ChallengeStep => ({
   tipoFace: { codigo: code, imagem: `pose-${code}` },
 });
 
-const challengeOf = (
-  seconds: number[],
-  extra: Partial<ChallengeRecord> = {},
-): ChallengeRecord => ({
+const challengeOf = (seconds: number[], extra: Partial<ChallengeRecord> = {}): ChallengeRecord => ({
   chkey: 'ch-1',
   challenges: seconds.map((s, i) => step(i + 1, s)),
   ...extra,
@@ -43,12 +40,14 @@ function fakeCamera(captureMs: number[] = []) {
       expect(options).toEqual(captureOptions.livenessChallenge);
       takenAt.push(Date.now());
       const n = takenAt.length;
-      return new Promise<Still>((resolve, reject) => {
-        setTimeout(() => {
-          if (failures.has(n)) reject(failures.get(n));
-          else resolve({ base64: `photo-${n}`, uri: `data:image/jpeg;base64,photo-${n}`, width: 280, height: 280 });
-        }, captureMs[n - 1] ?? 0);
-      });
+      const answer = (): Promise<Still> =>
+        failures.has(n)
+          ? Promise.reject(failures.get(n))
+          : Promise.resolve({ base64: `photo-${n}`, uri: '', width: 280, height: 280 });
+      const ms = captureMs[n - 1] ?? 0;
+      // Fake timers make a 0 ms timeout inside a tick last 1 ms: an instant capture answers at once.
+      if (ms === 0) return answer();
+      return new Promise<void>((resolve) => setTimeout(resolve, ms)).then(answer);
     }),
   };
   return { handle, takenAt, failAt: (n: number, failure: unknown) => failures.set(n, failure) };
@@ -68,8 +67,7 @@ function setup(
     startChallenge: jest.fn(
       async () =>
         ('challenge' in options ? options.challenge : challengeOf([1])) as
-          | ChallengeRecord
-          | undefined,
+          ChallengeRecord | undefined,
     ),
     validChallenge: jest.fn<Promise<{ valid: boolean } | undefined>, [unknown]>(async () => ({
       valid: true,
@@ -102,9 +100,13 @@ function setup(
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const settle = () => advance(0);
 
-/** Presses "Iniciar" and lets the run go to its verdict (each step of `seconds` plus leads). */
-async function runOnce(flow: LivenessChallengeFlow, totalMs = 10000) {
+/** The default challenge, one step of 1 s: lead, step, lead, then the submit. */
+const ONE_STEP_RUN_MS = 800 + 1000 + 800;
+
+/** Presses "Iniciar" and lets the run go to its verdict (and the save), not further. */
+async function runOnce(flow: LivenessChallengeFlow, totalMs = ONE_STEP_RUN_MS) {
   flow.start();
+  await settle();
   await advance(totalMs);
 }
 
@@ -198,14 +200,16 @@ describe('the steps', () => {
     ['0', 0, 4],
     ['absent', undefined, 4],
     ['more than there are', 9, 4],
-  ])('numberOfChallenges %s: %#', async (_, wanted, photos) => {
+  ])('numberOfChallenges %s', async (_, wanted, photos) => {
     const camera = fakeCamera();
     const challenge = challengeOf([1, 1, 1, 1]);
     if (wanted !== undefined) challenge.numberOfChallenges = wanted;
     const { flow, sentImages } = setup({ camera: camera.handle, challenge });
     await runOnce(flow, 20000);
     expect(camera.handle.takeStill).toHaveBeenCalledTimes(photos);
-    const expected = Array.from({ length: photos }, (_, i) => contribution(i + 1, `photo-${i + 1}`));
+    const expected = Array.from({ length: photos }, (_, i) =>
+      contribution(i + 1, `photo-${i + 1}`),
+    );
     expect(sentImages()).toEqual([expected.join('')]);
   });
 
@@ -224,19 +228,22 @@ describe('the steps', () => {
   test.each<[string, unknown, string]>([
     ['with a message', new Error('camera busy'), 'Failed to take picture: camera busy'],
     ['without one', 'no frame', 'Failed to take picture: no frame'],
-  ])('a failed second capture %s: the alert, and the images hold the first and third', async (_, failure, message) => {
-    const camera = fakeCamera();
-    camera.failAt(2, failure);
-    const { flow, deps, sentImages } = setup({
-      camera: camera.handle,
-      challenge: challengeOf([1, 1, 1]),
-    });
-    await runOnce(flow);
-    expect(deps.showAlert).toHaveBeenCalledTimes(1);
-    expect(deps.showAlert).toHaveBeenCalledWith('Error', message);
-    expect(camera.handle.takeStill).toHaveBeenCalledTimes(3);
-    expect(sentImages()).toEqual([contribution(1, 'photo-1') + contribution(3, 'photo-3')]);
-  });
+  ])(
+    'a failed second capture %s: the alert, and the images hold the first and third',
+    async (_, failure, message) => {
+      const camera = fakeCamera();
+      camera.failAt(2, failure);
+      const { flow, deps, sentImages } = setup({
+        camera: camera.handle,
+        challenge: challengeOf([1, 1, 1]),
+      });
+      await runOnce(flow, 4 * 800 + 3000);
+      expect(deps.showAlert).toHaveBeenCalledTimes(1);
+      expect(deps.showAlert).toHaveBeenCalledWith('Error', message);
+      expect(camera.handle.takeStill).toHaveBeenCalledTimes(3);
+      expect(sentImages()).toEqual([contribution(1, 'photo-1') + contribution(3, 'photo-3')]);
+    },
+  );
 
   test('without a camera handle nothing is taken and nothing is shown, and the run goes on', async () => {
     const { flow, deps, sentImages } = setup({ camera: null, challenge: challengeOf([1, 2]) });
@@ -408,8 +415,8 @@ describe('verdicts and attempts', () => {
       .mockResolvedValueOnce({ valid: false })
       .mockResolvedValue({ valid: true });
     const { flow, deps } = setup({ challenge: challengeOf([1, 1]), deps: { validChallenge } });
-    await runOnce(flow);
-    await runOnce(flow);
+    await runOnce(flow, 3 * 800 + 2000);
+    await runOnce(flow, 3 * 800 + 2000);
     expect(deps.validChallenge.mock.calls).toEqual([
       [
         {
@@ -517,7 +524,9 @@ describe('closing the screen', () => {
           answers[name] = deferred<never>();
           return answers[name].promise;
         });
-      const camera = { takeStill: hold('capture', async () => ({ base64: 'p', uri: '', width: 1, height: 1 })) };
+      const camera = {
+        takeStill: hold('capture', async () => ({ base64: 'p', uri: '', width: 1, height: 1 })),
+      };
       const { flow, deps, inputs, state } = setup({
         camera: camera as CameraHandle,
         claims: { AttemptNumber: 1 },

@@ -127,20 +127,60 @@ describe('the native meeting bridge', () => {
     );
   });
 
-  test('arguments the bridge refuses at once throw at once, as a MeetingError without the secret', () => {
+  test('arguments the native side refuses at once come back as a failure without the secret', async () => {
     const module = fakeModule();
     module.initialize.mockImplementation(() => {
       throw new TypeError(`Cannot convert ${SECRET}`);
     });
     const bridge = bridgeOver(module);
-    let thrown: unknown;
-    try {
-      void bridge.initialize(KEY, SECRET);
-    } catch (error) {
-      thrown = error;
-    }
-    expect(thrown).toBeInstanceOf(MeetingError);
-    expect(thrown).toMatchObject({ message: 'Cannot convert ***' });
+    let answer: Promise<void> | undefined;
+    expect(() => (answer = bridge.initialize(KEY, SECRET))).not.toThrow();
+    const error = await answer?.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MeetingError);
+    expect(error).toMatchObject({ message: 'Cannot convert ***' });
+  });
+
+  test.each<[string, Call | [string, ...unknown[]], string]>([
+    [
+      'join without a display name',
+      ['joinMeeting', '8500000101', undefined, ''],
+      'DISPLAY_NAME_MISSING',
+    ],
+    [
+      'join with a number as meeting number',
+      ['joinMeeting', 8500000101, 'Ana', ''],
+      'INVALID_MEETING_NUMBER',
+    ],
+    [
+      'join without a password',
+      ['joinMeeting', '8500000101', 'Ana', null],
+      'INVALID_MEETING_PASSWORD',
+    ],
+    ['initialize without a secret', ['initialize', KEY, undefined], 'SDK_CREDENTIALS_MISSING'],
+    ['a locale that is not text', ['setSdkLocale', { locale: 'pt-PT' }], 'INVALID_LOCALE'],
+  ])('%s: a failure with a message, the native module not called', async (_name, call, code) => {
+    const module = fakeModule();
+    const [name, ...args] = call;
+    const operation = bridgeOver(module)[name as Call[0]] as (
+      ...values: unknown[]
+    ) => Promise<void>;
+    let answer: Promise<void> | undefined;
+    expect(() => (answer = operation(...args))).not.toThrow();
+    const error = await answer?.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MeetingError);
+    expect(error).toMatchObject({ code, message: expect.stringMatching(/\S/) });
+    expect(module[name as Call[0]]).not.toHaveBeenCalled();
+  });
+
+  test('a join failure that echoes the meeting password carries it no more', async () => {
+    const module = fakeModule();
+    module.joinMeeting.mockReturnValue(
+      Promise.reject({ code: 'E_JOIN', message: 'Wrong passcode Passcode99 for 8500000101' }),
+    );
+    const error = await bridgeOver(module)
+      .joinMeeting('8500000101', 'Ana Souza', 'Passcode99')
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'E_JOIN', message: 'Wrong passcode *** for 8500000101' });
   });
 
   test('"SDKInitialized" reaches the listener without its payload until it is removed', () => {

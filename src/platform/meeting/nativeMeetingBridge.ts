@@ -1,3 +1,4 @@
+import { refusedArgument, type OperationWithArguments } from './meetingArguments';
 import { MeetingError, toMeetingError, withoutSecrets } from './meetingError';
 import type { MeetingBridgePort, MeetingEventListener, MeetingEventName } from './types';
 
@@ -43,12 +44,16 @@ export function createNativeMeetingBridge(
         message: 'Esta versão do aplicativo não oferece esta função da reunião.',
       });
     }
+    if (name === 'initialize' || name === 'setSdkLocale' || name === 'joinMeeting') {
+      const refused = refusedArgument(name as OperationWithArguments, args);
+      if (refused !== null) return Promise.reject(new MeetingError(refused));
+    }
     let pending: Promise<unknown>;
     try {
       pending = Promise.resolve(method.apply(nativeModule, args));
     } catch (error) {
-      // The bridge refused the arguments before the SDK saw them.
-      throw withoutSecrets(toMeetingError(error), secrets);
+      // The bridge refused the arguments before the SDK saw them: a failure like any other.
+      return Promise.reject(withoutSecrets(toMeetingError(error), secrets));
     }
     return pending.then(
       () => undefined,
@@ -60,8 +65,9 @@ export function createNativeMeetingBridge(
     // An SDK may echo what it was given in its error text: that text is shown and reported.
     initialize: (sdkKey, sdkSecret) => call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]),
     setSdkLocale: (locale) => call('setSdkLocale', [locale]),
+    // The meeting's password is a credential too.
     joinMeeting: (meetingNumber, displayName, password) =>
-      call('joinMeeting', [meetingNumber, displayName, password]),
+      call('joinMeeting', [meetingNumber, displayName, password], [password]),
     hideMeeting: () => call('hideMeeting', []),
     showMeeting: () => call('showMeeting', []),
     leaveMeeting: () => call('leaveMeeting', []),

@@ -147,6 +147,47 @@ describe('the stand-in meeting', () => {
     expect(standIn.getSnapshot().locale).toBe(locale);
   });
 
+  test.each<[string, string, unknown[], string]>([
+    [
+      'join without a display name',
+      'joinMeeting',
+      ['8500000101', undefined, ''],
+      'DISPLAY_NAME_MISSING',
+    ],
+    [
+      'join without a meeting number',
+      'joinMeeting',
+      [undefined, 'Ana Souza', ''],
+      'INVALID_MEETING_NUMBER',
+    ],
+    [
+      'join with a number as meeting number',
+      'joinMeeting',
+      [8500000101, 'Ana Souza', ''],
+      'INVALID_MEETING_NUMBER',
+    ],
+    [
+      'join without a password',
+      'joinMeeting',
+      ['8500000101', 'Ana Souza', undefined],
+      'INVALID_MEETING_PASSWORD',
+    ],
+    ['initialize without arguments', 'initialize', [], 'SDK_CREDENTIALS_MISSING'],
+    ['a locale that is null', 'setSdkLocale', [null], 'INVALID_LOCALE'],
+  ])('%s: a failure with a message, never a throw', async (_name, name, args, code) => {
+    const standIn = createStandInMeeting();
+    await standIn.initialize(KEY, SECRET);
+    const operation = standIn[name as keyof StandInMeeting] as (
+      ...values: unknown[]
+    ) => Promise<void>;
+    let answer: Promise<void> | undefined;
+    expect(() => (answer = operation(...args))).not.toThrow();
+    const failure = await answer?.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MeetingError);
+    expect(failure).toMatchObject({ code, message: expect.stringMatching(/\S/) });
+    expect(standIn.getSnapshot().meeting).toBeNull();
+  });
+
   test('a failure carries a message to show', async () => {
     const standIn = createStandInMeeting();
     const failure = await standIn

@@ -1,4 +1,5 @@
-import { MeetingError } from './meetingError';
+import { refusedArgument, type OperationWithArguments } from './meetingArguments';
+import { MeetingError, toMeetingError } from './meetingError';
 import {
   applyMeetingOperation,
   initialStandInMeetingState,
@@ -32,7 +33,13 @@ export function createStandInMeeting(): StandInMeeting {
   };
 
   const run = (operation: MeetingOperation): Promise<void> => {
-    const result = applyMeetingOperation(state, operation);
+    let result: ReturnType<typeof applyMeetingOperation>;
+    try {
+      result = applyMeetingOperation(state, operation);
+    } catch (error) {
+      // Whatever goes wrong is the caller's failure to handle, never a throw.
+      return Promise.reject(toMeetingError(error));
+    }
     if (result.state !== state) {
       state = result.state;
       for (const viewer of [...viewers]) viewer();
@@ -42,11 +49,28 @@ export function createStandInMeeting(): StandInMeeting {
     return Promise.resolve();
   };
 
+  // Arguments that are not text are refused as a real SDK's bridge would, with a failure.
+  const checked = (
+    name: OperationWithArguments,
+    args: readonly unknown[],
+    operation: () => MeetingOperation,
+  ): Promise<void> => {
+    const failure = refusedArgument(name, args);
+    return failure === null ? run(operation()) : Promise.reject(new MeetingError(failure));
+  };
+
   return {
-    initialize: (sdkKey, sdkSecret) => run({ type: 'initialize', sdkKey, sdkSecret }),
-    setSdkLocale: (locale) => run({ type: 'setSdkLocale', locale }),
+    initialize: (sdkKey, sdkSecret) =>
+      checked('initialize', [sdkKey, sdkSecret], () => ({ type: 'initialize', sdkKey, sdkSecret })),
+    setSdkLocale: (locale) =>
+      checked('setSdkLocale', [locale], () => ({ type: 'setSdkLocale', locale })),
     joinMeeting: (meetingNumber, displayName, password) =>
-      run({ type: 'joinMeeting', meetingNumber, displayName, password }),
+      checked('joinMeeting', [meetingNumber, displayName, password], () => ({
+        type: 'joinMeeting',
+        meetingNumber,
+        displayName,
+        password,
+      })),
     hideMeeting: () => run({ type: 'hideMeeting' }),
     showMeeting: () => run({ type: 'showMeeting' }),
     leaveMeeting: () => run({ type: 'leaveMeeting' }),

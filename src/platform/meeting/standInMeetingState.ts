@@ -1,3 +1,4 @@
+import { argumentFailures } from './meetingArguments';
 import type { MeetingFailure } from './types';
 
 /** The meeting the student is in. The passcode is not kept: nothing after the join needs it. */
@@ -43,19 +44,10 @@ export const initialStandInMeetingState: StandInMeetingState = {
 };
 
 export const standInFailures = {
-  missingCredentials: {
-    code: 'SDK_CREDENTIALS_MISSING',
-    message: 'A chave ou o segredo do SDK de reunião não foram informados.',
-  },
+  ...argumentFailures,
   notInitialized: {
     code: 'SDK_NOT_INITIALIZED',
     message: 'O SDK de reunião não foi inicializado.',
-  },
-  invalidLocale: { code: 'INVALID_LOCALE', message: 'Idioma inválido para o SDK de reunião.' },
-  invalidMeetingNumber: { code: 'INVALID_MEETING_NUMBER', message: 'Número de reunião inválido.' },
-  missingDisplayName: {
-    code: 'DISPLAY_NAME_MISSING',
-    message: 'O nome de exibição não foi informado.',
   },
 } as const satisfies Record<string, MeetingFailure>;
 

@@ -13,8 +13,9 @@ export interface MeetingFailure {
 
 /**
  * The meeting SDK as the app uses it. Every operation completes with nothing or rejects with a
- * `MeetingError` (a `MeetingFailure`). An operation throws at once only when it cannot be issued
- * at all, because the native side lacks it. No operation waits for an earlier one.
+ * `MeetingError` (a `MeetingFailure`), also for arguments that are not text. An operation throws
+ * at once only when it cannot be issued at all, because the native side lacks it. No operation
+ * waits for an earlier one.
  */
 export interface MeetingBridgePort {
   /** Readies the SDK with the deployment's app key and secret; "SDKInitialized" follows. */

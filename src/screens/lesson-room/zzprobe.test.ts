@@ -1,3 +1,6 @@
+/**
+ * @jest-environment node
+ */
 import { spawn } from 'node:child_process';
 import io from 'socket.io-client';
 import { createClients } from '../../services/createClients';

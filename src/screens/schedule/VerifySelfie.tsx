@@ -37,7 +37,7 @@ export function VerifySelfie({ userData, onCapture, deps = defaultDeps }: Verify
   const { signOut } = useAuth();
   const [flow] = useState(() => new SelfieRegistration(deps, onCapture));
   useEffect(() => () => flow.dispose(), [flow]);
-  const state = useSnapshot(flow);
+  const state = useSnapshot(flow.state);
   const camera = useRef<CameraHandle | null>(null);
   const view = viewOf(state);
 

@@ -80,6 +80,33 @@ describe('groupClassesByDay', () => {
     });
   });
 
+  test.each([
+    ['without seconds', '2021-03-05T19:05', '05/03/2021', new Date(2021, 2, 5, 19, 5).getTime()],
+    [
+      'on a leap day',
+      '2024-02-29T23:59:59',
+      '29/02/2024',
+      new Date(2024, 1, 29, 23, 59, 59).getTime(),
+    ],
+    [
+      'with a fraction',
+      '2021-03-05T19:00:00.250',
+      '05/03/2021',
+      new Date(2021, 2, 5, 19, 0, 0, 250).getTime(),
+    ],
+    ['in UTC', '2021-03-05T22:00:00Z', '05/03/2021', Date.UTC(2021, 2, 5, 22)],
+    ['with an offset', '2021-03-05T19:00:00-03:00', '05/03/2021', Date.UTC(2021, 2, 5, 22)],
+    [
+      'in a year below 100',
+      '0099-03-05T10:00:00',
+      '05/03/0099',
+      new Date(2099, 2, 5, 10).setFullYear(99),
+    ],
+  ])('a start %s keeps its day and its instant', (_case, start, day, instant) => {
+    const [[text, [copy]]] = groupClassesByDay([aClass(1, start)]);
+    expect([text, copy.novaDataInicio, copy.orderDate]).toEqual([day, day, instant]);
+  });
+
   test('an empty list gives no day', () => {
     expect(groupClassesByDay([]).size).toBe(0);
   });
@@ -101,6 +128,20 @@ describe('groupClassesByDay', () => {
       ['05/03/2021', [1]],
       ['04/03/2021', [3]],
       [start, [2]],
+    ]);
+  });
+
+  test('undated classes keep the order the service gave them', () => {
+    const classes = [
+      aClass(1, 'a definir'),
+      aClass(2, '2021-03-05T08:00:00'),
+      aClass(3, ''),
+      aClass(4, 'a definir'),
+    ];
+    expect(idsByDay(classes)).toEqual([
+      ['05/03/2021', [2]],
+      ['a definir', [1, 4]],
+      ['', [3]],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { ClassRecord } from '../../services/records';
-import { toDayText, toTimestamp } from '../../utils/date';
+import { readLocalDateTime, toDayText, toTimestamp } from '../../utils/date';
 
 /** A class as the list shows it: the service's record plus its day text and start instant. */
 export interface ScheduledClass extends ClassRecord {
@@ -33,11 +33,8 @@ export function groupBy<K extends PropertyKey>(
 
 const groupByDay = groupBy('novaDataInicio');
 
-function withDay(record: ClassRecord): ScheduledClass {
-  // The service's texts are not trusted to be well formed: a start that is not a date-time
-  // keeps its text as its day and sorts after every dated class.
-  const start: unknown = record.DataDeInicio;
-  const text = typeof start === 'string' ? start : '';
+/** A start the service's own form does not hold: read it the general way, once per class. */
+function withOtherDay(record: ClassRecord, text: string): ScheduledClass {
   const timeAt = text.indexOf('T');
   const day = timeAt < 0 ? null : toDayText(text.slice(0, timeAt));
   const orderDate = day === null ? Number.NaN : toTimestamp(text);
@@ -47,14 +44,26 @@ function withDay(record: ClassRecord): ScheduledClass {
   return { ...record, novaDataInicio: day, orderDate };
 }
 
-function latestFirst(a: ScheduledClass, b: ScheduledClass): number {
-  const aUndated = Number.isNaN(a.orderDate);
-  const bUndated = Number.isNaN(b.orderDate);
-  if (aUndated || bUndated) return Number(aUndated) - Number(bUndated);
-  return b.orderDate - a.orderDate;
-}
+const latestFirst = (a: ScheduledClass, b: ScheduledClass) => b.orderDate - a.orderDate;
 
 /** The classes as the service listed them, grouped by day. The given records are not changed. */
 export function groupClassesByDay(classes: readonly ClassRecord[]): DayGroups {
-  return groupByDay(classes.map(withDay).sort(latestFirst));
+  const dated: ScheduledClass[] = [];
+  // The service's texts are not trusted to be well formed: a start that is not a date-time
+  // keeps its text as its day and comes after every dated class, in the order given.
+  const undated: ScheduledClass[] = [];
+  for (const record of classes) {
+    const start: unknown = record.DataDeInicio;
+    const text = typeof start === 'string' ? start : '';
+    // Nearly every start is in the service's own form, which one pass reads.
+    const read = readLocalDateTime(text);
+    if (read !== null) {
+      dated.push({ ...record, novaDataInicio: read.dayText, orderDate: read.time });
+      continue;
+    }
+    const other = withOtherDay(record, text);
+    (Number.isNaN(other.orderDate) ? undated : dated).push(other);
+  }
+  dated.sort(latestFirst);
+  return groupByDay(undated.length === 0 ? dated : dated.concat(undated));
 }

@@ -55,14 +55,14 @@ describe('runs', () => {
   test('a student with a photo: one run, waiting, then the list', async () => {
     const { deps, controller } = setup();
     controller.start();
-    expect(controller.getSnapshot().waiting).toBe(true);
+    expect(controller.state.get().waiting).toBe(true);
     await settle();
     expect(deps.getClasses).toHaveBeenCalledTimes(1);
     expect(deps.getClasses).toHaveBeenCalledWith(42);
     expect(deps.meeting.initialize).toHaveBeenCalledTimes(1);
     expect(deps.meeting.initialize).toHaveBeenCalledWith('key', 'secret');
-    expect(controller.getSnapshot()).toMatchObject({ waiting: false, photoRegistered: true });
-    expect([...controller.getSnapshot().classesByDay.keys()]).toEqual(['22/12/2026']);
+    expect(controller.state.get()).toMatchObject({ waiting: false, photoRegistered: true });
+    expect([...controller.state.get().classesByDay.keys()]).toEqual(['22/12/2026']);
   });
 
   test.each([['false'], ['TRUE'], [null]])(
@@ -71,7 +71,7 @@ describe('runs', () => {
       const { deps, controller } = setup({ hasSelfie });
       controller.start();
       await settle();
-      expect(controller.getSnapshot()).toMatchObject({
+      expect(controller.state.get()).toMatchObject({
         photoRegistered: false,
         userData: { userName: 'Ana' },
       });
@@ -96,17 +96,17 @@ describe('runs', () => {
 
     const done = controller.onCapture();
     await jest.advanceTimersByTimeAsync(5000);
-    expect(controller.getSnapshot().photoRegistered).toBe(false);
+    expect(controller.state.get().photoRegistered).toBe(false);
     write.resolve();
     await done;
     await jest.advanceTimersByTimeAsync(2999);
-    expect(controller.getSnapshot().photoRegistered).toBe(false);
+    expect(controller.state.get().photoRegistered).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(controller.getSnapshot()).toMatchObject({ photoRegistered: true, waiting: true });
+    expect(controller.state.get()).toMatchObject({ photoRegistered: true, waiting: true });
     expect(deps.getClasses).toHaveBeenCalledTimes(1);
     fetch.resolve({ status: 200, data: [] });
     await settle();
-    expect(controller.getSnapshot().waiting).toBe(false);
+    expect(controller.state.get().waiting).toBe(false);
   });
 
   test('"Atualizar agenda" waits, initializes once and fetches once', async () => {
@@ -114,11 +114,11 @@ describe('runs', () => {
     controller.start();
     await settle();
     controller.refresh();
-    expect(controller.getSnapshot().waiting).toBe(true);
+    expect(controller.state.get().waiting).toBe(true);
     await settle();
     expect(deps.meeting.initialize).toHaveBeenCalledTimes(2);
     expect(deps.getClasses).toHaveBeenCalledTimes(2);
-    expect(controller.getSnapshot().waiting).toBe(false);
+    expect(controller.state.get().waiting).toBe(false);
   });
 
   test('overlapping fetches: the one that completes last sets the list', async () => {
@@ -141,7 +141,7 @@ describe('runs', () => {
     await settle();
     first.resolve({ status: 200, data: [aClass(1, '2026-12-21T10:00:00')] });
     await settle();
-    expect([...controller.getSnapshot().classesByDay.keys()]).toEqual(['21/12/2026']);
+    expect([...controller.state.get().classesByDay.keys()]).toEqual(['21/12/2026']);
   });
 
   test('results that arrive after the screen closed change nothing', async () => {
@@ -153,7 +153,7 @@ describe('runs', () => {
       },
     );
     const listener = jest.fn();
-    controller.subscribe(listener);
+    controller.state.subscribe(listener);
     controller.start();
     await settle();
     controller.dispose();
@@ -185,7 +185,7 @@ describe('meeting SDK', () => {
     await settle();
     expect(deps.report).toHaveBeenCalledWith('Zoom.initialize', failure);
     expect(deps.showAlert).toHaveBeenCalledWith('error!', 'SDK indisponível');
-    expect(controller.getSnapshot().waiting).toBe(false);
+    expect(controller.state.get().waiting).toBe(false);
     expect(deps.getClasses).toHaveBeenCalledTimes(1);
   });
 
@@ -211,7 +211,7 @@ describe('meeting SDK', () => {
     await settle();
     expect(deps.handleScheduleError).toHaveBeenCalledWith(expect.any(Error));
     expect(deps.readLoginData).not.toHaveBeenCalled();
-    expect(controller.getSnapshot().waiting).toBe(false);
+    expect(controller.state.get().waiting).toBe(false);
   });
 });
 
@@ -228,7 +228,7 @@ describe('failures', () => {
       await settle();
       expect(deps.handleScheduleError).toHaveBeenCalledTimes(1);
       expect(deps.getClasses).toHaveBeenCalledTimes(asked ? 1 : 0);
-      expect(controller.getSnapshot().waiting).toBe(false);
+      expect(controller.state.get().waiting).toBe(false);
     },
   );
 

@@ -1,3 +1,4 @@
+import type { LogLine } from '../../platform/log';
 import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/types';
 import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
@@ -34,7 +35,7 @@ export interface ScheduleDeps {
   /** Report, message, session-expired rule or the screen's alert. */
   handleScheduleError(failure: unknown): void;
   setTimeout(callback: () => void, ms: number): () => void;
-  log(line: string): void;
+  log: LogLine;
 }
 
 export const PHOTO_REGISTERED_DELAY_MS = 3000;

@@ -1,6 +1,7 @@
 import { Settings } from '../../config/Settings';
 import { showAlert } from '../../platform/alerts';
 import { isAndroid } from '../../platform/device';
+import { log } from '../../platform/log';
 import { oneShotTimers } from '../../platform/timers';
 import { errorEventName, trackEvent } from '../../services/analytics';
 import { getClasses } from '../../services/endpoints';
@@ -29,5 +30,5 @@ export const scheduleDeps: ScheduleDeps = {
       fallback: 'Houve um erro! Tente novamente.',
     }),
   setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
-  log: (line) => console.debug(line),
+  log: log.debug,
 };

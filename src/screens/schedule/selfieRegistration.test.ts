@@ -39,7 +39,7 @@ function setup(reply: () => Promise<HttpResponse<unknown>> = async () => ok(true
   } satisfies SelfieDeps;
   const onCapture = jest.fn();
   const flow = new SelfieRegistration(deps, onCapture);
-  const view = () => viewOf(flow.getSnapshot());
+  const view = () => viewOf(flow.state.get());
   return { deps, onCapture, flow, view };
 }
 
@@ -59,7 +59,7 @@ describe('"Capturar"', () => {
   test('without a camera handle nothing happens and no alert shows', async () => {
     const { flow, deps, view } = setup();
     const listener = jest.fn();
-    flow.subscribe(listener);
+    flow.state.subscribe(listener);
     await flow.capture(null);
     expect(view()).toBe('capture');
     expect(listener).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('"Capturar"', () => {
     const camera = cameraGiving(still('/9j/abc'));
     await flow.capture(camera);
     expect(camera.takeStill).toHaveBeenCalledWith(captureOptions.referencePhoto);
-    expect(flow.getSnapshot().photo).toEqual(still('/9j/abc'));
+    expect(flow.state.get().photo).toEqual(still('/9j/abc'));
     expect(view()).toBe('review');
   });
 
@@ -108,7 +108,7 @@ describe('"Capturar"', () => {
     first.resolve(still('/9j/primeira'));
     await firstCapture;
     expect(camera.takeStill).toHaveBeenCalledTimes(2);
-    expect(flow.getSnapshot().photo?.base64).toBe('/9j/primeira');
+    expect(flow.state.get().photo?.base64).toBe('/9j/primeira');
   });
 });
 
@@ -120,7 +120,7 @@ describe('"Enviar"', () => {
       await flow.send(user);
       expect(deps.capturePhoto).toHaveBeenCalledWith(1002, 77, '/9j/primeira');
       expect(view()).toBe('collected');
-      expect(flow.getSnapshot().sending).toBe(false);
+      expect(flow.state.get().sending).toBe(false);
       expect(onCapture).toHaveBeenCalledTimes(1);
       expect(deps.showAlert).not.toHaveBeenCalled();
       expect(deps.report).not.toHaveBeenCalled();
@@ -134,7 +134,7 @@ describe('"Enviar"', () => {
       await flow.send(user);
       expect(deps.showAlert).toHaveBeenCalledWith('Captura de Foto', FALLBACK);
       expect(view()).toBe('capture');
-      expect(flow.getSnapshot()).toMatchObject({ photo: null, sending: false, collected: false });
+      expect(flow.state.get()).toMatchObject({ photo: null, sending: false, collected: false });
       expect(deps.report).toHaveBeenCalledTimes(1);
       expect(deps.report).toHaveBeenCalledWith(
         'VerifySelfie',
@@ -203,7 +203,7 @@ describe('"Enviar"', () => {
     await flow.send(record);
     expect(deps.capturePhoto).not.toHaveBeenCalled();
     expect(deps.showAlert).toHaveBeenCalledWith('Captura de Foto', FALLBACK);
-    expect(flow.getSnapshot().sending).toBe(false);
+    expect(flow.state.get().sending).toBe(false);
     expect(onCapture).not.toHaveBeenCalled();
   });
 

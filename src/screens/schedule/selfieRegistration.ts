@@ -1,7 +1,9 @@
 import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
 import { BackendError } from '../../services/BackendError';
+import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { Identifier, LoginData } from '../../services/records';
+import { Store } from '../../utils/Store';
 
 export interface SelfieState {
   photo: Still | null;
@@ -35,8 +37,7 @@ const UPLOAD_FALLBACK = 'Não foi possível coletar sua foto. Tente novamente';
 
 /** Taking, reviewing and sending the reference photo. Nothing applies after `dispose`. */
 export class SelfieRegistration {
-  private state: SelfieState = { photo: null, sending: false, collected: false };
-  private readonly listeners = new Set<() => void>();
+  readonly state = new Store<SelfieState>({ photo: null, sending: false, collected: false });
   private disposed = false;
 
   constructor(
@@ -44,16 +45,9 @@ export class SelfieRegistration {
     private readonly onCapture: () => void,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SelfieState => this.state;
-
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.state.clear();
   }
 
   /** "Capturar": without a camera handle, nothing. The still that arrives last is kept. */
@@ -64,11 +58,10 @@ export class SelfieRegistration {
       this.set({ photo });
     } catch (failure) {
       if (this.disposed) return;
-      const detail =
-        failure instanceof Error || (failure && typeof failure === 'object' && 'message' in failure)
-          ? String((failure as { message: unknown }).message)
-          : String(failure);
-      this.deps.showAlert('Erro!', `Houve um erro ao tentar capturar a foto (${detail})`);
+      this.deps.showAlert(
+        'Erro!',
+        `Houve um erro ao tentar capturar a foto (${failureText(failure)})`,
+      );
     }
   };
 
@@ -77,7 +70,7 @@ export class SelfieRegistration {
 
   /** "Enviar": reads the record as it is at the press. */
   send = async (userData: Partial<LoginData>): Promise<void> => {
-    const { photo, sending } = this.state;
+    const { photo, sending } = this.state.get();
     if (!photo || sending) return;
     if (userData.usuario === undefined || userData.usuario === null) {
       // Nothing to send it for yet: the record has not arrived.
@@ -108,7 +101,6 @@ export class SelfieRegistration {
 
   private set(change: Partial<SelfieState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    this.state.set(change);
   }
 }

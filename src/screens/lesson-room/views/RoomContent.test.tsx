@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { FaceRecognitionProps } from '../../../components/face/FaceRecognition';
 import {
@@ -270,6 +270,3 @@ describe('status line', () => {
     announce.mockRestore();
   });
 });
-
-// Keeps the mock's Text import used by the type checker.
-void Text;

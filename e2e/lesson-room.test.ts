@@ -1,0 +1,277 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type App } from './support/fixtures';
+import {
+  ana,
+  channelRecords,
+  connections,
+  demoClass,
+  enterClass,
+  expectSchedule,
+  instructorSends,
+  logsOf,
+  openRoom,
+  recognitions,
+  sendFacePhoto,
+  visible,
+  type DemoClassView,
+} from './support/lessonRoom';
+import { sandbox } from './support/sandbox';
+
+// 503: under 300 s left, so "Finalizar" is due as the class starts; 505: tomorrow, hours left.
+// Both without the liveness proof.
+const NEAR_END = 503;
+const TOMORROW = 505;
+
+const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
+
+test.describe('lesson room', () => {
+  test('a whole class: waiting, recognition, class with the meeting, random check, finish, final recognition', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(NEAR_END);
+    expect(record.claims.LifeProof).toBe('0');
+    await page.clock.install();
+
+    await enterClass(app, record);
+    await expect(shown.statusLine()).toHaveText('');
+    await expect(shown.headerBack()).toBeVisible();
+
+    await openRoom(record);
+    await expect(shown.text(FRAMING)).toBeVisible();
+    await expect(shown.text('1/5')).toBeVisible();
+    await expect(
+      page.getByText('Sala de aula', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    await expect(shown.headerBack()).toBeVisible();
+
+    // From here the page's timers move only when the test moves them: the finish timer, due at
+    // once for this class, waits until the class view has been seen.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await sendFacePhoto(page);
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await expect(shown.meetingPanel()).toBeVisible();
+    await expect(shown.meetingPanel()).toHaveAttribute(
+      'aria-label',
+      `Reunião simulada em andamento: número ${record.zoomMeetingId}, participante ${ana.userName}`,
+    );
+    // The status line still names the opening until the next event.
+    await expect(shown.statusLine()).toHaveText('Status: Abrindo Sala');
+    await expect
+      .poll(async () => ((await sandbox.state()).presence as { IdLive: number }[]).length)
+      .toBe(1);
+    expect((await sandbox.state()).starts).toEqual([
+      expect.objectContaining({ usuario: ana.usuario, IdLive: NEAR_END }),
+    ]);
+
+    // A random check: the meeting goes out of sight (the web build takes the iOS branch).
+    await instructorSends(record, 'biometria_recognition');
+    await expect(shown.text(FRAMING)).toBeVisible();
+    await expect(shown.meetingPanel()).toHaveCount(0);
+    await expect(shown.text('Aula em andamento!')).toHaveCount(0);
+    await sendFacePhoto(page);
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await expect(shown.meetingPanel()).toBeVisible();
+    await expect(shown.statusLine()).toHaveText('Status: Verificando Biometria');
+    await expect(shown.button('Finalizar')).toHaveCount(0);
+
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await expect(shown.button('Finalizar')).toBeVisible();
+    await expect(shown.text('Caso o instrutor já tenha encerrado a aula')).toBeVisible();
+    await expect(shown.text('clique no botão abaixo para finalizar.')).toBeVisible();
+    await expect(shown.button('Voltar')).toHaveCount(0);
+    await expect(shown.text('Aula em andamento!')).toHaveCount(0);
+
+    await shown.button('Finalizar').click();
+    await expect(shown.text(FRAMING)).toBeVisible();
+    await expect(shown.meetingPanel()).toHaveCount(0);
+    await sendFacePhoto(page);
+    await expect(shown.text('A aula foi finalizada!')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Aula finalizada' })).toBeVisible();
+    await expect(shown.statusLine()).toHaveCount(0);
+    await expect(shown.meetingPanel()).toHaveCount(0);
+
+    // The channel is closed at the end of the class, the finish reported, the milestones logged.
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
+    await expect
+      .poll(async () => (await sandbox.state()).finishes)
+      .toEqual([
+        expect.objectContaining({ usuario: ana.usuario, IdLive: NEAR_END, id: record.id }),
+      ]);
+    expect((await recognitions(NEAR_END)).map((entry) => [entry.type, entry.isMatch])).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+    ]);
+    await expect.poll(async () => logsOf(await sandbox.state(), NEAR_END).length).toBe(7);
+    const logs = logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record);
+    expect(logs.map((entry) => entry.Info).sort()).toEqual(
+      [
+        'biometria_recognition',
+        'finalize_room',
+        'first_recognition',
+        'last_recognition',
+        'random_recognition',
+        'room_status',
+        'socket_connect',
+      ].sort(),
+    );
+    expect(logs.find((entry) => entry.Info === 'finalize_room')?.Mensagem).toBe(
+      'Reconhecimento facial final solicitado pelo aluno (botão)',
+    );
+    for (const entry of logs) {
+      expect(entry).toMatchObject({
+        Componente: 'LessonRoom',
+        CodigoLive: record.liveCode,
+        Device: 'web',
+        OS: 'web',
+        UserAgent: 'Mobile',
+        Browser: '',
+      });
+    }
+
+    // The finished room stays until the student leaves it.
+    await shown.button('Voltar').click();
+    await expectSchedule(page);
+  });
+
+  test('five non-matches: four retries, the final alert, and the schedule', async ({ app }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(TOMORROW);
+    await sandbox.answers({ recognition: { isMatch: false } });
+    await enterClass(app, record);
+    await openRoom(record);
+
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      await expect(shown.text(`${attempt}/5`)).toBeVisible();
+      await sendFacePhoto(page);
+      expect(await app.alert()).toEqual({
+        title: 'Reconhecimento facial',
+        message: 'Rosto não reconhecido. Tente novamente.',
+      });
+      await app.pressAlertButton('OK');
+    }
+    await expect(shown.text('5/5')).toBeVisible();
+    await sendFacePhoto(page);
+    expect(await app.alert()).toEqual({
+      title: '',
+      message: 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.',
+    });
+    await app.pressAlertButton('OK');
+    await expectSchedule(page);
+
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
+    expect((await recognitions(TOMORROW)).map((entry) => entry.isMatch)).toEqual(
+      Array(5).fill(false),
+    );
+    const state = await sandbox.state();
+    expect(state.starts).toEqual([]);
+    expect(state.presence).toEqual([]);
+  });
+
+  test('a transport drop while waiting: the student stays, one connection, logged in again', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(TOMORROW);
+    await enterClass(app, record);
+
+    const { dropped } = (await sandbox.drop(record.liveCode, 'transport')) as { dropped: number };
+    expect(dropped).toBe(1);
+    await expect
+      .poll(async () => channelRecords(await sandbox.state(), record.liveCode, 'login').length)
+      .toBe(2);
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+    const state = await sandbox.state();
+    const logins = channelRecords(state, record.liveCode, 'login');
+    expect(logins.map((entry) => entry.room)).toEqual([
+      `Stream_${record.liveCode}`,
+      `Stream_${record.liveCode}`,
+    ]);
+    expect(new Set(logins.map((entry) => entry.socketId)).size).toBe(2);
+    // The replacement came after the lost one was gone: never two at once.
+    expect(channelRecords(state, record.liveCode, 'connect').map((entry) => entry.open)).toEqual([
+      1, 1,
+    ]);
+    await expect(shown.text('Aguarde o instrutor abrir a sala')).toBeVisible();
+    expect(logsOf(state, TOMORROW).map((entry) => entry.record.Info)).toEqual(['socket_connect']);
+
+    // The opening reaches a replacement connection as a status only: the student waits on.
+    await openRoom(record);
+    await expect(shown.statusLine()).toHaveText('Status: Abrindo Sala');
+    await expect(shown.text('Aguarde o instrutor abrir a sala')).toBeVisible();
+    await expect(shown.text(FRAMING)).toHaveCount(0);
+  });
+
+  const phases: [string, number, (app: App, record: DemoClassView) => Promise<void>][] = [
+    ['the waiting view', TOMORROW, async () => undefined],
+    [
+      'the recognition',
+      TOMORROW,
+      async ({ page }, record) => {
+        await openRoom(record);
+        await expect(visible(page).text(FRAMING)).toBeVisible();
+      },
+    ],
+    [
+      'the class',
+      TOMORROW,
+      async ({ page }, record) => {
+        await openRoom(record);
+        await sendFacePhoto(page);
+        await expect(visible(page).text('Aula em andamento!')).toBeVisible();
+        await expect(visible(page).meetingPanel()).toBeVisible();
+      },
+    ],
+    [
+      'the finish button',
+      NEAR_END,
+      async ({ page }, record) => {
+        await openRoom(record);
+        await sendFacePhoto(page);
+        await expect(visible(page).button('Finalizar')).toBeVisible();
+      },
+    ],
+    [
+      'the finished view',
+      NEAR_END,
+      async ({ page }, record) => {
+        await openRoom(record);
+        await sendFacePhoto(page);
+        await visible(page).button('Finalizar').click();
+        await sendFacePhoto(page);
+        await expect(visible(page).text('A aula foi finalizada!')).toBeVisible();
+      },
+    ],
+  ];
+
+  for (const [name, IdLive, reach] of phases) {
+    test(`the header's back button from ${name} leaves no connection`, async ({ app }) => {
+      const { page } = app;
+      const record = await demoClass(IdLive);
+      await enterClass(app, record);
+      await reach(app, record);
+
+      await visible(page).headerBack().click();
+      await expectSchedule(page);
+      await expect(visible(page).meetingPanel()).toHaveCount(0);
+      await expect.poll(() => connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
+      await expectNothingMoreOf(page, record);
+    });
+  }
+});
+
+/** A left room hears nothing more: the instructor's next opening reaches no one. */
+async function expectNothingMoreOf(page: Page, record: DemoClassView): Promise<void> {
+  const { delivered } = (await sandbox.sendEvent(record.liveCode, {
+    type: 'room_status',
+    data: { initialized: true },
+  })) as { delivered: number };
+  expect(delivered).toBe(0);
+  await expect(visible(page).text(FRAMING)).toHaveCount(0);
+}

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+
+import { expect, type App } from './fixtures';
+import { demo, sandbox, type SandboxState } from './sandbox';
+
+/** Locators of what is on screen: native-stack keeps earlier screens mounted, hidden. */
+export const visible = (page: Page) => ({
+  text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
+  button: (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+  /** The header's back button of the room (the views have a "Voltar" of their own). */
+  headerBack: () => page.getByTestId('lesson-room-header-back').filter({ visible: true }),
+  meetingPanel: () => page.getByTestId('stand-in-meeting-panel').filter({ visible: true }),
+  statusLine: () => page.getByTestId('room-status-line').filter({ visible: true }),
+});
+
+export interface DemoClassView {
+  IdLive: number;
+  id: number;
+  liveCode: string;
+  NomeModulo: string;
+  claims: { LifeProof: string; AttemptNumber: number };
+  zoomMeetingId: number;
+}
+
+interface RoomView {
+  liveCode: string;
+  connections: { socketId: string; usuario: number; loggedIn: boolean }[];
+}
+
+interface ChannelRecord {
+  kind: string;
+  liveCode: string;
+  usuario?: number;
+  socketId?: string;
+  open?: number;
+  room?: string;
+  reason?: string;
+}
+
+interface LogRecord {
+  usuario: number;
+  IdLive: number;
+  record: Record<string, string>;
+}
+
+export const ana = { ...demo.withPhoto, usuario: 1001, userName: 'Ana Souza' };
+
+export async function demoClass(IdLive: number): Promise<DemoClassView> {
+  const classes = (await sandbox.state()).classes as DemoClassView[];
+  const found = classes.find((record) => record.IdLive === IdLive);
+  if (!found) throw new Error(`the sandbox has no class ${IdLive}`);
+  return found;
+}
+
+export const roomOf = (state: SandboxState, liveCode: string): RoomView => {
+  const room = (state.rooms as RoomView[]).find((entry) => entry.liveCode === liveCode);
+  if (!room) throw new Error(`the sandbox has no room for ${liveCode}`);
+  return room;
+};
+
+export const channelRecords = (state: SandboxState, liveCode: string, kind: string) =>
+  (state.channel as ChannelRecord[]).filter(
+    (entry) => entry.liveCode === liveCode && entry.kind === kind,
+  );
+
+export const logsOf = (state: SandboxState, IdLive: number) =>
+  (state.logs as LogRecord[]).filter((entry) => entry.IdLive === IdLive);
+
+/** How many channel connections of the class the sandbox holds now, and how many logged in. */
+export async function connections(liveCode: string) {
+  const room = roomOf(await sandbox.state(), liveCode);
+  return {
+    open: room.connections.length,
+    loggedIn: room.connections.filter((connection) => connection.loggedIn).length,
+  };
+}
+
+/** Signs Ana in and enters the class from the schedule; waits until her channel is in the room. */
+export async function enterClass(app: App, record: DemoClassView): Promise<void> {
+  const { page } = app;
+  await app.open();
+  await app.signIn(ana.cpf, ana.password);
+  await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+  await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
+  await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+}
+
+/** The instructor opens the room. */
+export async function openRoom(record: DemoClassView): Promise<void> {
+  const { delivered } = (await sandbox.sendEvent(record.liveCode, {
+    type: 'room_status',
+    data: { initialized: true },
+  })) as { delivered: number };
+  expect(delivered).toBe(1);
+}
+
+export async function instructorSends(record: DemoClassView, type: string): Promise<void> {
+  const { delivered } = (await sandbox.sendEvent(record.liveCode, { type })) as {
+    delivered: number;
+  };
+  expect(delivered).toBe(1);
+}
+
+/** One attempt of the face recognition check: frame, capture, send. */
+export async function sendFacePhoto(page: Page): Promise<void> {
+  const shown = visible(page);
+  await expect(
+    shown.text('Posicione seu rosto centralizado na tela para realizar o reconhecimento facial'),
+  ).toBeVisible();
+  const video = page.locator('video').filter({ visible: true });
+  // The camera hands over its handle before the first frame: press once the picture shows.
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBe(4);
+  await shown.button('Capturar').click();
+  await expect(shown.text('Verifique se a imagem está correta e clique em enviar')).toBeVisible();
+  await shown.button('Enviar').click();
+}
+
+/** The sandbox's recognitions of a class, in the order received. */
+export async function recognitions(IdLive: number) {
+  const state = await sandbox.state();
+  return (state.recognitions as { IdLive: number; type: number; isMatch: boolean }[]).filter(
+    (entry) => entry.IdLive === IdLive,
+  );
+}
+
+/** Back on a new schedule: the room's screen is gone. */
+export async function expectSchedule(page: Page): Promise<void> {
+  await expect(visible(page).button('Atualizar agenda')).toBeVisible();
+  await expect(
+    page.getByText('Sala de aula', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(0);
+}

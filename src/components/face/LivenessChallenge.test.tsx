@@ -1,0 +1,395 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { CameraPortProvider } from '../../platform/camera';
+import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
+import type { OneShotTimers } from '../../platform/timers';
+import { createClients, installSessionExpiryHook, setBearer } from '../../services/createClients';
+import { createEndpoints } from '../../services/endpoints';
+import type { ChallengeRecord } from '../../services/records';
+jest.mock('./emoticons', () => ({ successBase64: 'S', errorBase64: 'E' }), { virtual: true });
+import { LivenessCamera } from './LivenessCamera';
+import { LivenessChallenge, type LivenessChallengeProps } from './LivenessChallenge';
+import type { LivenessChallengeDeps } from './livenessRun';
+
+const RETRY = ['Prova de Vida', 'Não foi possível realizar a prova de vida. Tente novamente.'];
+const NOT_SAVED = ['', 'Não foi possível registrar a tentativa da Prova de Vida'];
+const NOTICE = ' Você será redirecionado(a) em 6 segundos';
+const line = (verdict: string) => `Resultado da prova de vida: ${verdict}`;
+
+type Answer = { status: number; type: string; body: string } | 'never';
+type Route = 'key' | 'startchallenge' | 'result' | 'lifeproof';
+
+const json = (status: number, body: unknown): Answer => ({
+  status,
+  type: 'application/json',
+  body: JSON.stringify(body),
+});
+const htmlPage: Answer = {
+  status: 200,
+  type: 'text/html',
+  body: '<!doctype html><html><body><h1>Portal de acesso</h1></body></html>',
+};
+
+const challenge: ChallengeRecord = {
+  chkey: 'ch-9',
+  challenges: [
+    { mensagem: 'TURN-LEFT', tempoEmSegundos: 2, tipoFace: { codigo: 4, imagem: 'POSE-4' } },
+    { mensagem: 'SMILE', tempoEmSegundos: 3, tipoFace: { codigo: 7, imagem: 'POSE-7' } },
+  ],
+};
+
+let server: Server;
+let base: string;
+let seen: { method?: string; url?: string; body: string }[];
+let answers: Partial<Record<Route, Answer[]>>;
+const held = new Set<ServerResponse>();
+
+function routeOf(url = ''): Route {
+  if (url.endsWith('/liveness/key')) return 'key';
+  if (url.endsWith('/liveness/startchallenge')) return 'startchallenge';
+  if (url.endsWith('/liveness/result')) return 'result';
+  return 'lifeproof';
+}
+
+const standard: Record<Route, Answer> = {
+  key: json(200, { key: 'app-key-1' }),
+  startchallenge: json(200, challenge),
+  result: json(200, { valid: true }),
+  lifeproof: json(200, true),
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, body });
+      const route = routeOf(req.url);
+      const answer = answers[route]?.shift() ?? standard[route];
+      if (answer === 'never') {
+        held.add(res);
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': answer.type });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  held.forEach((res) => res.destroy());
+  held.clear();
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** Timers that fire only when the test says so, each with the wait it was set for. */
+function manualTimers() {
+  const pending = new Map<number, { callback: () => void; ms: number }>();
+  let next = 0;
+  const timers: OneShotTimers = {
+    setTimeout(callback, ms) {
+      const id = ++next;
+      pending.set(id, { callback, ms });
+      return () => pending.delete(id);
+    },
+  };
+  return {
+    timers,
+    waits: () => [...pending.values()].map(({ ms }) => ms),
+    /** Fires the earliest pending timer, which must have been set for `ms`. */
+    async fire(ms: number) {
+      await waitFor(() => expect([...pending.values()][0]?.ms).toBe(ms));
+      const [id, timer] = [...pending.entries()][0]!;
+      pending.delete(id);
+      await act(async () => timer.callback());
+    },
+  };
+}
+
+function setup(
+  queued: Partial<Record<Route, Answer[]>> = {},
+  props: Partial<LivenessChallengeProps> = {},
+) {
+  seen = [];
+  answers = structuredClone(queued);
+  const clients = createClients(`${base}/`, `${base}/api/v1/`, false);
+  const signOut = jest.fn();
+  installSessionExpiryHook(clients, signOut);
+  setBearer(clients.apiLive, 'live-token');
+  const endpoints = createEndpoints(clients, () => {});
+  const clock = manualTimers();
+  const deps = {
+    requestTokenLiveness: endpoints.requestTokenLiveness,
+    startChallenge: endpoints.startChallenge,
+    validChallenge: endpoints.validChallenge,
+    saveAttempt: endpoints.saveAttempt,
+    showAlert: jest.fn(),
+    timers: clock.timers,
+    emoticons: { success: 'SUCCESS-PNG', failure: 'FAILURE-PNG' },
+    log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+  } satisfies LivenessChallengeDeps;
+  const onRecognition = jest.fn();
+  const port = createFakeCameraPort();
+  const ui = (changed: Partial<LivenessChallengeProps> = {}) => (
+    <CameraPortProvider port={port}>
+      <LivenessChallenge
+        liveId={901}
+        recognitionType={1}
+        decodeLiveBearerToken={{ AttemptNumber: 3, LifeProof: '1' }}
+        onRecognition={onRecognition}
+        byPassRecognition={false}
+        deps={deps}
+        {...props}
+        {...changed}
+      />
+    </CameraPortProvider>
+  );
+  const view = render(ui());
+  return {
+    deps,
+    port,
+    clock,
+    signOut,
+    onRecognition,
+    view,
+    rerender: (changed: Partial<LivenessChallengeProps>) => view.rerender(ui(changed)),
+  };
+}
+
+const startButton = () => screen.queryByRole('button', { name: 'Iniciar' });
+const busy = () => screen.queryByLabelText('Aguarde');
+const overlay = () => {
+  const { text, textImage, emoticon } = screen.UNSAFE_getByType(LivenessCamera).props;
+  return { text, textImage, emoticon };
+};
+const calls = (route: Route) => seen.filter((request) => routeOf(request.url) === route);
+
+/** Waits until the run has asked the service for what `route` names. */
+const requested = (route: Route, times = 1) =>
+  waitFor(() => expect(calls(route)).toHaveLength(times));
+
+/** Walks a run of the standard challenge up to its submit. */
+async function runSteps(clock: ReturnType<typeof manualTimers>) {
+  await clock.fire(800);
+  await clock.fire(2000);
+  await clock.fire(800);
+  await clock.fire(3000);
+  await clock.fire(800);
+}
+
+test('at rest: logo, title, the overlay asking to start, "Iniciar", the result line', async () => {
+  setup();
+  expect(screen.getByLabelText('Trevian')).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida',
+    ),
+  ).toBeOnTheScreen();
+  expect(overlay()).toEqual({ text: 'Clique em iniciar', textImage: '', emoticon: '' });
+  expect(startButton()).toBeOnTheScreen();
+  expect(busy()).toBeNull();
+  const result = screen.getByText(line('Ainda não realizada'));
+  expect(result.props['aria-live']).toBe('polite');
+  expect(result.props.accessibilityLiveRegion).toBe('polite');
+  expect(screen.queryByText(NOTICE)).toBeNull();
+});
+
+test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, the hand-back 8 s later', async () => {
+  const { clock, port, onRecognition, deps } = setup();
+  fireEvent.press(startButton()!);
+  expect(startButton()).toBeNull();
+  expect(busy()).toBeOnTheScreen();
+  await requested('startchallenge');
+  expect(calls('key')).toEqual([{ method: 'POST', url: '/api/v1/liveness/key', body: '' }]);
+  expect(calls('startchallenge')[0]!.body).toBe(JSON.stringify({ appKey: 'app-key-1' }));
+
+  await clock.fire(800);
+  expect(busy()).toBeNull();
+  expect(overlay()).toEqual({ text: '', textImage: 'TURN-LEFT', emoticon: 'POSE-4' });
+  await clock.fire(2000);
+  await clock.fire(800);
+  expect(overlay()).toEqual({ text: '', textImage: 'SMILE', emoticon: 'POSE-7' });
+  await clock.fire(3000);
+  await clock.fire(800);
+  await requested('result');
+  expect(port.stillsTaken).toHaveLength(2);
+  const photo = fakeStill.base64;
+  expect(calls('result')[0]!.body).toBe(
+    JSON.stringify({
+      appKey: 'app-key-1',
+      chKey: 'ch-9',
+      images: `data:image/jpeg;base64,type:4,${photo}data:image/jpeg;base64,type:7,${photo}`,
+    }),
+  );
+
+  await requested('lifeproof');
+  expect(calls('lifeproof')[0]).toEqual({
+    method: 'PUT',
+    url: '/api/v1/lives/901/lifeproof',
+    body: JSON.stringify({ stage: 1, isMatch: true }),
+  });
+  expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+  expect(overlay()).toEqual({ text: 'Sucesso', textImage: 'SMILE', emoticon: 'SUCCESS-PNG' });
+  expect(screen.getByText(line('true'))).toBeOnTheScreen();
+  expect(busy()).toBeOnTheScreen();
+  expect(onRecognition).not.toHaveBeenCalled();
+  await clock.fire(8000);
+  expect(onRecognition).toHaveBeenCalledTimes(1);
+  expect(deps.showAlert).not.toHaveBeenCalled();
+});
+
+describe('faults', () => {
+  test.each<[string, Partial<Record<Route, Answer[]>>, Route]>([
+    ['a 500 on the key', { key: [json(500, { message: 'down' })] }, 'key'],
+    ['a 401 on the key', { key: [json(401, { Message: 'denied' })] }, 'key'],
+    ['an HTML page with 200 for the key', { key: [htmlPage] }, 'key'],
+    ['a 500 on the start', { startchallenge: [json(500, { message: 'down' })] }, 'startchallenge'],
+    ['an HTML page with 200 for the start', { startchallenge: [htmlPage] }, 'startchallenge'],
+  ])('%s: the retry alert and "Iniciar" again; the session stays', async (_, queued, last) => {
+    const { deps, signOut, clock } = setup(queued);
+    fireEvent.press(startButton()!);
+    await requested(last);
+    expect(await screen.findByRole('button', { name: 'Iniciar' })).toBeOnTheScreen();
+    expect(deps.showAlert.mock.calls).toEqual([RETRY]);
+    expect(busy()).toBeNull();
+    expect(overlay().text).toBe('Clique em iniciar');
+    expect(calls('startchallenge')).toHaveLength(last === 'key' ? 0 : 1);
+    expect(clock.waits()).toEqual([]);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string, Answer]>([
+    ['a refusal', 'false', json(200, { valid: false })],
+    ['a 500', 'Ainda não realizada', json(500, { message: 'down' })],
+    ['a 401', 'Ainda não realizada', json(401, { Message: 'denied' })],
+    ['an HTML page with 200', 'Ainda não realizada', htmlPage],
+  ])('%s on the result: a failed attempt, the line reads "%s"', async (_, verdict, answer) => {
+    const { deps, clock, signOut } = setup({ result: [answer] });
+    fireEvent.press(startButton()!);
+    await requested('startchallenge');
+    await runSteps(clock);
+    await requested('result');
+    expect(await screen.findByRole('button', { name: 'Iniciar' })).toBeOnTheScreen();
+    expect(deps.showAlert.mock.calls).toEqual([RETRY]);
+    expect(screen.getByText(line(verdict))).toBeOnTheScreen();
+    expect(overlay()).toMatchObject({ text: 'Clique em iniciar', emoticon: '' });
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test('a save that fails: the save alert, no notice, no hand-back, no "Iniciar"', async () => {
+    const { deps, clock, onRecognition } = setup({ lifeproof: [json(500, { message: 'down' })] });
+    fireEvent.press(startButton()!);
+    await requested('startchallenge');
+    await runSteps(clock);
+    await requested('lifeproof');
+    await waitFor(() => expect(deps.showAlert.mock.calls).toEqual([NOT_SAVED]));
+    expect(overlay().text).toBe('Sucesso');
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(startButton()).toBeNull();
+    expect(clock.waits()).toEqual([]);
+    expect(onRecognition).not.toHaveBeenCalled();
+  });
+
+  test('no answer to the key: the progress indicator stays; closed meanwhile, nothing happens', async () => {
+    const { deps, view, onRecognition, clock } = setup({ key: ['never'] });
+    fireEvent.press(startButton()!);
+    await requested('key');
+    expect(busy()).toBeOnTheScreen();
+    expect(startButton()).toBeNull();
+    view.unmount();
+    held.forEach((res) => res.destroy());
+    // However the call ends, the closed screen starts nothing and says nothing.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls('startchallenge')).toHaveLength(0);
+    expect(deps.showAlert).not.toHaveBeenCalled();
+    expect(clock.waits()).toEqual([]);
+    expect(onRecognition).not.toHaveBeenCalled();
+  });
+
+  test('no answer to the result, closed meanwhile: a late verdict is dropped', async () => {
+    const { deps, view, onRecognition, clock } = setup({ result: ['never'] });
+    fireEvent.press(startButton()!);
+    await requested('startchallenge');
+    await runSteps(clock);
+    await requested('result');
+    expect(busy()).toBeOnTheScreen();
+    view.unmount();
+    const [response] = [...held];
+    response!.writeHead(200, { 'Content-Type': 'application/json' });
+    response!.end(JSON.stringify({ valid: true }));
+    held.clear();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls('lifeproof')).toHaveLength(0);
+    expect(deps.showAlert).not.toHaveBeenCalled();
+    expect(onRecognition).not.toHaveBeenCalled();
+  });
+
+  test('closed during the hand-back: onRecognition is never called', async () => {
+    const { view, onRecognition, clock } = setup();
+    fireEvent.press(startButton()!);
+    await requested('startchallenge');
+    await runSteps(clock);
+    expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+    expect(clock.waits()).toEqual([8000]);
+    view.unmount();
+    expect(clock.waits()).toEqual([]);
+    expect(onRecognition).not.toHaveBeenCalled();
+  });
+
+  test('a double press on "Iniciar" starts one run', async () => {
+    const { clock } = setup();
+    const press = startButton()!;
+    fireEvent.press(press);
+    fireEvent.press(press);
+    await requested('startchallenge');
+    await runSteps(clock);
+    await requested('lifeproof');
+    expect(calls('key')).toHaveLength(1);
+    expect(calls('result')).toHaveLength(1);
+  });
+});
+
+test('a failed capture alerts and the run goes on without that photo', async () => {
+  const { port, clock, deps } = setup();
+  port.stillResult = new Error('Camera is not running');
+  fireEvent.press(startButton()!);
+  await requested('startchallenge');
+  await clock.fire(800);
+  await clock.fire(2000);
+  await waitFor(() =>
+    expect(deps.showAlert).toHaveBeenCalledWith(
+      'Error',
+      'Failed to take picture: Camera is not running',
+    ),
+  );
+  port.stillResult = fakeStill;
+  await clock.fire(800);
+  await clock.fire(3000);
+  await clock.fire(800);
+  await requested('result');
+  expect(JSON.parse(calls('result')[0]!.body).images).toBe(
+    `data:image/jpeg;base64,type:7,${fakeStill.base64}`,
+  );
+});
+
+test('the waiver at first show: handed back at once, nothing sent; a later change does nothing', async () => {
+  const waived = setup({}, { byPassRecognition: true });
+  expect(waived.onRecognition).toHaveBeenCalledTimes(1);
+  waived.rerender({ byPassRecognition: false });
+  waived.view.unmount();
+
+  const checked = setup();
+  checked.rerender({ byPassRecognition: true });
+  expect(checked.onRecognition).not.toHaveBeenCalled();
+  expect(waived.onRecognition).toHaveBeenCalledTimes(1);
+  expect(seen).toEqual([]);
+});

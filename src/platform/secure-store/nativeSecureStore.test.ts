@@ -1,0 +1,61 @@
+import { createLocalStore, LOGIN_KEYS, TOKEN_KEY, USER_KEY } from '../../storage/createLocalStore';
+import { createSecureStore, keychainName } from './index.native';
+import type { TextStore } from './types';
+
+// Only the native module is replaced: expo-secure-store's own JavaScript, with its key check,
+// runs as it does on a phone.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: {
+    getValueWithKeyAsync: async (key: string) => mockKeychain.get(key) ?? null,
+    setValueWithKeyAsync: async (value: string, key: string) => void mockKeychain.set(key, value),
+    deleteValueWithKeyAsync: async (key: string) => void mockKeychain.delete(key),
+  },
+}));
+
+function memory(): TextStore {
+  const data = new Map<string, string>();
+  return {
+    getMany: async (keys) => keys.map((key) => data.get(key) ?? null),
+    setMany: async (pairs) => pairs.forEach(([key, value]) => data.set(key, value)),
+    removeItem: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
+
+beforeEach(() => mockKeychain.clear());
+
+const user = { access_token: 'tok-1', usuario: 7, userName: 'Ana' };
+
+test('the library itself refuses the app\u2019s logical key names', async () => {
+  const SecureStore = jest.requireActual<typeof import('expo-secure-store')>('expo-secure-store');
+  await expect(SecureStore.setItemAsync(USER_KEY, 'x')).rejects.toThrow(/Invalid key/);
+});
+
+test('the login is written, read and removed under the keychain\u2019s names', async () => {
+  const log = jest.fn();
+  const store = createLocalStore(memory(), createSecureStore(LOGIN_KEYS), log);
+
+  await store.writeLoginData(user, 'tok-1');
+  expect([...mockKeychain.keys()].sort()).toEqual(['TrevianAluno.token', 'TrevianAluno.user']);
+  await expect(store.readLoginData()).resolves.toEqual([JSON.stringify(user), 'tok-1']);
+
+  await store.clearLoginData();
+  expect(mockKeychain.size).toBe(0);
+  await store.writeLoginData(user, 'tok-1');
+  await store.clear();
+  expect(mockKeychain.size).toBe(0);
+  // writeLoginData logs a failure rather than failing: none may have happened.
+  expect(log).not.toHaveBeenCalled();
+});
+
+test.each([
+  [USER_KEY, 'TrevianAluno.user'],
+  [TOKEN_KEY, 'TrevianAluno.token'],
+  ['já:tem espaço', 'j_.tem_espa_o'],
+  ['@', '_'],
+])('%p is kept as %p', (key, name) => {
+  expect(keychainName(key)).toBe(name);
+  expect(name).toMatch(/^[\w.-]+$/);
+});
