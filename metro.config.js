@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 // This is the same public config that gets inlined.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
-config.cacheVersion = `${config.cacheVersion ?? ''}app-config:${appConfigHash}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`;
 
 // Paper falls back to MaterialCommunityIcons (a 1.3 MB font) for icons; the app gives Paper its
 // own renderer, so that fallback is replaced by a module that draws nothing.

@@ -68,12 +68,12 @@ function timeOneRun(): Promise<RunTimes> {
       emoticons: { success: '', failure: '' },
       log: { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
     };
-    const flow = new LivenessChallengeFlow(deps, () => ({
+    const flow = new LivenessChallengeFlow(deps, {
       liveId: 1,
       recognitionType: 1,
       decodeLiveBearerToken: { AttemptNumber: 3 },
       onRecognition: () => {},
-    }));
+    });
     flow.setCamera(camera);
     flow.start();
   });

@@ -12,6 +12,7 @@ interface SeedClass {
 
 const BADGES: Record<number, string> = { 1: 'Não realizada', 2: 'Em andamento', 3: 'Realizada' };
 const CLASSES_PATH = /\/api\/aluno\/aplicativo\/\d+\/turmas\/agendadas$/;
+const CLASSES_PATH_OF_WITH_PHOTO = '/api/aluno/aplicativo/1001/turmas/agendadas';
 
 async function seedClasses(): Promise<SeedClass[]> {
   return (await sandbox.state()).classes as SeedClass[];
@@ -96,6 +97,36 @@ test.describe('schedule', () => {
     );
   });
 
+  test('a photo answered by an HTML page with status 200 is not "collected"', async ({ app }) => {
+    const { page } = app;
+    const shown = visible(page);
+    await sandbox.fault({
+      method: 'POST',
+      path: '/api/aluno/aplicativo/1002/foto/validar',
+      status: 200,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><html><body><form>Entre na rede Wi-Fi</form></body></html>',
+    });
+    await app.open();
+    await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
+    const video = page.locator('video').filter({ visible: true });
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+      .toBe(4);
+    await shown.button('Capturar').click();
+    await shown.button('Enviar').click();
+
+    expect(await app.alert()).toEqual({
+      title: 'Captura de Foto',
+      message: 'Não foi possível coletar sua foto. Tente novamente',
+    });
+    await app.pressAlertButton('OK');
+    await expect(shown.button('Capturar')).toBeVisible();
+    await expect(shown.text('Foto coletada!')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('hasSelfie'))).not.toBe('true');
+    expect((await sandbox.state()).photos).toEqual([]);
+  });
+
   test('the list: days newest first, each card with its badge, no "Entrar" on held classes', async ({
     app,
   }) => {
@@ -174,16 +205,11 @@ test.describe('schedule', () => {
     });
   }
 
-  test('a failed fetch: "Aulas agendadas" with the fallback, then the list view comes back', async ({
+  test('a failed fetch: "Aulas agendadas" with the fallback, then a notice, never "no classes"', async ({
     app,
   }) => {
     const { page } = app;
-    await sandbox.fault({
-      method: 'GET',
-      path: '/api/aluno/aplicativo/1001/turmas/agendadas',
-      status: 500,
-      body: {},
-    });
+    await sandbox.fault({ method: 'GET', path: CLASSES_PATH_OF_WITH_PHOTO, status: 500, body: {} });
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
     expect(await app.alert()).toEqual({
@@ -192,11 +218,51 @@ test.describe('schedule', () => {
     });
     await app.pressAlertButton('OK');
     await expect(refreshButton(page)).toBeVisible();
-    await expect(visible(page).text('Sem aulas agendadas no momento!')).toBeVisible();
+    await expect(visible(page).text('Não foi possível carregar suas aulas.')).toBeVisible();
+    await expect(visible(page).text('Sem aulas agendadas no momento!')).toHaveCount(0);
 
     // The fault was for one call: the next press gets the list.
     await refreshButton(page).click();
     await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+    await expect(visible(page).text('Não foi possível carregar suas aulas.')).toHaveCount(0);
+  });
+
+  test('a failed reload keeps the classes already shown', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+
+    await sandbox.fault({
+      method: 'GET',
+      path: CLASSES_PATH_OF_WITH_PHOTO,
+      noAnswer: true,
+      times: 3,
+    });
+    await refreshButton(page).click();
+    expect(await app.alert()).toEqual({
+      title: 'Aulas agendadas',
+      message: 'Houve um erro! Tente novamente.',
+    });
+    await app.pressAlertButton('OK');
+    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+    await expect(visible(page).text('Não foi possível carregar suas aulas.')).toHaveCount(0);
+  });
+
+  test("a proxy's HTML error page is not shown as the alert's message", async ({ app }) => {
+    await sandbox.fault({
+      method: 'GET',
+      path: CLASSES_PATH_OF_WITH_PHOTO,
+      status: 502,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+    });
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    expect(await app.alert()).toEqual({
+      title: 'Aulas agendadas',
+      message: 'Houve um erro! Tente novamente.',
+    });
   });
 
   test('"Entrar" opens the lesson room of that class', async ({ app }) => {

@@ -58,9 +58,34 @@ test.describe('sign-in', () => {
     await sandbox.fault({ method: 'POST', path: '/token', noAnswer: true, times: 3 });
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
-    const alert = await app.alert();
-    expect(alert.title).toBe('Erro');
-    expect(alert.message).toBe('Network Error');
+    // In the app's words, not the HTTP library's "Network Error".
+    expect(await app.alert()).toEqual({ title: 'Erro', message: 'Sem conexão com o servidor.' });
+  });
+
+  test('a 500 shows "Erro" with the app\'s own words for it', async ({ app }) => {
+    await sandbox.fault({ method: 'POST', path: '/token', status: 500 });
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    expect(await app.alert()).toEqual({
+      title: 'Erro',
+      message: 'O servidor respondeu com erro (500).',
+    });
+  });
+
+  test('presses of "ENTRAR" while a sign-in is under way send nothing more', async ({ app }) => {
+    // The answer takes a while, as on a slow network.
+    await sandbox.fault({ method: 'POST', path: '/token', delayMs: 1500 });
+    await app.open();
+    await app.page.getByPlaceholder('CPF').fill(demo.withPhoto.cpf);
+    await app.page.getByPlaceholder('Senha').fill(demo.withPhoto.password);
+    const enter = app.page.getByRole('button', { name: 'ENTRAR' });
+    await enter.dblclick();
+    await enter.click();
+    await app.page.getByPlaceholder('Senha').press('Enter');
+    await expect(schedule(app.page)).toBeVisible();
+    expect((await sandbox.state()).signIns).toEqual([
+      expect.objectContaining({ cpf: demo.withPhoto.cpf, status: 200 }),
+    ]);
   });
 
   test('a login survives a reload, and "Sair" then "OK" empties the store', async ({ app }) => {

@@ -1,5 +1,6 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
+import { RECORD_KINDS } from '../../sandbox/records';
 import { demo, origin, sandbox } from './sandbox';
 
 export interface AlertShown {
@@ -34,18 +35,6 @@ function secretsFrom(page: Page, secrets: Set<string>) {
     }
   });
 }
-
-// What the services received from the app (the seed's own data is not the app's doing).
-const receivedKeys = [
-  'participants',
-  'presence',
-  'recognitions',
-  'liveness',
-  'attempts',
-  'finishes',
-  'logs',
-  'analytics',
-] as const;
 
 export const test = base.extend<{ app: App }>({
   app: async ({ page }, use) => {
@@ -93,7 +82,8 @@ export const test = base.extend<{ app: App }>({
     // Nothing the page logged, nor anything the services received outside the fields that
     // must carry it, may hold a password or a token.
     const state = await sandbox.state();
-    const received = JSON.stringify(receivedKeys.map((key) => state[key]));
+    // Every record of what the services received (the seed's own data is not the app's doing).
+    const received = JSON.stringify(RECORD_KINDS.map((kind) => state[kind]));
     const logged = consoleLines.join('\n');
     for (const secret of secrets) {
       expect(logged, 'a secret in the console').not.toContain(secret);

@@ -24,6 +24,12 @@ export interface Fault {
   delayMs?: number;
   noAnswer?: boolean;
   times?: number;
+  /** The answer's content type, e.g. "text/html"; with `status` only. */
+  contentType?: string;
+  /** Held open with no answer until the client gives up. */
+  hold?: boolean;
+  /** The path must match exactly. */
+  exact?: boolean;
 }
 
 export type SandboxState = Record<string, unknown> & {

@@ -46,6 +46,15 @@ async function loggedIn(liveCode: string, count: number) {
   }
 }
 
+/** Waits until a class has no more than the given number of open connections. */
+async function connectionsDownTo(liveCode: string, count: number) {
+  for (;;) {
+    const room = (await snapshot(sandbox.url)).rooms.find((r) => r.liveCode === liveCode);
+    if (room && room.connections.length <= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function joined(token: string, room: string) {
   const socket = connect({ token });
   socket.emit('login', { room });
@@ -237,5 +246,24 @@ describe('drops', () => {
     await back;
     const room = await loggedIn(LIVE_CLASS.code, 1);
     assert.notEqual(room.loggedIn[0], firstId);
+  });
+});
+
+describe('connection records', () => {
+  test("each connect record counts the student's open connections to that class", async () => {
+    const first = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    await loggedIn(LIVE_CLASS.code, 1);
+    // A second connection while the first is open: a client that forgot to close the lost one.
+    await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    await loggedIn(LIVE_CLASS.code, 2);
+    first.close();
+    await connectionsDownTo(LIVE_CLASS.code, 1);
+    await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    await loggedIn(LIVE_CLASS.code, 2);
+    const connects = (await snapshot(sandbox.url)).channel.filter((e) => e.kind === 'connect');
+    assert.deepEqual(
+      connects.map((e) => e.open),
+      [1, 2, 2],
+    );
   });
 });

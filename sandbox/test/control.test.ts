@@ -193,6 +193,55 @@ describe('POST /__sandbox/faults', () => {
     assert.equal((await snapshot(sandbox.url)).presence.length, 1);
   });
 
+  test('hold keeps the call open with no answer until a reset ends it; the call does nothing', async () => {
+    const { liveToken } = await enterClass(sandbox.url);
+    const path = `/api/v1/lives/${LIVE_CLASS.IdLive}/access`;
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
+      json: { method: 'PUT', path, hold: true },
+    });
+    let settled = false;
+    const held = call(sandbox.url, 'PUT', path, { token: liveToken }).finally(() => {
+      settled = true;
+    });
+    // The fault was for one call: the next one goes through while the first is still held.
+    assert.equal((await call(sandbox.url, 'PUT', path, { token: liveToken })).status, 200);
+    assert.equal(settled, false);
+    assert.equal((await snapshot(sandbox.url)).presence.length, 1);
+    await call(sandbox.url, 'POST', '/__sandbox/reset');
+    await assert.rejects(held);
+  });
+
+  test('a 200 with an HTML page or a truncated JSON text, sent as they are', async () => {
+    const token = await signIn(sandbox.url, ANA);
+    const page = '<!doctype html><html><body>Portal de acesso</body></html>';
+    const bodies: [string, string][] = [
+      [page, 'text/html; charset=utf-8'],
+      ['[{"IdLive": 50', 'application/json; charset=utf-8'],
+    ];
+    for (const [body, contentType] of bodies) {
+      await call(sandbox.url, 'POST', '/__sandbox/faults', {
+        json: { path: classesPath, status: 200, body, contentType },
+      });
+      const answer = await fetch(new URL(classesPath, sandbox.url), {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('content-type'), contentType);
+      assert.equal(await answer.text(), body);
+    }
+  });
+
+  test('exact matches that path only, not the paths below it', async () => {
+    const { liveToken } = await enterClass(sandbox.url);
+    const record = `/api/v1/lives/${LIVE_CLASS.code}`;
+    await call(sandbox.url, 'POST', '/__sandbox/faults', {
+      json: { path: record, exact: true, status: 500 },
+    });
+    const below = await call(sandbox.url, 'PUT', `${record}/participant`, { token: liveToken });
+    assert.equal(below.status, 200);
+    assert.equal((await call(sandbox.url, 'GET', record, { token: liveToken })).status, 500);
+  });
+
   test('the control API itself is never faulted', async () => {
     await call(sandbox.url, 'POST', '/__sandbox/faults', {
       json: { path: '/', status: 500, times: 5 },
@@ -212,6 +261,10 @@ describe('POST /__sandbox/faults', () => {
     { path: '/api/', noAnswer: 'yes' },
     { path: '/api/', status: 500, times: 0 },
     { path: '/api/', status: 500, method: 'GET /' },
+    { path: '/api/', hold: 'yes' },
+    { path: '/api/', status: 500, exact: 1 },
+    { path: '/api/', status: 200, contentType: 'html' },
+    { path: '/api/', contentType: 'text/html', delayMs: 10 },
   ];
   for (const json of bad) {
     test(`${JSON.stringify(json)} answers 400 and adds nothing`, async () => {

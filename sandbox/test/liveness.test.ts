@@ -226,3 +226,95 @@ describe('the images text', () => {
     assert.equal((await snapshot(sandbox.url)).liveness.at(-1)?.valid, false);
   });
 });
+
+describe('a challenge of a set shape', () => {
+  const setShape = (challenge: unknown) =>
+    call<{ message?: string }>(sandbox.url, 'POST', '/__sandbox/answers', { json: { challenge } });
+
+  test('is what the next challenges carry, until set back to null', async () => {
+    const shape = {
+      steps: [
+        { codigo: 2, seconds: 1 },
+        { codigo: 5, seconds: 3 },
+        { codigo: 2, seconds: 0 },
+        { codigo: 6, seconds: 2 },
+      ],
+      numberOfChallenges: 2,
+    };
+    assert.equal((await setShape(shape)).status, 200);
+    for (let i = 0; i < 2; i += 1) {
+      const { appKey, record } = await challenge();
+      assert.equal(record.numberOfChallenges, 2);
+      assert.deepEqual(
+        record.challenges.map((step) => [step.tipoFace.codigo, step.tempoEmSegundos]),
+        shape.steps.map((step) => [step.codigo, step.seconds]),
+      );
+      for (const step of record.challenges) {
+        assert.ok(PNG.sync.read(Buffer.from(step.mensagem, 'base64')).width > 0);
+      }
+      const answer = await result(appKey, record.chkey, contribution(2) + contribution(5));
+      assert.deepEqual(answer.body, { valid: true });
+    }
+    assert.equal((await setShape(null)).status, 200);
+    const { record } = await challenge();
+    assert.ok(record.challenges.length >= 2);
+    assert.ok(record.challenges.every((step) => step.tempoEmSegundos >= 1));
+  });
+
+  test('without numberOfChallenges it carries none; with no steps, the empty text holds', async () => {
+    await setShape({ steps: [] });
+    const { appKey, record } = await challenge();
+    assert.deepEqual(record.challenges, []);
+    assert.equal('numberOfChallenges' in record, false);
+    assert.deepEqual((await result(appKey, record.chkey, '')).body, { valid: true });
+  });
+
+  const bad: unknown[] = [
+    {},
+    { steps: 'all' },
+    { steps: [{ codigo: 7, seconds: 1 }] },
+    { steps: [{ codigo: 1, seconds: 1.5 }] },
+    { steps: [{ codigo: 1, seconds: 31 }] },
+    { steps: [{ codigo: 1 }] },
+    { steps: Array.from({ length: 9 }, () => ({ codigo: 1, seconds: 1 })) },
+    { steps: [], numberOfChallenges: -1 },
+    { steps: [], numberOfChallenges: '2' },
+  ];
+  for (const shape of bad) {
+    test(`${JSON.stringify(shape)} answers 400 and changes nothing`, async () => {
+      const answer = await setShape(shape);
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+      const { answers } = await snapshot(sandbox.url);
+      assert.equal((answers as unknown as { challenge: unknown }).challenge, null);
+    });
+  }
+});
+
+describe('result records', () => {
+  test('keep the images text as sent and its contributions; the brief state leaves the text out', async () => {
+    const { appKey, record } = await challenge();
+    const steps = stepsToRun(record);
+    const images = imagesFor(steps);
+    await result(appKey, record.chkey, images);
+    const entry = (await snapshot(sandbox.url)).liveness.find((e) => e.call === 'result');
+    assert.ok(entry);
+    assert.equal(entry.images, images);
+    assert.equal(entry.imagesLength, images.length);
+    assert.deepEqual(
+      entry.contributions,
+      steps.map((step) => ({
+        codigo: String(step.tipoFace.codigo),
+        bytes: Math.floor((photo.length * 3) / 4),
+      })),
+    );
+    const brief = await call<{ liveness: Record<string, unknown>[] }>(
+      sandbox.url,
+      'GET',
+      '/__sandbox/state?brief=1',
+    );
+    const briefEntry = brief.body.liveness.find((e) => e.call === 'result');
+    assert.equal(briefEntry?.images, undefined);
+    assert.deepEqual(briefEntry?.contributions, entry.contributions);
+  });
+});

@@ -290,6 +290,35 @@ describe('yes-or-no answers', () => {
   });
 });
 
+describe('answers read as yes or no', () => {
+  const yesOrNoCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
+    ['capturePhoto', (e) => e.capturePhoto(123, 77, IMAGE)],
+    ['setLiveParticipant', (e) => e.setLiveParticipant(41)],
+    ['getLiveParticipantLifeProof', (e) => e.getLiveParticipantLifeProof({ live: 41, stage: 1 })],
+  ];
+
+  test.each(yesOrNoCalls)(
+    '%s: a 200 whose body is a proxy\u2019s HTML page is a failure, not a yes',
+    async (_, call) => {
+      answer = {
+        status: 200,
+        type: 'text/html',
+        body: '<!DOCTYPE html><html><body>Entre na rede Wi-Fi</body></html>',
+      };
+      const failure = await failureOf(call(createEndpoints(clientsFor(), jest.fn())));
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ code: 'ERR_NOT_JSON' });
+      expect((failure as BackendError).response).toBeUndefined();
+    },
+  );
+
+  test('the class link, a text answer, is still read as text', async () => {
+    answer = { status: 200, type: 'text/plain', body: 'https://aula.example/?token=t&live=AB12' };
+    const response = await createEndpoints(clientsFor(), jest.fn()).getLiveUrl(41);
+    expect(response.data).toBe('https://aula.example/?token=t&live=AB12');
+  });
+});
+
 describe('the self-catching liveness operations', () => {
   const calls: [string, (e: Endpoints) => Promise<unknown>][] = [
     ['startChallenge', (e) => e.startChallenge({ appKey: 'app-key-secret' })],

@@ -16,8 +16,8 @@ export function failureText(failure: unknown): string {
   if (typeof failure === 'object' && failure !== null) {
     // Its own fields, credentials blanked; an Error without a message is named by its class.
     const fields = JSON.stringify(redactValue(failure));
-    if (failure instanceof Error) return fields === '{}' ? failure.name : `${failure.name} ${fields}`;
-    return fields;
+    if (!(failure instanceof Error)) return fields;
+    return fields === '{}' ? failure.name : `${failure.name} ${fields}`;
   }
   return String(failure);
 }

@@ -1,5 +1,6 @@
 import { getPendingAlerts, type ShowAlert } from '../platform/alerts';
 import { BackendError } from './BackendError';
+import { failureText } from './failureText';
 import {
   applySessionExpired,
   createFailureHandling,
@@ -63,6 +64,27 @@ describe('failureMessage', () => {
       'Rosto não confere',
     ],
     ['not a failure record', 'boom', 'Tente de novo', 'Tente de novo'],
+    [
+      'a proxy\u2019s HTML page',
+      answered(
+        502,
+        '<!DOCTYPE html>\n<html><head><title>502</title></head><body>t=abc</body></html>',
+      ),
+      'Tente de novo',
+      'Tente de novo',
+    ],
+    [
+      'an HTML page without a doctype, after blank lines',
+      answered(503, '\n  <HTML>\n<BODY>Service Unavailable</BODY></HTML>'),
+      'Tente de novo',
+      'Tente de novo',
+    ],
+    [
+      'a text that only mentions a tag',
+      answered(500, 'Campo <html> inválido'),
+      'x',
+      'Campo <html> inválido',
+    ],
   ])('%s', (_, failure, fallback, expected) => {
     expect(failureMessage(failure, fallback)).toBe(expected);
   });
@@ -129,5 +151,20 @@ describe('the session-expired rule', () => {
         buttons: [expect.objectContaining({ text: 'OK' })],
       }),
     ]);
+  });
+});
+
+describe('failureText', () => {
+  test.each<[string, unknown, string]>([
+    ['a message', { message: 'SDK indisponível', code: 'E_X' }, 'SDK indisponível'],
+    ['no message', { code: 'E_SDK' }, '{"code":"E_SDK"}'],
+    ['an empty message', { message: '', code: 3 }, '{"message":"","code":3}'],
+    ['a message that is not text', { message: 42 }, '{"message":42}'],
+    ['an Error without text', new Error(''), 'Error'],
+    ['a text', 'sem permissão', 'sem permissão'],
+    ['a number', 42, '42'],
+    ['a secret in a field', { code: 'E', token: 'abc.def' }, '{"code":"E","token":"[redacted]"}'],
+  ])('%s', (_, failure, text) => {
+    expect(failureText(failure)).toBe(text);
   });
 });

@@ -20,8 +20,16 @@ export interface RequestOptions {
 /** A client of one service. Every failure is a BackendError. */
 export interface HttpClient {
   get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
-  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>;
-  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>;
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<HttpResponse<T>>;
+  put<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<HttpResponse<T>>;
   setHeader(name: string, value: string): void;
   removeHeader(name: string): void;
   /** Adds a hook that sees every failure before the caller does and may replace it. */
@@ -61,7 +69,7 @@ export function createHttpClient(
     baseURL,
     // Paths are always relative to the service, whatever they contain.
     allowAbsoluteUrls: false,
-
+    timeout: timeoutMs,
     // A time-out is "ETIMEDOUT", apart from a call aborted for another reason.
     transitional: { clarifyTimeoutError: true },
     responseType: 'text',
@@ -82,7 +90,7 @@ export function createHttpClient(
     try {
       const response = await instance.request<unknown>({ method, url, data: body });
       const parsed = parseBody(response.data);
-      if (true || parsed.isJson || parsed.data === '') {
+      if (!options.requireJsonBody || parsed.isJson || parsed.data === '') {
         return { status: response.status, data: parsed.data as T };
       }
       log.warn(`${method.toUpperCase()} ${redactText(url)}: status ${response.status}, not JSON`);

@@ -23,5 +23,7 @@ export const colors = {
   onPanel: '#FFFFFF',
   onPanelMuted: '#E8EAED',
   maskStroke: '#aec834',
+  maskShade: '#000000',
+  onMask: '#ffffff',
   cameraFrame: 'grey',
 } as const;

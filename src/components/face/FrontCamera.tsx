@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../theme/identity';
 import { useCameraPort, type CameraHandle, type CameraPreviewProps } from '../../platform/camera';
@@ -14,6 +14,26 @@ export interface FrontCameraProps {
 
 /** The square live preview of the front camera. It takes no pictures: its owner does. */
 export function FrontCamera({ setCamera }: FrontCameraProps) {
+  return (
+    <View style={styles.container}>
+      <View style={styles.frame} accessibilityLabel="Câmera frontal">
+        <CameraFeed setCamera={setCamera} previewStyle={styles.preview} />
+      </View>
+    </View>
+  );
+}
+
+export interface CameraFeedProps extends FrontCameraProps {
+  previewStyle: StyleProp<ViewStyle>;
+  /** Drawn after the preview (over it, when positioned), only while the camera may be used. */
+  children?: ReactNode;
+}
+
+/**
+ * The front camera's preview with the permission handling around it: what goes inside a camera
+ * frame. While the camera cannot be used it shows why, and what the student can do.
+ */
+export function CameraFeed({ setCamera, previewStyle, children }: CameraFeedProps) {
   const port = useCameraPort();
   const { access, state } = useCameraAccess(port);
   const setCameraRef = useRef(setCamera);
@@ -22,30 +42,29 @@ export function FrontCamera({ setCamera }: FrontCameraProps) {
   });
   const handOver = useCallback((handle: CameraHandle | null) => setCameraRef.current(handle), []);
 
+  if (state.kind !== 'granted') return <Unavailable state={state} access={access} />;
   return (
-    <View style={styles.container}>
-      <View style={styles.frame} accessibilityLabel="Câmera frontal">
-        {state.kind === 'granted' ? (
-          <HandedPreview
-            Preview={port.Preview}
-            handOver={handOver}
-            onUnavailable={() => access.cameraFailed()}
-          />
-        ) : (
-          <Unavailable state={state} access={access} />
-        )}
-      </View>
-    </View>
+    <>
+      <HandedPreview
+        Preview={port.Preview}
+        style={previewStyle}
+        handOver={handOver}
+        onUnavailable={() => access.cameraFailed()}
+      />
+      {children}
+    </>
   );
 }
 
 /** Hands the preview's handle to the owner, and takes it back when the preview goes. */
 function HandedPreview({
   Preview,
+  style,
   handOver,
   onUnavailable,
 }: {
   Preview: ComponentType<CameraPreviewProps>;
+  style: StyleProp<ViewStyle>;
   handOver: (handle: CameraHandle | null) => void;
   onUnavailable: () => void;
 }) {
@@ -68,7 +87,7 @@ function HandedPreview({
     [handOver],
   );
 
-  return <Preview style={styles.preview} onReady={handleReady} onUnavailable={onUnavailable} />;
+  return <Preview style={style} onReady={handleReady} onUnavailable={onUnavailable} />;
 }
 
 function Unavailable({

@@ -1,4 +1,10 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
 import type { CameraHandle } from '../../platform/camera';
+import { colors } from '../../theme/identity';
+import { faceMaskPath, MASK_HEIGHT, MASK_WIDTH } from './faceMask';
+import { CameraFeed } from './FrontCamera';
 
 export interface LivenessCameraProps {
   /** Gets a fresh handle each time the preview comes on screen, and null when it goes. */
@@ -11,7 +17,85 @@ export interface LivenessCameraProps {
   emoticon: string;
 }
 
-// Work in progress: the view itself lands shortly.
-export function LivenessCamera(_props: LivenessCameraProps) {
-  return null;
+/** An image source for bare base64 PNG text; none for empty text, so the slot stays blank. */
+function pngSource(base64: string) {
+  return base64 === '' ? undefined : { uri: `data:image/png;base64,${base64}` };
 }
+
+/**
+ * The liveness challenge's camera: the portrait front preview under a face-shaped mask, with
+ * the step's instruction and emoticon over it. The capture sound comes with the challenge's
+ * still options; the preview itself records no sound.
+ */
+export function LivenessCamera({ setCamera, text, textImage, emoticon }: LivenessCameraProps) {
+  return (
+    <View style={styles.container}>
+      <View style={styles.frame} accessibilityLabel="Câmera frontal da prova de vida">
+        <CameraFeed setCamera={setCamera} previewStyle={styles.preview}>
+          <Svg
+            style={styles.cover}
+            width={MASK_WIDTH}
+            height={MASK_HEIGHT}
+            viewBox={`0 0 ${MASK_WIDTH} ${MASK_HEIGHT}`}
+            pointerEvents="none"
+            testID="face-mask"
+          >
+            <Path
+              d={faceMaskPath}
+              fill={colors.maskShade}
+              fillOpacity={0.5}
+              fillRule="evenodd"
+              stroke={colors.maskStroke}
+              strokeWidth={0.8364}
+            />
+          </Svg>
+          <View style={[styles.cover, styles.column]} pointerEvents="none">
+            {text !== '' ? (
+              <Text style={styles.instruction} accessibilityRole="text">
+                {text.toUpperCase()}
+              </Text>
+            ) : (
+              <Image
+                source={pngSource(textImage)}
+                style={styles.instructionImage}
+                resizeMode="stretch"
+                accessibilityLabel="Instrução da etapa"
+                testID="instruction-image"
+              />
+            )}
+            <Image
+              source={pngSource(emoticon)}
+              style={styles.emoticon}
+              accessibilityLabel="Emoticon da etapa"
+              testID="emoticon"
+            />
+          </View>
+        </CameraFeed>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { borderRadius: 8, overflow: 'hidden', alignItems: 'center' },
+  frame: {
+    width: MASK_WIDTH,
+    height: MASK_HEIGHT,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: colors.cameraFrame,
+  },
+  preview: { width: MASK_WIDTH, height: MASK_HEIGHT },
+  cover: { position: 'absolute', left: 0, top: 0, width: MASK_WIDTH, height: MASK_HEIGHT },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  instruction: {
+    width: MASK_WIDTH,
+    color: colors.onMask,
+    fontWeight: 'bold',
+    fontSize: 28,
+    opacity: 0.9,
+    textAlign: 'center',
+  },
+  instructionImage: { width: MASK_WIDTH, height: 70 },
+  emoticon: { width: 40, height: 40, marginTop: 30 },
+});

@@ -12,7 +12,6 @@ import type { OneShotTimers } from '../../platform/timers';
 import { createClients, installSessionExpiryHook, setBearer } from '../../services/createClients';
 import { createEndpoints } from '../../services/endpoints';
 import type { ChallengeRecord } from '../../services/records';
-jest.mock('./emoticons', () => ({ successBase64: 'S', errorBase64: 'E' }), { virtual: true });
 import { LivenessCamera } from './LivenessCamera';
 import { LivenessChallenge, type LivenessChallengeProps } from './LivenessChallenge';
 import type { LivenessChallengeDeps } from './livenessRun';
@@ -115,7 +114,7 @@ function manualTimers() {
   };
 }
 
-function setup(
+async function setup(
   queued: Partial<Record<Route, Answer[]>> = {},
   props: Partial<LivenessChallengeProps> = {},
 ) {
@@ -154,6 +153,8 @@ function setup(
     </CameraPortProvider>
   );
   const view = render(ui());
+  // The camera is live, and its handle is with the screen, before the test goes on.
+  await screen.findByTestId('fake-camera-preview');
   return {
     deps,
     port,
@@ -187,7 +188,7 @@ async function runSteps(clock: ReturnType<typeof manualTimers>) {
 }
 
 test('at rest: logo, title, the overlay asking to start, "Iniciar", the result line', async () => {
-  setup();
+  await setup();
   expect(screen.getByLabelText('Trevian')).toBeOnTheScreen();
   expect(
     screen.getByText(
@@ -204,7 +205,7 @@ test('at rest: logo, title, the overlay asking to start, "Iniciar", the result l
 });
 
 test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, the hand-back 8 s later', async () => {
-  const { clock, port, onRecognition, deps } = setup();
+  const { clock, port, onRecognition, deps } = await setup();
   fireEvent.press(startButton()!);
   expect(startButton()).toBeNull();
   expect(busy()).toBeOnTheScreen();
@@ -255,7 +256,7 @@ describe('faults', () => {
     ['a 500 on the start', { startchallenge: [json(500, { message: 'down' })] }, 'startchallenge'],
     ['an HTML page with 200 for the start', { startchallenge: [htmlPage] }, 'startchallenge'],
   ])('%s: the retry alert and "Iniciar" again; the session stays', async (_, queued, last) => {
-    const { deps, signOut, clock } = setup(queued);
+    const { deps, signOut, clock } = await setup(queued);
     fireEvent.press(startButton()!);
     await requested(last);
     expect(await screen.findByRole('button', { name: 'Iniciar' })).toBeOnTheScreen();
@@ -273,7 +274,7 @@ describe('faults', () => {
     ['a 401', 'Ainda não realizada', json(401, { Message: 'denied' })],
     ['an HTML page with 200', 'Ainda não realizada', htmlPage],
   ])('%s on the result: a failed attempt, the line reads "%s"', async (_, verdict, answer) => {
-    const { deps, clock, signOut } = setup({ result: [answer] });
+    const { deps, clock, signOut } = await setup({ result: [answer] });
     fireEvent.press(startButton()!);
     await requested('startchallenge');
     await runSteps(clock);
@@ -286,7 +287,9 @@ describe('faults', () => {
   });
 
   test('a save that fails: the save alert, no notice, no hand-back, no "Iniciar"', async () => {
-    const { deps, clock, onRecognition } = setup({ lifeproof: [json(500, { message: 'down' })] });
+    const { deps, clock, onRecognition } = await setup({
+      lifeproof: [json(500, { message: 'down' })],
+    });
     fireEvent.press(startButton()!);
     await requested('startchallenge');
     await runSteps(clock);
@@ -300,7 +303,7 @@ describe('faults', () => {
   });
 
   test('no answer to the key: the progress indicator stays; closed meanwhile, nothing happens', async () => {
-    const { deps, view, onRecognition, clock } = setup({ key: ['never'] });
+    const { deps, view, onRecognition, clock } = await setup({ key: ['never'] });
     fireEvent.press(startButton()!);
     await requested('key');
     expect(busy()).toBeOnTheScreen();
@@ -316,7 +319,7 @@ describe('faults', () => {
   });
 
   test('no answer to the result, closed meanwhile: a late verdict is dropped', async () => {
-    const { deps, view, onRecognition, clock } = setup({ result: ['never'] });
+    const { deps, view, onRecognition, clock } = await setup({ result: ['never'] });
     fireEvent.press(startButton()!);
     await requested('startchallenge');
     await runSteps(clock);
@@ -334,7 +337,7 @@ describe('faults', () => {
   });
 
   test('closed during the hand-back: onRecognition is never called', async () => {
-    const { view, onRecognition, clock } = setup();
+    const { view, onRecognition, clock } = await setup();
     fireEvent.press(startButton()!);
     await requested('startchallenge');
     await runSteps(clock);
@@ -346,10 +349,13 @@ describe('faults', () => {
   });
 
   test('a double press on "Iniciar" starts one run', async () => {
-    const { clock } = setup();
+    const { clock } = await setup();
     const press = startButton()!;
-    fireEvent.press(press);
-    fireEvent.press(press);
+    // Both presses land before the screen redraws without the button.
+    act(() => {
+      fireEvent.press(press);
+      fireEvent.press(press);
+    });
     await requested('startchallenge');
     await runSteps(clock);
     await requested('lifeproof');
@@ -359,7 +365,7 @@ describe('faults', () => {
 });
 
 test('a failed capture alerts and the run goes on without that photo', async () => {
-  const { port, clock, deps } = setup();
+  const { port, clock, deps } = await setup();
   port.stillResult = new Error('Camera is not running');
   fireEvent.press(startButton()!);
   await requested('startchallenge');
@@ -382,12 +388,12 @@ test('a failed capture alerts and the run goes on without that photo', async () 
 });
 
 test('the waiver at first show: handed back at once, nothing sent; a later change does nothing', async () => {
-  const waived = setup({}, { byPassRecognition: true });
+  const waived = await setup({}, { byPassRecognition: true });
   expect(waived.onRecognition).toHaveBeenCalledTimes(1);
   waived.rerender({ byPassRecognition: false });
   waived.view.unmount();
 
-  const checked = setup();
+  const checked = await setup();
   checked.rerender({ byPassRecognition: true });
   expect(checked.onRecognition).not.toHaveBeenCalled();
   expect(waived.onRecognition).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -23,7 +23,6 @@ import {
   resultLine,
   type LivenessChallengeDeps,
   type LivenessClaims,
-  type LivenessInputs,
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
 
@@ -57,13 +56,8 @@ const defaultDeps: LivenessChallengeDeps = {
 
 /** The liveness challenge ("prova de vida"). Its state starts anew each time it is shown. */
 export function LivenessChallenge(props: LivenessChallengeProps) {
-  const inputsRef = useRef<LivenessInputs>(props);
-  useEffect(() => {
-    inputsRef.current = props;
-  });
-  const [flow] = useState(
-    () => new LivenessChallengeFlow(props.deps ?? defaultDeps, () => inputsRef.current),
-  );
+  const [flow] = useState(() => new LivenessChallengeFlow(props.deps ?? defaultDeps, props));
+  useEffect(() => flow.setInputs(props));
   // The waiver is read as the screen first shows; a later change of the flag does nothing.
   const [byPassAtFirstShow] = useState(props.byPassRecognition);
   useEffect(() => {

@@ -62,7 +62,7 @@ function setup(
   } = {},
 ) {
   let keys = 0;
-  const deps = {
+  const standard = {
     requestTokenLiveness: jest.fn(async () => ({ key: `key-${++keys}` })),
     startChallenge: jest.fn(
       async () =>
@@ -79,15 +79,16 @@ function setup(
     timers: oneShotTimers,
     emoticons: { success: SUCCESS, failure: FAILURE },
     log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-    ...options.deps,
   } satisfies LivenessChallengeDeps;
+  // Every replacement a test hands in is a jest.fn as well.
+  const deps = { ...standard, ...(options.deps as Partial<typeof standard>) };
   const inputs: LivenessInputs = {
     liveId: 41,
     recognitionType: 3,
     decodeLiveBearerToken: 'claims' in options ? options.claims! : { AttemptNumber: 3 },
     onRecognition: jest.fn(),
   };
-  const flow = new LivenessChallengeFlow(deps, () => inputs);
+  const flow = new LivenessChallengeFlow(deps, inputs);
   const camera = 'camera' in options ? options.camera! : fakeCamera().handle;
   flow.setCamera(camera);
   flow.show(false);
@@ -500,7 +501,7 @@ describe('starting', () => {
   test('the waiver hands back once at first show and sends nothing', () => {
     const { deps, inputs, flow } = setup();
     expect(inputs.onRecognition).not.toHaveBeenCalled();
-    const waived = new LivenessChallengeFlow(deps, () => inputs);
+    const waived = new LivenessChallengeFlow(deps, inputs);
     waived.show(true);
     waived.show(true);
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);

@@ -13,9 +13,10 @@ export const STEP_LEAD_MS = 800;
 /** From a saved attempt to the hand-back (the notice speaks of six seconds). */
 export const HAND_BACK_DELAY_MS = 8000;
 
-/** The one claim of the live token this screen reads. */
+/** The live token's claims; this screen reads only `AttemptNumber`. */
 export interface LivenessClaims {
   readonly AttemptNumber?: unknown;
+  readonly [claim: string]: unknown;
 }
 
 /** What the lesson room hands in; read when used, so the latest values count. */
@@ -298,11 +299,14 @@ export class LivenessChallengeFlow {
   private disposed = false;
   private readonly host: RunHost;
 
-  constructor(deps: LivenessChallengeDeps, inputs: () => LivenessInputs) {
+  constructor(
+    deps: LivenessChallengeDeps,
+    private inputs: LivenessInputs,
+  ) {
     this.host = {
       deps,
       store: this.store,
-      inputs,
+      inputs: () => this.inputs,
       camera: () => this.cameraHandle,
       drop: (run) => {
         if (this.run !== run) return;
@@ -316,6 +320,11 @@ export class LivenessChallengeFlow {
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   getSnapshot = (): LivenessChallengeState => this.store.getSnapshot();
+
+  /** The room's latest inputs; a run reads them when it uses them. */
+  setInputs(inputs: LivenessInputs): void {
+    this.inputs = inputs;
+  }
 
   /** Once, when the screen first shows: a waived challenge hands back at once. */
   show(byPassRecognition: boolean): void {

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { getPendingAlerts, pressAlertButton } from '../../platform/alerts';
+import { captureLog } from '../../platform/log/captureLog.fake';
 import { trackEvent } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
 import { requestLogin } from '../../services/endpoints';
 import { useAuth } from '../../storage/session';
 import { localStore } from '../../storage/localStore';
+import { deferred } from '../../utils/deferred.fake';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../services/endpoints', () => ({ requestLogin: jest.fn() }));
@@ -19,6 +21,9 @@ const mockSignIn = jest.fn();
 jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
 
 const login = { access_token: 'tok', possuiFotoCadastrada: 'true', usuario: 7 };
+let captured: ReturnType<typeof captureLog>;
+
+afterEach(() => captured.restore());
 
 beforeEach(() => {
   jest.mocked(useAuth).mockReturnValue({ signIn: mockSignIn } as never);
@@ -26,7 +31,7 @@ beforeEach(() => {
   jest.mocked(localStore.writeItem).mockReset().mockResolvedValue(undefined);
   mockSignIn.mockReset().mockResolvedValue(undefined);
   jest.mocked(trackEvent).mockReset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  captured = captureLog();
   getPendingAlerts().forEach((alert) => pressAlertButton(alert.id, 0));
 });
 
@@ -68,14 +73,13 @@ test.each([
   expect(requestLogin).not.toHaveBeenCalled();
 });
 
-test('a success sends the five fields in order, then stores "hasSelfie" before signing in', async () => {
-  const order: string[] = [];
+test('a success sends the five fields in order, then signs in only once "hasSelfie" is stored', async () => {
+  const write = deferred<void>();
   jest.mocked(requestLogin).mockResolvedValue({ status: 200, data: login });
-  jest.mocked(localStore.writeItem).mockImplementation(async () => void order.push('hasSelfie'));
-  mockSignIn.mockImplementation(async () => void order.push('signIn'));
+  jest.mocked(localStore.writeItem).mockReturnValue(write.promise);
 
   fillAndSubmit('12345678909', 'a&b=c');
-  await waitFor(() => expect(mockSignIn).toHaveBeenCalledWith('tok', login));
+  await waitFor(() => expect(localStore.writeItem).toHaveBeenCalledWith('hasSelfie', 'true'));
   expect(requestLogin).toHaveBeenCalledWith([
     ['userName', '12345678909'],
     ['password', 'a&b=c'],
@@ -83,8 +87,12 @@ test('a success sends the five fields in order, then stores "hasSelfie" before s
     ['grant_type', 'password'],
     ['clientId', '0'],
   ]);
-  expect(localStore.writeItem).toHaveBeenCalledWith('hasSelfie', 'true');
-  expect(order).toEqual(['hasSelfie', 'signIn']);
+  // The write is still under way: the session must not open yet.
+  await act(async () => undefined);
+  expect(mockSignIn).not.toHaveBeenCalled();
+
+  await act(async () => write.resolve());
+  expect(mockSignIn).toHaveBeenCalledWith('tok', login);
   expect(getPendingAlerts()).toHaveLength(0);
 });
 
@@ -126,7 +134,8 @@ test.each([
   expect(trackEvent).toHaveBeenCalledTimes(reported ? 1 : 0);
   if (reported) expect(jest.mocked(trackEvent).mock.calls[0][0]).toMatch(/^Error:LoginScreen/);
   expect(mockSignIn).not.toHaveBeenCalled();
-  expect(JSON.stringify(jest.mocked(console.warn).mock.calls)).not.toContain('senha-secreta');
+  expect(captured.lines()).toHaveLength(1);
+  expect(captured.lines().join('\n')).not.toContain('senha-secreta');
   // The fields keep what was typed.
   expect(screen.getByLabelText('CPF').props.value).toBe('12345678909');
 });
@@ -145,4 +154,38 @@ test('"ENTRAR" shows the spinner while the request runs, and the label once it e
   expect(await screen.findByLabelText('Entrando')).toBeTruthy();
   await act(async () => answer({ status: 200, data: login } as never));
   await waitFor(() => expect(screen.queryByLabelText('Entrando')).toBeNull());
+});
+
+test('a press while the sign-in is under way does nothing; after a failure "ENTRAR" works again', async () => {
+  const answer = deferred<never>();
+  jest.mocked(requestLogin).mockReturnValueOnce(answer.promise);
+  fillAndSubmit('12345678909', 'senha123');
+  // Pressed again at once, before React has drawn anything, and again once it has.
+  fireEvent.press(screen.getByLabelText('ENTRAR'));
+  await screen.findByLabelText('Entrando');
+  fireEvent.press(screen.getByLabelText('ENTRAR'));
+  fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+  await act(async () => undefined);
+  expect(requestLogin).toHaveBeenCalledTimes(1);
+
+  await act(async () =>
+    answer.reject(new BackendError({ message: 'Sem conexão com o servidor.' })),
+  );
+  expect(await shownAlert()).toMatchObject({ message: 'Sem conexão com o servidor.' });
+  pressAlertButton(getPendingAlerts()[0].id, 0);
+
+  jest.mocked(requestLogin).mockResolvedValueOnce({ status: 200, data: login });
+  fireEvent.press(screen.getByLabelText('ENTRAR'));
+  await waitFor(() => expect(mockSignIn).toHaveBeenCalledTimes(1));
+  expect(requestLogin).toHaveBeenCalledTimes(2);
+});
+
+test('a failed check does not hold "ENTRAR"', async () => {
+  fillAndSubmit('', 'senha123');
+  expect(await shownAlert()).toMatchObject({ message: 'Insira o seu cpf' });
+  pressAlertButton(getPendingAlerts()[0].id, 0);
+  fireEvent.changeText(screen.getByLabelText('CPF'), '12345678909');
+  jest.mocked(requestLogin).mockResolvedValueOnce({ status: 200, data: login });
+  fireEvent.press(screen.getByLabelText('ENTRAR'));
+  await waitFor(() => expect(requestLogin).toHaveBeenCalledTimes(1));
 });

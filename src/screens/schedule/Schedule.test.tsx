@@ -115,3 +115,21 @@ test('"Entrar" opens "LessonRoom" with that card\'s IdLive', async () => {
   expect(navigation.navigate).toHaveBeenCalledTimes(1);
   expect(navigation.navigate).toHaveBeenCalledWith('LessonRoom', { idLive: 7 });
 });
+
+test('a failed first fetch: the notice and "Atualizar agenda", never "Sem aulas agendadas"', async () => {
+  const { deps } = setup('true', () => Promise.reject(new Error('500')));
+  expect(await screen.findByText('Não foi possível carregar suas aulas.')).toBeOnTheScreen();
+  expect(refresh()).toBeOnTheScreen();
+  expect(screen.queryByText('Sem aulas agendadas no momento!')).toBeNull();
+  expect(deps.handleScheduleError).toHaveBeenCalledTimes(1);
+});
+
+test('a failed reload keeps the classes already shown', async () => {
+  const { deps } = setup('true', replyWith([aClass(7, '2021-03-05T08:00:00')]));
+  expect(await screen.findByText('Módulo 7')).toBeOnTheScreen();
+  deps.getClasses.mockImplementationOnce(() => Promise.reject(new Error('500')));
+  fireEvent.press(refresh()!);
+  await waitFor(() => expect(deps.handleScheduleError).toHaveBeenCalledTimes(1));
+  expect(await screen.findByText('Módulo 7')).toBeOnTheScreen();
+  expect(screen.queryByText('Não foi possível carregar suas aulas.')).toBeNull();
+});

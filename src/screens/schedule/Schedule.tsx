@@ -73,7 +73,9 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
         ListEmptyComponent={
           // "No classes" only when a fetch said so; after a failure that would be untrue.
           <Text variant="titleLarge" style={styles.empty}>
-            {loadFailed ? 'Não foi possível carregar suas aulas.' : 'Sem aulas agendadas no momento!'}
+            {loadFailed
+              ? 'Não foi possível carregar suas aulas.'
+              : 'Sem aulas agendadas no momento!'}
           </Text>
         }
       />

@@ -189,6 +189,18 @@ describe('meeting SDK', () => {
     expect(deps.getClasses).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, unknown, string]>([
+    ['no message', { code: 'E_SDK' }, '{"code":"E_SDK"}'],
+    ['a message field left undefined', { message: undefined, code: 'E_SDK' }, '{"code":"E_SDK"}'],
+    ['an empty message', new Error(''), 'Error'],
+  ])('a failed initialization with %s alerts the failure as text', async (_, failure, text) => {
+    const { deps, controller } = setup();
+    jest.mocked(deps.meeting.initialize).mockReturnValueOnce(Promise.reject(failure));
+    controller.start();
+    await settle();
+    expect(deps.showAlert).toHaveBeenCalledWith('error!', text);
+  });
+
   test('a failed language setting is reported without an alert', async () => {
     const { deps, controller } = setup();
     jest.mocked(deps.meeting.setSdkLocale).mockReturnValueOnce(Promise.reject(new Error('locale')));
@@ -228,9 +240,43 @@ describe('failures', () => {
       await settle();
       expect(deps.handleScheduleError).toHaveBeenCalledTimes(1);
       expect(deps.getClasses).toHaveBeenCalledTimes(asked ? 1 : 0);
-      expect(controller.state.get().waiting).toBe(false);
+      expect(controller.state.get()).toMatchObject({ waiting: false, loadFailed: true });
     },
   );
+
+  test('a failed reload keeps the classes of the last successful run; a good one clears the mark', async () => {
+    const reload = deferred<{ status: number; data: ClassRecord[] }>();
+    const { controller, deps } = setup();
+    controller.start();
+    await settle();
+    expect(controller.state.get().loadFailed).toBe(false);
+
+    jest.mocked(deps.getClasses).mockReturnValueOnce(Promise.reject(new BackendError({})));
+    controller.refresh();
+    await settle();
+    expect(controller.state.get()).toMatchObject({ waiting: false, loadFailed: true });
+    expect([...controller.state.get().classesByDay.keys()]).toEqual(['22/12/2026']);
+
+    jest.mocked(deps.getClasses).mockReturnValueOnce(reload.promise);
+    controller.refresh();
+    await settle();
+    expect(controller.state.get()).toMatchObject({ waiting: true, loadFailed: true });
+    reload.resolve({ status: 200, data: [] });
+    await settle();
+    expect(controller.state.get()).toMatchObject({ waiting: false, loadFailed: false });
+    expect(controller.state.get().classesByDay.size).toBe(0);
+  });
+
+  test('an unreadable stored login: silent, and marked as a failed run', async () => {
+    const { deps, controller } = setup(
+      { hasSelfie: 'true' },
+      { readLoginData: jest.fn(() => Promise.reject(new Error('keystore locked'))) },
+    );
+    controller.start();
+    await settle();
+    expect(deps.handleScheduleError).not.toHaveBeenCalled();
+    expect(controller.state.get()).toMatchObject({ waiting: false, loadFailed: true });
+  });
 
   test('a stored user record that is not JSON ends the run silently', async () => {
     const { deps, controller } = setup({ hasSelfie: 'true', user: '{not json' });

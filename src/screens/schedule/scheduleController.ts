@@ -17,7 +17,10 @@ export interface ScheduleState {
 }
 
 /** What a run needs from the meeting SDK. */
-export type ScheduleMeeting = Pick<MeetingBridgePort, 'initialize' | 'setSdkLocale' | 'addListener'>;
+export type ScheduleMeeting = Pick<
+  MeetingBridgePort,
+  'initialize' | 'setSdkLocale' | 'addListener'
+>;
 
 export interface ScheduleDeps {
   meeting: ScheduleMeeting;

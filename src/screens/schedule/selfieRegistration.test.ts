@@ -80,6 +80,12 @@ describe('"Capturar"', () => {
     ['an object with a message', { message: 'preview gone' }, 'preview gone'],
     ['a text', 'sem permissão', 'sem permissão'],
     ['a number', 42, '42'],
+    ['an Error with an empty message', new Error(''), 'Error'],
+    [
+      'a record with an empty message',
+      { message: '', code: 'E_CAM' },
+      '{"message":"","code":"E_CAM"}',
+    ],
   ])(
     'a failure that is %s: "Erro!" with its detail, capture view, no report',
     async (_, failure, detail) => {
