@@ -271,9 +271,13 @@ test.describe('schedule', () => {
     if (!room) throw new Error('The seed has no class that is yet to be held.');
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    // The room opens by fetching the link of the class it was given.
+    const linkOfThatClass = page.waitForRequest((request) =>
+      new URL(request.url()).pathname.endsWith(`/api/video-aula/${room.IdLive}/link/aluno`),
+    );
     await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
-    await expect(visible(page).text('LessonRoom')).toBeVisible();
-    await expect(visible(page).text(`Aula ${room.IdLive}`)).toBeVisible();
+    await linkOfThatClass;
+    await expect(visible(page).text('Sala de aula')).toBeVisible();
     await expect(refreshButton(page)).toHaveCount(0);
   });
 });

@@ -1,0 +1,190 @@
+import io from 'socket.io-client';
+
+import type { DeveloperLog } from '../../platform/log/types';
+import { redactValue } from '../../services/safeFailure';
+import type { LogLessonEvent } from './lessonLog';
+import type { ChannelConnection, ClassEvent } from './lessonRoomState';
+
+/** What the channel reads and calls on its room. */
+export interface ChannelRoom {
+  setLastEvent(event: ClassEvent): void;
+  isFinalRequested(): boolean;
+  requestInitialRecognition(): void;
+  requestRandomCheck(): void;
+  finalizeRoom(): void;
+  /** The room's current connection, or none once it is closed or lost. */
+  setChannel(connection: ChannelConnection | null): void;
+}
+
+export interface ClassChannel {
+  /** Closes the current connection, if any, and opens a new one; returns at once. */
+  connectChannel(
+    address: string,
+    token: string,
+    roomName: string,
+    liveCode: string,
+    reconnected: boolean,
+  ): void;
+  /** Closes the current connection, if any; nothing of it reaches the room afterwards. */
+  closeChannel(): void;
+}
+
+/** The part of a socket.io-client socket the channel uses. */
+export interface ChannelSocket {
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  removeAllListeners(): unknown;
+  close(): unknown;
+}
+
+export type OpenSocket = (address: string, token: string) => ChannelSocket;
+
+export interface ChannelDeps {
+  logLessonEvent: LogLessonEvent;
+  log: DeveloperLog;
+  /** socket.io-client by default. */
+  openSocket?: OpenSocket;
+}
+
+/** The losses the channel replaces at once; any other reason ends it for this room. */
+export const REPLACED_REASONS: readonly string[] = [
+  'ping timeout',
+  'transport close',
+  'transport error',
+];
+
+// WebSocket only, the token in the query, and a Manager of its own for every connection: a
+// shared Manager would hand a replacement the first connection's query. The client's own
+// reconnection settings stay as they are.
+export const openSocketIo: OpenSocket = (address, token) =>
+  io(address, { transports: ['websocket'], forceNew: true, query: { token } });
+
+function isClassEvent(payload: unknown): payload is ClassEvent {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    typeof (payload as { type?: unknown }).type === 'string'
+  );
+}
+
+/** One received "chat-events" message, with the connection that received it. */
+export function handleClassEvent(
+  room: ChannelRoom,
+  logLessonEvent: LogLessonEvent,
+  event: ClassEvent,
+  connection: Pick<ChannelConnection, 'liveCode' | 'reconnected'>,
+): void {
+  const { liveCode, reconnected } = connection;
+  room.setLastEvent(event);
+  if (event.type === 'room_status') {
+    // A replacement connection never opens the room: the room may well have started already.
+    if (event.data?.initialized === true && !reconnected) {
+      logLessonEvent(
+        liveCode,
+        'room_status',
+        'Instrutor abriu a sala. Reconhecimento facial inicial solicitado',
+      );
+      room.requestInitialRecognition();
+    }
+  } else if (event.type === 'biometria_recognition') {
+    logLessonEvent(liveCode, 'biometria_recognition', 'Reconhecimento facial aleatório solicitado');
+    room.requestRandomCheck();
+  } else if (event.type === 'finalize_room' && !room.isFinalRequested()) {
+    logLessonEvent(
+      liveCode,
+      'finalize_room',
+      'Instrutor finalizou a sala (socket). Reconhecimento facial final solicitado',
+    );
+    room.finalizeRoom();
+  }
+}
+
+function describeConnectFailure(failure: unknown): string {
+  const fields =
+    failure instanceof Error
+      ? { message: failure.message, ...(failure as unknown as Record<string, unknown>) }
+      : failure;
+  try {
+    return JSON.stringify(redactValue(fields)) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
+}
+
+/** The room's class event channel: one connection at a time. */
+export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassChannel {
+  const openSocket = deps.openSocket ?? openSocketIo;
+  const { log } = deps;
+  let current: { socket: ChannelSocket; connection: ChannelConnection } | null = null;
+
+  // Handlers go first, so that the closing itself delivers nothing: no disconnect handling,
+  // no "socket_disconnect" entry for a close of our own.
+  function release(socket: ChannelSocket): void {
+    socket.removeAllListeners();
+    socket.close();
+  }
+
+  function closeChannel(): void {
+    if (!current) return;
+    const { socket } = current;
+    current = null;
+    release(socket);
+    room.setChannel(null);
+  }
+
+  function connectChannel(
+    address: string,
+    token: string,
+    roomName: string,
+    liveCode: string,
+    reconnected: boolean,
+  ): void {
+    closeChannel();
+    const connection: ChannelConnection = { address, roomName, liveCode, reconnected };
+    const socket = openSocket(address, token);
+    const entry = { socket, connection };
+    current = entry;
+    const isCurrent = () => current === entry;
+
+    socket.on('connect', () => {
+      if (isCurrent()) log.info('Connected');
+    });
+    socket.on('connect_error', (failure: unknown) => {
+      if (isCurrent()) log.warn(`Connect error ${describeConnectFailure(failure)}`);
+    });
+    socket.on('disconnect', (reason: string) => {
+      if (!isCurrent()) return;
+      log.info('Disconnected');
+      if (REPLACED_REASONS.includes(reason)) {
+        log.info('Reconnecting');
+        // Closing the lost socket first stops its Manager's own reconnection: the server never
+        // sees two connections of this room.
+        connectChannel(address, token, roomName, liveCode, true);
+        return;
+      }
+      logLessonEvent(liveCode, reason);
+      // Lost for this room: its Manager must not quietly reopen a connection that never logs in.
+      current = null;
+      release(socket);
+      room.setChannel(null);
+    });
+    socket.on('chat-events', (payload: unknown) => {
+      if (!isCurrent()) return;
+      if (!isClassEvent(payload)) {
+        log.warn('Ignored a class event without a type');
+        return;
+      }
+      handleClassEvent(room, deps.logLessonEvent, payload, connection);
+    });
+
+    // Buffered by the client until the connection is established.
+    socket.emit('login', { room: roomName });
+    room.setChannel(connection);
+  }
+
+  function logLessonEvent(liveCode: string, reason: string): void {
+    deps.logLessonEvent(liveCode, 'socket_disconnect', `Socket desconectado (${reason})`);
+  }
+
+  return { connectChannel, closeChannel };
+}
