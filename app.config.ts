@@ -19,16 +19,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: { bundleIdentifier: 'br.com.trevian.aluno', supportsTablet: false },
     android: {
       package: 'br.com.trevian.aluno',
-      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      permissions: ['android.permission.CAMERA'],
+      // Asked for by the native template and by expo-file-system, used by nothing in the app. The
+      // meeting's native module declares what it needs itself: unblock here whatever it shares.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: { bundler: 'metro', output: 'single', name: identity.name },
     plugins: [
-      'expo-secure-store',
+      // The secrets are kept without a Face ID prompt, and the camera takes stills only.
+      ['expo-secure-store', { faceIDPermission: false }],
       [
         'expo-camera',
         {
-          cameraPermission:
-            'O Trevian usa a câmera para confirmar a sua presença nas aulas por reconhecimento facial.',
+          cameraPermission: 'Usamos a câmera para o reconhecimento facial nas aulas ao vivo.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
         },
       ],
       ['expo-splash-screen', { backgroundColor: '#ffffff', resizeMode: 'contain' }],

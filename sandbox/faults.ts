@@ -55,7 +55,8 @@ export function parseFault(input: unknown, id: number): Fault {
   }
   if (
     contentType !== undefined &&
-    (typeof contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+(\s*;[\w\s=.+"-]*)?$/.test(contentType))
+    (typeof contentType !== 'string' ||
+      !/^[\w.+-]+\/[\w.+-]+(\s*;[\w\s=.+"-]*)?$/.test(contentType))
   ) {
     throw new HttpError(400, 'O campo contentType deve ser um tipo de conteúdo (ex.: text/html).');
   }

@@ -297,7 +297,11 @@
             ' ' +
             f.path +
             ' → ' +
-            (f.noAnswer ? 'conexão fechada' : f.hold ? 'retida sem resposta' : f.status || 'segue') +
+            (f.noAnswer
+              ? 'conexão fechada'
+              : f.hold
+                ? 'retida sem resposta'
+                : f.status || 'segue') +
             (f.delayMs ? ' após ' + f.delayMs + ' ms' : '') +
             ' · restam ' +
             f.remaining,

@@ -121,6 +121,7 @@ export function createEndpoints(clients: BackendClients, logLine: LogLine = log.
       return mainClient.post(
         `api/aluno/aplicativo/${segment(usuario)}/foto/validar`,
         { IdCFC: cfcId, FotoB64: photo, Momento: 5, IdCurso: 13 },
+        yesOrNo,
       );
     },
 

@@ -188,6 +188,17 @@ test('a match passes the check once and stays on the photo until the room closes
   expect(onRecognition).not.toHaveBeenCalled();
 });
 
+test("the room's newest callback and class are the ones used", async () => {
+  const first = setup({}, [json(200, { isMatch: true })]);
+  const newer = jest.fn();
+  first.rerender({ onRecognitionLifeProof: newer, liveId: 902 });
+  await capture();
+  await sendAndSettle();
+  expect(seen[0]!.url).toBe('/api/v1/lives/902/recognition');
+  expect(newer).toHaveBeenCalledTimes(1);
+  expect(first.onRecognitionLifeProof).not.toHaveBeenCalled();
+});
+
 test('the waiver at first show: passed at once, nothing sent; a later change of the flag does nothing', async () => {
   const waived = setup({ byPassRecognition: true });
   expect(waived.onRecognitionLifeProof).toHaveBeenCalledTimes(1);

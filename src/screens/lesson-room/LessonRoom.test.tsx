@@ -13,6 +13,7 @@ import { deferred } from '../../utils/deferred.fake';
 import { Store } from '../../utils/Store';
 import type { SignedInParamList } from '../routes';
 import { LessonRoom, type CreateRoom, type RoomHandle, type RoomScreenPorts } from './LessonRoom';
+import { LessonRoomController, type LessonRoomDeps } from './LessonRoomController';
 import { initialLessonRoomState, type LessonRoomState } from './lessonRoomState';
 
 // The library's own JavaScript runs; only the native side of the lock is replaced.
@@ -216,5 +217,112 @@ describe('keeping the screen awake', () => {
     } finally {
       log.restore();
     }
+  });
+});
+
+describe('with the room’s own controller', () => {
+  /** The Android back key: the newest listener hears it first; true stops it there. */
+  function backKey() {
+    const handlers: (() => boolean)[] = [];
+    return {
+      listen: (handler: () => boolean) => {
+        handlers.push(handler);
+        return () => void handlers.splice(handlers.indexOf(handler) >>> 0, 1);
+      },
+      press: () => [...handlers].reverse().some((handler) => act(() => handler()) ?? false),
+      listeners: () => handlers.length,
+    };
+  }
+
+  const never = () => new Promise<never>(() => undefined);
+
+  function setupRoom() {
+    const key = backKey();
+    const meeting = {
+      joinMeeting: jest.fn(async () => undefined),
+      hideMeeting: jest.fn(async () => undefined),
+      showMeeting: jest.fn(async () => undefined),
+      leaveMeeting: jest.fn(async () => undefined),
+    };
+    const controllers: LessonRoomController[] = [];
+    const createRoom: CreateRoom = (ports) => {
+      const deps: LessonRoomDeps = {
+        idLive: ports.idLive,
+        // The open flow waits on the store for ever: the room stays in its waiting view.
+        readLoginData: never,
+        setAuthorizationHeaderLive: jest.fn(),
+        endpoints: {
+          getLiveUrl: never,
+          getLiveParticipant: never,
+          setLiveParticipant: never,
+          getLiveParticipantLifeProof: never,
+          getAccountMe: never,
+          getLive: never,
+          setLiveParticipantStart: never,
+          access: never,
+          finalizeLive: never,
+        },
+        logLessonEvent: jest.fn(),
+        createChannel: () => ({ connectChannel: jest.fn(), closeChannel: jest.fn() }),
+        meeting,
+        backgroundTimer: { setTimeout: () => () => undefined, setInterval: () => () => undefined },
+        showAlert: jest.fn(),
+        report: jest.fn(),
+        reportFailure: jest.fn(() => false),
+        resetToSchedule: ports.resetToSchedule,
+        device: { isAndroid: true, onBackPress: key.listen },
+        log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+        isYes: () => true,
+      };
+      const controller = new LessonRoomController(deps);
+      jest.spyOn(controller, 'leaveRoom');
+      controllers.push(controller);
+      return controller;
+    };
+    const RoomScreen = (props: Parameters<typeof LessonRoom>[0]) => (
+      <LessonRoom {...props} createRoom={createRoom} />
+    );
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="Schedule">
+          <Stack.Screen name="Schedule" component={ScheduleStandIn} />
+          <Stack.Screen name="LessonRoom" component={RoomScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => navigation.navigate('LessonRoom', { idLive: 503 }));
+    return { key, meeting, controllers };
+  }
+
+  test('the Android back key leaves the room and goes no further', async () => {
+    const { key, meeting, controllers } = setupRoom();
+    expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
+    const firstSchedule = scheduleKey();
+
+    expect(key.press()).toBe(true);
+    await nextFrame();
+    expect(controllers[0].leaveRoom).toHaveBeenCalledTimes(1);
+    expect(meeting.leaveMeeting).toHaveBeenCalledTimes(1);
+    expect(routes().map((route) => route.name)).toEqual(['Schedule']);
+    expect(scheduleKey()).not.toBe(firstSchedule);
+    // The room no longer listens: the next press is the schedule's, not the room's.
+    expect(key.listeners()).toBe(0);
+  });
+
+  test.each([
+    ['the header’s back button', () => pressHeaderBack()],
+    ['the view’s "Voltar"', async () => fireEvent.press(screen.getByTestId('room-view-back'))],
+    [
+      'a back action from elsewhere',
+      async () => act(() => navigation.dispatch(CommonActions.goBack())),
+    ],
+  ])('%s leaves once, and the back key does nothing more', async (_name, leave) => {
+    const { key, meeting, controllers } = setupRoom();
+    await leave();
+    await nextFrame();
+    expect(key.press()).toBe(false);
+    expect(controllers[0].leaveRoom).toHaveBeenCalledTimes(1);
+    expect(meeting.leaveMeeting).toHaveBeenCalledTimes(1);
+    expect(routes().map((route) => route.name)).toEqual(['Schedule']);
   });
 });

@@ -99,16 +99,18 @@ export function handleClassEvent(
   }
 }
 
+// The client's failure carries the transport's own event objects: only its short fields go out.
 function describeConnectFailure(failure: unknown): string {
-  const fields =
-    failure instanceof Error
-      ? { message: failure.message, ...(failure as unknown as Record<string, unknown>) }
-      : failure;
-  try {
-    return JSON.stringify(redactValue(fields)) ?? String(failure);
-  } catch {
-    return String(failure);
+  const fields: Record<string, unknown> = {};
+  if (typeof failure === 'object' && failure !== null) {
+    for (const name of ['message', 'type', 'description']) {
+      const value = (failure as Record<string, unknown>)[name];
+      if (typeof value === 'string' || typeof value === 'number') fields[name] = value;
+    }
+  } else {
+    fields.message = String(failure);
   }
+  return JSON.stringify(redactValue(fields));
 }
 
 /** The room's class event channel: one connection at a time. */

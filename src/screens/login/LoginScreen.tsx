@@ -91,7 +91,7 @@ export function LoginScreen() {
 
   const onPress = () => {
     // A press while a sign-in is under way does nothing.
-    // planted
+    if (inFlight.current) return;
     inFlight.current = true;
     setSubmitting(true);
     void handleSubmit(submitValid, (errors) =>

@@ -31,6 +31,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       {...accentButton}
       compact
       accessibilityLabel={roomTexts.back}
+      testID="room-view-back"
       onPress={onPress}
       style={styles.small}
       labelStyle={styles.smallLabel}
