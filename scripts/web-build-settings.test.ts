@@ -51,13 +51,17 @@ async function buildWeb(settings: Record<string, string>): Promise<string> {
   return files.map((name) => readFileSync(join(scripts, name), 'utf8')).join('\n');
 }
 
-test('a build after one with other settings carries its own settings', { timeout: 300_000 }, async () => {
-  const first = await buildWeb(profileA);
-  for (const key of addressKeys) assert.ok(first.includes(profileA[key]), `first build: ${key}`);
+test(
+  'a build after one with other settings carries its own settings',
+  { timeout: 300_000 },
+  async () => {
+    const first = await buildWeb(profileA);
+    for (const key of addressKeys) assert.ok(first.includes(profileA[key]), `first build: ${key}`);
 
-  const second = await buildWeb(profileB);
-  for (const key of addressKeys) {
-    assert.ok(second.includes(profileB[key]), `second build lacks its ${key}`);
-    assert.ok(!second.includes(profileA[key]), `second build still has the first build's ${key}`);
-  }
-});
+    const second = await buildWeb(profileB);
+    for (const key of addressKeys) {
+      assert.ok(second.includes(profileB[key]), `second build lacks its ${key}`);
+      assert.ok(!second.includes(profileA[key]), `second build still has the first build's ${key}`);
+    }
+  },
+);

@@ -94,8 +94,8 @@ async function pressHeaderBack() {
 const nextFrame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-const routes = () => navigation.getRootState().routes;
-const scheduleKey = () => routes()[0].key;
+const routes = () => navigation.getRootState()?.routes ?? [];
+const scheduleKey = () => routes()[0]?.key;
 
 beforeEach(() => {
   mockKeepAwake.activate.mockReset().mockImplementation(() => Promise.resolve());

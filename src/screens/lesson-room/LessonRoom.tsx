@@ -8,6 +8,7 @@ import type { Store } from '../../utils/Store';
 import { useSnapshot } from '../../utils/useSnapshot';
 import type { SignedInParamList } from '../routes';
 import type { LessonRoomActions, LessonRoomState } from './lessonRoomState';
+import { createLessonRoom } from './roomDeps';
 import { roomTexts } from './texts';
 import { RoomContent } from './views/RoomContent';
 import { useScreenAwake } from './views/useScreenAwake';
@@ -48,9 +49,7 @@ export function LessonRoom({
   const { idLive } = route.params;
   // The room asks for the schedule; the reset waits for the render that stops guarding removal.
   const [leaving, setLeaving] = useState(false);
-  const [room] = useState(() =>
-    createRoom({ idLive, resetToSchedule: () => setLeaving(true) }),
-  );
+  const [room] = useState(() => createRoom({ idLive, resetToSchedule: () => setLeaving(true) }));
   const [actions] = useState(() => actionsOf(room));
   const state = useSnapshot(room.store);
 
