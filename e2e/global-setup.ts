@@ -6,42 +6,52 @@ import { join } from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
 
-function freePort(): Promise<number> {
+// Metro's cache is keyed on the app's settings, and so on the port in its addresses: the same port
+// each run keeps the build warm. Another run that holds it gets any free port instead.
+const usualPort = 8190;
+
+/** Holds a port until the sandbox takes it over, so that a run starting meanwhile picks another. */
+function reservePort(wanted: number): Promise<{ port: number; release: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
+    const holder = createServer();
+    holder.once('error', reject);
+    holder.listen(wanted, '127.0.0.1', () => {
+      const address = holder.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
+      resolve({ port, release: () => new Promise((done) => holder.close(() => done())) });
     });
   });
 }
 
-/** Builds the web app for a free port and serves it from the sandbox on that port. */
+/** Builds the web app for a port and serves it from the sandbox on that port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = await freePort();
+  const reserved = await reservePort(usualPort).catch(() => reservePort(0));
+  const { port } = reserved;
   const origin = `http://localhost:${port}`;
   const root = join(__dirname, '..');
   // A build of its own, so that runs side by side do not overwrite each other's.
   const webDir = mkdtempSync(join(tmpdir(), 'trevian-e2e-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      BASE_URL: `${origin}/`,
-      BASE_URL_LIVE: `${origin}/api/v1/`,
-      ANALYTICS_HOST: origin,
-      ANALYTICS_KEY: 'phc_e2e',
-      RN_ENV: 'development',
-      ZOOM_APP_KEY: 'E2eZoomAppKey000000000000000000000001',
-      ZOOM_APP_SECRET: 'E2eZoomAppSecret00000000000000000001',
-      ZOOM_JWT_APP_KEY: 'E2eZoomJwtKey000000001',
-      ZOOM_JWT_APP_SECRET: 'E2eZoomJwtSecret00000000000000000001',
-    },
-  });
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        BASE_URL: `${origin}/`,
+        BASE_URL_LIVE: `${origin}/api/v1/`,
+        ANALYTICS_HOST: origin,
+        ANALYTICS_KEY: 'phc_e2e',
+        RN_ENV: 'development',
+        ZOOM_APP_KEY: 'E2eZoomAppKey000000000000000000000001',
+        ZOOM_APP_SECRET: 'E2eZoomAppSecret00000000000000000001',
+        ZOOM_JWT_APP_KEY: 'E2eZoomJwtKey000000001',
+        ZOOM_JWT_APP_SECRET: 'E2eZoomJwtSecret00000000000000000001',
+      },
+    });
+  } finally {
+    await reserved.release();
+  }
   const sandbox = await startSandbox({ port, webDir, quiet: true });
   // The test workers inherit it.
   process.env.E2E_ORIGIN = origin;

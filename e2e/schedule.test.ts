@@ -272,8 +272,10 @@ test.describe('schedule', () => {
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
     // The room opens by fetching the link of the class it was given.
-    const linkOfThatClass = page.waitForRequest((request) =>
-      new URL(request.url()).pathname.endsWith(`/api/video-aula/${room.IdLive}/link/aluno`),
+    const linkOfThatClass = page.waitForRequest(
+      (request) =>
+        new URL(request.url()).pathname.endsWith(`/api/video-aula/${room.IdLive}/link/aluno`),
+      { timeout: 10_000 },
     );
     await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
     await linkOfThatClass;

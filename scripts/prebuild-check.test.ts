@@ -151,11 +151,12 @@ describe('native projects', () => {
     assert.deepEqual([...held].sort(), Object.keys(androidPermissions).sort());
   });
 
-  test('portrait only', () => {
-    assert.match(
-      read('android/app/src/main/AndroidManifest.xml'),
-      /android:screenOrientation="portrait"/,
+  test('portrait only', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
     );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    assert.equal(activity.$['android:screenOrientation'], 'portrait');
     const orientations = infoPlist().UISupportedInterfaceOrientations as string[];
     assert.ok(orientations.includes('UIInterfaceOrientationPortrait'));
     for (const orientation of orientations)

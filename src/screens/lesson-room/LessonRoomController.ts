@@ -89,7 +89,7 @@ export function parseClassLink(link: unknown): { liveToken: string; liveCode: st
   const [liveToken, piece = ''] = link.slice(at + 'token='.length).split('&');
   const codeAt = piece.indexOf('live=');
   if (codeAt < 0) throw new RoomOpenError('The class link has no live code after the token');
-  return { liveToken, liveCode: piece.slice(codeAt + 'live='.length) };
+  return { liveToken, liveCode: decodeURIComponent(piece.slice(codeAt + 'live='.length)) };
 }
 
 export function decodeClaims(liveToken: string): LiveTokenClaims {
@@ -239,7 +239,11 @@ export class LessonRoomController implements LessonRoomActions {
     const address = socketAddressOf(account);
     this.channel.connectChannel(address, liveToken, roomName, liveCode, false);
     this.store.set({ opened: true });
-    this.deps.logLessonEvent(liveCode, 'socket_connect', `Conectando em ${address}. Sala ${roomName}`);
+    this.deps.logLessonEvent(
+      liveCode,
+      'socket_connect',
+      `Conectando em ${address}. Sala ${roomName}`,
+    );
   }
 
   /** A no means the student is entering again: the initial recognition is waived. */
@@ -347,11 +351,19 @@ export class LessonRoomController implements LessonRoomActions {
         }
         break;
       case 3: {
-        this.deps.logLessonEvent(this.recordCode(), 'last_recognition', 'Reconhecimento final concluído');
+        this.deps.logLessonEvent(
+          this.recordCode(),
+          'last_recognition',
+          'Reconhecimento final concluído',
+        );
         this.tearDownRoom();
         this.store.set({ ...overlaysClosed, classFinished: true });
         const id = state.live?.id ?? '';
-        this.issue(() => this.deps.endpoints.finalizeLive(id), () => undefined, 'finalizeLive');
+        this.issue(
+          () => this.deps.endpoints.finalizeLive(id),
+          () => undefined,
+          'finalizeLive',
+        );
         break;
       }
     }
@@ -379,9 +391,12 @@ export class LessonRoomController implements LessonRoomActions {
     this.store.set({ presenceTimer });
 
     const { duration, currentTime } = this.store.get();
-    const finishTimer = this.deps.backgroundTimer.setTimeout(() => {
-      if (!this.ended) this.store.set({ finishButtonShown: true });
-    }, finishButtonDelay(duration, currentTime));
+    const finishTimer = this.deps.backgroundTimer.setTimeout(
+      () => {
+        if (!this.ended) this.store.set({ finishButtonShown: true });
+      },
+      finishButtonDelay(duration, currentTime),
+    );
     this.finishTimers.push(finishTimer);
     this.store.set({ finishTimer });
 
@@ -391,7 +406,11 @@ export class LessonRoomController implements LessonRoomActions {
   registerPresence(): void {
     if (this.ended) return;
     this.deps.log.info('REGISTER ACCESS');
-    this.issue(() => this.deps.endpoints.access(this.deps.idLive), () => undefined, 'access');
+    this.issue(
+      () => this.deps.endpoints.access(this.deps.idLive),
+      () => undefined,
+      'access',
+    );
   }
 
   joinClassMeeting(): void {

@@ -121,13 +121,7 @@ export interface LessonRoomActions {
 }
 
 export type LessonRoomPhase =
-  | 'opening'
-  | 'waiting'
-  | 'recognition'
-  | 'liveness'
-  | 'inClass'
-  | 'finished'
-  | 'ended';
+  'opening' | 'waiting' | 'recognition' | 'liveness' | 'inClass' | 'finished' | 'ended';
 
 /**
  * The phase that decides the view, by the views' order of rules: an overlay first, then the
