@@ -82,7 +82,7 @@ test.describe('lesson room', () => {
     await expect(shown.button('Finalizar')).toBeVisible();
     await expect(shown.text('Caso o instrutor já tenha encerrado a aula')).toBeVisible();
     await expect(shown.text('clique no botão abaixo para finalizar.')).toBeVisible();
-    await expect(shown.button('Voltar')).toHaveCount(0);
+    await expect(shown.viewBack()).toHaveCount(0);
     await expect(shown.text('Aula em andamento!')).toHaveCount(0);
 
     await shown.button('Finalizar').click();
@@ -90,7 +90,7 @@ test.describe('lesson room', () => {
     await expect(shown.meetingPanel()).toHaveCount(0);
     await sendFacePhoto(page);
     await expect(shown.text('A aula foi finalizada!')).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Aula finalizada' })).toBeVisible();
+    await expect(page.getByLabel('Aula finalizada', { exact: true })).toBeVisible();
     await expect(shown.statusLine()).toHaveCount(0);
     await expect(shown.meetingPanel()).toHaveCount(0);
 
@@ -134,7 +134,8 @@ test.describe('lesson room', () => {
     }
 
     // The finished room stays until the student leaves it.
-    await shown.button('Voltar').click();
+    await expect(shown.viewBack()).toHaveAccessibleName('Voltar');
+    await shown.viewBack().click();
     await expectSchedule(page);
   });
 

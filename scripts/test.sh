@@ -1,52 +1,128 @@
 #!/usr/bin/env bash
-# Every check of the project: typecheck, lint, the Jest suites, the sandbox's contract tests and
-# the browser tests. Ends with one line that adds up the tests of every runner.
+# Every check of the project: typecheck, lint, the Android and iOS bundles, the native projects,
+# the web build's settings, the Jest suites, the sandbox's contract tests and the browser tests.
+# The stages run side by side on a machine with 8 cores or more, one after another otherwise
+# (TEST_JOBS=N runs at most N at once). Each stage writes to its own log, printed whole when the
+# stage ends. Ends with one line that adds up the tests of every runner.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
 
 logs=$(mktemp -d)
+names=()
+counters=()
+commands=()
+
+# stage NAME COUNTER COMMAND: COUNTER says how the stage's tests are counted (jest, node-test,
+# playwright, or none for a check without tests, which counts one failure when it fails).
+stage() {
+  names+=("$1")
+  counters+=("$2")
+  commands+=("$3")
+}
+
+profile="set -a; . config/sandbox.env; set +a; export EXPO_OFFLINE=1"
+
+# The longest first, so that they start first when fewer run at once.
+[ -d e2e ] && stage e2e playwright "npm run --silent test:e2e"
+# The Android and iOS bundles must build, though the native apps cannot be built here.
+stage "android bundle" none "$profile; npx expo export --platform android --output-dir '$logs/android'"
+stage "ios bundle" none "$profile; npx expo export --platform ios --output-dir '$logs/ios'"
+stage jest jest "npx jest --ci --json --outputFile='$logs/jest.json'"
+stage "web build" node-test "node --import tsx --test --test-reporter=spec scripts/web-build-settings.test.ts"
+stage "native projects" node-test "node --import tsx --test --test-reporter=spec scripts/prebuild-check.test.ts"
+stage sandbox node-test "npm run --silent test:sandbox"
+stage lint none "npm run --silent lint"
+stage typecheck none "npm run --silent typecheck"
+
+if [ -n "${TEST_JOBS:-}" ]; then
+  max_jobs=$TEST_JOBS
+elif [ "$(nproc)" -ge 8 ]; then
+  max_jobs=${#names[@]}
+else
+  max_jobs=1
+fi
+
+# Each stage is a process group of its own, so that an interrupted run leaves nothing behind.
+declare -A stage_of_pid=()
+cleanup() {
+  for pid in "${!stage_of_pid[@]}"; do kill -TERM -- "-$pid" 2>/dev/null; done
+  rm -rf "$logs"
+}
+trap 'cleanup; exit 130' INT TERM
+trap cleanup EXIT
+
+launch() {
+  local i=$1
+  setsid bash -c '
+    start=$(date +%s%N)
+    bash -c "$1" >"$2" 2>&1
+    status=$?
+    echo "$status $(( ($(date +%s%N) - start) / 100000000 ))" >"$3"
+  ' stage "${commands[i]}" "$logs/$i.log" "$logs/$i.status" &
+  stage_of_pid[$!]=$i
+}
+
+# Yields "passed failed" for the stage's log.
+count() {
+  local i=$1 log="$logs/$1.log" p='' f=''
+  case ${counters[i]} in
+    jest)
+      if [ -f "$logs/jest.json" ]; then
+        read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$logs/jest.json")
+      fi
+      ;;
+    node-test)
+      p=$(sed -n 's/^[^a-z]*pass \([0-9]\+\)$/\1/p' "$log" | tail -1)
+      f=$(sed -n 's/^[^a-z]*fail \([0-9]\+\)$/\1/p' "$log" | tail -1)
+      ;;
+    playwright)
+      p=$(sed -n 's/^ *\([0-9]\+\) passed.*/\1/p' "$log" | tail -1)
+      f=$(sed -n 's/^ *\([0-9]\+\) failed.*/\1/p' "$log" | tail -1)
+      ;;
+  esac
+  echo "${p:-0} ${f:-0}"
+}
+
 passed=0
 failed=0
 status=0
+summary=()
+run_start=$(date +%s%N)
 
-stage() {
-  local name=$1
-  shift
+finish() {
+  local i=$1 name=${names[$1]} code tenths p f result
+  read -r code tenths <"$logs/$i.status" 2>/dev/null || { code=1; tenths=0; }
+  read -r p f < <(count "$i")
+  # A stage that fails without a failed test to show for it counts as one failure.
+  if [ "$code" -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
+  passed=$((passed + p))
+  failed=$((failed + f))
+  if [ "$code" -eq 0 ]; then result=passed; else result=FAILED; status=1; fi
+  local took="$((tenths / 10)).$((tenths % 10)) s"
   echo "==> $name"
-  if ! "$@"; then
-    echo "==> $name FAILED"
-    status=1
-  fi
+  cat "$logs/$i.log"
+  echo "==> $name $result ($took)"
+  echo
+  summary+=("$(printf '  %-16s %-7s %8s' "$name" "$result" "$took")")
 }
 
-stage typecheck npm run --silent typecheck
-stage lint npm run --silent lint
-# The Android and iOS bundles must build, though the native apps cannot be built here.
-stage bundles bash -c "set -a; . config/sandbox.env; set +a; EXPO_OFFLINE=1 npx expo export --platform android --platform ios --output-dir '$logs/native' --clear > '$logs/bundles.log' 2>&1 || { tail -40 '$logs/bundles.log'; exit 1; }"
+next=0
+while [ "$next" -lt "${#names[@]}" ] || [ "${#stage_of_pid[@]}" -gt 0 ]; do
+  while [ "$next" -lt "${#names[@]}" ] && [ "${#stage_of_pid[@]}" -lt "$max_jobs" ]; do
+    launch "$next"
+    next=$((next + 1))
+  done
+  ended=''
+  wait -n -p ended "${!stage_of_pid[@]}" || [ -n "$ended" ] || break
+  i=${stage_of_pid[$ended]}
+  unset "stage_of_pid[$ended]"
+  finish "$i"
+done
 
-stage jest npx jest --ci --json --outputFile="$logs/jest.json"
-if [ -f "$logs/jest.json" ]; then
-  read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$logs/jest.json")
-  passed=$((passed + p)); failed=$((failed + f))
-else
-  failed=$((failed + 1))
-fi
-
-stage sandbox bash -c "npm run --silent test:sandbox 2>&1 | tee '$logs/sandbox.log'; exit \${PIPESTATUS[0]}"
-p=$(sed -n 's/^[^a-z]*pass \([0-9]\+\)$/\1/p' "$logs/sandbox.log" | tail -1)
-f=$(sed -n 's/^[^a-z]*fail \([0-9]\+\)$/\1/p' "$logs/sandbox.log" | tail -1)
-passed=$((passed + ${p:-0})); failed=$((failed + ${f:-1}))
-
-if [ -d e2e ]; then
-  stage e2e bash -c "npm run --silent test:e2e 2>&1 | tee '$logs/e2e.log'; exit \${PIPESTATUS[0]}"
-  p=$(sed -n 's/^ *\([0-9]\+\) passed.*/\1/p' "$logs/e2e.log" | tail -1)
-  f=$(sed -n 's/^ *\([0-9]\+\) failed.*/\1/p' "$logs/e2e.log" | tail -1)
-  passed=$((passed + ${p:-0})); failed=$((failed + ${f:-0}))
-  [ -z "$p" ] && [ "$status" -ne 0 ] && failed=$((failed + 1))
-fi
-
-if [ "$status" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
+run_tenths=$((($(date +%s%N) - run_start) / 100000000))
+echo "stages ($max_jobs at once, $((run_tenths / 10)).$((run_tenths % 10)) s in all):"
+printf '%s\n' "${summary[@]}"
 echo
 echo "tests: $passed passed, $failed failed"
 exit "$status"

@@ -59,17 +59,13 @@ export const test = base.extend<{ app: App }>({
       },
       alert: async () => {
         await expect(dialog).toBeVisible();
-        const title =
-          (await dialog
-            .getByTestId('alert-title')
-            .textContent()
-            .catch(() => '')) ?? '';
-        const message =
-          (await dialog
-            .getByTestId('alert-message')
-            .textContent()
-            .catch(() => '')) ?? '';
-        return { title, message };
+        // An empty title or message is not drawn at all: read only what is there, since
+        // reading a part that never comes would wait until the test's time runs out.
+        const read = async (testId: string) => {
+          const part = dialog.getByTestId(testId);
+          return (await part.count()) > 0 ? ((await part.textContent()) ?? '') : '';
+        };
+        return { title: await read('alert-title'), message: await read('alert-message') };
       },
       pressAlertButton: async (text) => {
         await dialog.getByRole('button', { name: text, exact: true }).click();

@@ -10,6 +10,8 @@ export const visible = (page: Page) => ({
     page.getByRole('button', { name, exact: true }).filter({ visible: true }),
   /** The header's back button of the room (the views have a "Voltar" of their own). */
   headerBack: () => page.getByTestId('lesson-room-header-back').filter({ visible: true }),
+  /** The small "Voltar" of the waiting, class and finished views. */
+  viewBack: () => page.getByTestId('room-view-back').filter({ visible: true }),
   meetingPanel: () => page.getByTestId('stand-in-meeting-panel').filter({ visible: true }),
   statusLine: () => page.getByTestId('room-status-line').filter({ visible: true }),
 });

@@ -17,6 +17,13 @@ export const colors = {
   textSubtle: '#555555',
   link: '#1E63D6',
   dayHeader: '#E0E0E0',
+  dayText: 'grey',
+  // The class status badges (the system's fixed look): a background per status, and its text.
+  badgeNotHeld: '#d2d5de',
+  onBadgeNotHeld: 'rgb(60,60,60)',
+  badgeInProgress: '#4a80ff',
+  badgeHeld: '#8fcc3c',
+  onBadge: '#ffffff',
   refused: '#B00020',
   // The stand-in meeting's panel floats over the app, so the app shows a little through it.
   panel: 'rgba(32, 33, 36, 0.88)',

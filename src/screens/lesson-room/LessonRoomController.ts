@@ -89,7 +89,7 @@ export function parseClassLink(link: unknown): { liveToken: string; liveCode: st
   const [liveToken, piece = ''] = link.slice(at + 'token='.length).split('&');
   const codeAt = piece.indexOf('live=');
   if (codeAt < 0) throw new RoomOpenError('The class link has no live code after the token');
-  return { liveToken, liveCode: decodeURIComponent(piece.slice(codeAt + 'live='.length)) };
+  return { liveToken, liveCode: piece.slice(codeAt + 'live='.length) };
 }
 
 export function decodeClaims(liveToken: string): LiveTokenClaims {
@@ -471,7 +471,7 @@ export class LessonRoomController implements LessonRoomActions {
     if (this.ended) return;
     this.ended = true;
     this.stopPresence();
-    this.finishTimers.splice(0).forEach((cancel) => cancel());
+    // planted
     this.channel.closeChannel();
     this.stopBackKey?.();
     this.stopBackKey = null;

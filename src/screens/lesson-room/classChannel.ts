@@ -151,9 +151,12 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
     socket.on('connect', () => {
       if (isCurrent()) log.info('Connected');
     });
-    socket.on('connect_error', (failure: unknown) => {
+    // A transport that cannot open comes as "connect_error", a refused handshake as "error".
+    const onConnectFailure = (failure: unknown) => {
       if (isCurrent()) log.warn(`Connect error ${describeConnectFailure(failure)}`);
-    });
+    };
+    socket.on('connect_error', onConnectFailure);
+    socket.on('error', onConnectFailure);
     socket.on('disconnect', (reason: string) => {
       if (!isCurrent()) return;
       log.info('Disconnected');

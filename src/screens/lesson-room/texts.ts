@@ -12,7 +12,6 @@ export const roomTexts = {
   statusPrefix: 'Status: ',
   logo: 'Trevian',
   finishedIcon: 'Aula finalizada',
-  livenessNotBuilt: 'Prova de vida',
 } as const;
 
 /** The label of each event type of the class event channel in the status line. */

@@ -3,6 +3,7 @@ import { Controller, type FieldErrors, useForm } from 'react-hook-form';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { accentButton } from '../../theme/buttons';
 import { colors, version } from '../../theme/identity';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -15,6 +16,7 @@ import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { localStore } from '../../storage/localStore';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { signInAlert } from './signInFailure';
+import { loginTexts as texts } from './texts';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -24,8 +26,8 @@ interface SignInForm {
 }
 
 const checks = {
-  userName: { required: 'Insira o seu cpf' },
-  password: { required: 'Insira a sua senha' },
+  userName: { required: texts.missingUserName },
+  password: { required: texts.missingPassword },
 } as const;
 
 function checkMessage(errors: FieldErrors<SignInForm>): string {
@@ -57,7 +59,7 @@ export function LoginScreen() {
     );
     const alert = signInAlert(failure);
     if (alert.shouldReport) trackEvent(errorEventName('LoginScreen', failure));
-    showAlert(alert.title, alert.message, [{ text: 'OK' }]);
+    showAlert(alert.title, alert.message, [{ text: texts.ok }]);
     finish();
   };
 
@@ -78,7 +80,7 @@ export function LoginScreen() {
       const body = response.data;
       if (!isLoginData(body)) {
         // A success without a token would open no session: tell the student instead.
-        throw new BackendError({ message: 'Resposta inválida do servidor.' });
+        throw new BackendError({ message: texts.invalidAnswer });
       }
       await localStore.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
       void signIn(body.access_token, body);
@@ -106,7 +108,7 @@ export function LoginScreen() {
           source={logo}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityLabel="Trevian"
+          accessibilityLabel={texts.logo}
           accessibilityRole="image"
         />
       </View>
@@ -118,8 +120,8 @@ export function LoginScreen() {
           render={({ field }) => (
             <TextInput
               mode="outlined"
-              placeholder="CPF"
-              accessibilityLabel="CPF"
+              placeholder={texts.userName}
+              accessibilityLabel={texts.userName}
               keyboardType="numeric"
               maxLength={11}
               value={field.value}
@@ -136,8 +138,8 @@ export function LoginScreen() {
           render={({ field }) => (
             <TextInput
               mode="outlined"
-              placeholder="Senha"
-              accessibilityLabel="Senha"
+              placeholder={texts.password}
+              accessibilityLabel={texts.password}
               secureTextEntry
               value={field.value}
               onChangeText={field.onChange}
@@ -148,22 +150,24 @@ export function LoginScreen() {
           )}
         />
         <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor="#ffffff"
-          accessibilityLabel="ENTRAR"
+          {...accentButton}
+          accessibilityLabel={texts.submit}
           onPress={onPress}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
         >
           {submitting ? (
-            <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Entrando" />
+            <ActivityIndicator
+              size="small"
+              color={colors.onPrimary}
+              accessibilityLabel={texts.submitting}
+            />
           ) : (
-            'ENTRAR'
+            texts.submit
           )}
         </Button>
-        <Text style={styles.version} accessibilityLabel={`Versão ${version}`}>
+        <Text style={styles.version} accessibilityLabel={texts.versionLabel(version)}>
           {version}
         </Text>
       </KeyboardAvoidingContainer>
@@ -172,9 +176,9 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   header: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 48,
@@ -182,9 +186,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: 260, height: 82 },
   form: { paddingHorizontal: 24, justifyContent: 'center', gap: 16 },
-  input: { fontSize: 20, backgroundColor: '#ffffff' },
+  input: { fontSize: 20, backgroundColor: colors.surface },
   button: { borderRadius: 8, marginTop: 8 },
   buttonContent: { height: 56 },
   buttonLabel: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
-  version: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E' },
+  version: { alignSelf: 'flex-end', fontSize: 12, color: colors.textFaint },
 });

@@ -1,4 +1,5 @@
 import type { BackendError } from '../../services/BackendError';
+import { signInFailureTexts as texts } from './texts';
 
 export interface SignInAlert {
   title: string;
@@ -19,18 +20,18 @@ function errorDescription(data: unknown): string | undefined {
 export function signInAlert(failure: Pick<BackendError, 'response' | 'message'>): SignInAlert {
   const status = failure.response?.status;
   if (status === 401)
-    return { title: 'Erro de Acesso', message: 'CPF inválido', shouldReport: false };
+    return { title: texts.accessTitle, message: texts.accessMessage, shouldReport: false };
   if (status === 400) {
     return {
-      title: 'Erro',
+      title: texts.title,
       message: errorDescription(failure.response?.data),
       shouldReport: false,
     };
   }
-  if (failure.message) return { title: 'Erro', message: failure.message, shouldReport: false };
+  if (failure.message) return { title: texts.title, message: failure.message, shouldReport: false };
   return {
-    title: 'Erro de Rede',
-    message: 'Favor entre em contato com o suporte!',
+    title: texts.networkTitle,
+    message: texts.networkMessage,
     shouldReport: true,
   };
 }

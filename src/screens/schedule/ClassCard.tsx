@@ -2,10 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import type { ClassRecord } from '../../services/records';
 import { canEnterClass } from './classStatus';
 import { StatusBadge } from './StatusBadge';
+import { classTexts as texts } from './texts';
 
 export interface ClassCardProps<T extends ClassRecord = ClassRecord> {
   record: T;
@@ -29,8 +31,8 @@ function timeLine(record: ClassRecord): string {
     (clock): clock is string => clock !== null,
   );
   const duration: unknown = record.Duracao;
-  const minutes = duration === null || duration === undefined ? null : `(${duration} min)`;
-  return [clocks.join(' às '), minutes].filter(Boolean).join(' ');
+  const minutes = duration === null || duration === undefined ? null : texts.duration(duration);
+  return [clocks.join(texts.timeSeparator), minutes].filter(Boolean).join(' ');
 }
 
 function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProps<T>) {
@@ -46,16 +48,14 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
         <View style={styles.action}>
           {canEnterClass(record.Status) ? (
             <Button
-              mode="contained"
+              {...accentButton}
               compact
               icon="video-outline"
-              buttonColor={colors.primary}
-              textColor="#ffffff"
               labelStyle={styles.enterLabel}
-              accessibilityLabel={`Entrar na aula ${record.NomeModulo}`}
+              accessibilityLabel={texts.enterLabel(record.NomeModulo)}
               onPress={() => onEnter(record)}
             >
-              Entrar
+              {texts.enter}
             </Button>
           ) : null}
         </View>
@@ -69,7 +69,7 @@ export const ClassCard = memo(ClassCardView) as typeof ClassCardView;
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     marginVertical: 6,
   },

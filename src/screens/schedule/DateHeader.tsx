@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { colors } from '../../theme/identity';
+
 export interface DateHeaderProps {
   day: string;
 }
@@ -29,13 +31,13 @@ const styles = StyleSheet.create({
   rule: {
     flex: 1,
     height: 1,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.dayHeader,
   },
   dayBox: {
     width: 115,
     alignItems: 'center',
   },
   day: {
-    color: 'grey',
+    color: colors.dayText,
   },
 });

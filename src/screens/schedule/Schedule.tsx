@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import type { SignedInParamList } from '../routes';
 import type { Identifier } from '../../services/records';
@@ -11,6 +12,7 @@ import { ClassList } from './ClassList';
 import type { ScheduledClass } from './groupClassesByDay';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleDeps } from './scheduleDeps';
+import { scheduleTexts as texts } from './texts';
 import { VerifySelfie } from './VerifySelfie';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Schedule'>;
@@ -41,10 +43,10 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
 
   if (waiting) {
     return (
-      <View style={styles.centred} accessibilityLabel="Aguarde, carregando as aulas">
+      <View style={styles.centred} accessibilityLabel={texts.waitingLabel}>
         <ActivityIndicator size="large" color={colors.primary} />
         <Text variant="headlineSmall" style={styles.waitText}>
-          Aguarde
+          {texts.waiting}
         </Text>
       </View>
     );
@@ -58,24 +60,20 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
         ListHeaderComponent={
           <View style={styles.toolbar}>
             <Button
+              {...accentButton}
               compact
-              mode="contained"
               icon="refresh"
-              buttonColor={colors.primary}
-              textColor="#ffffff"
-              accessibilityLabel="Atualizar agenda"
+              accessibilityLabel={texts.refresh}
               onPress={controller.refresh}
             >
-              Atualizar agenda
+              {texts.refresh}
             </Button>
           </View>
         }
         ListEmptyComponent={
           // "No classes" only when a fetch said so; after a failure that would be untrue.
           <Text variant="titleLarge" style={styles.empty}>
-            {loadFailed
-              ? 'Não foi possível carregar suas aulas.'
-              : 'Sem aulas agendadas no momento!'}
+            {loadFailed ? texts.loadFailed : texts.noClasses}
           </Text>
         }
       />

@@ -1,3 +1,6 @@
+import { colors } from '../../theme/identity';
+import { classTexts } from './texts';
+
 /** How each status code of a class is shown. Codes outside the table show no badge. */
 export interface StatusLook {
   label: string;
@@ -8,9 +11,13 @@ export interface StatusLook {
 export const HELD_STATUS = 3;
 
 export const statusLooks: Readonly<Record<number, StatusLook>> = {
-  1: { label: 'Não realizada', background: '#d2d5de', textColor: 'rgb(60,60,60)' },
-  2: { label: 'Em andamento', background: '#4a80ff', textColor: '#ffffff' },
-  [HELD_STATUS]: { label: 'Realizada', background: '#8fcc3c', textColor: '#ffffff' },
+  1: {
+    label: classTexts.notHeld,
+    background: colors.badgeNotHeld,
+    textColor: colors.onBadgeNotHeld,
+  },
+  2: { label: classTexts.inProgress, background: colors.badgeInProgress, textColor: colors.onBadge },
+  [HELD_STATUS]: { label: classTexts.held, background: colors.badgeHeld, textColor: colors.onBadge },
 };
 
 export function statusLook(status: unknown): StatusLook | undefined {

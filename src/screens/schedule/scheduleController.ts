@@ -5,6 +5,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
 import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
+import { scheduleTexts } from './texts';
 
 export interface ScheduleState {
   /** The classes of the last successful fetch. */
@@ -153,7 +154,7 @@ export class ScheduleController {
       (failure: unknown) => {
         if (this.disposed) return;
         this.deps.report('Zoom.initialize', failure);
-        this.deps.showAlert('error!', failureText(failure));
+        this.deps.showAlert(scheduleTexts.meetingFailureTitle, failureText(failure));
       },
     );
   }

@@ -9,6 +9,7 @@ import { reportFailure } from '../../services/failures';
 import { localStore } from '../../storage/localStore';
 import { MeetingBridge } from '../../platform/meeting';
 import type { ScheduleDeps } from './scheduleController';
+import { scheduleTexts } from './texts';
 
 /** The schedule's real collaborators. */
 export const scheduleDeps: ScheduleDeps = {
@@ -26,8 +27,8 @@ export const scheduleDeps: ScheduleDeps = {
   showAlert: (title, message) => showAlert(title, message),
   handleScheduleError: (failure) =>
     void reportFailure('Schedule', failure, {
-      title: 'Aulas agendadas',
-      fallback: 'Houve um erro! Tente novamente.',
+      title: scheduleTexts.failureTitle,
+      fallback: scheduleTexts.failureFallback,
     }),
   setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
   log: log.debug,

@@ -4,6 +4,7 @@ import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { Identifier, LoginData } from '../../services/records';
 import { Store } from '../../utils/Store';
+import { selfieTexts as texts } from './texts';
 
 export interface SelfieState {
   photo: Still | null;
@@ -33,8 +34,6 @@ export interface SelfieDeps {
   showAlert(title: string, message?: string): void;
 }
 
-const UPLOAD_FALLBACK = 'Não foi possível coletar sua foto. Tente novamente';
-
 /** Taking, reviewing and sending the reference photo. Nothing applies after `dispose`. */
 export class SelfieRegistration {
   readonly state = new Store<SelfieState>({ photo: null, sending: false, collected: false });
@@ -58,10 +57,7 @@ export class SelfieRegistration {
       this.set({ photo });
     } catch (failure) {
       if (this.disposed) return;
-      this.deps.showAlert(
-        'Erro!',
-        `Houve um erro ao tentar capturar a foto (${failureText(failure)})`,
-      );
+      this.deps.showAlert(texts.captureFailureTitle, texts.captureFailure(failureText(failure)));
     }
   };
 
@@ -74,7 +70,7 @@ export class SelfieRegistration {
     if (!photo || sending) return;
     if (userData.usuario === undefined || userData.usuario === null) {
       // Nothing to send it for yet: the record has not arrived.
-      this.deps.showAlert('Captura de Foto', UPLOAD_FALLBACK);
+      this.deps.showAlert(texts.uploadTitle, texts.uploadFallback);
       return;
     }
     this.set({ sending: true });
@@ -95,7 +91,10 @@ export class SelfieRegistration {
       this.set({ photo: null, sending: false });
       if (this.disposed) return;
       this.deps.report('VerifySelfie', failure);
-      this.deps.showAlert('Captura de Foto', this.deps.failureMessage(failure, UPLOAD_FALLBACK));
+      this.deps.showAlert(
+        texts.uploadTitle,
+        this.deps.failureMessage(failure, texts.uploadFallback),
+      );
     }
   };
 

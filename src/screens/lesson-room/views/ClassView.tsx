@@ -1,4 +1,4 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../../theme/buttons';
@@ -43,8 +43,11 @@ export function ClassView(props: ClassViewProps) {
   if (meetingJoined && finishButtonShown) {
     return (
       <RoomColumn>
-        <Text style={roomStyles.text}>{roomTexts.finishHint1}</Text>
-        <Text style={roomStyles.text}>{roomTexts.finishHint2}</Text>
+        {/* One sentence over two lines: kept together, apart from the column's spacing. */}
+        <View>
+          <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint1}</Text>
+          <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint2}</Text>
+        </View>
         <Button
           {...accentButton}
           accessibilityLabel={roomTexts.finish}
@@ -85,6 +88,7 @@ export function ClassView(props: ClassViewProps) {
 
 const styles = StyleSheet.create({
   finishedIcon: { width: 100, height: 100 },
+  hint: { marginVertical: 2 },
   medium: { borderRadius: 8, minWidth: 160 },
   mediumLabel: { fontSize: 16, marginVertical: 10 },
 });

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import type { FaceRecognitionProps } from '../../../components/face/FaceRecognition';
+import type { LivenessChallengeProps } from '../../../components/face/LivenessChallenge';
 import {
   initialLessonRoomState,
   type ClassEvent,
@@ -24,8 +25,20 @@ jest.mock('../../../components/face/FaceRecognition', () => {
   };
 });
 
+const mockShownChallenges: LivenessChallengeProps[] = [];
+jest.mock('../../../components/face/LivenessChallenge', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    LivenessChallenge: (props: LivenessChallengeProps) => {
+      mockShownChallenges.push(props);
+      return <MockText>prova de vida</MockText>;
+    },
+  };
+});
+
 beforeEach(() => {
   mockShownChecks.length = 0;
+  mockShownChallenges.length = 0;
 });
 
 function actions(): jest.Mocked<LessonRoomActions> {
@@ -131,7 +144,7 @@ describe('overlays', () => {
       expect(screen.getByText('verificação facial')).toBeOnTheScreen();
       for (const other of ['Finalizar', 'Voltar']) expect(button(other)).toBeNull();
       expect(statusLine()).toBeNull();
-      expect(screen.queryByLabelText('Prova de vida: tela ainda não construída')).toBeNull();
+      expect(screen.queryByText('prova de vida')).toBeNull();
 
       const shown = mockShownChecks.at(-1)!;
       expect(shown).toMatchObject({
@@ -148,13 +161,44 @@ describe('overlays', () => {
     },
   );
 
-  test('the liveness phase says it is not built yet, over the class view', () => {
-    draw(opened({ classStarted: true, meetingJoined: true, livenessShown: true, stage: 2 }));
-    expect(screen.getByLabelText('Prova de vida: tela ainda não construída')).toBeOnTheScreen();
-    expect(screen.getByText('Esta tela ainda não foi construída.')).toBeOnTheScreen();
-    expect(screen.queryByText('Aula em andamento!')).toBeNull();
-    expect(statusLine()).toBeNull();
-  });
+  test.each([
+    ['initial', 1, false],
+    ['random, waived', 2, true],
+    ['final', 3, false],
+  ] as const)(
+    'the %s liveness challenge takes the whole content area, with the room’s inputs',
+    (_name, stage, livenessBypass) => {
+      const claims = { LifeProof: '1', AttemptNumber: 3 };
+      const { room } = draw(
+        opened({
+          classStarted: stage !== 1,
+          meetingJoined: stage !== 1,
+          livenessShown: true,
+          stage,
+          claims,
+          livenessBypass,
+          recognitionBypass: !livenessBypass,
+          lastEvent: opening,
+        }),
+      );
+      expect(screen.getByText('prova de vida')).toBeOnTheScreen();
+      expect(screen.queryByText('verificação facial')).toBeNull();
+      expect(screen.queryByText('Aula em andamento!')).toBeNull();
+      expect(screen.queryByText('Aguarde o instrutor abrir a sala')).toBeNull();
+      expect(statusLine()).toBeNull();
+
+      const shown = mockShownChallenges.at(-1)!;
+      expect(shown).toMatchObject({
+        liveId: 503,
+        recognitionType: stage,
+        decodeLiveBearerToken: claims,
+        byPassRecognition: livenessBypass,
+      });
+      shown.onRecognition();
+      expect(room.completeStage).toHaveBeenCalledTimes(1);
+      expect(room.onFaceRecognized).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('class views', () => {

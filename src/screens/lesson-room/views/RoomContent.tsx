@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NotBuiltYet } from '../../../components/NotBuiltYet';
 import { FaceRecognition } from '../../../components/face/FaceRecognition';
+import { LivenessChallenge } from '../../../components/face/LivenessChallenge';
 import type { Identifier } from '../../../services/records';
 import { phase, type LessonRoomActions, type LessonRoomState } from '../lessonRoomState';
-import { roomTexts } from '../texts';
 import { ClassView } from './ClassView';
 import { WaitingRoom } from './WaitingRoom';
 
@@ -33,7 +32,13 @@ export function RoomContent({ idLive, state, room }: RoomContentProps) {
     case 'liveness':
       return (
         <View style={styles.overlay}>
-          <NotBuiltYet screen={roomTexts.livenessNotBuilt} />
+          <LivenessChallenge
+            liveId={idLive}
+            recognitionType={state.stage}
+            decodeLiveBearerToken={state.claims}
+            onRecognition={room.completeStage}
+            byPassRecognition={state.livenessBypass}
+          />
         </View>
       );
     case 'inClass':

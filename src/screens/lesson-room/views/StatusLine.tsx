@@ -34,5 +34,11 @@ export function StatusLine({ event }: { event: ClassEvent | null | undefined }) 
 }
 
 const styles = StyleSheet.create({
-  status: { color: colors.textMuted, textAlign: 'center', marginTop: 8, minHeight: 20 },
+  status: {
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 8,
+    minHeight: 20,
+    alignSelf: 'stretch',
+  },
 });

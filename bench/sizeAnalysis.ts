@@ -1,0 +1,141 @@
+// Reads an exported web build: which scripts the page loads first, every chunk's bytes and gzip
+// size, and (from the source maps) which packages the bytes of a chunk come from.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface ChunkSize {
+  /** Path inside the build, e.g. "_expo/static/js/web/index-….js". */
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+export interface WebBuild {
+  dir: string;
+  /** The scripts index.html loads. */
+  entry: ChunkSize[];
+  /** Every script of the build, the entry among them. */
+  chunks: ChunkSize[];
+}
+
+/** Gzip at the level servers use by default (6), so that figures match what is sent. */
+export function gzipSize(bytes: Buffer): number {
+  return gzipSync(bytes, { level: 6 }).length;
+}
+
+export function chunkSize(dir: string, file: string): ChunkSize {
+  const bytes = readFileSync(join(dir, file));
+  return { file, bytes: bytes.length, gzip: gzipSize(bytes) };
+}
+
+function scriptsUnder(dir: string, folder: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) found.push(relative(dir, path));
+    }
+  };
+  if (existsSync(join(dir, folder))) walk(join(dir, folder));
+  return found.sort();
+}
+
+/** The build in `dir` (the output of `expo export --platform web`). */
+export function readWebBuild(dir: string): WebBuild {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entryFiles = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map(([, src]) => src);
+  if (entryFiles.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  return {
+    dir,
+    entry: entryFiles.map((file) => chunkSize(dir, file)),
+    chunks: scriptsUnder(dir, '_expo').map((file) => chunkSize(dir, file)),
+  };
+}
+
+export function total(chunks: readonly ChunkSize[]): { bytes: number; gzip: number } {
+  return chunks.reduce((sum, c) => ({ bytes: sum.bytes + c.bytes, gzip: sum.gzip + c.gzip }), {
+    bytes: 0,
+    gzip: 0,
+  });
+}
+
+const vlqDigits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const vlqValue = new Map([...vlqDigits].map((digit, value) => [digit, value]));
+
+/** One segment's fields, relative to the previous segment as source maps write them. */
+function decodeSegment(segment: string): number[] {
+  const fields: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const digit of segment) {
+    const bits = vlqValue.get(digit);
+    if (bits === undefined) throw new Error(`not a base64 digit in a source map: ${digit}`);
+    value += (bits & 31) << shift;
+    if (bits & 32) {
+      shift += 5;
+    } else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
+/** The package a source belongs to: its node_modules name, or the app's own folder. */
+export function packageOf(source: string): string {
+  const inModules = source.lastIndexOf('node_modules/');
+  if (inModules >= 0) {
+    const [first, second] = source.slice(inModules + 'node_modules/'.length).split('/');
+    return first.startsWith('@') ? `${first}/${second}` : first;
+  }
+  const own = /(?:^|\/)(src\/[^/]+)\//.exec(source);
+  if (own) return own[1];
+  return source.startsWith('\0') || source === '__prelude__' ? '(Metro runtime)' : source;
+}
+
+/**
+ * The bytes of the chunk at `file` by package, largest first, from the chunk's source map (each
+ * generated segment counts for the source it maps to; unmapped bytes count as "(unmapped)").
+ */
+export function bytesByPackage(dir: string, file: string): [string, number][] {
+  const code = readFileSync(join(dir, file), 'utf8');
+  const map = JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const sizes = new Map<string, number>();
+  const add = (name: string, text: string) => {
+    if (text.length > 0) sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(text));
+  };
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  let sourceIndex = 0;
+  for (let lineIndex = 0; lineIndex < lines.length; lineIndex++) {
+    // The newline belongs to its line; the last line has none.
+    const line = lineIndex < lines.length - 1 ? `${lines[lineIndex]}\n` : lines[lineIndex];
+    const segments = (mappingLines[lineIndex] ?? '').split(',').filter((s) => s !== '');
+    // [start column, package] of each stretch; unmapped stretches (Metro's module wrapper) go to
+    // the module the line holds: the package mapped before them, or else the first after them.
+    const stretches: [number, string | undefined][] = [];
+    let column = 0;
+    for (const segment of segments) {
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length >= 4) sourceIndex += fields[1];
+      stretches.push([column, fields.length >= 4 ? packageOf(map.sources[sourceIndex]) : undefined]);
+    }
+    const firstOwner = stretches.find(([, owner]) => owner !== undefined)?.[1] ?? '(unmapped)';
+    let owner = firstOwner;
+    let from = 0;
+    for (const [start, stretchOwner] of stretches) {
+      add(owner, line.slice(from, start));
+      from = start;
+      owner = stretchOwner ?? owner;
+    }
+    add(owner, line.slice(from));
+  }
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}

@@ -1,0 +1,169 @@
+/**
+ * @jest-environment node
+ */
+import './webSocketGlobal.testing';
+
+import type { DeveloperLog } from '../../platform/log/types';
+import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
+import { parseClassLink } from './LessonRoomController';
+import type { ChannelConnection, ClassEvent } from './lessonRoomState';
+import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.testing';
+
+const ID_LIVE = 502;
+const CODE = 'TRV-502';
+const ROOM = `Stream_${CODE}`;
+/** Longer than socket.io-client's own first reconnection delay (at most 1.5 s). */
+const QUIET_MS = 2000;
+
+let sandbox: SandboxProcess;
+let liveToken: string;
+
+beforeAll(async () => {
+  sandbox = await startSandboxProcess();
+});
+afterAll(() => sandbox?.stop());
+
+function recordingRoom() {
+  const events: ClassEvent[] = [];
+  const requests: string[] = [];
+  const connections: (ChannelConnection | null)[] = [];
+  let finalRequested = false;
+  const room: ChannelRoom = {
+    setLastEvent: (event) => void events.push(event),
+    isFinalRequested: () => finalRequested,
+    requestInitialRecognition: () => void requests.push('initial'),
+    requestRandomCheck: () => void requests.push('random'),
+    finalizeRoom: () => {
+      finalRequested = true;
+      requests.push('final');
+    },
+    setChannel: (connection) => void connections.push(connection),
+  };
+  return { room, events, requests, connections };
+}
+
+let channel: ClassChannel | null = null;
+let recorded: ReturnType<typeof recordingRoom>;
+let entries: [string, string, string][];
+let lines: string[];
+
+function connect() {
+  recorded = recordingRoom();
+  entries = [];
+  lines = [];
+  const write = (line: string) => void lines.push(line);
+  const log: DeveloperLog = { debug: write, info: write, warn: write, error: write };
+  channel = createClassChannel(recorded.room, {
+    log,
+    logLessonEvent: (code, info, message) => void entries.push([code, info, message]),
+  });
+  const address = sandbox.url;
+  channel.connectChannel(address, liveToken, ROOM, CODE, false);
+  return channel;
+}
+
+const loggedIn = (count: number) =>
+  eventually(async () => {
+    const room = await sandbox.room(CODE);
+    return room.connections.length === count && room.loggedIn.length === count && room;
+  });
+
+const send = (event: ClassEvent) =>
+  sandbox.call<{ delivered: number }>('POST', `/__sandbox/rooms/${CODE}/events`, { json: event });
+
+const drop = (reason: 'transport' | 'server') =>
+  sandbox.call('POST', `/__sandbox/rooms/${CODE}/drop`, { json: { reason } });
+
+const count = async (kind: string) =>
+  (await sandbox.channelRecords(CODE)).filter((record) => record.kind === kind).length;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeEach(async () => {
+  await sandbox.call('POST', '/__sandbox/reset');
+  ({ liveToken } = parseClassLink((await sandbox.classLink(ID_LIVE)).link));
+});
+
+afterEach(async () => {
+  channel?.closeChannel();
+  channel = null;
+  await eventually(async () => (await sandbox.room(CODE)).connections.length === 0);
+});
+
+test('one connection logs in to the room once, and the room hears its events', async () => {
+  connect();
+  await loggedIn(1);
+  expect(await count('login')).toBe(1);
+  expect(lines).toContain('Connected');
+
+  expect((await send({ type: 'room_status', data: { initialized: true } })).body.delivered).toBe(1);
+  await eventually(async () => recorded.requests.length === 1);
+  expect(recorded.requests).toEqual(['initial']);
+  expect(recorded.events).toEqual([{ type: 'room_status', data: { initialized: true } }]);
+  expect(entries).toEqual([
+    [CODE, 'room_status', 'Instrutor abriu a sala. Reconhecimento facial inicial solicitado'],
+  ]);
+});
+
+test('a transport drop is replaced at once: one connection, a second "login", no log entry', async () => {
+  connect();
+  await loggedIn(1);
+  await drop('transport');
+  await eventually(async () => (await count('login')) === 2);
+  await pause(QUIET_MS);
+  // The lost socket's own Manager did not come back beside its replacement.
+  const room = await loggedIn(1);
+  expect(room.connections).toHaveLength(1);
+  expect(await count('connect')).toBe(2);
+  expect(entries).toEqual([]);
+  expect(lines).toEqual(expect.arrayContaining(['Disconnected', 'Reconnecting']));
+  expect(recorded.connections.at(-1)).toMatchObject({ reconnected: true, roomName: ROOM });
+
+  // The replacement never opens the room, but the other events act.
+  await send({ type: 'room_status', data: { initialized: true } });
+  await send({ type: 'biometria_recognition' });
+  await eventually(async () => recorded.events.length === 2);
+  expect(recorded.requests).toEqual(['random']);
+});
+
+test('an end from the server is logged once and not replaced', async () => {
+  connect();
+  await loggedIn(1);
+  await drop('server');
+  await eventually(async () => entries.length === 1);
+  await pause(QUIET_MS);
+  expect(entries).toEqual([
+    [CODE, 'socket_disconnect', 'Socket desconectado (io server disconnect)'],
+  ]);
+  expect((await sandbox.room(CODE)).connections).toHaveLength(0);
+  expect(await count('connect')).toBe(1);
+  expect(recorded.connections.at(-1)).toBeNull();
+});
+
+test('a closed connection delivers nothing and writes no entry', async () => {
+  connect();
+  await loggedIn(1);
+  channel?.closeChannel();
+  await eventually(async () => (await sandbox.room(CODE)).connections.length === 0);
+  await send({ type: 'biometria_recognition' });
+  await pause(QUIET_MS);
+  expect(recorded.events).toEqual([]);
+  expect(entries).toEqual([]);
+  expect(await count('connect')).toBe(1);
+});
+
+test('a connection closed before it was established never reaches the server', async () => {
+  connect();
+  channel?.closeChannel();
+  await pause(QUIET_MS);
+  expect(await count('connect')).toBe(0);
+  expect(lines).toEqual([]);
+});
+
+test('a refused handshake is only a diagnostic line', async () => {
+  liveToken = 'not-a-live-token';
+  connect();
+  await eventually(async () => lines.some((line) => line.startsWith('Connect error')), 8000);
+  expect(entries).toEqual([]);
+  expect(lines.join('\n')).not.toContain('not-a-live-token');
+});

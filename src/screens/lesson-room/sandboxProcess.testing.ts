@@ -1,0 +1,163 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..', '..');
+const START_TIMEOUT_MS = 20_000;
+
+export interface SandboxRoom {
+  liveCode: string;
+  connections: { socketId: string; loggedIn: boolean }[];
+  loggedIn: string[];
+}
+
+export interface ChannelRecord {
+  kind: string;
+  liveCode?: string;
+  socketId?: string;
+  room?: string;
+  reason?: string;
+}
+
+export interface SandboxProcess {
+  url: string;
+  /** A control or service call; the body is sent as JSON. */
+  call<T = unknown>(
+    method: string,
+    path: string,
+    options?: { json?: unknown; form?: string; token?: string },
+  ): Promise<{ status: number; body: T }>;
+  room(liveCode: string): Promise<SandboxRoom>;
+  channelRecords(liveCode: string): Promise<ChannelRecord[]>;
+  /** Signs the student in and opens the class link: its text, and the main token. */
+  classLink(idLive: number): Promise<{ link: string; mainToken: string }>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The sandbox in a process of its own, as `npm run sandbox` runs it: plain Node, not the test's
+ * module system, which cannot load the server's ESM-only libraries.
+ */
+export async function startSandboxProcess(): Promise<SandboxProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      SANDBOX_QUIET: '1',
+      SANDBOX_WEB_DIR: '/nonexistent-web-dir',
+      SANDBOX_JWT_SECRET: randomBytes(24).toString('hex'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error('the sandbox did not start')),
+      START_TIMEOUT_MS,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox exited with ${code}`));
+    });
+  });
+  // Nothing more to read; an unread pipe must not hold the child up.
+  child.stdout?.resume();
+
+  const call: SandboxProcess['call'] = async (method, path, options = {}) => {
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    }
+    if (options.form !== undefined) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = options.form;
+    }
+    const { status, text } = await request(new URL(path, url), method, headers, body);
+    return { status, body: (text === '' ? undefined : JSON.parse(text)) as never };
+  };
+
+  const state = async () =>
+    (await call<{ rooms: SandboxRoom[]; channel: ChannelRecord[] }>('GET', '/__sandbox/state'))
+      .body;
+
+  return {
+    url,
+    call,
+    async room(liveCode) {
+      const room = (await state()).rooms.find((each) => each.liveCode === liveCode);
+      if (!room) throw new Error(`no class ${liveCode}`);
+      return room;
+    },
+    async channelRecords(liveCode) {
+      return (await state()).channel.filter((record) => record.liveCode === liveCode);
+    },
+    async classLink(idLive) {
+      const form = new URLSearchParams({
+        userName: '12345678909',
+        password: 'senha123',
+        modalidade: '13',
+        grant_type: 'password',
+        clientId: '0',
+      }).toString();
+      const signIn = await call<{ access_token: string }>('POST', '/token', { form });
+      const mainToken = signIn.body.access_token;
+      const link = await call<string>('GET', `/api/video-aula/${idLive}/link/aluno`, {
+        token: mainToken,
+      });
+      if (link.status !== 200) throw new Error(`the link answered ${link.status}`);
+      return { link: link.body, mainToken };
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// node:http rather than fetch: the test setup of React Native replaces the global fetch.
+function request(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method, headers }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (text += chunk));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** Polls `check` until it holds; fails after `timeoutMs`. */
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false>,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

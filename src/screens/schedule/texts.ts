@@ -1,0 +1,48 @@
+import { appName } from '../../theme/identity';
+
+/** The class list's texts and accessibility labels, as the student reads them. */
+export const scheduleTexts = {
+  waitingLabel: 'Aguarde, carregando as aulas',
+  waiting: 'Aguarde',
+  refresh: 'Atualizar agenda',
+  loadFailed: 'Não foi possível carregar suas aulas.',
+  noClasses: 'Sem aulas agendadas no momento!',
+  failureTitle: 'Aulas agendadas',
+  failureFallback: 'Houve um erro! Tente novamente.',
+  /** The title of the alert when the meeting SDK does not start. */
+  meetingFailureTitle: 'error!',
+} as const;
+
+/** A class card's texts. */
+export const classTexts = {
+  enter: 'Entrar',
+  enterLabel: (moduleName: string) => `Entrar na aula ${moduleName}`,
+  /** Between the start and the end: "19:00 às 19:50". */
+  timeSeparator: ' às ',
+  duration: (minutes: unknown) => `(${minutes} min)`,
+  notHeld: 'Não realizada',
+  inProgress: 'Em andamento',
+  held: 'Realizada',
+} as const;
+
+/** The reference photo's registration. */
+export const selfieTexts = {
+  logo: appName,
+  greeting: (userName: string) =>
+    `Olá, ${userName}! Notamos que você ainda não possui foto cadastrada.`,
+  purpose: 'Essa foto será utilizada para o reconhecimento facial.',
+  capture: 'Capturar',
+  signOut: 'Sair',
+  review: 'Verifique se a imagem está correta e clique em enviar',
+  photoLabel: 'Foto capturada',
+  send: 'Enviar',
+  retake: 'Tirar outra foto',
+  sending: 'Aguarde',
+  collected: 'Foto coletada!',
+  acceptedLabel: 'Foto aceita',
+  loadingClasses: 'Carregando sua lista de aulas...',
+  captureFailureTitle: 'Erro!',
+  captureFailure: (reason: string) => `Houve um erro ao tentar capturar a foto (${reason})`,
+  uploadTitle: 'Captura de Foto',
+  uploadFallback: 'Não foi possível coletar sua foto. Tente novamente',
+} as const;
