@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { startSandbox } from '../sandbox/server';
 
 // Metro's cache is keyed on the app's settings, and so on the port in its addresses: the same port
-// each run keeps the build warm. Another run that holds it gets any free port instead.
-const usualPort = 8190;
+// each run keeps the build warm (E2E_PORT gives runs side by side one each). When another run
+// holds it, any free port does.
+const usualPort = Number(process.env.E2E_PORT) || 8190;
 
 /** Holds a port until the sandbox takes it over, so that a run starting meanwhile picks another. */
 function reservePort(wanted: number): Promise<{ port: number; release: () => Promise<void> }> {

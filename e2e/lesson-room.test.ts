@@ -209,6 +209,88 @@ test.describe('lesson room', () => {
     await expect(shown.text(FRAMING)).toHaveCount(0);
   });
 
+  test('a 500 while the room opens: "Sala de aula" with the fallback, then a new schedule', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    await sandbox.fault({ method: 'GET', path: '/api/v1/account/me', status: 500, body: {} });
+    await app.open();
+    await app.signIn(ana.cpf, ana.password);
+    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    expect(await app.alert()).toEqual({
+      title: 'Sala de aula',
+      message: 'Houve um erro. Verifique se a aula está disponível.',
+    });
+    await app.pressAlertButton('OK');
+    await expectSchedule(page);
+    expect(await connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
+    expect(channelRecords(await sandbox.state(), record.liveCode, 'connect')).toEqual([]);
+  });
+
+  test('a 401 for the class link: "Sessão expirada!", then the sign-in', async ({ app }) => {
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    await app.open();
+    await app.signIn(ana.cpf, ana.password);
+    await sandbox.expire(ana.cpf);
+    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    expect(await app.alert()).toEqual({
+      title: 'Sessão expirada!',
+      message: 'Sua sessão expirou. Faça o login novamente.',
+    });
+    await app.pressAlertButton('OK');
+    await expect(visible(page).button('ENTRAR')).toBeVisible();
+    expect(channelRecords(await sandbox.state(), record.liveCode, 'connect')).toEqual([]);
+  });
+
+  test('leaving while the class link is on its way: nothing of the room happens afterwards', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    await sandbox.fault({
+      method: 'GET',
+      path: `/api/video-aula/${TOMORROW}/link/aluno`,
+      delayMs: 1500,
+    });
+    await app.open();
+    await app.signIn(ana.cpf, ana.password);
+    const answered = page.waitForResponse((response) => response.url().includes('/link/aluno'));
+    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
+    await visible(page).headerBack().click();
+    await expectSchedule(page);
+
+    await answered;
+    // Time for whatever a room that went on would have done next.
+    await page.waitForTimeout(500);
+    const state = await sandbox.state();
+    expect(state.participants).toEqual([]);
+    expect(channelRecords(state, record.liveCode, 'connect')).toEqual([]);
+    await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toHaveCount(0);
+  });
+
+  test('a double press of "Finalizar" asks for one final recognition', async ({ app }) => {
+    const { page } = app;
+    const record = await demoClass(NEAR_END);
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await visible(page).button('Finalizar').dblclick();
+    await expect(visible(page).text(FRAMING)).toBeVisible();
+    // The instructor ends the class too: the request is already on its way.
+    await instructorSends(record, 'finalize_room');
+    await sendFacePhoto(page);
+    await expect(visible(page).text('A aula foi finalizada!')).toBeVisible();
+    await expect
+      .poll(async () => (await sandbox.state()).finishes)
+      .toEqual([expect.objectContaining({ IdLive: NEAR_END })]);
+    const infos = logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record.Info);
+    expect(infos.filter((info) => info === 'finalize_room')).toHaveLength(1);
+    expect((await recognitions(NEAR_END)).map((entry) => entry.type)).toEqual([1, 3]);
+  });
+
   const phases: [string, number, (app: App, record: DemoClassView) => Promise<void>][] = [
     ['the waiting view', TOMORROW, async () => undefined],
     [

@@ -21,10 +21,43 @@ stage() {
   commands+=("$3")
 }
 
+if [ -n "${TEST_JOBS:-}" ]; then
+  max_jobs=$TEST_JOBS
+elif [ "$(nproc)" -ge 8 ]; then
+  max_jobs=32
+else
+  max_jobs=1
+fi
+
 profile="set -a; . config/sandbox.env; set +a; export EXPO_OFFLINE=1"
 
-# The longest first, so that they start first when fewer run at once.
-[ -d e2e ] && stage e2e playwright "npm run --silent test:e2e"
+# The longest first, so that they start first when fewer run at once. Side by side, the browser
+# tests run in groups of files, the largest spread first; each group has its own build, sandbox
+# and port (E2E_PORT, the one its build tries first, keeps that build's cache warm).
+if [ -d e2e ]; then
+  groups=1
+  [ "$max_jobs" -gt 1 ] && groups=${E2E_GROUPS:-3}
+  if [ "$groups" -le 1 ]; then
+    stage e2e playwright "npm run --silent test:e2e"
+  else
+    group_files=()
+    group_bytes=()
+    for ((g = 0; g < groups; g++)); do group_files[g]=''; group_bytes[g]=0; done
+    while read -r bytes file; do
+      lightest=0
+      for ((g = 1; g < groups; g++)); do
+        [ "${group_bytes[g]}" -lt "${group_bytes[lightest]}" ] && lightest=$g
+      done
+      group_files[lightest]+=" $(printf '%q' "$file")"
+      group_bytes[lightest]=$((group_bytes[lightest] + bytes))
+    done < <(find e2e -name '*.test.ts' -printf '%s %p\n' | sort -rn)
+    for ((g = 0; g < groups; g++)); do
+      [ -n "${group_files[g]}" ] || continue
+      stage "e2e $((g + 1))/$groups" playwright \
+        "E2E_PORT=$((8190 + g)) npm run --silent test:e2e -- --output=test-results/e2e-$((g + 1))${group_files[g]}"
+    done
+  fi
+fi
 # The Android and iOS bundles must build, though the native apps cannot be built here.
 stage "android bundle" none "$profile; npx expo export --platform android --output-dir '$logs/android'"
 stage "ios bundle" none "$profile; npx expo export --platform ios --output-dir '$logs/ios'"
@@ -34,14 +67,6 @@ stage "native projects" node-test "node --import tsx --test --test-reporter=spec
 stage sandbox node-test "npm run --silent test:sandbox"
 stage lint none "npm run --silent lint"
 stage typecheck none "npm run --silent typecheck"
-
-if [ -n "${TEST_JOBS:-}" ]; then
-  max_jobs=$TEST_JOBS
-elif [ "$(nproc)" -ge 8 ]; then
-  max_jobs=${#names[@]}
-else
-  max_jobs=1
-fi
 
 # Each stage is a process group of its own, so that an interrupted run leaves nothing behind.
 declare -A stage_of_pid=()
@@ -121,7 +146,7 @@ while [ "$next" -lt "${#names[@]}" ] || [ "${#stage_of_pid[@]}" -gt 0 ]; do
 done
 
 run_tenths=$((($(date +%s%N) - run_start) / 100000000))
-echo "stages ($max_jobs at once, $((run_tenths / 10)).$((run_tenths % 10)) s in all):"
+echo "stages ($((max_jobs < ${#names[@]} ? max_jobs : ${#names[@]})) at once, $((run_tenths / 10)).$((run_tenths % 10)) s in all):"
 printf '%s\n' "${summary[@]}"
 echo
 echo "tests: $passed passed, $failed failed"

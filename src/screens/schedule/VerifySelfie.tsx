@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import { captureOptions } from '../../components/face/captureOptions';
 import { FrontCamera } from '../../components/face/FrontCamera';
@@ -14,6 +15,7 @@ import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
 import { useSnapshot } from '../../utils/useSnapshot';
 import { SelfieRegistration, type SelfieDeps, viewOf } from './selfieRegistration';
+import { selfieTexts as texts } from './texts';
 
 const logo = require('../../assets/images/logo.png');
 const finishedIcon = require('../../assets/images/class-finished.png');
@@ -43,42 +45,43 @@ export function VerifySelfie({ userData, onCapture, deps = defaultDeps }: Verify
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Trevian" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel={texts.logo}
+      />
 
       {view === 'capture' ? (
         <>
-          <Text style={styles.text}>
-            {`Olá, ${userData.userName ?? ''}! Notamos que você ainda não possui foto cadastrada.`}
-          </Text>
+          <Text style={styles.text}>{texts.greeting(userData.userName ?? '')}</Text>
           <FrontCamera setCamera={(handle) => (camera.current = handle)} />
-          <Text style={styles.text}>Essa foto será utilizada para o reconhecimento facial.</Text>
+          <Text style={styles.text}>{texts.purpose}</Text>
           <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor="#ffffff"
-            accessibilityLabel="Capturar"
+            {...accentButton}
+            accessibilityLabel={texts.capture}
             onPress={() => void flow.capture(camera.current)}
           >
-            Capturar
+            {texts.capture}
           </Button>
           <Text
             style={styles.link}
             accessibilityRole="link"
-            accessibilityLabel="Sair"
+            accessibilityLabel={texts.signOut}
             onPress={signOut}
           >
-            Sair
+            {texts.signOut}
           </Text>
         </>
       ) : null}
 
       {view === 'review' || view === 'sending' ? (
         <>
-          <Text style={styles.text}>Verifique se a imagem está correta e clique em enviar</Text>
+          <Text style={styles.text}>{texts.review}</Text>
           <Image
             source={{ uri: state.photo?.uri }}
             style={styles.photo}
-            accessibilityLabel="Foto capturada"
+            accessibilityLabel={texts.photoLabel}
           />
         </>
       ) : null}
@@ -86,34 +89,36 @@ export function VerifySelfie({ userData, onCapture, deps = defaultDeps }: Verify
       {view === 'review' ? (
         <>
           <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor="#ffffff"
-            accessibilityLabel="Enviar"
+            {...accentButton}
+            accessibilityLabel={texts.send}
             onPress={() => void flow.send(userData)}
           >
-            Enviar
+            {texts.send}
           </Button>
           <Text
             style={styles.link}
             accessibilityRole="link"
-            accessibilityLabel="Tirar outra foto"
+            accessibilityLabel={texts.retake}
             onPress={flow.retake}
           >
-            Tirar outra foto
+            {texts.retake}
           </Text>
         </>
       ) : null}
 
-      {view === 'sending' ? <Waiting text="Aguarde" /> : null}
+      {view === 'sending' ? <Waiting text={texts.sending} /> : null}
 
       {view === 'collected' ? (
         <>
           <Text variant="titleLarge" style={styles.text}>
-            Foto coletada!
+            {texts.collected}
           </Text>
-          <Image source={finishedIcon} style={styles.icon} accessibilityLabel="Foto aceita" />
-          <Waiting text="Carregando sua lista de aulas..." />
+          <Image
+            source={finishedIcon}
+            style={styles.icon}
+            accessibilityLabel={texts.acceptedLabel}
+          />
+          <Waiting text={texts.loadingClasses} />
         </>
       ) : null}
     </ScrollView>
@@ -130,10 +135,16 @@ function Waiting({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', padding: 16, gap: 14, backgroundColor: '#ffffff', flexGrow: 1 },
+  column: {
+    alignItems: 'center',
+    padding: 16,
+    gap: 14,
+    backgroundColor: colors.surface,
+    flexGrow: 1,
+  },
   logo: { width: 220, height: 70 },
   text: { textAlign: 'center', fontSize: 16 },
-  link: { color: '#1E63D6', fontSize: 16, padding: 8 },
+  link: { color: colors.link, fontSize: 16, padding: 8 },
   photo: { width: 300, height: 300 },
   icon: { width: 100, height: 100 },
   waiting: { alignItems: 'center', gap: 12 },

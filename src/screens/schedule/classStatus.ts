@@ -16,8 +16,16 @@ export const statusLooks: Readonly<Record<number, StatusLook>> = {
     background: colors.badgeNotHeld,
     textColor: colors.onBadgeNotHeld,
   },
-  2: { label: classTexts.inProgress, background: colors.badgeInProgress, textColor: colors.onBadge },
-  [HELD_STATUS]: { label: classTexts.held, background: colors.badgeHeld, textColor: colors.onBadge },
+  2: {
+    label: classTexts.inProgress,
+    background: colors.badgeInProgress,
+    textColor: colors.onBadge,
+  },
+  [HELD_STATUS]: {
+    label: classTexts.held,
+    background: colors.badgeHeld,
+    textColor: colors.onBadge,
+  },
 };
 
 export function statusLook(status: unknown): StatusLook | undefined {
