@@ -471,7 +471,7 @@ export class LessonRoomController implements LessonRoomActions {
     if (this.ended) return;
     this.ended = true;
     this.stopPresence();
-    // planted
+    this.finishTimers.splice(0).forEach((cancel) => cancel());
     this.channel.closeChannel();
     this.stopBackKey?.();
     this.stopBackKey = null;
