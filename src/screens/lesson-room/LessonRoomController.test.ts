@@ -46,7 +46,8 @@ const ACCOUNT = [
 ];
 const USER = { access_token: 'main', usuario: 1001, userName: 'Ana Souza' };
 
-const ok = <T>(data: T): Promise<HttpResponse<T>> => Promise.resolve({ status: 200, data });
+// Typed as any answer the endpoint may give: the fakes answer what each test needs.
+const ok = (data: unknown) => Promise.resolve({ status: 200, data } as HttpResponse<never>);
 const answer = (status: number, data: unknown = {}, callback?: () => void) =>
   new BackendError({ response: { status, data }, callback });
 
