@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import '../src/screens/lesson-room/webSocketGlobal.testing';
+import '../src/screens/lesson-room/webSocketGlobal.fake';
 
 import { setFlagsFromString } from 'v8';
 import { runInNewContext } from 'vm';
@@ -22,7 +22,7 @@ import {
   eventually,
   startSandboxProcess,
   type SandboxProcess,
-} from '../src/screens/lesson-room/sandboxProcess.testing';
+} from '../src/screens/lesson-room/sandboxProcess.fake';
 
 const CYCLES = 100;
 const ID_LIVE = 502;

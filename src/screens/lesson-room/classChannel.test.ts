@@ -1,13 +1,13 @@
 /**
  * @jest-environment node
  */
-import './webSocketGlobal.testing';
+import './webSocketGlobal.fake';
 
 import type { DeveloperLog } from '../../platform/log/types';
 import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
 import { parseClassLink } from './LessonRoomController';
 import type { ChannelConnection, ClassEvent } from './lessonRoomState';
-import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.testing';
+import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
 const ID_LIVE = 502;
 const CODE = 'TRV-502';
