@@ -25,6 +25,13 @@ module.exports = {
       to: { path: '^src/(screens|app)/' },
     },
     {
+      name: 'components-not-up',
+      severity: 'error',
+      comment: 'Components serve the screens; they never import a screen or the root.',
+      from: { path: '^src/components/' },
+      to: { path: '^src/(screens|app)/', pathNot: '^src/screens/routes\\.ts$' },
+    },
+    {
       name: 'no-screen-to-screen',
       severity: 'error',
       comment:
