@@ -57,16 +57,33 @@ export function launchBrowser(): Promise<Browser> {
 export interface StartupSample {
   /** From navigation start to the first frame that shows the element. */
   visibleMs: number;
-  /** First contentful paint, when the browser reported one by then. */
+  /** First contentful paint, when the browser reported one. */
   firstPaintMs: number | undefined;
   /** Paths of the scripts and fonts fetched before the element was visible. */
   fetchedBefore: string[];
 }
 
-declare global {
-  interface Window {
-    __benchVisibleAt?: number;
-  }
+/**
+ * A page script that checks once a frame, before it is painted, for a visible element matching
+ * `selector`, and then runs `then`. Written as text: the bench's TypeScript runner adds helpers to
+ * functions that a page does not have.
+ */
+export function watchForVisible(selector: string, then: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(selector)};
+    const check = () => {
+      const found = document.querySelector(wanted);
+      if (found && found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        const box = found.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) {
+          ${then};
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
 }
 
 /**
@@ -83,39 +100,26 @@ export async function timeStartup(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript((wanted: string) => {
-      const check = () => {
-        const found = document.querySelector(wanted);
-        if (found && found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          const box = found.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0) {
-            window.__benchVisibleAt = performance.now();
-            return;
-          }
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, selector);
+    await page.addInitScript(watchForVisible(selector, 'window.__benchVisibleAt = performance.now()'));
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchVisibleAt !== undefined, undefined, {
+    await page.waitForFunction('window.__benchVisibleAt !== undefined', undefined, {
       timeout: 120_000,
       polling: 50,
     });
-    return await page.evaluate(() => {
-      const visibleMs = window.__benchVisibleAt as number;
+    return (await page.evaluate(`(() => {
+      const visibleMs = window.__benchVisibleAt;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const fetchedBefore = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime < visibleMs)
         .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /\.(js|ttf|otf|woff2?)$/.test(path));
+        .filter((path) => /\\.(js|ttf|otf|woff2?)$/.test(path));
       return {
         visibleMs,
-        firstPaintMs: paint && paint.startTime <= visibleMs ? paint.startTime : undefined,
+        firstPaintMs: paint ? paint.startTime : undefined,
         fetchedBefore,
       };
-    });
+    })()`)) as StartupSample;
   } finally {
     await context.close();
   }

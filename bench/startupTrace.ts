@@ -2,7 +2,7 @@
 // first frame that shows the element, from Chromium's timeline events.
 import type { Browser } from '@playwright/test';
 
-import { CPU_SLOWDOWN } from './startupTiming';
+import { CPU_SLOWDOWN, watchForVisible } from './startupTiming';
 
 interface TraceEvent {
   name: string;
@@ -97,22 +97,9 @@ export async function traceStartup(
         ],
       },
     });
-    await page.addInitScript(
-      ({ wanted, markName }) => {
-        const check = () => {
-          const found = document.querySelector(wanted);
-          if (found && found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-            performance.mark(markName);
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      },
-      { wanted: selector, markName: VISIBLE_MARK },
-    );
+    await page.addInitScript(watchForVisible(selector, `performance.mark('${VISIBLE_MARK}')`));
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction((markName) => performance.getEntriesByName(markName).length > 0, VISIBLE_MARK, {
+    await page.waitForFunction(`performance.getEntriesByName('${VISIBLE_MARK}').length > 0`, undefined, {
       timeout: 120_000,
       polling: 50,
     });

@@ -26,6 +26,9 @@ const TOMORROW = 505;
 const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
 
 test.describe('lesson room', () => {
+  // The room keeps the screen on; the browser asks before it grants a wake lock.
+  test.use({ permissions: ['camera', 'screen-wake-lock'] });
+
   test('a whole class: waiting, recognition, class with the meeting, random check, finish, final recognition', async ({
     app,
   }) => {
@@ -233,6 +236,8 @@ test.describe('lesson room', () => {
     const record = await demoClass(TOMORROW);
     await app.open();
     await app.signIn(ana.cpf, ana.password);
+    // Only once signed in: a token handed out after the expiry would be a new, valid one.
+    await expect(visible(page).button('Atualizar agenda')).toBeVisible();
     await sandbox.expire(ana.cpf);
     await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
     expect(await app.alert()).toEqual({
@@ -289,6 +294,42 @@ test.describe('lesson room', () => {
     const infos = logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record.Info);
     expect(infos.filter((info) => info === 'finalize_room')).toHaveLength(1);
     expect((await recognitions(NEAR_END)).map((entry) => entry.type)).toEqual([1, 3]);
+  });
+
+  test('the screen is kept awake from the entry until the room is left', async ({ app }) => {
+    const { page } = app;
+    await page.addInitScript(() => {
+      const held = { requested: 0, released: 0 };
+      Object.assign(window, { wakeLocks: held });
+      const lock = navigator.wakeLock;
+      const request = lock.request.bind(lock);
+      lock.request = async (type) => {
+        const sentinel = await request(type);
+        held.requested += 1;
+        sentinel.addEventListener('release', () => (held.released += 1));
+        return sentinel;
+      };
+    });
+    const wakeLocks = () =>
+      page.evaluate(() => (window as unknown as { wakeLocks: object }).wakeLocks);
+    const record = await demoClass(TOMORROW);
+    await app.open();
+    await app.signIn(ana.cpf, ana.password);
+    await expect(visible(page).button('Atualizar agenda')).toBeVisible();
+    expect(await wakeLocks()).toEqual({ requested: 0, released: 0 });
+
+    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await expect.poll(wakeLocks).toEqual({ requested: 1, released: 0 });
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expect(visible(page).text('Aula em andamento!')).toBeVisible();
+    expect(await wakeLocks()).toEqual({ requested: 1, released: 0 });
+
+    await visible(page).headerBack().click();
+    await expectSchedule(page);
+    await expect.poll(wakeLocks).toEqual({ requested: 1, released: 1 });
+    expect(app.consoleLines.filter((line) => line.startsWith('Keep awake'))).toEqual([]);
   });
 
   const phases: [string, number, (app: App, record: DemoClassView) => Promise<void>][] = [

@@ -15,13 +15,16 @@ const paperSettings = { icon: AppIcon };
 export function AppRoot() {
   if (startupProblem) return <DeploymentRefused message={startupProblem} />;
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <AuthContextProvider>
-        <NavigationRoot />
-      </AuthContextProvider>
-      <MeetingPanel />
-      <AlertHost />
-    </PaperProvider>
+    // One landmark around everything, dialogs included, so a screen reader's "main" finds it all.
+    <View role="main" style={styles.main}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <AuthContextProvider>
+          <NavigationRoot />
+        </AuthContextProvider>
+        <MeetingPanel />
+        <AlertHost />
+      </PaperProvider>
+    </View>
   );
 }
 
@@ -34,6 +37,7 @@ function DeploymentRefused({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   refusedText: { fontSize: 16, textAlign: 'center', color: colors.refused },
 });

@@ -9,15 +9,18 @@ export const version: string = appJson.version;
 /** Named colours: screens take their colours from here, never as literals. */
 export const colors = {
   primary: '#80B44F',
-  onPrimary: '#ffffff',
+  // Labels on the accent: white on it is about 2.4 : 1, too faint to read; dark is above 7 : 1.
+  onPrimary: '#1A1A1A',
+  // The sign-in's spinner in the accent button stays white: a shape, not a text to read.
+  spinnerOnPrimary: '#ffffff',
   surface: '#ffffff',
   text: '#000000',
   textMuted: '#666666',
-  textFaint: '#9E9E9E',
+  textFaint: '#707070',
   textSubtle: '#555555',
   link: '#1E63D6',
   dayHeader: '#E0E0E0',
-  dayText: 'grey',
+  dayText: '#666666',
   // The class status badges (the system's fixed look): a background per status, and its text.
   badgeNotHeld: '#d2d5de',
   onBadgeNotHeld: 'rgb(60,60,60)',

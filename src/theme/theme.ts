@@ -4,5 +4,5 @@ import { colors } from './identity';
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: colors.primary },
+  colors: { ...MD3LightTheme.colors, primary: colors.primary, onPrimary: colors.onPrimary },
 };

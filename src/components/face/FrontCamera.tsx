@@ -16,7 +16,7 @@ export interface FrontCameraProps {
 export function FrontCamera({ setCamera }: FrontCameraProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.frame} accessibilityLabel="Câmera frontal">
+      <View style={styles.frame} role="group" accessibilityLabel="Câmera frontal">
         <CameraFeed setCamera={setCamera} previewStyle={styles.preview} />
       </View>
     </View>

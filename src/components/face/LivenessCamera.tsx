@@ -22,6 +22,11 @@ function pngSource(base64: string) {
   return base64 === '' ? undefined : { uri: `data:image/png;base64,${base64}` };
 }
 
+/** A picture is named for a screen reader; a blank slot is not announced at all. */
+function pictureName(base64: string, name: string) {
+  return base64 === '' ? {} : { accessibilityRole: 'image' as const, accessibilityLabel: name };
+}
+
 /**
  * The liveness challenge's camera: the portrait front preview under a face-shaped mask, with
  * the step's instruction and emoticon over it. The capture sound comes with the challenge's
@@ -30,7 +35,7 @@ function pngSource(base64: string) {
 export function LivenessCamera({ setCamera, text, textImage, emoticon }: LivenessCameraProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.frame} accessibilityLabel="Câmera frontal da prova de vida">
+      <View style={styles.frame} role="group" accessibilityLabel="Câmera frontal da prova de vida">
         <CameraFeed setCamera={setCamera} previewStyle={styles.preview}>
           <Svg
             style={styles.cover}
@@ -59,14 +64,14 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
                 source={pngSource(textImage)}
                 style={styles.instructionImage}
                 resizeMode="stretch"
-                accessibilityLabel="Instrução da etapa"
+                {...pictureName(textImage, 'Instrução da etapa')}
                 testID="instruction-image"
               />
             )}
             <Image
               source={pngSource(emoticon)}
               style={styles.emoticon}
-              accessibilityLabel="Emoticon da etapa"
+              {...pictureName(emoticon, 'Emoticon da etapa')}
               testID="emoticon"
             />
           </View>

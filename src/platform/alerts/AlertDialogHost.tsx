@@ -66,7 +66,8 @@ function AlertDialogButton({ button, testID, onPress }: ButtonProps) {
   const { colors } = useTheme();
   const look =
     button.style === 'cancel'
-      ? ({ mode: 'outlined' } as const)
+      ? // The accent as text on the dialog's surface is too faint to read (about 2 : 1).
+        ({ mode: 'outlined', textColor: colors.onSurface } as const)
       : button.style === 'destructive'
         ? ({ mode: 'contained', buttonColor: colors.error, textColor: colors.onError } as const)
         : ({ mode: 'contained' } as const);

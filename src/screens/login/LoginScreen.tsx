@@ -160,7 +160,7 @@ export function LoginScreen() {
           {submitting ? (
             <ActivityIndicator
               size="small"
-              color={colors.onPrimary}
+              color={colors.spinnerOnPrimary}
               accessibilityLabel={texts.submitting}
             />
           ) : (

@@ -43,8 +43,12 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
 
   if (waiting) {
     return (
-      <View style={styles.centred} accessibilityLabel={texts.waitingLabel}>
-        <ActivityIndicator size="large" color={colors.primary} />
+      <View style={styles.centred}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel={texts.waitingLabel}
+        />
         <Text variant="headlineSmall" style={styles.waitText}>
           {texts.waiting}
         </Text>

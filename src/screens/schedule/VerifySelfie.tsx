@@ -128,7 +128,7 @@ export function VerifySelfie({ userData, onCapture, deps = defaultDeps }: Verify
 function Waiting({ text }: { text: string }) {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={text} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
