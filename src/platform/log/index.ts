@@ -1,10 +1,9 @@
-import type { DeveloperLog, LogEntry, LogLevel, LogSink } from './types';
+import type { DeveloperLog, LogLevel, LogSink } from './types';
 
 export type { DeveloperLog, LogEntry, LogLevel, LogLine, LogSink } from './types';
 
 const consoleSink: LogSink = ({ level, line }) => {
   // The console is the developer log on every platform (Metro, the device log, the browser).
-  // eslint-disable-next-line no-console
   console[level](line);
 };
 
