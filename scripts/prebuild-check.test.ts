@@ -29,6 +29,7 @@ const notCopied = new Set([
   'android',
   'ios',
   'dist',
+  'dist-e2e',
   'test-results',
   'playwright-report',
 ]);

@@ -35,5 +35,6 @@ export const colors = {
   maskStroke: '#aec834',
   maskShade: '#000000',
   onMask: '#ffffff',
+  previewBackdrop: '#000000',
   cameraFrame: 'grey',
 } as const;

@@ -116,6 +116,47 @@ test('the mask covers the 200 by 300 preview: one path, shaded at 50 %, both out
   });
 });
 
+test('the layers in drawing order: the preview, the mask over it, the instruction column over both', async () => {
+  setup({ text: 'Clique em iniciar', emoticon: successBase64 });
+  await screen.findByTestId('fake-camera-preview');
+  const frame: Node = screen.getByLabelText('Câmera frontal da prova de vida');
+  // Later siblings are drawn over earlier ones, on the web as on the phones.
+  const layers = screen.UNSAFE_root.findAll(
+    (node: Node) =>
+      typeof node.props.testID === 'string' &&
+      ['fake-camera-preview', 'face-mask', 'instruction-column'].includes(node.props.testID) &&
+      typeof (node as unknown as { type: unknown }).type === 'string',
+  );
+  expect(layers.map((node: Node) => node.props.testID)).toEqual([
+    'fake-camera-preview',
+    'face-mask',
+    'instruction-column',
+  ]);
+  for (const layer of layers) expect(layer.parent).toBe(frame);
+  const column = screen.getByTestId('instruction-column');
+  expect(column).toHaveStyle({ position: 'absolute', left: 0, top: 0, width: 200, height: 300 });
+  expect(column).toHaveStyle({ alignItems: 'center', justifyContent: 'center' });
+  expect(screen.getByText('CLIQUE EM INICIAR')).toBeOnTheScreen();
+});
+
+test('the grey 1-unit border goes around the 200 by 300 area, which the dark preview fills', async () => {
+  setup();
+  await screen.findByTestId('fake-camera-preview');
+  const frame = screen.getByLabelText('Câmera frontal da prova de vida');
+  expect(styleOf(frame)).toMatchObject({
+    width: 200,
+    height: 300,
+    boxSizing: 'content-box',
+    borderWidth: 1,
+    borderColor: 'grey',
+  });
+  expect(styleOf(screen.getByTestId('fake-camera-preview'))).toMatchObject({
+    width: 200,
+    height: 300,
+    backgroundColor: '#000000',
+  });
+});
+
 test('the preview hands its handle over, and a still through it uses the liveness options', async () => {
   const { setCamera, port, view } = setup();
   await screen.findByTestId('fake-camera-preview');

@@ -54,7 +54,12 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
               strokeWidth={0.8364}
             />
           </Svg>
-          <View style={[styles.cover, styles.column]} pointerEvents="none">
+          {/* After the mask, so the instruction is drawn over it. */}
+          <View
+            style={[styles.cover, styles.column]}
+            pointerEvents="none"
+            testID="instruction-column"
+          >
             {text !== '' ? (
               <Text style={styles.instruction} accessibilityRole="text">
                 {text.toUpperCase()}
@@ -83,14 +88,18 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
 
 const styles = StyleSheet.create({
   container: { borderRadius: 8, overflow: 'hidden', alignItems: 'center' },
+  // The border goes around the 200 by 300 area, so preview, mask and column coincide with it.
   frame: {
     width: MASK_WIDTH,
     height: MASK_HEIGHT,
+    boxSizing: 'content-box',
     borderWidth: 1,
     borderStyle: 'solid',
     borderColor: colors.cameraFrame,
   },
-  preview: { width: MASK_WIDTH, height: MASK_HEIGHT },
+  // Dark until the camera's first picture, as on a phone: the window never reads as a white hole
+  // and the white instruction stays legible.
+  preview: { width: MASK_WIDTH, height: MASK_HEIGHT, backgroundColor: colors.previewBackdrop },
   cover: { position: 'absolute', left: 0, top: 0, width: MASK_WIDTH, height: MASK_HEIGHT },
   column: { alignItems: 'center', justifyContent: 'center' },
   instruction: {

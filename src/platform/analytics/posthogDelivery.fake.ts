@@ -42,8 +42,8 @@ export async function deliverThroughPostHog(
       const delivery = createPostHogDelivery(
         'http://collector.test',
         'project-key',
-        (key, options) => {
-          client = createPostHogClient(key, options);
+        async (key, options) => {
+          client = await createPostHogClient(key, options);
           return client;
         },
       );

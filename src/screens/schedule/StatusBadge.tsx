@@ -14,14 +14,19 @@ export const StatusBadge = memo(function StatusBadge({ status }: StatusBadgeProp
   if (!look) return null;
   return (
     <View testID="status-badge" style={[styles.badge, { backgroundColor: look.background }]}>
-      <Text style={[styles.label, { color: look.textColor }]}>{look.label}</Text>
+      <Text style={[styles.label, { color: look.textColor }]} numberOfLines={1}>
+        {look.label}
+      </Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  // Half the column, wider when the label needs it: a status is read at a glance, on one line.
   badge: {
-    width: '50%',
+    alignSelf: 'flex-start',
+    minWidth: '50%',
+    maxWidth: '100%',
     borderRadius: 999,
     paddingVertical: 2,
     paddingHorizontal: 6,

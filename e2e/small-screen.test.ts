@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { layoutProblems, SMALL_PHONE, textLines } from './support/layout';
+import {
+  roomToTheEnd,
+  roomWithLiveness,
+  signInAndRegistration,
+  type AtScreen,
+} from './support/screens';
+
+test.use({ viewport: SMALL_PHONE });
+
+/** At each screen: every key element whole, in reach and apart; one-line texts on one line. */
+function checkEachScreen(page: Page, seen: string[]): AtScreen {
+  return async (stop) => {
+    seen.push(stop.name);
+    await test.info().attach(`${stop.name} at 320 × 568`, {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+    expect.soft(await layoutProblems(page, stop), `${stop.name}: layout`).toEqual([]);
+    for (const [name, locator] of Object.entries(stop.singleLine ?? {})) {
+      const count = await locator.count();
+      expect.soft(count, `${stop.name}: ${name} on screen`).toBeGreaterThan(0);
+      for (let index = 0; index < count; index += 1) {
+        const element = locator.nth(index);
+        const lines = await textLines(element);
+        expect.soft(lines, `${stop.name}: "${await element.textContent()}" on one line`).toBe(1);
+      }
+    }
+  };
+}
+
+test.describe('at 320 × 568', () => {
+  test('sign-in, photo registration, the class list and the sign-out dialog', async ({ app }) => {
+    const seen: string[] = [];
+    await signInAndRegistration(app, checkEachScreen(app.page, seen));
+    expect(seen).toHaveLength(6);
+  });
+
+  test('the lesson room: waiting, recognition, the finish button, the finished view', async ({
+    app,
+  }) => {
+    const seen: string[] = [];
+    await roomToTheEnd(app, checkEachScreen(app.page, seen));
+    expect(seen).toHaveLength(5);
+  });
+
+  test('the lesson room: the liveness challenge and the class view', async ({ app }) => {
+    const seen: string[] = [];
+    await roomWithLiveness(app, checkEachScreen(app.page, seen));
+    expect(seen).toHaveLength(3);
+  });
+});

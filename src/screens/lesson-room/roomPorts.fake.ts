@@ -1,0 +1,130 @@
+import type { DeveloperLog } from '../../platform/log/types';
+import { createBackgroundTimer } from '../../platform/timers/backgroundTimer';
+import { oneShotTimers } from '../../platform/timers/oneShotTimers';
+import { errorEventName } from '../../services/analytics';
+import { isYes } from '../../services/endpoints';
+import { createFailureHandling } from '../../services/failures';
+import { fakeSocketOpener, type FakeChannelSocket } from './channelSocket.fake';
+import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
+import type { LogLessonEvent } from './lessonLog';
+import {
+  LessonRoomController,
+  type LessonRoomDeps,
+  type RoomEndpoints,
+  type RoomMeeting,
+} from './LessonRoomController';
+
+export type MeetingCall = [name: keyof RoomMeeting, args: unknown[]];
+
+/** A meeting that takes every request and keeps them in order. */
+export function recordingMeeting(): { meeting: RoomMeeting; calls: MeetingCall[] } {
+  const calls: MeetingCall[] = [];
+  const take =
+    (name: keyof RoomMeeting) =>
+    (...args: unknown[]) => {
+      calls.push([name, args]);
+      return Promise.resolve();
+    };
+  return {
+    calls,
+    meeting: {
+      joinMeeting: take('joinMeeting'),
+      hideMeeting: take('hideMeeting'),
+      showMeeting: take('showMeeting'),
+      leaveMeeting: take('leaveMeeting'),
+    },
+  };
+}
+
+export interface RoomPortsOptions {
+  idLive?: number;
+  endpoints: RoomEndpoints;
+  /** The stored user record's text; a user "Ana Souza" by default. */
+  userText?: string | null;
+  meeting?: RoomMeeting;
+  /** The real log with its own report, say; entries are recorded otherwise. */
+  logLessonEvent?: LogLessonEvent;
+  /** A channel of the test's own making; fake sockets otherwise. */
+  createChannel?: (room: ChannelRoom, ports: { log: DeveloperLog }) => ClassChannel;
+  setAuthorizationHeaderLive?: (token: string) => void;
+  isAndroid?: boolean;
+}
+
+/**
+ * A lesson room whose ports are fakes that record what the room did: alerts, reports (by the
+ * app's own failure handling), log entries, meeting requests, the navigation and the back key.
+ */
+export function fakeRoom(options: RoomPortsOptions) {
+  const alerts: [title: string, message: string | undefined][] = [];
+  const events: string[] = [];
+  const lines: string[] = [];
+  const entries: [code: string, info: string, message: string][] = [];
+  const backHandlers = new Set<() => boolean>();
+  let schedules = 0;
+
+  const write = (line: string) => void lines.push(line);
+  const log: DeveloperLog = { debug: write, info: write, warn: write, error: write };
+  const trackEvent = (name: string) => void events.push(name);
+  const showAlert = (title: string, message?: string) => void alerts.push([title, message]);
+  const failures = createFailureHandling(showAlert, trackEvent);
+  const logLessonEvent: LogLessonEvent =
+    options.logLessonEvent ?? ((code, info, message) => void entries.push([code, info, message]));
+  const opener = fakeSocketOpener();
+  const recorded = recordingMeeting();
+  const meeting = options.meeting ?? recorded.meeting;
+  const userText =
+    options.userText === undefined
+      ? JSON.stringify({ access_token: 'main', usuario: 1001, userName: 'Ana Souza' })
+      : options.userText;
+
+  const deps: LessonRoomDeps = {
+    idLive: options.idLive ?? 502,
+    readLoginData: async () => [userText, 'main'],
+    setAuthorizationHeaderLive: options.setAuthorizationHeaderLive ?? (() => undefined),
+    endpoints: options.endpoints,
+    logLessonEvent,
+    createChannel: (room) =>
+      options.createChannel?.(room, { log }) ??
+      createClassChannel(room, { logLessonEvent, log, openSocket: opener.open }),
+    meeting,
+    backgroundTimer: createBackgroundTimer({
+      clock: { now: () => Date.now() },
+      scheduler: oneShotTimers,
+      foreground: { onForeground: () => () => undefined },
+    }),
+    showAlert,
+    report: (tag, failure) => trackEvent(errorEventName(tag, failure)),
+    reportFailure: failures.reportFailure,
+    resetToSchedule: () => void (schedules += 1),
+    device: {
+      isAndroid: options.isAndroid ?? false,
+      onBackPress: (handler) => {
+        backHandlers.add(handler);
+        return () => backHandlers.delete(handler);
+      },
+    },
+    log,
+    isYes,
+  };
+  const room = new LessonRoomController(deps);
+  return {
+    room,
+    deps,
+    state: () => room.store.get(),
+    alerts,
+    events,
+    /** The place tag of each report, in order: "Error:LessonRoom". */
+    tags: () => events.map((name) => /^Error:[\w.]+/.exec(name)?.[0] ?? name),
+    lines,
+    entries,
+    infos: () => entries.map(([, info]) => info),
+    meetingCalls: recorded.calls,
+    sockets: opener.sockets as readonly FakeChannelSocket[],
+    /** Delivers a "chat-events" message on the newest socket. */
+    send: (payload: unknown) => opener.sockets.at(-1)?.deliver('chat-events', payload),
+    backHandlers,
+    schedules: () => schedules,
+  };
+}
+
+export type FakeRoom = ReturnType<typeof fakeRoom>;
