@@ -54,7 +54,14 @@ module.exports = {
       from: { path: ['^index\\.ts$', `^src/.+${otherPlatform}`], pathNot: testFile },
       to: {
         path: '^src/.+\\.(ts|tsx|js)$',
-        pathNot: [testFile, fakeFile, otherPlatform, '\\.d\\.ts$', '^src/theme/noIconSet\\.js$'],
+        pathNot: [
+          testFile,
+          fakeFile,
+          otherPlatform,
+          '\\.d\\.ts$',
+          '^src/theme/noIconSet\\.js$',
+          '^src/platform/analytics/absentPackage\\.js$',
+        ],
         reachable: false,
       },
     },
@@ -70,10 +77,11 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
           testFile,
           otherPlatform,
-          // Loaded by name: Jest's set-up, the console page's script, Metro's stand-in icon set.
+          // Loaded by name: Jest's set-up, the console page's script, Metro's stand-ins.
           '^jest\\.setup\\.ts$',
           '^sandbox/console/console\\.js$',
           '^src/theme/noIconSet\\.js$',
+          '^src/platform/analytics/absentPackage\\.js$',
         ],
       },
       to: {},

@@ -16,10 +16,24 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`
 // Paper falls back to MaterialCommunityIcons (a 1.3 MB font) for icons; the app gives Paper its
 // own renderer, so that fallback is replaced by a module that draws nothing.
 const unusedIconSet = /(^|\/)MaterialCommunityIcons$|material-design-icons$/;
+// PostHog loads React Navigation and react-native-svg if they are installed, for screen tracking
+// and surveys, which the app leaves off. On the web its chunk would share them with the signed-in
+// screens' chunk, and Metro loads what two lazy chunks share at start-up, before the sign-in.
+const analyticsOptional = /posthog-react-native\/dist\/optional\//;
+const analyticsOptionalPackages = new Set(['@react-navigation/native', 'react-native-svg']);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedIconSet.test(moduleName) && context.originModulePath.includes('react-native-paper')) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src/theme/noIconSet.js') };
+  }
+  if (
+    analyticsOptionalPackages.has(moduleName) &&
+    analyticsOptional.test(context.originModulePath.split(path.sep).join('/'))
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/platform/analytics/absentPackage.js'),
+    };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -55,19 +55,26 @@ interface Sample extends PageSample {
  */
 const probeScript = `(() => {
   const title = ${JSON.stringify(TITLE)};
+  const titlePath = './/*[text()=' + JSON.stringify(title) + ']';
   const probe = { armed: null, done: [] };
   window.__eventProbe = probe;
-  const titleVisible = () => {
-    const found = document.evaluate('//*[text()=' + JSON.stringify(title) + ']', document, null,
-      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-    for (let i = 0; i < found.snapshotLength; i += 1) {
-      const element = found.snapshotItem(i);
-      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
-          box.right > 0 && box.left < innerWidth) return true;
+  // Kept cheap, as it runs inside the time it measures: the DOM is searched only where it
+  // changed, and laid out only in the frame, which lays it out anyway.
+  const titlesIn = (node, into) => {
+    if (node.nodeType === Node.TEXT_NODE) node = node.parentElement;
+    if (!node || node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(title)) return;
+    const found = document.evaluate(titlePath, node, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    for (let i = 0; i < found.snapshotLength; i += 1) into.add(found.snapshotItem(i));
+    for (const text of node.childNodes) {
+      if (text.nodeType === Node.TEXT_NODE && text.data === title) into.add(node);
     }
-    return false;
+  };
+  const isVisible = (element) => {
+    if (!element.isConnected) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
+      box.right > 0 && box.left < innerWidth;
   };
   const longTasks = [];
   try {
@@ -75,18 +82,26 @@ const probeScript = `(() => {
       for (const entry of list.getEntries()) longTasks.push(entry);
     }).observe({ type: 'longtask', buffered: false });
   } catch (unsupported) {}
-  const watch = (type) => {
-    const sample = { type, dispatchedAt: performance.now(), committedAt: -1, visibleAt: -1, drawnAt: -1,
-      timeOrigin: performance.timeOrigin, longTasks: [] };
-    const observer = new MutationObserver(() => {
-      if (sample.committedAt < 0 && titleVisible()) {
-        sample.committedAt = performance.now();
-        observer.disconnect();
+  // Titles already on the page (hidden) count too, should one come into view.
+  probe.arm = (type) => {
+    const candidates = new Set();
+    titlesIn(document.body, candidates);
+    probe.armed = { type, needle: JSON.stringify(type), candidates };
+  };
+  const watch = ({ type, candidates }) => {
+    const sample = { type, dispatchedAt: performance.now(), committedAt: -1, visibleAt: -1,
+      drawnAt: -1, timeOrigin: performance.timeOrigin, longTasks: [] };
+    const observer = new MutationObserver((records) => {
+      const before = candidates.size;
+      for (const record of records) {
+        if (record.type === 'characterData') titlesIn(record.target, candidates);
+        else for (const node of record.addedNodes) titlesIn(node, candidates);
       }
+      if (sample.committedAt < 0 && candidates.size > before) sample.committedAt = performance.now();
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     const frame = () => {
-      if (!titleVisible()) { requestAnimationFrame(frame); return; }
+      if (![...candidates].some(isVisible)) { requestAnimationFrame(frame); return; }
       sample.visibleAt = performance.now();
       observer.disconnect();
       if (sample.committedAt < 0) sample.committedAt = sample.visibleAt;
@@ -112,7 +127,7 @@ const probeScript = `(() => {
         if (!armed || typeof message.data !== 'string') return;
         if (!message.data.includes('"chat-events"') || !message.data.includes(armed.needle)) return;
         probe.armed = null;
-        watch(armed.type);
+        watch(armed);
       });
     }
   }
@@ -224,9 +239,7 @@ async function measure(
 ): Promise<Sample> {
   const before = (await page.evaluate('window.__eventProbe.done.length')) as number;
   frames.forget(type);
-  await page.evaluate(
-    `window.__eventProbe.armed = { type: ${JSON.stringify(type)}, needle: ${JSON.stringify(`"${type}"`)} }`,
-  );
+  await page.evaluate(`window.__eventProbe.arm(${JSON.stringify(type)})`);
   await sendEvent(record, { type });
   await page.waitForFunction(`window.__eventProbe.done.length > ${before}`, undefined, {
     timeout: WAIT_MS,

@@ -32,7 +32,7 @@ function checkEachScreen(page: Page, fixedPairsAt: Map<string, string[]>): AtScr
       });
     }
     expect
-      .soft(await controlsOnScreen(page), `${stop.name}: the controls' names`)
+      .soft(await controlsOnScreen(page, stop.scope), `${stop.name}: the controls' names`)
       .toEqual(stop.controls);
     fixedPairsAt.set(stop.name, scan.fixedPairs);
   };

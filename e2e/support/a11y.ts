@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
@@ -68,9 +69,34 @@ function textOf(page: Page, node: ViolationNode): Promise<string> {
   return page.evaluate((css) => document.querySelector(css)?.textContent?.trim() ?? '', selector);
 }
 
+declare global {
+  interface Window {
+    __realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
+  }
+}
+
+/**
+ * For a page whose clock a test stands still (`page.clock`): keeps the real timers aside, before
+ * the fake clock replaces them, so that axe, which waits on timers, can still run. Call it before
+ * `page.clock.install()`.
+ */
+export function keepRealTimersForAxe(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    window.__realTimers = {
+      setTimeout: window.setTimeout.bind(window),
+      clearTimeout: window.clearTimeout.bind(window),
+    };
+  });
+}
+
+// axe reaches its timers by their bare names: wrapped, those names are the real ones when kept.
+const axeSource = `(function (setTimeout, clearTimeout) {
+${readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')}
+}).call(this, (window.__realTimers || window).setTimeout, (window.__realTimers || window).clearTimeout);`;
+
 /** Runs axe over what is on screen now (hidden screens of the stack are not scanned). */
 export async function scanScreen(page: Page): Promise<Scan> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page, axeSource }).analyze();
   const scan: Scan = { blocking: [], lesser: [], fixedPairs: [] };
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
@@ -104,11 +130,11 @@ const CONTROL_LINE =
   /^\s*- (button|link|textbox|searchbox|checkbox|radio|switch|combobox|slider|spinbutton|tab|menuitem)(?: "((?:[^"\\]|\\.)*)")?/;
 
 /**
- * The controls on screen with the names a screen reader gives them, in reading order (from the
- * page's accessibility tree, as Playwright computes it).
+ * The controls on screen (or within `scope`) with the names a screen reader gives them, in
+ * reading order (from the page's accessibility tree, as Playwright computes it).
  */
-export async function controlsOnScreen(page: Page): Promise<Control[]> {
-  const tree = await page.locator('body').ariaSnapshot();
+export async function controlsOnScreen(page: Page, scope?: Locator): Promise<Control[]> {
+  const tree = await (scope ?? page.locator('body')).ariaSnapshot();
   const controls: Control[] = [];
   for (const line of tree.split('\n')) {
     const match = CONTROL_LINE.exec(line);

@@ -12,7 +12,9 @@ interface Box {
 
 interface Measured {
   box: Box;
-  /** Text or content cut off inside the element (overflow hidden), if any, as a description. */
+  /** What shows of it: the box within every scrolling or clipping container around it. */
+  shown: Box | null;
+  /** Why part of it, or of its text, is cut off (a clipping container, an ellipsis), if so. */
   clipped: string | null;
   isControl: boolean;
 }
@@ -21,24 +23,60 @@ interface Measured {
 const SLACK = 0.5;
 
 function measure(element: Element): Measured {
-  const { x, y, width, height } = element.getBoundingClientRect();
+  const SLACK_IN_PAGE = 0.5;
+  const rect = element.getBoundingClientRect();
+  const box = { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
   let clipped: string | null = null;
+  const describe = (node: Element) =>
+    (node.textContent ?? '').trim().slice(0, 60) || node.tagName.toLowerCase();
+
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const cuts = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const [byX, byY] = [style.overflowX, style.overflowY];
+    if (!cuts(byX) && !cuts(byY) && !scrolls(byX) && !scrolls(byY)) continue;
+    const area = node.getBoundingClientRect();
+    // A scrolling container only hides what a scroll brings back; a clipping one cuts it off.
+    const cutX =
+      cuts(byX) &&
+      (rect.left < area.left - SLACK_IN_PAGE || rect.right > area.right + SLACK_IN_PAGE);
+    const cutY =
+      cuts(byY) &&
+      (rect.top < area.top - SLACK_IN_PAGE || rect.bottom > area.bottom + SLACK_IN_PAGE);
+    if (!clipped && (cutX || cutY)) {
+      clipped = `cut off by a container of ${Math.round(area.width)}×${Math.round(area.height)} ("${describe(node)}")`;
+    }
+    if (byX !== 'visible') [left, right] = [Math.max(left, area.left), Math.min(right, area.right)];
+    if (byY !== 'visible') [top, bottom] = [Math.max(top, area.top), Math.min(bottom, area.bottom)];
+  }
+
+  // Text cut short inside it: an ellipsis, or a line hidden by its own box.
   for (const part of [element, ...Array.from(element.querySelectorAll('*'))]) {
+    if (clipped) break;
+    const hasText = Array.from(part.childNodes).some(
+      (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
+    );
+    if (!hasText) continue;
     const style = getComputedStyle(part);
-    const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip';
-    const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-    const wider = part.scrollWidth > part.clientWidth + 1;
-    const taller = part.scrollHeight > part.clientHeight + 1;
-    if ((hidesX && wider) || (hidesY && taller)) {
-      const what = (part.textContent ?? '').trim() || part.tagName.toLowerCase();
-      clipped = `"${what.slice(0, 60)}" shows ${part.clientWidth}×${part.clientHeight} of ${part.scrollWidth}×${part.scrollHeight}`;
-      break;
+    const hides = (value: string) => value !== 'visible';
+    if (
+      (hides(style.overflowX) && part.scrollWidth > part.clientWidth + 1) ||
+      (hides(style.overflowY) && part.scrollHeight > part.clientHeight + 1)
+    ) {
+      clipped = `its text "${describe(part)}" shows ${part.clientWidth}×${part.clientHeight} of ${part.scrollWidth}×${part.scrollHeight}`;
     }
   }
+
+  const shown =
+    right - left > SLACK_IN_PAGE && bottom - top > SLACK_IN_PAGE
+      ? { x: left, y: top, width: right - left, height: bottom - top }
+      : null;
   const isControl = element.matches(
     'button, a, input, textarea, [role="button"], [role="link"], [role="textbox"]',
   );
-  return { box: { x, y, width, height }, clipped, isControl };
+  return { box, shown, clipped, isControl };
 }
 
 const overlaps = (a: Box, b: Box) =>
@@ -70,7 +108,7 @@ export async function layoutProblems(page: Page, { keys, overlays = {} }: Layout
   );
   if (sideways > 1) problems.push(`the page scrolls sideways by ${sideways}px`);
 
-  const placed: { name: string; box: Box; element: Locator }[] = [];
+  const placed: { name: string; shown: Box | null; element: Locator }[] = [];
   const controls: { name: string; element: Locator }[] = [];
   const all = [
     ...Object.entries(keys).map(([name, locator]) => ({ name, locator, isOverlay: false })),
@@ -83,12 +121,12 @@ export async function layoutProblems(page: Page, { keys, overlays = {} }: Layout
       const label = count > 1 ? `${name} #${index + 1}` : name;
       const element = locator.nth(index);
       // All measured where the screen opened, before anything scrolls.
-      const { box, clipped, isControl } = await element.evaluate(measure);
+      const { box, shown, clipped, isControl } = await element.evaluate(measure);
       if (box.x < -SLACK || box.x + box.width > viewport.width + SLACK) {
         problems.push(`${label}: reaches past the side of the screen (${describe(box)})`);
       }
       if (clipped) problems.push(`${label}: cut off: ${clipped}`);
-      if (!isOverlay) placed.push({ name: label, box, element });
+      if (!isOverlay) placed.push({ name: label, shown, element });
       if (isControl) controls.push({ name: label, element });
     }
   }
@@ -114,9 +152,10 @@ export async function layoutProblems(page: Page, { keys, overlays = {} }: Layout
 
   for (let i = 0; i < placed.length; i += 1) {
     for (let j = i + 1; j < placed.length; j += 1) {
+      // What shows of each: a part scrolled out of sight lies under nothing.
       const [a, b] = [placed[i], placed[j]];
-      if (overlaps(a.box, b.box)) {
-        problems.push(`${a.name} (${describe(a.box)}) overlaps ${b.name} (${describe(b.box)})`);
+      if (a.shown && b.shown && overlaps(a.shown, b.shown)) {
+        problems.push(`${a.name} (${describe(a.shown)}) overlaps ${b.name} (${describe(b.shown)})`);
       }
     }
   }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { Control } from './a11y';
+import { keepRealTimersForAxe, type Control } from './a11y';
 import { expect, type App } from './fixtures';
 import type { LayoutKeys } from './layout';
 import { ana, demoClass, enterClass, openRoom, sendFacePhoto, visible } from './lessonRoom';
@@ -9,8 +9,9 @@ import { demo, sandbox } from './sandbox';
 /** One screen of a tour: what a screen reader must find on it, and what must show whole. */
 export interface ScreenStop extends LayoutKeys {
   name: string;
-  /** Every control on screen, in reading order, with its accessible name. */
+  /** Every control on screen (within `scope`, when given), in reading order, with its name. */
   controls: Control[];
+  scope?: Locator;
   /** Elements whose text must stay on one line. */
   singleLine?: Record<string, Locator>;
 }
@@ -72,6 +73,7 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
   const { page } = app;
   const shown = on(page);
   // The collected view lasts 3000 ms: the page's timers stand still while it is looked at.
+  await keepRealTimersForAxe(page);
   await page.clock.install();
   await app.open();
   await expect(page.getByPlaceholder('CPF')).toBeVisible();
@@ -150,7 +152,9 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
   await opaque(dialog);
   await at({
     name: 'the sign-out dialog',
-    controls: [button('Cancelar'), button('OK')],
+    // The backdrop is a button too: it closes the dialogs that may be closed so (not this one).
+    controls: [button('Fechar'), button('Cancelar'), button('OK')],
+    scope: page.getByTestId('alert-modal'),
     keys: {
       'the title': dialog.getByTestId('alert-title'),
       'the question': dialog.getByTestId('alert-message'),

@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from '../platform/alerts';
-import { MeetingPanel } from '../platform/meeting';
 import { AuthContextProvider } from '../storage/session';
 import { AppIcon } from '../theme/icons';
 import { NavigationRoot } from './NavigationRoot';
@@ -21,7 +20,6 @@ export function AppRoot() {
         <AuthContextProvider>
           <NavigationRoot />
         </AuthContextProvider>
-        <MeetingPanel />
         <AlertHost />
       </PaperProvider>
     </View>

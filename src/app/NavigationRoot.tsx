@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useAuth } from '../storage/session';
-import { SignedInStack } from './SignedInStack';
+import { preloadSignedInSide, SignedInSide } from './SignedInSide';
 import { SignInStack } from './SignInStack';
 
 export function NavigationRoot() {
@@ -13,7 +12,11 @@ export function NavigationRoot() {
     if (!loading) SplashScreen.hideAsync().catch(() => undefined);
   }, [loading]);
 
-  return (
-    <NavigationContainer>{signedIn ? <SignedInStack /> : <SignInStack />}</NavigationContainer>
-  );
+  // The sign-in is up: fetch what comes after it meanwhile.
+  useEffect(() => {
+    if (!loading && !signedIn) preloadSignedInSide();
+  }, [loading, signedIn]);
+
+  // The signed-in side holds the navigation container: the sign-in is a single screen.
+  return signedIn ? <SignedInSide /> : <SignInStack />;
 }

@@ -1,12 +1,8 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from '../theme/identity';
-import type { SignInParamList } from '../screens/routes';
-
-const Stack = createNativeStackNavigator<SignInParamList>();
 
 /**
  * Edge-to-edge Android ignores the status bar's own colour: the accent is drawn behind it too.
@@ -21,13 +17,15 @@ function AccentStatusBar() {
   );
 }
 
+/**
+ * The signed-out side: the sign-in alone, without a navigator, so that the sign-in's script
+ * carries no navigation library (the signed-in side brings it).
+ */
 export function SignInStack() {
   return (
     <View style={{ flex: 1 }}>
       <AccentStatusBar />
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Login" component={LoginScreen} />
-      </Stack.Navigator>
+      <LoginScreen />
     </View>
   );
 }

@@ -1,8 +1,10 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LessonRoom } from '../screens/lesson-room/LessonRoom';
 import { Schedule } from '../screens/schedule/Schedule';
 import type { SignedInParamList } from '../screens/routes';
+import { MeetingPanel } from '../platform/meeting';
 import { SignOutButton } from './SignOutButton';
 import { appTexts } from './texts';
 
@@ -12,23 +14,27 @@ const scheduleHeaderRight = () => <SignOutButton />;
 
 export function SignedInStack() {
   return (
-    <Stack.Navigator initialRouteName="Schedule">
-      <Stack.Screen
-        name="Schedule"
-        component={Schedule}
-        options={{
-          title: appTexts.scheduleTitle,
-          headerBackTitle: appTexts.back,
-          headerRight: scheduleHeaderRight,
-        }}
-      />
-      <Stack.Screen
-        name="LessonRoom"
-        component={LessonRoom}
-        // The room puts its own back button in the header, which leaves through the room's
-        // teardown; the swipe-back gesture would skip it.
-        options={{ title: appTexts.lessonRoomTitle, gestureEnabled: false }}
-      />
-    </Stack.Navigator>
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="Schedule">
+        <Stack.Screen
+          name="Schedule"
+          component={Schedule}
+          options={{
+            title: appTexts.scheduleTitle,
+            headerBackTitle: appTexts.back,
+            headerRight: scheduleHeaderRight,
+          }}
+        />
+        <Stack.Screen
+          name="LessonRoom"
+          component={LessonRoom}
+          // The room puts its own back button in the header, which leaves through the room's
+          // teardown; the swipe-back gesture would skip it.
+          options={{ title: appTexts.lessonRoomTitle, gestureEnabled: false }}
+        />
+      </Stack.Navigator>
+      {/* The stand-in meeting floats over the screens it is held from: it comes with them. */}
+      <MeetingPanel />
+    </NavigationContainer>
   );
 }

@@ -1,4 +1,4 @@
-/** The root's own texts: the stacks' headers and the sign-out. */
+/** The root's own texts: the stacks' headers, the sign-out and loading the signed-in side. */
 export const appTexts = {
   scheduleTitle: 'Aulas agendadas',
   back: 'Voltar',
@@ -7,4 +7,7 @@ export const appTexts = {
   signOutQuestion: 'Deseja realmente sair?',
   cancel: 'Cancelar',
   confirm: 'OK',
+  loading: 'Carregando',
+  loadFailed: 'Não foi possível abrir as suas aulas. Verifique a sua conexão e tente novamente.',
+  retry: 'Tentar novamente',
 } as const;

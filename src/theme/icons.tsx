@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Glyph } from './glyph';
 
 // Outlines of the Ionicons glyphs the app shows (Ionicons, MIT licence), on the icons' own
 // 512-unit grid. Drawn as paths so that no icon font (390 KB for Ionicons) is fetched.
@@ -13,14 +13,14 @@ const outlines = {
     'M242 65Q261 63 284 66Q313 71 340 84Q395 110 424.5 163.5Q454 217 447 278Q441 327 413 367Q385 407 340 428Q285 456 224.5 445.5Q164 435 120 391Q98 369 84 341Q64 301 64 256Q64 211 84 171Q113 112 172 84Q203 69 242 65ZM279 98Q272 97 257 96.5Q242 96 235 97Q181 105 143 143Q105 181 98 233Q94 256 98 279Q107 341 156 380.5Q205 420 267 416Q320 412 359.5 378Q399 344 412 293Q419 264 414 233Q407 181 369 143Q331 105 279 98ZM243 145Q248 144 261 144.5Q274 145 279 146Q300 152 314 169Q327 185 326 207Q325 224 316.5 236.5Q308 249 287 264Q267 278 265 293Q264 305 257 308Q246 314 239 303Q232 292 243 270Q251 255 271 240Q290 227 295 218Q297 212 297 204Q297 196 295 192Q288 178 272 174Q267 173 258.5 172.5Q250 172 245 173Q225 177 217 195Q214 200 214 202Q214 209 208 214Q200 220 191 213Q184 206 188 192Q193 174 208.5 161Q224 148 243 145ZM241 330Q241 330 241 330Q251 325 261 331Q269 337 270 346Q270 355 265 361Q259 368 250 368Q242 368 237 362Q229 355 230.5 345Q232 335 241 330Z',
 } as const;
 
-type Glyph = keyof typeof outlines;
+type GlyphName = keyof typeof outlines;
 
 // The app's icon names, each drawn with the Ionicons glyph of the same picture.
 const glyphs = {
   'log-out-outline': 'log-out-outline',
   refresh: 'refresh',
   'video-outline': 'videocam-outline',
-} as const satisfies Record<string, Glyph>;
+} as const satisfies Record<string, GlyphName>;
 
 export type IconName = keyof typeof glyphs;
 
@@ -35,11 +35,7 @@ export interface AppIconProps {
 }
 
 /** The one icon set of the app; Paper draws its icons through it too. */
-export function AppIcon({ name, color, size = 24 }: AppIconProps) {
-  const glyph: Glyph = isIconName(name) ? glyphs[name] : 'help-circle-outline';
-  return (
-    <Svg width={size} height={size} viewBox="0 0 512 512">
-      <Path d={outlines[glyph]} fill={color ?? 'black'} />
-    </Svg>
-  );
+export function AppIcon({ name, color = 'black', size = 24 }: AppIconProps) {
+  const glyph: GlyphName = isIconName(name) ? glyphs[name] : 'help-circle-outline';
+  return <Glyph outline={outlines[glyph]} color={color} size={size} />;
 }

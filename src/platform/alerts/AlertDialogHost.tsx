@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { alertQueue, type AlertQueue } from './alertQueue';
 import type { AlertButton } from './types';
@@ -9,24 +9,34 @@ interface Props {
   queue?: AlertQueue;
 }
 
+const CLOSE_LABEL = 'Fechar';
+
 /** Draws the oldest open alert as a dialog; the next one follows when it closes. */
 export function AlertDialogHost({ queue = alertQueue }: Props) {
   const pending = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const { colors, roundness } = useTheme();
   const alert = pending[0];
   if (!alert) return null;
 
+  // Paper's Modal framed as its Dialog would frame it: the Dialog cannot rename the backdrop,
+  // which a screen reader announces as a button ("Close modal" otherwise).
   return (
     <Portal>
-      <Dialog
+      <Modal
         key={alert.id}
         visible
         dismissable={alert.cancelable}
         dismissableBackButton={alert.cancelable}
         onDismiss={() => queue.dismiss(alert.id)}
-        style={styles.dialog}
+        overlayAccessibilityLabel={CLOSE_LABEL}
+        contentContainerStyle={[
+          styles.dialog,
+          { backgroundColor: colors.elevation.level3, borderRadius: 7 * roundness },
+        ]}
         testID="alert-modal"
       >
         <View
+          style={styles.body}
           role="alertdialog"
           aria-modal
           aria-label={alert.title || alert.message}
@@ -51,7 +61,7 @@ export function AlertDialogHost({ queue = alertQueue }: Props) {
             ))}
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -80,8 +90,11 @@ function AlertDialogButton({ button, testID, onPress }: ButtonProps) {
 
 const styles = StyleSheet.create({
   dialog: {
+    marginHorizontal: 26,
+    justifyContent: 'flex-start',
     alignSelf: 'center',
     width: 420,
     maxWidth: '90%',
   },
+  body: { marginTop: 24 },
 });
