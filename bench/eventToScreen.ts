@@ -36,7 +36,7 @@ interface PageSample {
   drawnAt: number;
   /** `performance.timeOrigin`: page time to epoch. */
   timeOrigin: number;
-  /** Long tasks (over 50 ms) of the page between the frame and the view. */
+  /** The page's long tasks (over 50 ms) between the frame and the view, in ms. */
   longTasks: number[];
 }
 
@@ -257,6 +257,7 @@ async function measure(
     (entry) =>
       entry.kind === 'event' && entry.liveCode === record.liveCode && entry.event?.type === type,
   );
+  if (sent.length === 0) throw new Error(`the sandbox has no record of sending "${type}"`);
   const sentAtEpoch = Date.parse(sent[sent.length - 1].time);
   return { ...pageSample, sentAtEpoch, receivedAtEpoch };
 }
@@ -277,7 +278,9 @@ function report(title: string, samples: Sample[]): void {
   const epoch = (s: Sample, at: number) => s.timeOrigin + at;
   const total = (s: Sample) => epoch(s, s.drawnAt) - s.receivedAtEpoch;
   console.log(`\n${title}, ${samples.length} events:`);
-  console.log(figure('frame received → view drawn', samples.map(total), GOAL_MS));
+  console.log(
+    figure('frame received → view visible (its frame drawn)', samples.map(total), GOAL_MS),
+  );
   const parts: [string, (s: Sample) => number][] = [
     ['frame received → page handler', (s) => epoch(s, s.dispatchedAt) - s.receivedAtEpoch],
     ['page handler → view in the DOM', (s) => s.committedAt - s.dispatchedAt],

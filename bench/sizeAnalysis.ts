@@ -96,46 +96,79 @@ export function packageOf(source: string): string {
   return source.startsWith('\0') || source === '__prelude__' ? '(Metro runtime)' : source;
 }
 
+/** A chunk's lines, each cut into stretches [start column, package] by its source map. */
+interface MappedChunk {
+  lines: string[];
+  stretches: [number, string][][];
+}
+
 /**
- * The bytes of the chunk at `file` by package, largest first, from the chunk's source map (each
- * generated segment counts for the source it maps to; unmapped bytes count as "(unmapped)").
+ * Reads the chunk at `file` and its source map. Unmapped stretches (Metro's module wrapper) go to
+ * the module their line holds: the package mapped before them, or else the first after them.
  */
-export function bytesByPackage(dir: string, file: string): [string, number][] {
+function readMappedChunk(dir: string, file: string): MappedChunk {
   const code = readFileSync(join(dir, file), 'utf8');
   const map = JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as {
     sources: string[];
     mappings: string;
   };
-  const sizes = new Map<string, number>();
-  const add = (name: string, text: string) => {
-    if (text.length > 0) sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(text));
-  };
   const lines = code.split('\n');
   const mappingLines = map.mappings.split(';');
   let sourceIndex = 0;
-  for (let lineIndex = 0; lineIndex < lines.length; lineIndex++) {
-    // The newline belongs to its line; the last line has none.
-    const line = lineIndex < lines.length - 1 ? `${lines[lineIndex]}\n` : lines[lineIndex];
-    const segments = (mappingLines[lineIndex] ?? '').split(',').filter((s) => s !== '');
-    // [start column, package] of each stretch; unmapped stretches (Metro's module wrapper) go to
-    // the module the line holds: the package mapped before them, or else the first after them.
-    const stretches: [number, string | undefined][] = [];
+  const stretches = lines.map((_, lineIndex) => {
+    const raw: [number, string | undefined][] = [];
     let column = 0;
-    for (const segment of segments) {
+    for (const segment of (mappingLines[lineIndex] ?? '').split(',')) {
+      if (segment === '') continue;
       const fields = decodeSegment(segment);
       column += fields[0];
       if (fields.length >= 4) sourceIndex += fields[1];
-      stretches.push([column, fields.length >= 4 ? packageOf(map.sources[sourceIndex]) : undefined]);
+      raw.push([column, fields.length >= 4 ? packageOf(map.sources[sourceIndex]) : undefined]);
     }
-    const firstOwner = stretches.find(([, owner]) => owner !== undefined)?.[1] ?? '(unmapped)';
-    let owner = firstOwner;
-    let from = 0;
-    for (const [start, stretchOwner] of stretches) {
-      add(owner, line.slice(from, start));
-      from = start;
-      owner = stretchOwner ?? owner;
+    let owner = raw.find(([, found]) => found !== undefined)?.[1] ?? '(unmapped)';
+    const line: [number, string][] = [[0, owner]];
+    for (const [start, found] of raw) {
+      owner = found ?? owner;
+      if (start === 0) line[0][1] = owner;
+      else line.push([start, owner]);
     }
-    add(owner, line.slice(from));
-  }
+    return line;
+  });
+  return { lines, stretches };
+}
+
+/**
+ * The bytes of the chunk at `file` by package, largest first, from the chunk's source map (each
+ * generated stretch counts for the package its source is in).
+ */
+export function bytesByPackage(dir: string, file: string): [string, number][] {
+  const { lines, stretches } = readMappedChunk(dir, file);
+  const sizes = new Map<string, number>();
+  lines.forEach((text, lineIndex) => {
+    // The newline belongs to its line; the last line has none.
+    const line = lineIndex < lines.length - 1 ? `${text}\n` : text;
+    const cuts = stretches[lineIndex];
+    cuts.forEach(([start, owner], i) => {
+      const bytes = Buffer.byteLength(line.slice(start, cuts[i + 1]?.[0] ?? line.length));
+      if (bytes > 0) sizes.set(owner, (sizes.get(owner) ?? 0) + bytes);
+    });
+  });
   return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+/** Finds the package of a position (0-based line and column) in the chunk at `file`. */
+export function packageLocator(dir: string, file: string): (line: number, column: number) => string {
+  const { stretches } = readMappedChunk(dir, file);
+  return (line, column) => {
+    const cuts = stretches[line];
+    if (!cuts) return '(unmapped)';
+    let low = 0;
+    let high = cuts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (cuts[mid][0] <= column) low = mid;
+      else high = mid - 1;
+    }
+    return cuts[low][1];
+  };
 }

@@ -80,8 +80,8 @@ declare global {
  * the fake clock replaces them, so that axe, which waits on timers, can still run. Call it before
  * `page.clock.install()`.
  */
-export function keepRealTimersForAxe(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function keepRealTimersForAxe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     window.__realTimers = {
       setTimeout: window.setTimeout.bind(window),
       clearTimeout: window.clearTimeout.bind(window),

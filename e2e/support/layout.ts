@@ -31,6 +31,8 @@ function measure(element: Element): Measured {
   const describe = (node: Element) =>
     (node.textContent ?? '').trim().slice(0, 60) || node.tagName.toLowerCase();
 
+  // Past a container that scrolls along an axis, a cut along that axis is only scrolled away.
+  let [scrolledX, scrolledY] = [false, false];
   for (let node = element.parentElement; node; node = node.parentElement) {
     const style = getComputedStyle(node);
     const cuts = (value: string) => value === 'hidden' || value === 'clip';
@@ -38,16 +40,19 @@ function measure(element: Element): Measured {
     const [byX, byY] = [style.overflowX, style.overflowY];
     if (!cuts(byX) && !cuts(byY) && !scrolls(byX) && !scrolls(byY)) continue;
     const area = node.getBoundingClientRect();
-    // A scrolling container only hides what a scroll brings back; a clipping one cuts it off.
     const cutX =
+      !scrolledX &&
       cuts(byX) &&
       (rect.left < area.left - SLACK_IN_PAGE || rect.right > area.right + SLACK_IN_PAGE);
     const cutY =
+      !scrolledY &&
       cuts(byY) &&
       (rect.top < area.top - SLACK_IN_PAGE || rect.bottom > area.bottom + SLACK_IN_PAGE);
     if (!clipped && (cutX || cutY)) {
       clipped = `cut off by a container of ${Math.round(area.width)}×${Math.round(area.height)} ("${describe(node)}")`;
     }
+    scrolledX ||= scrolls(byX);
+    scrolledY ||= scrolls(byY);
     if (byX !== 'visible') [left, right] = [Math.max(left, area.left), Math.min(right, area.right)];
     if (byY !== 'visible') [top, bottom] = [Math.max(top, area.top), Math.min(bottom, area.bottom)];
   }

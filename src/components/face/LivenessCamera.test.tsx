@@ -119,20 +119,20 @@ test('the mask covers the 200 by 300 preview: one path, shaded at 50 %, both out
 test('the layers in drawing order: the preview, the mask over it, the instruction column over both', async () => {
   setup({ text: 'Clique em iniciar', emoticon: successBase64 });
   await screen.findByTestId('fake-camera-preview');
-  const frame: Node = screen.getByLabelText('Câmera frontal da prova de vida');
-  // Later siblings are drawn over earlier ones, on the web as on the phones.
+  const frame = screen.getByLabelText('Câmera frontal da prova de vida');
+  const isHost = (node: Node) => typeof (node as unknown as { type: unknown }).type === 'string';
+  const hostParent = (node: Node) => {
+    let parent = node.parent;
+    while (parent && !isHost(parent)) parent = parent.parent;
+    return parent;
+  };
+  const names = ['fake-camera-preview', 'face-mask', 'instruction-column'];
+  // In tree order; later siblings are drawn over earlier ones, on the web as on the phones.
   const layers = screen.UNSAFE_root.findAll(
-    (node: Node) =>
-      typeof node.props.testID === 'string' &&
-      ['fake-camera-preview', 'face-mask', 'instruction-column'].includes(node.props.testID) &&
-      typeof (node as unknown as { type: unknown }).type === 'string',
+    (node: Node) => isHost(node) && names.includes(node.props.testID as string),
   );
-  expect(layers.map((node: Node) => node.props.testID)).toEqual([
-    'fake-camera-preview',
-    'face-mask',
-    'instruction-column',
-  ]);
-  for (const layer of layers) expect(layer.parent).toBe(frame);
+  expect(layers.map((node: Node) => node.props.testID)).toEqual(names);
+  expect(layers.map((node: Node) => hostParent(node) === frame)).toEqual([true, true, true]);
   const column = screen.getByTestId('instruction-column');
   expect(column).toHaveStyle({ position: 'absolute', left: 0, top: 0, width: 200, height: 300 });
   expect(column).toHaveStyle({ alignItems: 'center', justifyContent: 'center' });

@@ -12,6 +12,8 @@ import { livenessTexts } from './texts';
 export const STEP_LEAD_MS = 800;
 /** From a saved attempt to the hand-back (the notice speaks of six seconds). */
 export const HAND_BACK_DELAY_MS = 8000;
+/** The longest a step may be shown: the service's steps take a few seconds each. */
+export const MAX_STEP_SECONDS = 60;
 
 /** The live token's claims; this screen reads only `AttemptNumber`. */
 export interface LivenessClaims {
@@ -106,14 +108,32 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A start reply that can be run: an HTML page or a step without its face type is none. */
-function asChallenge(reply: unknown): ChallengeRecord | null {
-  if (!isRecord(reply) || !Array.isArray(reply.challenges)) return null;
-  const challenge = reply as unknown as ChallengeRecord;
-  const isRunnable = stepsToRun(challenge).every(
-    (step: unknown) => isRecord(step) && isRecord(step.tipoFace),
+/**
+ * A step the screen can show: its picture, a face type with its code and icon, and a time from 0
+ * to `MAX_STEP_SECONDS`. A negative or enormous time would take the photo at once or hold the
+ * student for days (past the platforms' timer range, it fires at once too).
+ */
+function isRunnableStep(step: unknown): boolean {
+  if (!isRecord(step) || !isRecord(step.tipoFace)) return false;
+  const { codigo, imagem } = step.tipoFace;
+  const seconds = step.tempoEmSegundos;
+  return (
+    typeof step.mensagem === 'string' &&
+    typeof imagem === 'string' &&
+    (typeof codigo === 'string' || (typeof codigo === 'number' && Number.isFinite(codigo))) &&
+    typeof seconds === 'number' &&
+    seconds >= 0 &&
+    seconds <= MAX_STEP_SECONDS
   );
-  return isRunnable ? challenge : null;
+}
+
+/** A start reply that can be run, key and steps; anything else (an HTML page) is none. */
+function asChallenge(reply: unknown): ChallengeRecord | null {
+  if (!isRecord(reply) || typeof reply.chkey !== 'string' || !Array.isArray(reply.challenges)) {
+    return null;
+  }
+  const challenge = reply as unknown as ChallengeRecord;
+  return stepsToRun(challenge).every(isRunnableStep) ? challenge : null;
 }
 
 function captureFailureText(failure: unknown): string {

@@ -25,13 +25,22 @@ function clockOf(dateTime: unknown): string | null {
   return HOURS_AND_MINUTES.test(clock) ? clock : null;
 }
 
+/**
+ * A field as the card shows it: a text or a number as it came, anything else as nothing. The
+ * service's records are not trusted: an object would not even draw.
+ */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** "19:00 às 19:50 (50 min)"; a part the record lacks is left out rather than shown broken. */
 function timeLine(record: ClassRecord): string {
   const clocks = [clockOf(record.DataDeInicio), clockOf(record.DataDeFim)].filter(
     (clock): clock is string => clock !== null,
   );
-  const duration: unknown = record.Duracao;
-  const minutes = duration === null || duration === undefined ? null : texts.duration(duration);
+  const duration = textOf(record.Duracao);
+  const minutes = duration === '' ? null : texts.duration(duration);
   return [clocks.join(texts.timeSeparator), minutes].filter(Boolean).join(' ');
 }
 
@@ -41,8 +50,8 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
       <View style={styles.columns}>
         <View style={styles.details}>
           <StatusBadge status={record.Status} />
-          <Text style={styles.title}>{record.NomeModulo}</Text>
-          <Text style={styles.subtitle}>{record.Descricao}</Text>
+          <Text style={styles.title}>{textOf(record.NomeModulo)}</Text>
+          <Text style={styles.subtitle}>{textOf(record.Descricao)}</Text>
           <Text style={styles.times}>{timeLine(record)}</Text>
         </View>
         <View style={styles.action}>
@@ -52,7 +61,7 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
               compact
               icon="video-outline"
               labelStyle={styles.enterLabel}
-              accessibilityLabel={texts.enterLabel(record.NomeModulo)}
+              accessibilityLabel={texts.enterLabel(textOf(record.NomeModulo))}
               onPress={() => onEnter(record)}
             >
               {texts.enter}

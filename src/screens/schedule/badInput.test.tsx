@@ -127,6 +127,20 @@ function setup(data: unknown) {
   return { controller: new ScheduleController(deps), alerts, events };
 }
 
+type Rendered = ReturnType<typeof screen.toJSON>;
+
+/** The texts and accessibility labels a student can see or hear. */
+function shownTexts(node: Rendered | string): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(shownTexts);
+  const label: unknown = node.props.accessibilityLabel;
+  return [
+    ...(typeof label === 'string' ? [label] : []),
+    ...(node.children ?? []).flatMap(shownTexts),
+  ];
+}
+
 async function oneCase(body: () => Promise<void>): Promise<void> {
   cases += 1;
   const before = unhandledRejections().length;
@@ -167,8 +181,9 @@ test('any answer to the class list: the list or the failure, never the waiting v
           const card = render(<ClassCard record={record} onEnter={() => undefined} />);
           const enter = screen.queryAllByRole('button', { name: /^Entrar/ });
           expect(enter).toHaveLength(record.Status === 3 ? 0 : 1);
-          const shown = JSON.stringify(screen.toJSON());
-          expect(shown).not.toMatch(/\[object Object\]|undefined|NaN|null min/);
+          for (const text of shownTexts(screen.toJSON())) {
+            expect(text).not.toMatch(/\[object Object\]|undefined|null|NaN/);
+          }
           card.unmount();
         }
         controller.dispose();

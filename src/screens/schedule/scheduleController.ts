@@ -50,6 +50,15 @@ class NoUserRecord extends Error {
   }
 }
 
+// An entry that is not a record (a number, a list, null) is no class: listing it would show an
+// empty card that enters nothing, so the answer fails as a whole, like one that is no list.
+function isClassList(data: unknown): data is ClassRecord[] {
+  return (
+    Array.isArray(data) &&
+    data.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+  );
+}
+
 /**
  * The schedule's load runs and the state they set. Runs may overlap; each applies its results
  * as they arrive, and nothing applies once the screen is gone.
@@ -134,8 +143,8 @@ export class ScheduleController {
     try {
       if (userData.usuario === undefined || userData.usuario === null) throw new NoUserRecord();
       const response = await this.deps.getClasses(userData.usuario);
-      if (!Array.isArray(response.data)) throw new Error('The class list is not a list');
-      const classesByDay = groupClassesByDay(response.data as ClassRecord[]);
+      if (!isClassList(response.data)) throw new Error('The class list is not a list of records');
+      const classesByDay = groupClassesByDay(response.data);
       this.set({ classesByDay, waiting: false, loadFailed: false });
     } catch (failure) {
       this.fail(failure);

@@ -1,0 +1,348 @@
+/**
+ * @jest-environment ./src/utils/rejectionTrackingEnvironment.fake.ts
+ */
+import fc from 'fast-check';
+
+import type { CameraHandle } from '../../platform/camera';
+import { fakeStill } from '../../platform/camera/cameraPort.fake';
+import { oneShotTimers } from '../../platform/timers/oneShotTimers';
+import { BackendError } from '../../services/BackendError';
+import { isHtmlDocument } from '../../services/failures';
+import { realTurn, unhandledRejections } from '../../utils/unhandledRejections.fake';
+import { captureOptions } from './captureOptions';
+import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
+import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } from './livenessRun';
+import { livenessTexts, recognitionTexts } from './texts';
+
+let cases = 0;
+afterAll(() => {
+  console.log(`face checks, bad input: ${cases} cases run`);
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function oneCase(body: () => Promise<void>): Promise<void> {
+  cases += 1;
+  jest.clearAllTimers();
+  const before = unhandledRejections().length;
+  await body();
+  await realTurn();
+  expect(unhandledRejections().slice(before)).toEqual([]);
+}
+
+const PNG = 'iVBORw0KGgo=';
+
+/** A value of one field, and whether the screen can use it: tagged where it is made. */
+interface Field {
+  value: unknown;
+  usable: boolean;
+}
+const usable = (arbitrary: fc.Arbitrary<unknown>) =>
+  arbitrary.map((value): Field => ({ value, usable: true }));
+const unusable = (arbitrary: fc.Arbitrary<unknown>) =>
+  arbitrary.map((value): Field => ({ value, usable: false }));
+const missing = fc.constant<Field>({ value: undefined, usable: false });
+const notText = fc.jsonValue().filter((value) => typeof value !== 'string');
+
+const textField = fc.oneof(
+  { weight: 6, arbitrary: usable(fc.constantFrom(PNG, '')) },
+  unusable(notText),
+  missing,
+);
+const secondsField = fc.oneof(
+  { weight: 6, arbitrary: usable(fc.integer({ min: 0, max: 5 })) },
+  usable(fc.constantFrom(0.25, 59.5, MAX_STEP_SECONDS)),
+  // Negative, past any sensible step, not a number, or no number at all.
+  unusable(fc.constantFrom(-1, -0.5, 60.5, 1e6, 1e12, 1e308, Infinity, NaN, '3', null, true)),
+  unusable(fc.double({ min: MAX_STEP_SECONDS, minExcluded: true })),
+  unusable(fc.double({ max: 0, maxExcluded: true })),
+  missing,
+);
+const codeField = fc.oneof(
+  { weight: 6, arbitrary: usable(fc.oneof(fc.integer({ min: 1, max: 6 }), fc.constant('3'))) },
+  unusable(fc.constantFrom(null, true, [], {}, NaN)),
+  missing,
+);
+const faceField = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .record({ codigo: codeField, imagem: textField })
+      .map(({ codigo, imagem }): Field => ({
+        value: { codigo: codigo.value, imagem: imagem.value },
+        usable: codigo.usable && imagem.usable,
+      })),
+  },
+  unusable(fc.jsonValue().filter((value) => !isRecord(value))),
+  missing,
+);
+
+// A step as the service sends one, each field perhaps missing or of another type.
+const stepArb = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc
+      .record({ mensagem: textField, tempoEmSegundos: secondsField, tipoFace: faceField })
+      .map((fields) => ({
+        value: Object.fromEntries(
+          Object.entries(fields)
+            .filter(([, field]) => field.value !== undefined)
+            .map(([name, field]) => [name, field.value]),
+        ),
+        usable: Object.values(fields).every((field) => field.usable),
+      })),
+  },
+  unusable(fc.jsonValue().filter((value) => !isRecord(value))),
+);
+
+interface ChallengeCase {
+  challenge: unknown;
+  /** The steps that run, when the challenge can be run at all. */
+  steps: unknown[] | null;
+}
+
+const challengeArb: fc.Arbitrary<ChallengeCase> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .record({
+        chkey: fc.oneof(
+          { weight: 6, arbitrary: usable(fc.constant('ch-1')) },
+          unusable(notText),
+          missing,
+        ),
+        numberOfChallenges: fc.oneof(
+          fc.integer({ min: -2, max: 9 }),
+          fc.constantFrom<unknown>(0.5, 1.5, 1e9, -1e9, Infinity, NaN, '2', null, undefined),
+        ),
+        challenges: fc.oneof(
+          { weight: 6, arbitrary: fc.array(stepArb, { maxLength: 6 }) },
+          fc.jsonValue().filter((value) => !Array.isArray(value)),
+        ),
+      })
+      .map(({ chkey, numberOfChallenges, challenges }): ChallengeCase => {
+        const steps = Array.isArray(challenges) ? challenges : null;
+        const challenge = {
+          ...(chkey.value === undefined ? {} : { chkey: chkey.value }),
+          ...(numberOfChallenges === undefined ? {} : { numberOfChallenges }),
+          challenges: steps ? steps.map((step) => step.value) : challenges,
+        };
+        const run = steps && chkey.usable ? stepsOf(numberOfChallenges, steps) : null;
+        return {
+          challenge,
+          steps: run && run.every((step) => step.usable) ? run.map((step) => step.value) : null,
+        };
+      }),
+  },
+  { weight: 1, arbitrary: fc.jsonValue().map((challenge) => ({ challenge, steps: null })) },
+  { weight: 1, arbitrary: fc.constant({ challenge: undefined, steps: null }) },
+);
+
+/** The steps a challenge runs: the first `numberOfChallenges` when that is a number but 0. */
+function stepsOf<T>(wanted: unknown, all: T[]): T[] {
+  if (typeof wanted !== 'number' || wanted === 0 || Number.isNaN(wanted)) return all;
+  return all.slice(0, Math.max(0, Math.ceil(wanted)));
+}
+
+function attemptLimitOf(claim: unknown): number {
+  if (typeof claim === 'number') return Number.isNaN(claim) ? Infinity : claim;
+  if (typeof claim === 'string' && claim.trim() !== '' && !Number.isNaN(Number(claim))) {
+    return Number(claim);
+  }
+  return Infinity;
+}
+
+/** Longer than any run: every lead, every step at its longest, and the hand-back. */
+const RUN_BOUND_MS = 8 * 800 + 6 * MAX_STEP_SECONDS * 1000 + 8000 + 1000;
+
+test('any challenge, verdict and attempt claim: every run ends in an outcome the screen shows', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      challengeArb,
+      fc.oneof(
+        { weight: 3, arbitrary: fc.constant<unknown>({ valid: true }) },
+        { weight: 2, arbitrary: fc.constant<unknown>({ valid: false }) },
+        fc.jsonValue(),
+        fc.constant(undefined),
+      ),
+      fc.oneof(fc.integer({ min: -1, max: 4 }), fc.jsonValue()),
+      fc.boolean(),
+      ({ challenge, steps }, verdict, attemptClaim, saves) =>
+        oneCase(async () => {
+          const alerts: [string, string | undefined][] = [];
+          const validations: { images: string }[] = [];
+          let handedBack = 0;
+          const deps: LivenessChallengeDeps = {
+            requestTokenLiveness: async () => ({ key: 'key-1' }),
+            startChallenge: async () => challenge as never,
+            validChallenge: async (body) => {
+              validations.push(body);
+              return verdict as never;
+            },
+            saveAttempt: async () => (saves ? { status: 200, data: true } : undefined),
+            showAlert: (title, message) => void alerts.push([title, message]),
+            timers: oneShotTimers,
+            emoticons: { success: 'OK', failure: 'NO' },
+            log: {
+              debug: () => undefined,
+              info: () => undefined,
+              warn: () => undefined,
+              error: () => undefined,
+            },
+          };
+          const flow = new LivenessChallengeFlow(deps, {
+            liveId: 502,
+            recognitionType: 1,
+            decodeLiveBearerToken: { AttemptNumber: attemptClaim },
+            onRecognition: () => void (handedBack += 1),
+          });
+          let stills = 0;
+          const camera: CameraHandle = {
+            takeStill: async () => {
+              stills += 1;
+              return { ...fakeStill, base64: `photo-${stills}` };
+            },
+          };
+          flow.setCamera(camera);
+          flow.show(false);
+          flow.start();
+          await jest.advanceTimersByTimeAsync(RUN_BOUND_MS);
+
+          // Nothing is left running: the run has come to one of its ends.
+          expect(jest.getTimerCount()).toBe(0);
+          const state = flow.getSnapshot();
+          expect(stills).toBe(steps?.length ?? 0);
+          expect(validations).toHaveLength(steps ? 1 : 0);
+          if (steps)
+            expect(
+              validations[0].images.match(/data:image\/jpeg;base64,type:/g) ?? [],
+            ).toHaveLength(steps.length);
+
+          const passed = steps !== null && isRecord(verdict) && verdict.valid === true;
+          const lastAttempt = 1 >= attemptLimitOf(attemptClaim);
+          if (!passed && !lastAttempt) {
+            // The failure step with attempts left: the alert, and "Iniciar" again.
+            expect(alerts).toEqual([[livenessTexts.retryTitle, livenessTexts.retryMessage]]);
+            expect(state).toMatchObject({ isStartShown: true, isBusy: false, attemptNumber: 2 });
+            expect(handedBack).toBe(0);
+          } else if (saves) {
+            // Saved: the notice, and the hand-back 8 s later.
+            expect(alerts).toEqual([]);
+            expect(state.text).toBe(passed ? livenessTexts.success : livenessTexts.failure);
+            expect(state.isNoticeShown).toBe(true);
+            expect(handedBack).toBe(1);
+          } else {
+            expect(alerts).toEqual([['', livenessTexts.saveFailed]]);
+            expect(handedBack).toBe(0);
+          }
+          flow.dispose();
+        }),
+    ),
+    { numRuns: 300 },
+  );
+});
+
+test('any answer to the recognition: a match passes once, anything else is an attempt with a message', async () => {
+  const replyArb = fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        kind: fc.constant('answer' as const),
+        status: fc.constantFrom(200, 201, 204),
+        data: fc.oneof(
+          fc.record(
+            {
+              isMatch: fc.oneof(fc.boolean(), fc.jsonValue()),
+              message: fc.oneof(fc.string(), fc.jsonValue()),
+            },
+            { requiredKeys: [] },
+          ),
+          fc.jsonValue(),
+          fc.constant('<!doctype html><title>Portal</title>'),
+        ),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('failure' as const),
+        status: fc.constantFrom(400, 401, 404, 500, 502),
+        data: fc.oneof(fc.jsonValue(), fc.constant('<html><body>Erro</body></html>')),
+      }),
+    },
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(replyArb, { minLength: RECOGNITION_ATTEMPTS, maxLength: RECOGNITION_ATTEMPTS }),
+      (replies) =>
+        oneCase(async () => {
+          const alerts: [string, string | undefined][] = [];
+          const reports: string[] = [];
+          let passes = 0;
+          let fails = 0;
+          let sent = 0;
+          const flow = new FaceRecognitionFlow(
+            {
+              options: captureOptions.faceRecognition,
+              recongnizeUserFace: async () => {
+                const reply = replies[sent];
+                sent += 1;
+                if (reply.kind === 'failure') {
+                  throw new BackendError({
+                    message: 'x',
+                    response: { status: reply.status, data: reply.data },
+                  });
+                }
+                return { status: reply.status, data: reply.data };
+              },
+              report: (tag) => void reports.push(tag),
+              showAlert: (title, message) => void alerts.push([title, message]),
+            },
+            {
+              liveId: 502,
+              recognitionType: 1,
+              onRecognitionLifeProof: () => void (passes += 1),
+              onRecognitionFails: () => void (fails += 1),
+            },
+          );
+          flow.start(false);
+          flow.setCamera({ takeStill: async () => fakeStill });
+
+          for (const [index, reply] of replies.entries()) {
+            await flow.capture();
+            await flow.send();
+            await jest.advanceTimersByTimeAsync(0);
+            const isMatch =
+              reply.kind === 'answer' && isRecord(reply.data) && reply.data.isMatch === true;
+            if (isMatch) {
+              expect(passes).toBe(1);
+              expect(alerts).toHaveLength(index);
+              break;
+            }
+            const [title, message] = alerts[index];
+            if (index + 1 < RECOGNITION_ATTEMPTS) {
+              expect(title).toBe(recognitionTexts.failureTitle);
+              // A text for the student: the service's words, or the screen's own.
+              expect(typeof message).toBe('string');
+              expect(message).not.toBe('');
+              expect(isHtmlDocument(message!)).toBe(false);
+            } else {
+              expect([title, message]).toEqual(['', recognitionTexts.finalFailure]);
+              expect(fails).toBe(1);
+            }
+          }
+          expect(passes + fails).toBe(1);
+          expect(jest.getTimerCount()).toBe(0);
+          flow.dispose();
+        }),
+    ),
+    { numRuns: 300 },
+  );
+});
