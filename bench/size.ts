@@ -40,11 +40,19 @@ function sizeLine(label: string, app: ChunkSize[], blank: ChunkSize[], limit?: n
   const b = total(blank);
   const bytesRatio = ratio(a.bytes, b.bytes);
   const gzipRatio = ratio(a.gzip, b.gzip);
-  const goals = limit === undefined ? '' : `   bytes ${goal(bytesRatio, limit)}, gzip ${goal(gzipRatio, limit)}`;
+  const goals =
+    limit === undefined
+      ? ''
+      : `   bytes ${goal(bytesRatio, limit)}, gzip ${goal(gzipRatio, limit)}`;
   return (
     `${label}: ${kb(a.bytes)} (${kb(a.gzip)} gzip) against ${kb(b.bytes)} (${kb(b.gzip)} gzip): ` +
     `${times(bytesRatio)} bytes, ${times(gzipRatio)} gzip${goals}`
   );
+}
+
+/** The entry's own chunk (index.html may load Metro's runtime and a shared chunk before it). */
+function mainChunk(build: WebBuild): ChunkSize {
+  return [...build.entry].sort((a, b) => b.bytes - a.bytes)[0];
 }
 
 /** The scripts a start fetched before its first screen, as sizes from the build. */
@@ -67,13 +75,14 @@ async function timeBoth(app: WebBuild, blank: WebBuild) {
     for (let round = 0; round < RUNS; round++) {
       const order = round % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
       for (const which of order) {
-        if (which === 'app') appSamples.push(await timeStartup(browser, servedApp.origin, SIGN_IN_FIELD));
+        if (which === 'app')
+          appSamples.push(await timeStartup(browser, servedApp.origin, SIGN_IN_FIELD));
         else blankSamples.push(await timeStartup(browser, servedBlank.origin, BLANK_TEXT));
       }
     }
     const traces = {
-      app: await traceStartup(browser, servedApp.origin, SIGN_IN_FIELD),
-      blank: await traceStartup(browser, servedBlank.origin, BLANK_TEXT),
+      app: await traceStartup(browser, servedApp.origin, SIGN_IN_FIELD, app.dir),
+      blank: await traceStartup(browser, servedBlank.origin, BLANK_TEXT, blank.dir),
     };
     return { appSamples, blankSamples, traces };
   } finally {
@@ -84,15 +93,39 @@ async function timeBoth(app: WebBuild, blank: WebBuild) {
 }
 
 function printFloor(traces: { app: StartupTrace; blank: StartupTrace }) {
-  console.log('  what the time to the sign-in is made of (one traced start each, ms at 4×):');
-  const rows = Object.keys(traces.app.parts);
-  const width = Math.max(...rows.map((row) => row.length));
-  console.log(`    ${''.padEnd(width)}   sign-in     blank`);
-  for (const row of rows) {
-    const a = traces.app.parts[row] ?? 0;
-    const b = traces.blank.parts[row] ?? 0;
-    console.log(`    ${row.padEnd(width)} ${a.toFixed(0).padStart(9)} ${b.toFixed(0).padStart(9)}`);
-  }
+  const table = (
+    title: string,
+    rows: string[],
+    app: Record<string, number>,
+    blank: Record<string, number>,
+  ) => {
+    console.log(`  ${title}`);
+    const width = Math.max(...rows.map((row) => row.length));
+    console.log(`    ${''.padEnd(width)}   sign-in     blank`);
+    for (const row of rows) {
+      const a = (app[row] ?? 0).toFixed(0).padStart(9);
+      const b = (blank[row] ?? 0).toFixed(0).padStart(9);
+      console.log(`    ${row.padEnd(width)} ${a} ${b}`);
+    }
+  };
+  console.log(
+    `  What the time to the sign-in is made of (one traced start each, ms at ${CPU_SLOWDOWN}×):`,
+  );
+  table(
+    'the main thread, by kind of work:',
+    Object.keys(traces.app.parts),
+    traces.app.parts,
+    traces.blank.parts,
+  );
+  const appScript = Object.fromEntries(traces.app.scriptByPackage);
+  const blankScript = Object.fromEntries(traces.blank.scriptByPackage);
+  const rows = traces.app.scriptByPackage.slice(0, 14).map(([name]) => name);
+  table(
+    'its JavaScript by package (sampled self time; the rest of the list is smaller):',
+    rows,
+    appScript,
+    blankScript,
+  );
 }
 
 async function main() {
@@ -111,17 +144,26 @@ async function main() {
     const app = readWebBuild(appWebDir);
     const blank = readWebBuild(blankWebDir);
 
+    const appMain = mainChunk(app);
+    const blankMain = mainChunk(blank);
     console.log(`\nWeb build, against the blank Expo app:`);
-    console.log(sizeLine('  entry chunk', app.entry, blank.entry));
+    console.log(sizeLine('  entry chunk', [appMain], [blankMain]));
+    console.log(sizeLine('  scripts index.html loads', app.entry, blank.entry));
     console.log(sizeLine('  all chunks', app.chunks, blank.chunks));
-    console.log(`  chunks: ${app.chunks.length} (blank: ${blank.chunks.length})`);
+    console.log(`  chunks (blank app: ${blank.chunks.length}):`);
     for (const chunk of app.chunks) {
-      const isEntry = app.entry.some((entry) => entry.file === chunk.file);
-      console.log(`    ${kb(chunk.bytes).padStart(10)} ${kb(chunk.gzip).padStart(10)} gzip  ${chunk.file}${isEntry ? '  (entry)' : ''}`);
+      const role = app.entry.some((entry) => entry.file === chunk.file) ? 'at start' : 'lazy';
+      const holds = bytesByPackage(app.dir, chunk.file)
+        .slice(0, 4)
+        .map(([name]) => name)
+        .join(', ');
+      console.log(
+        `    ${kb(chunk.bytes).padStart(10)} ${kb(chunk.gzip).padStart(10)} gzip  ${role.padEnd(8)} ${chunk.file.replace(/^.*\//, '')}: ${holds}`,
+      );
     }
 
     console.log(`\n  ten largest packages of the entry chunk (bytes, from its source map):`);
-    for (const [name, bytes] of bytesByPackage(app.dir, app.entry[0].file).slice(0, 10)) {
+    for (const [name, bytes] of bytesByPackage(app.dir, appMain.file).slice(0, 10)) {
       console.log(`    ${kb(bytes).padStart(10)}  ${name}`);
     }
 
@@ -131,13 +173,25 @@ async function main() {
       `\nAndroid Hermes bytecode: ${kb(appHermes)} against ${kb(blankHermes)}: ${times(ratio(appHermes, blankHermes))}`,
     );
 
-    console.log(`\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} starts each, taken in turns:`);
+    console.log(
+      `\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} starts each, taken in turns:`,
+    );
     const { appSamples, blankSamples, traces } = await timeBoth(app, blank);
     const appScripts = scriptsFetched(app, appSamples[0]);
     const blankScripts = scriptsFetched(blank, blankSamples[0]);
-    console.log(sizeLine('  JavaScript loaded before the sign-in shows', appScripts, blankScripts, GOAL_SCRIPT_RATIO));
-    const lateFetches = appSamples.flatMap((s) => s.fetchedBefore).filter((path) => !path.endsWith('.js'));
-    if (lateFetches.length > 0) console.log(`  fonts fetched before the sign-in: ${[...new Set(lateFetches)].join(', ')}`);
+    console.log(
+      sizeLine(
+        '  JavaScript loaded before the sign-in shows',
+        appScripts,
+        blankScripts,
+        GOAL_SCRIPT_RATIO,
+      ),
+    );
+    const lateFetches = appSamples
+      .flatMap((s) => s.fetchedBefore)
+      .filter((path) => !path.endsWith('.js'));
+    if (lateFetches.length > 0)
+      console.log(`  fonts fetched before the sign-in: ${[...new Set(lateFetches)].join(', ')}`);
     const appVisible = median(appSamples.map((s) => s.visibleMs));
     const blankVisible = median(blankSamples.map((s) => s.visibleMs));
     const visibleRatio = ratio(appVisible, blankVisible);

@@ -45,7 +45,9 @@ function scriptsUnder(dir: string, folder: string): string[] {
 /** The build in `dir` (the output of `expo export --platform web`). */
 export function readWebBuild(dir: string): WebBuild {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entryFiles = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map(([, src]) => src);
+  const entryFiles = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map(
+    ([, src]) => src,
+  );
   if (entryFiles.length === 0) throw new Error(`${dir}/index.html loads no script`);
   return {
     dir,
@@ -86,6 +88,10 @@ function decodeSegment(segment: string): number[] {
 
 /** The package a source belongs to: its node_modules name, or the app's own folder. */
 export function packageOf(source: string): string {
+  // Metro's module system, which runs (and on first call compiles) every module's factory.
+  if (source.includes('/metro-require/') || source.includes('/metro-runtime/src/polyfills/')) {
+    return '(Metro runtime)';
+  }
   const inModules = source.lastIndexOf('node_modules/');
   if (inModules >= 0) {
     const [first, second] = source.slice(inModules + 'node_modules/'.length).split('/');
@@ -157,7 +163,10 @@ export function bytesByPackage(dir: string, file: string): [string, number][] {
 }
 
 /** Finds the package of a position (0-based line and column) in the chunk at `file`. */
-export function packageLocator(dir: string, file: string): (line: number, column: number) => string {
+export function packageLocator(
+  dir: string,
+  file: string,
+): (line: number, column: number) => string {
   const { stretches } = readMappedChunk(dir, file);
   return (line, column) => {
     const cuts = stretches[line];

@@ -2,7 +2,14 @@
 // project's own versions (one Text), written into a temporary folder that reuses the project's
 // node_modules, and the exports of both apps.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,7 +26,12 @@ export function writeBlankApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'trevian-blank-app-'));
   symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+    'package.json': JSON.stringify({
+      name: 'blank',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+    }),
     // The project's web settings: Metro, one page.
     'app.json': JSON.stringify({
       expo: {
@@ -76,7 +88,9 @@ export async function exportApp(appDir: string, platform: Platform): Promise<str
 /** The Hermes bytecode file of an Android export. */
 export function hermesBundle(exportDir: string): string {
   const folder = join(exportDir, '_expo/static/js/android');
-  const [file] = (existsSync(folder) ? readdirSync(folder) : []).filter((name) => name.endsWith('.hbc'));
+  const [file] = (existsSync(folder) ? readdirSync(folder) : []).filter((name) =>
+    name.endsWith('.hbc'),
+  );
   if (!file) throw new Error(`no Hermes bytecode in ${folder}`);
   return join(folder, file);
 }

@@ -100,7 +100,9 @@ export async function timeStartup(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchForVisible(selector, 'window.__benchVisibleAt = performance.now()'));
+    await page.addInitScript(
+      watchForVisible(selector, 'window.__benchVisibleAt = performance.now()'),
+    );
     await page.goto(origin, { waitUntil: 'commit' });
     await page.waitForFunction('window.__benchVisibleAt !== undefined', undefined, {
       timeout: 120_000,

@@ -1,8 +1,23 @@
 // One traced start: where the page's main thread spends the time between navigation and the
-// first frame that shows the element, from Chromium's timeline events.
+// first frame that shows the element, from Chromium's timeline events, and which packages the
+// JavaScript running in that time belongs to, from its sampling profiler and the source maps.
 import type { Browser } from '@playwright/test';
 
+import { packageLocator } from './sizeAnalysis';
 import { CPU_SLOWDOWN, watchForVisible } from './startupTiming';
+
+interface CallFrame {
+  functionName?: string;
+  url?: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+interface ProfileData {
+  startTime?: number;
+  cpuProfile?: { nodes?: { id: number; callFrame: CallFrame }[]; samples?: number[] };
+  timeDeltas?: number[];
+}
 
 interface TraceEvent {
   name: string;
@@ -11,12 +26,15 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  id?: string;
+  args?: { name?: string; data?: ProfileData };
 }
 
 export interface StartupTrace {
-  /** Milliseconds by part, "until visible" being the whole. */
+  /** Milliseconds by kind of main-thread work, "until visible" being the whole. */
   parts: Record<string, number>;
+  /** Milliseconds of JavaScript by package (self time, sampled), largest first. */
+  scriptByPackage: [string, number][];
 }
 
 const VISIBLE_MARK = 'bench-visible';
@@ -35,8 +53,15 @@ const kinds: [string, RegExp][] = [
   ['garbage collection', /^(MinorGC|MajorGC|V8\.GC.*|BlinkGC\..*)$/],
 ];
 
-/** Sums the main thread's events by kind between navigation and the visible mark. */
-function partsOf(events: TraceEvent[]): Record<string, number> {
+interface Window {
+  pid: number;
+  tid: number;
+  from: number;
+  to: number;
+}
+
+/** From navigation start to the visible mark, on the page's main thread (trace microseconds). */
+function windowOf(events: TraceEvent[]): Window {
   const mark = events.find((e) => e.name === VISIBLE_MARK);
   if (!mark) throw new Error('the trace holds no visible mark');
   const onMain = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid);
@@ -44,8 +69,18 @@ function partsOf(events: TraceEvent[]): Record<string, number> {
     .filter((e) => e.name === 'navigationStart' && e.ts <= mark.ts)
     .sort((a, b) => b.ts - a.ts)[0];
   const from = navigation?.ts ?? Math.min(...onMain.map((e) => e.ts));
-  const to = mark.ts;
-  const inside = (e: TraceEvent) => e.ph === 'X' && e.dur !== undefined && e.ts < to && e.ts + e.dur > from;
+  return { pid: mark.pid, tid: mark.tid, from, to: mark.ts };
+}
+
+/** Sums the main thread's events by kind within the window. */
+function partsOf(events: TraceEvent[], { pid, tid, from, to }: Window): Record<string, number> {
+  const inside = (e: TraceEvent) =>
+    e.pid === pid &&
+    e.tid === tid &&
+    e.ph === 'X' &&
+    e.dur !== undefined &&
+    e.ts < to &&
+    e.ts + e.dur > from;
   const clipped = (e: TraceEvent) => Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts);
 
   const parts: Record<string, number> = { 'until visible': (to - from) / 1000 };
@@ -53,7 +88,7 @@ function partsOf(events: TraceEvent[]): Record<string, number> {
   let countedUntil = -Infinity;
   let busy = 0;
   let busyUntil = -Infinity;
-  for (const event of onMain.filter(inside).sort((a, b) => a.ts - b.ts)) {
+  for (const event of events.filter(inside).sort((a, b) => a.ts - b.ts)) {
     if (event.name === 'RunTask' && event.ts >= busyUntil) {
       busy += clipped(event);
       busyUntil = event.ts + (event.dur ?? 0);
@@ -70,11 +105,89 @@ function partsOf(events: TraceEvent[]): Record<string, number> {
   return parts;
 }
 
-/** Like `timeStartup`, with Chromium's timeline recorded; yields the main thread's parts. */
+const engineFrames: Record<string, string> = {
+  '(program)': '(engine: compiling, parsing, the browser)',
+  '(garbage collector)': '(engine: garbage collection)',
+  '(idle)': '(idle)',
+  '(root)': '(engine: compiling, parsing, the browser)',
+};
+
+/**
+ * The sampling profile of the page's main thread within the window, as self time by package: a
+ * sample in a chunk counts for the package its position maps to, through the chunk's source map.
+ */
+function scriptByPackage(
+  events: TraceEvent[],
+  window: Window,
+  buildDir: string,
+): [string, number][] {
+  interface Profile {
+    start: number;
+    frames: Map<number, CallFrame>;
+    samples: number[];
+    deltas: number[];
+  }
+  const profiles = new Map<string, Profile>();
+  for (const event of events) {
+    if (event.pid !== window.pid || (event.name !== 'Profile' && event.name !== 'ProfileChunk'))
+      continue;
+    const key = event.id ?? '';
+    const profile: Profile = profiles.get(key) ?? {
+      start: 0,
+      frames: new Map(),
+      samples: [],
+      deltas: [],
+    };
+    profiles.set(key, profile);
+    const data = event.args?.data ?? {};
+    if (event.name === 'Profile') profile.start = data.startTime ?? event.ts;
+    for (const node of data.cpuProfile?.nodes ?? []) profile.frames.set(node.id, node.callFrame);
+    profile.samples.push(...(data.cpuProfile?.samples ?? []));
+    profile.deltas.push(...(data.timeDeltas ?? []));
+  }
+  // The page's own isolate has the most samples.
+  const profile = [...profiles.values()].sort((a, b) => b.samples.length - a.samples.length)[0];
+  if (!profile) return [];
+
+  const locators = new Map<string, ReturnType<typeof packageLocator> | null>();
+  const locate = (frame: CallFrame): string => {
+    const url = frame.url ?? '';
+    const engine = engineFrames[frame.functionName ?? ''];
+    if (engine && url === '') return engine;
+    const path = /^https?:/.test(url) ? new URL(url).pathname.replace(/^\//, '') : '';
+    if (!path.endsWith('.js')) return '(browser built-ins)';
+    if (!locators.has(path)) {
+      try {
+        locators.set(path, packageLocator(buildDir, path));
+      } catch {
+        locators.set(path, null);
+      }
+    }
+    return locators.get(path)?.(frame.lineNumber, frame.columnNumber) ?? path;
+  };
+
+  const times = new Map<string, number>();
+  let at = profile.start;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.deltas[i] ?? 0;
+    const next = at + (profile.deltas[i + 1] ?? 0);
+    if (next <= window.from || at >= window.to) continue;
+    const frame = profile.frames.get(profile.samples[i]);
+    if (!frame) continue;
+    const owner = locate(frame);
+    const spent = (Math.min(next, window.to) - Math.max(at, window.from)) / 1000;
+    times.set(owner, (times.get(owner) ?? 0) + spent);
+  }
+  times.delete('(idle)');
+  return [...times].sort((a, b) => b[1] - a[1]);
+}
+
+/** Like `timeStartup`, with Chromium's timeline and sampling profiler recorded. */
 export async function traceStartup(
   browser: Browser,
   origin: string,
   selector: string,
+  buildDir: string,
 ): Promise<StartupTrace> {
   const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
   try {
@@ -82,14 +195,19 @@ export async function traceStartup(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    cdp.on('Tracing.dataCollected', ({ value }) =>
+      events.push(...(value as unknown as TraceEvent[])),
+    );
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
       traceConfig: {
         includedCategories: [
           'devtools.timeline',
           'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
           'blink.user_timing',
           'loading',
           'v8',
@@ -99,13 +217,21 @@ export async function traceStartup(
     });
     await page.addInitScript(watchForVisible(selector, `performance.mark('${VISIBLE_MARK}')`));
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction(`performance.getEntriesByName('${VISIBLE_MARK}').length > 0`, undefined, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      `performance.getEntriesByName('${VISIBLE_MARK}').length > 0`,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    );
     await cdp.send('Tracing.end');
     await complete;
-    return { parts: partsOf(events) };
+    const window = windowOf(events);
+    return {
+      parts: partsOf(events, window),
+      scriptByPackage: scriptByPackage(events, window, buildDir),
+    };
   } finally {
     await context.close();
   }

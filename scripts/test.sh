@@ -3,7 +3,8 @@
 # the web build's settings, the Jest suites, the sandbox's contract tests and the browser tests.
 # The stages run side by side on a machine with 8 cores or more, one after another otherwise
 # (TEST_JOBS=N runs at most N at once). Each stage writes to its own log, printed whole when the
-# stage ends. Ends with one line that adds up the tests of every runner.
+# stage ends; one that takes longer than STAGE_TIMEOUT seconds (900) is stopped. Ends with one
+# line that adds up the tests of every runner.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
@@ -77,14 +78,17 @@ cleanup() {
 trap 'cleanup; exit 130' INT TERM
 trap cleanup EXIT
 
+# A stage that hangs is stopped, so that the run still ends with its total.
+stage_timeout=${STAGE_TIMEOUT:-900}
+
 launch() {
   local i=$1
   setsid bash -c '
     start=$(date +%s%N)
-    bash -c "$1" >"$2" 2>&1
+    timeout -k 10 "$4" bash -c "$1" >"$2" 2>&1
     status=$?
     echo "$status $(( ($(date +%s%N) - start) / 100000000 ))" >"$3"
-  ' stage "${commands[i]}" "$logs/$i.log" "$logs/$i.status" &
+  ' stage "${commands[i]}" "$logs/$i.log" "$logs/$i.status" "$stage_timeout" &
   stage_of_pid[$!]=$i
 }
 
@@ -124,6 +128,7 @@ finish() {
   passed=$((passed + p))
   failed=$((failed + f))
   if [ "$code" -eq 0 ]; then result=passed; else result=FAILED; status=1; fi
+  [ "$code" -eq 124 ] && echo "(stopped after ${stage_timeout} s)" >>"$logs/$i.log"
   local took="$((tenths / 10)).$((tenths % 10)) s"
   echo "==> $name"
   cat "$logs/$i.log"
