@@ -62,6 +62,8 @@ fi
 # The Android and iOS bundles must build, though the native apps cannot be built here.
 stage "android bundle" none "$profile; npx expo export --platform android --output-dir '$logs/android'"
 stage "ios bundle" none "$profile; npx expo export --platform ios --output-dir '$logs/ios'"
+# The scripts the web app loads before the sign-in stay within scripts/bundle-budget.json.
+stage "web budget" none "npx tsx scripts/check-bundle-budget.ts"
 stage jest jest "npx jest --ci --json --outputFile='$logs/jest.json'"
 stage "web build" node-test "node --import tsx --test --test-reporter=spec scripts/web-build-settings.test.ts"
 stage "native projects" node-test "node --import tsx --test --test-reporter=spec scripts/prebuild-check.test.ts"
