@@ -237,7 +237,8 @@ test.describe('schedule', () => {
       method: 'GET',
       path: CLASSES_PATH_OF_WITH_PHOTO,
       noAnswer: true,
-      times: 3,
+      // Outlasts the browser's own resends over its kept-alive connections.
+      times: 10,
     });
     await refreshButton(page).click();
     expect(await app.alert()).toEqual({

@@ -54,8 +54,9 @@ test.describe('sign-in', () => {
   });
 
   test('a call that gets no answer shows "Erro" with the failure\'s message', async ({ app }) => {
-    // A browser sends a request again once when a kept-alive connection closes unanswered.
-    await sandbox.fault({ method: 'POST', path: '/token', noAnswer: true, times: 3 });
+    // A browser sends a request again when a kept-alive connection closes unanswered, once per
+    // connection it holds: the fault outlasts every such retry.
+    await sandbox.fault({ method: 'POST', path: '/token', noAnswer: true, times: 10 });
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
     // In the app's words, not the HTTP library's "Network Error".
