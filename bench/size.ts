@@ -2,7 +2,8 @@
 // run: the web JavaScript loaded before the sign-in shows and all chunks together, the time until
 // the CPF field is visible (CPU slowed four times), the entry chunk's largest packages, and the
 // Android Hermes bytecode. Run by `npm run bench`.
-import { rmSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   bytesByPackage,
@@ -55,11 +56,21 @@ function mainChunk(build: WebBuild): ChunkSize {
   return [...build.entry].sort((a, b) => b.bytes - a.bytes)[0];
 }
 
-/** The scripts a start fetched before its first screen, as sizes from the build. */
-function scriptsFetched(build: WebBuild, sample: StartupSample): ChunkSize[] {
-  return sample.fetchedBefore
+/** The scripts the starts fetched before their first screen, as sizes from the build. */
+function scriptsFetched(build: WebBuild, samples: StartupSample[]): ChunkSize[] {
+  const paths = new Set(samples.flatMap((sample) => sample.fetchedBefore));
+  return [...paths]
     .filter((path) => path.endsWith('.js'))
     .map((path) => chunkSize(build.dir, path.replace(/^\//, '')));
+}
+
+/** How many modules the scripts loaded at start hold (Metro defines each with `__d(`). */
+function modulesAtStart(build: WebBuild): number {
+  return build.entry.reduce(
+    (sum, chunk) =>
+      sum + (readFileSync(join(build.dir, chunk.file), 'utf8').match(/__d\(/g) ?? []).length,
+    0,
+  );
 }
 
 async function timeBoth(app: WebBuild, blank: WebBuild) {
@@ -177,8 +188,8 @@ async function main() {
       `\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} starts each, taken in turns:`,
     );
     const { appSamples, blankSamples, traces } = await timeBoth(app, blank);
-    const appScripts = scriptsFetched(app, appSamples[0]);
-    const blankScripts = scriptsFetched(blank, blankSamples[0]);
+    const appScripts = scriptsFetched(app, appSamples);
+    const blankScripts = scriptsFetched(blank, blankSamples);
     console.log(
       sizeLine(
         '  JavaScript loaded before the sign-in shows',
@@ -187,11 +198,10 @@ async function main() {
         GOAL_SCRIPT_RATIO,
       ),
     );
-    const lateFetches = appSamples
-      .flatMap((s) => s.fetchedBefore)
-      .filter((path) => !path.endsWith('.js'));
-    if (lateFetches.length > 0)
-      console.log(`  fonts fetched before the sign-in: ${[...new Set(lateFetches)].join(', ')}`);
+    const fonts = new Set(
+      appSamples.flatMap((s) => s.fetchedBefore).filter((path) => !path.endsWith('.js')),
+    );
+    console.log(`  fonts fetched before the sign-in shows: ${[...fonts].join(', ') || 'none'}`);
     const appVisible = median(appSamples.map((s) => s.visibleMs));
     const blankVisible = median(blankSamples.map((s) => s.visibleMs));
     const visibleRatio = ratio(appVisible, blankVisible);
@@ -207,7 +217,13 @@ async function main() {
     console.log(
       `  samples (ms): sign-in ${appSamples.map((s) => s.visibleMs.toFixed(0)).join(' ')}; blank ${blankSamples.map((s) => s.visibleMs.toFixed(0)).join(' ')}`,
     );
-    if (visibleRatio > GOAL_VISIBLE_RATIO) printFloor(traces);
+    if (visibleRatio > GOAL_VISIBLE_RATIO) {
+      console.log(
+        `  Goal not reached. Modules in the scripts loaded at start: ${modulesAtStart(app)} ` +
+          `against ${modulesAtStart(blank)}.`,
+      );
+      printFloor(traces);
+    }
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     for (const dir of outputs) rmSync(dir, { recursive: true, force: true });

@@ -22,40 +22,24 @@ stage() {
   commands+=("$3")
 }
 
-if [ -n "${TEST_JOBS:-}" ]; then
-  max_jobs=$TEST_JOBS
-elif [ "$(nproc)" -ge 8 ]; then
-  max_jobs=32
-else
-  max_jobs=1
-fi
+# How many stages run at once; empty means all of them.
+max_jobs=${TEST_JOBS:-}
+[ -z "$max_jobs" ] && [ "$(nproc)" -lt 8 ] && max_jobs=1
 
 profile="set -a; . config/sandbox.env; set +a; export EXPO_OFFLINE=1"
 
 # The longest first, so that they start first when fewer run at once. Side by side, the browser
-# tests run in groups of files, the largest spread first; each group has its own build, sandbox
-# and port (E2E_PORT, the one its build tries first, keeps that build's cache warm).
+# tests are split into shards of single tests; each shard has its own build, sandbox and port
+# (E2E_PORT, the one its build tries first, keeps that build's cache warm).
 if [ -d e2e ]; then
-  groups=1
-  [ "$max_jobs" -gt 1 ] && groups=${E2E_GROUPS:-3}
-  if [ "$groups" -le 1 ]; then
+  shards=1
+  [ "${max_jobs:-2}" -gt 1 ] && shards=${E2E_SHARDS:-3}
+  if [ "$shards" -le 1 ]; then
     stage e2e playwright "npm run --silent test:e2e"
   else
-    group_files=()
-    group_bytes=()
-    for ((g = 0; g < groups; g++)); do group_files[g]=''; group_bytes[g]=0; done
-    while read -r bytes file; do
-      lightest=0
-      for ((g = 1; g < groups; g++)); do
-        [ "${group_bytes[g]}" -lt "${group_bytes[lightest]}" ] && lightest=$g
-      done
-      group_files[lightest]+=" $(printf '%q' "$file")"
-      group_bytes[lightest]=$((group_bytes[lightest] + bytes))
-    done < <(find e2e -name '*.test.ts' -printf '%s %p\n' | sort -rn)
-    for ((g = 0; g < groups; g++)); do
-      [ -n "${group_files[g]}" ] || continue
-      stage "e2e $((g + 1))/$groups" playwright \
-        "E2E_PORT=$((8190 + g)) npm run --silent test:e2e -- --output=test-results/e2e-$((g + 1))${group_files[g]}"
+    for ((n = 1; n <= shards; n++)); do
+      stage "e2e $n/$shards" playwright "E2E_PORT=$((8189 + n)) npm run --silent test:e2e -- \
+        --fully-parallel --shard=$n/$shards --output=test-results/e2e-$n"
     done
   fi
 fi
@@ -70,9 +54,13 @@ stage "native projects" node-test "node --import tsx --test --test-reporter=spec
 stage sandbox node-test "npm run --silent test:sandbox"
 stage lint none "npm run --silent lint"
 stage typecheck none "npm run --silent typecheck"
+[ -n "$max_jobs" ] || max_jobs=${#names[@]}
 
-# Each stage is a process group of its own, so that an interrupted run leaves nothing behind.
+# A stage that hangs is stopped, so that the run still ends with its total. `timeout` makes each
+# stage a process group of its own, so that an interrupted run leaves nothing behind either.
+stage_timeout=${STAGE_TIMEOUT:-900}
 declare -A stage_of_pid=()
+started=()
 cleanup() {
   for pid in "${!stage_of_pid[@]}"; do kill -TERM -- "-$pid" 2>/dev/null; done
   rm -rf "$logs"
@@ -80,17 +68,10 @@ cleanup() {
 trap 'cleanup; exit 130' INT TERM
 trap cleanup EXIT
 
-# A stage that hangs is stopped, so that the run still ends with its total.
-stage_timeout=${STAGE_TIMEOUT:-900}
-
 launch() {
   local i=$1
-  setsid bash -c '
-    start=$(date +%s%N)
-    timeout -k 10 "$4" bash -c "$1" >"$2" 2>&1
-    status=$?
-    echo "$status $(( ($(date +%s%N) - start) / 100000000 ))" >"$3"
-  ' stage "${commands[i]}" "$logs/$i.log" "$logs/$i.status" "$stage_timeout" &
+  started[i]=$(date +%s%N)
+  timeout -k 10 "$stage_timeout" bash -c "${commands[i]}" </dev/null >"$logs/$i.log" 2>&1 &
   stage_of_pid[$!]=$i
 }
 
@@ -122,8 +103,8 @@ summary=()
 run_start=$(date +%s%N)
 
 finish() {
-  local i=$1 name=${names[$1]} code tenths p f result
-  read -r code tenths <"$logs/$i.status" 2>/dev/null || { code=1; tenths=0; }
+  local i=$1 code=$2 name=${names[$1]} tenths p f result
+  tenths=$((($(date +%s%N) - started[i]) / 100000000))
   read -r p f < <(count "$i")
   # A stage that fails without a failed test to show for it counts as one failure.
   if [ "$code" -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
@@ -146,10 +127,12 @@ while [ "$next" -lt "${#names[@]}" ] || [ "${#stage_of_pid[@]}" -gt 0 ]; do
     next=$((next + 1))
   done
   ended=''
-  wait -n -p ended "${!stage_of_pid[@]}" || [ -n "$ended" ] || break
+  wait -n -p ended "${!stage_of_pid[@]}"
+  code=$?
+  [ -n "$ended" ] || break
   i=${stage_of_pid[$ended]}
   unset "stage_of_pid[$ended]"
-  finish "$i"
+  finish "$i" "$code"
 done
 
 run_tenths=$((($(date +%s%N) - run_start) / 100000000))

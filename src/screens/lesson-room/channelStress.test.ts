@@ -144,9 +144,7 @@ test(`a burst of ${BURST} events is handled in the order the server sent them`, 
   const serverOrder = (await records('event')).map(
     (record) => (record as { event?: ClassEvent }).event?.data?.seq,
   );
-  expect([...serverOrder].sort((a, b) => Number(a) - Number(b))).toEqual(
-    sent.map((_, seq) => seq),
-  );
+  expect([...serverOrder].sort((a, b) => Number(a) - Number(b))).toEqual(sent.map((_, seq) => seq));
   expect(events.map((event) => event.data?.seq)).toEqual(serverOrder);
   // Each random check was acted on, in its turn.
   expect(requests).toEqual(Array(BURST / 10).fill('random'));
@@ -185,7 +183,12 @@ async function openedRoom() {
   cleanUp = () => r.room.dispose();
   await r.room.openRoom();
   await loggedIn(1);
-  return { r, lines, entries, onLine: (listener: (line: string) => void) => listeners.push(listener) };
+  return {
+    r,
+    lines,
+    entries,
+    onLine: (listener: (line: string) => void) => listeners.push(listener),
+  };
 }
 
 test('an end from the server is logged once, never reconnected, and the room stays', async () => {
