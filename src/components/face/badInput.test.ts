@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/utils/rejectionTrackingEnvironment.fake.ts
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { CameraHandle } from '../../platform/camera';
 import { fakeStill } from '../../platform/camera/cameraPort.fake';
@@ -14,6 +14,9 @@ import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
 import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } from './livenessRun';
 import { livenessTexts, recognitionTexts } from './texts';
 
+// Cases per property; the file's total is printed at its end.
+const CHALLENGE_RUNS = 300;
+const RECOGNITION_RUNS = 300;
 let cases = 0;
 afterAll(() => {
   console.log(`face checks, bad input: ${cases} cases run`);
@@ -124,7 +127,11 @@ const challengeArb: fc.Arbitrary<ChallengeCase> = fc.oneof(
         ),
         challenges: fc.oneof(
           { weight: 6, arbitrary: fc.array(stepArb, { maxLength: 6 }) },
-          fc.jsonValue().filter((value) => !Array.isArray(value)),
+          // Not a list at all.
+          fc
+            .jsonValue()
+            .filter((value) => !Array.isArray(value))
+            .map((value) => ({ notSteps: value })),
         ),
       })
       .map(({ chkey, numberOfChallenges, challenges }): ChallengeCase => {
@@ -132,7 +139,9 @@ const challengeArb: fc.Arbitrary<ChallengeCase> = fc.oneof(
         const challenge = {
           ...(chkey.value === undefined ? {} : { chkey: chkey.value }),
           ...(numberOfChallenges === undefined ? {} : { numberOfChallenges }),
-          challenges: steps ? steps.map((step) => step.value) : challenges,
+          challenges: Array.isArray(challenges)
+            ? challenges.map((step) => step.value)
+            : challenges.notSteps,
         };
         const run = steps && chkey.usable ? stepsOf(numberOfChallenges, steps) : null;
         return {
@@ -162,7 +171,7 @@ function attemptLimitOf(claim: unknown): number {
 /** Longer than any run: every lead, every step at its longest, and the hand-back. */
 const RUN_BOUND_MS = 8 * 800 + 6 * MAX_STEP_SECONDS * 1000 + 8000 + 1000;
 
-test('any challenge, verdict and attempt claim: every run ends in an outcome the screen shows', async () => {
+test(`any challenge, verdict and attempt claim: every run ends in an outcome the screen shows (${CHALLENGE_RUNS} cases)`, async () => {
   await fc.assert(
     fc.asyncProperty(
       challengeArb,
@@ -245,11 +254,11 @@ test('any challenge, verdict and attempt claim: every run ends in an outcome the
           flow.dispose();
         }),
     ),
-    { numRuns: 300 },
+    { numRuns: CHALLENGE_RUNS },
   );
 });
 
-test('any answer to the recognition: a match passes once, anything else is an attempt with a message', async () => {
+test(`any answer to the recognition: a match passes once, anything else is an attempt with a message (${RECOGNITION_RUNS} cases)`, async () => {
   const replyArb = fc.oneof(
     {
       weight: 3,
@@ -343,6 +352,6 @@ test('any answer to the recognition: a match passes once, anything else is an at
           flow.dispose();
         }),
     ),
-    { numRuns: 300 },
+    { numRuns: RECOGNITION_RUNS },
   );
 });

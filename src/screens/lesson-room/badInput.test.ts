@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/utils/rejectionTrackingEnvironment.fake.ts
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createStandInMeeting, type StandInMeeting } from '../../platform/meeting/standInMeeting';
 import type { HttpResponse } from '../../services/httpClient';
@@ -31,6 +31,10 @@ const GOOD_ACCOUNT = [
   { type: 'SocketAddress', value: ADDRESS },
 ];
 
+// Cases per property; the file's total is printed at its end.
+const OPEN_RUNS = 500;
+const EVENT_RUNS = 250;
+const CLASS_RUNS = 250;
 let cases = 0;
 afterAll(() => {
   console.log(`lesson room, bad input: ${cases} cases run`);
@@ -315,7 +319,7 @@ function expectLeavesCleanly(r: FakeRoom) {
   expect(jest.getTimerCount()).toBe(0);
 }
 
-test('the open flow with any link, token, account data, live record and stored user ends in its own way', async () => {
+test(`the open flow with any link, token, account data, live record and stored user ends in its own way (${OPEN_RUNS} cases)`, async () => {
   await fc.assert(
     fc.asyncProperty(openInputsArb, (inputs) =>
       oneCase(async () => {
@@ -351,7 +355,7 @@ test('the open flow with any link, token, account data, live record and stored u
         }
       }),
     ),
-    { numRuns: 500 },
+    { numRuns: OPEN_RUNS },
   );
 });
 
@@ -396,7 +400,7 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   },
 );
 
-test('any "chat-events" payloads, among overlay callbacks, presses and losses, keep the room sound', async () => {
+test(`any "chat-events" payloads, among overlay callbacks, presses and losses, keep the room sound (${EVENT_RUNS} cases)`, async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.array(actionArb, { maxLength: 25 }),
@@ -496,11 +500,11 @@ test('any "chat-events" payloads, among overlay callbacks, presses and losses, k
           expectLeavesCleanly(r);
         }),
     ),
-    { numRuns: 250 },
+    { numRuns: EVENT_RUNS },
   );
 });
 
-test('any live record and claims: the class starts, joins or says why not, finishes and leaves nothing', async () => {
+test(`any live record and claims: the class starts, joins or says why not, finishes and leaves nothing (${CLASS_RUNS} cases)`, async () => {
   await fc.assert(
     fc.asyncProperty(liveFieldsArb, claimsArb, (live, claims) =>
       oneCase(async () => {
@@ -571,6 +575,6 @@ test('any live record and claims: the class starts, joins or says why not, finis
         expectLeavesCleanly(r);
       }),
     ),
-    { numRuns: 250 },
+    { numRuns: CLASS_RUNS },
   );
 });

@@ -74,8 +74,16 @@ type Call =
 const CALLS: Record<Call, { method: string; path: string; stage: 'open' | 'start' | 'finish' }> = {
   getLiveUrl: { method: 'GET', path: `/api/video-aula/${ID_LIVE}/link/aluno`, stage: 'open' },
   getLiveParticipant: { method: 'PUT', path: `/api/v1/lives/${CODE}/participant`, stage: 'open' },
-  setLiveParticipant: { method: 'PUT', path: `/api/v1/lives/${ID_LIVE}/setparticipant`, stage: 'open' },
-  getLiveParticipantLifeProof: { method: 'GET', path: `/api/v1/lives/${ID_LIVE}/lifeproof/1`, stage: 'open' },
+  setLiveParticipant: {
+    method: 'PUT',
+    path: `/api/v1/lives/${ID_LIVE}/setparticipant`,
+    stage: 'open',
+  },
+  getLiveParticipantLifeProof: {
+    method: 'GET',
+    path: `/api/v1/lives/${ID_LIVE}/lifeproof/1`,
+    stage: 'open',
+  },
   getAccountMe: { method: 'GET', path: '/api/v1/account/me', stage: 'open' },
   getLive: { method: 'GET', path: `/api/v1/lives/${CODE}`, stage: 'open' },
   setLiveParticipantStart: {
@@ -258,4 +266,3 @@ test.each(cases)('%s answered with %s', async (call, fault) => {
   expect(written).not.toContain(ports.mainToken);
   if (liveToken) expect(written).not.toContain(liveToken.split('.')[1]);
 });
-

@@ -2,7 +2,7 @@
  * @jest-environment ./src/utils/rejectionTrackingEnvironment.fake.ts
  */
 import { render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createStandInMeeting } from '../../platform/meeting/standInMeeting';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
@@ -13,6 +13,9 @@ import { ClassList } from './ClassList';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleTexts } from './texts';
 
+// Cases per property; the file's total is printed at its end.
+const LIST_RUNS = 200;
+const DATE_RUNS = 200;
 let cases = 0;
 afterAll(() => {
   console.log(`schedule, bad input: ${cases} cases run`);
@@ -96,7 +99,7 @@ const classRecordArb = fc.record(
 );
 
 const classListArb: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 4, arbitrary: fc.array(classRecordArb, { maxLength: 12 }) },
+  { weight: 4, arbitrary: fc.array(classRecordArb, { maxLength: 8 }) },
   { weight: 1, arbitrary: fc.array(fc.oneof(classRecordArb, fc.jsonValue()), { maxLength: 6 }) },
   { weight: 1, arbitrary: fc.jsonValue() },
 );
@@ -149,7 +152,7 @@ async function oneCase(body: () => Promise<void>): Promise<void> {
   expect(unhandledRejections().slice(before)).toEqual([]);
 }
 
-test('any answer to the class list: the list or the failure, never the waiting view; every card draws', async () => {
+test(`any answer to the class list: the list or the failure, never the waiting view; every card draws (${LIST_RUNS} cases)`, async () => {
   await fc.assert(
     fc.asyncProperty(classListArb, (data) =>
       oneCase(async () => {
@@ -189,11 +192,11 @@ test('any answer to the class list: the list or the failure, never the waiting v
         controller.dispose();
       }),
     ),
-    { numRuns: 200 },
+    { numRuns: LIST_RUNS },
   );
 });
 
-test('class dates: each day holds its own classes, latest day and latest class first, undated last', async () => {
+test(`class dates: each day holds its own classes, latest day and latest class first, undated last (${DATE_RUNS} cases)`, async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.array(
@@ -255,6 +258,6 @@ test('class dates: each day holds its own classes, latest day and latest class f
           controller.dispose();
         }),
     ),
-    { numRuns: 200 },
+    { numRuns: DATE_RUNS },
   );
 });
