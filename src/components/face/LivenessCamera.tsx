@@ -37,23 +37,22 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
     <View style={styles.container}>
       <View style={styles.frame} role="group" accessibilityLabel="Câmera frontal da prova de vida">
         <CameraFeed setCamera={setCamera} previewStyle={styles.preview}>
-          <Svg
-            style={styles.cover}
-            width={MASK_WIDTH}
-            height={MASK_HEIGHT}
-            viewBox={`0 0 ${MASK_WIDTH} ${MASK_HEIGHT}`}
-            pointerEvents="none"
-            testID="face-mask"
-          >
-            <Path
-              d={faceMaskPath}
-              fill={colors.maskShade}
-              fillOpacity={0.5}
-              fillRule="evenodd"
-              stroke={colors.maskStroke}
-              strokeWidth={0.8364}
-            />
-          </Svg>
+          <View style={styles.cover} pointerEvents="none" testID="face-mask">
+            <Svg
+              width={MASK_WIDTH}
+              height={MASK_HEIGHT}
+              viewBox={`0 0 ${MASK_WIDTH} ${MASK_HEIGHT}`}
+            >
+              <Path
+                d={faceMaskPath}
+                fill={colors.maskShade}
+                fillOpacity={0.5}
+                fillRule="evenodd"
+                stroke={colors.maskStroke}
+                strokeWidth={0.8364}
+              />
+            </Svg>
+          </View>
           {/* After the mask, so the instruction is drawn over it. */}
           <View
             style={[styles.cover, styles.column]}
