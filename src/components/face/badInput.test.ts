@@ -14,6 +14,10 @@ import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
 import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } from './livenessRun';
 import { livenessTexts, recognitionTexts } from './texts';
 
+// Many cases in one test: on a machine busy with the other stages they take far longer than
+// an ordinary test.
+jest.setTimeout(120_000);
+
 // Cases per property; the file's total is printed at its end.
 const CHALLENGE_RUNS = 300;
 const RECOGNITION_RUNS = 300;

@@ -17,6 +17,10 @@ import {
   type SandboxProcess,
 } from './sandboxProcess.fake';
 
+// Many cases in one test: on a machine busy with the other stages they take far longer than
+// an ordinary test.
+jest.setTimeout(120_000);
+
 // The class event channel against the sandbox's real Socket.IO server, under load: many drops,
 // a burst of events, an end from the server, and a room left while it reconnects.
 

@@ -13,6 +13,10 @@ import { ClassList } from './ClassList';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleTexts } from './texts';
 
+// Many cases in one test: on a machine busy with the other stages they take far longer than
+// an ordinary test.
+jest.setTimeout(120_000);
+
 // Cases per property; the file's total is printed at its end.
 const LIST_RUNS = 200;
 const DATE_RUNS = 200;
