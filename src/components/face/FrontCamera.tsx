@@ -143,6 +143,7 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
     borderColor: colors.cameraFrame,
   },
-  preview: { width: 300, height: 300 },
+  // Dark until the first picture arrives, as on a phone, rather than an empty white square.
+  preview: { width: 300, height: 300, backgroundColor: colors.previewBackdrop },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
