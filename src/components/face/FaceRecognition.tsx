@@ -19,7 +19,7 @@ import {
 import { FrontCamera } from './FrontCamera';
 import { recognitionTexts as texts } from './texts';
 
-const logo = require('../../assets/images/logo.png');
+const logo = require('../../assets/images/logotipo.png');
 
 export interface FaceRecognitionProps {
   /** The live class, as the class record gives it. */

@@ -26,7 +26,7 @@ import {
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
 
-const logo = require('../../assets/images/logo.png');
+const logo = require('../../assets/images/logotipo.png');
 
 export interface LivenessChallengeProps {
   /** The live class whose attempt is recorded. */

@@ -18,7 +18,7 @@ import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { signInAlert } from './signInFailure';
 import { loginTexts as texts } from './texts';
 
-const logo = require('../../assets/images/logo.png');
+const logo = require('../../assets/images/logotipo.png');
 
 interface SignInForm {
   userName: string;

@@ -17,8 +17,8 @@ import { useSnapshot } from '../../utils/useSnapshot';
 import { SelfieRegistration, type SelfieDeps, viewOf } from './selfieRegistration';
 import { selfieTexts as texts } from './texts';
 
-const logo = require('../../assets/images/logo.png');
-const finishedIcon = require('../../assets/images/class-finished.png');
+const logo = require('../../assets/images/logotipo.png');
+const finishedIcon = require('../../assets/images/iconFinalizado.png');
 
 const defaultDeps: SelfieDeps = {
   options: captureOptions.referencePhoto,

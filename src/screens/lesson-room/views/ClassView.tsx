@@ -8,7 +8,7 @@ import { roomTexts } from '../texts';
 import { BackButton, RoomColumn, roomStyles } from './RoomColumn';
 import { StatusLine } from './StatusLine';
 
-const finishedIcon = require('../../../assets/images/class-finished.png');
+const finishedIcon = require('../../../assets/images/iconFinalizado.png');
 
 export interface ClassViewProps {
   classFinished: boolean;

@@ -6,7 +6,7 @@ import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
 
-const logo = require('../../../assets/images/logo.png');
+const logo = require('../../../assets/images/logotipo.png');
 
 /** The room's views: a centred column under the logo. */
 export function RoomColumn({ children }: { children: ReactNode }) {
