@@ -18,6 +18,7 @@ import {
 } from './faceRecognition';
 import { FrontCamera } from './FrontCamera';
 import { recognitionTexts as texts } from './texts';
+import { checkScreenStyles } from './checkScreenStyles';
 
 const logo = require('../../assets/images/logotipo.png');
 
@@ -129,16 +130,7 @@ export function FaceRecognition(props: FaceRecognitionProps) {
 }
 
 const styles = StyleSheet.create({
-  column: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: colors.surface,
-    flexGrow: 1,
-  },
-  logo: { width: 220, height: 70 },
-  text: { textAlign: 'center', fontSize: 16, marginTop: 14, color: colors.text },
-  item: { marginTop: 14 },
+  ...checkScreenStyles,
   photo: { width: 300, height: 300 },
   attempt: { marginTop: 14, fontSize: 16, color: colors.text },
   emptyLine: { height: 0 },

@@ -25,6 +25,7 @@ import {
   type LivenessClaims,
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
+import { checkScreenStyles } from './checkScreenStyles';
 
 const logo = require('../../assets/images/logotipo.png');
 
@@ -115,14 +116,5 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
 }
 
 const styles = StyleSheet.create({
-  column: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: colors.surface,
-    flexGrow: 1,
-  },
-  logo: { width: 220, height: 70 },
-  text: { textAlign: 'center', fontSize: 16, marginTop: 14, color: colors.text },
-  item: { marginTop: 14 },
+  ...checkScreenStyles,
 });
