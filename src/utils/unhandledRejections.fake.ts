@@ -21,3 +21,30 @@ export function unhandledRejections(): readonly unknown[] {
 export function realTurn(): Promise<void> {
   return new Promise((resolve) => realSetImmediate(resolve));
 }
+
+/**
+ * The frame of a file of property tests: fake timers in each test, and the runner of one case,
+ * which starts it with no timer left from the last and fails it on a rejection nobody handled.
+ * The file's number of cases is printed at its end after `label`.
+ */
+export function propertyCases(label: string): (body: () => Promise<void>) => Promise<void> {
+  let cases = 0;
+  afterAll(() => {
+    console.log(`${label}: ${cases} cases run`);
+  });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  return async function oneCase(body) {
+    cases += 1;
+    jest.clearAllTimers();
+    const before = unhandledRejections().length;
+    await body();
+    await realTurn();
+    expect(unhandledRejections().slice(before)).toEqual([]);
+  };
+}

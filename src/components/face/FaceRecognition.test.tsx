@@ -1,19 +1,15 @@
 /**
  * @jest-environment node
  */
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
-import { createClients, installSessionExpiryHook, setBearer } from '../../services/createClients';
-import { createEndpoints } from '../../services/endpoints';
 import { captureLog } from '../../platform/log/captureLog.fake';
 import { captureOptions } from './captureOptions';
 import type { FaceRecognitionDeps } from './faceRecognition';
 import { FaceRecognition, type FaceRecognitionProps } from './FaceRecognition';
+import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoints.fake';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => (logged = captureLog()));
@@ -24,20 +20,10 @@ const REVIEW = 'Verifique se a imagem está correta e clique em enviar';
 const FALLBACK = 'Não foi possível fazer o reconhecimento. Tente novamente.';
 const FINAL = 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.';
 
-interface Seen {
-  method?: string;
-  url?: string;
-  body: string;
-}
-
-/** How the live-class service answers the next recognition: a reply, or none at all. */
-type Answer = { status: number; type: string; body: string } | 'never';
-
-let server: Server;
-let base: string;
-let seen: Seen[];
+/** How the live-class service answers the next recognitions. */
 let answers: Answer[];
-const held = new Set<ServerResponse>();
+const service = loopbackService(() => answers.shift() ?? json(200, { isMatch: false }));
+const { seen, held } = service;
 /** Every recognition call the screen made, settled or not. */
 let requests: Promise<unknown>[];
 
@@ -48,51 +34,11 @@ function settle() {
   });
 }
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, body });
-      const answer = answers.shift() ?? json(200, { isMatch: false });
-      if (answer === 'never') {
-        held.add(res);
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': answer.type });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterEach(() => {
-  held.forEach((res) => res.destroy());
-  held.clear();
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-function json(status: number, body: unknown): Answer {
-  return { status, type: 'application/json', body: JSON.stringify(body) };
-}
-
-const htmlPage: Answer = {
-  status: 200,
-  type: 'text/html',
-  body: '<!doctype html><html><body><h1>Portal de acesso</h1></body></html>',
-};
-
 function setup(props: Partial<FaceRecognitionProps> = {}, queued: Answer[] = []) {
-  seen = [];
+  seen.length = 0;
   requests = [];
   answers = [...queued];
-  const clients = createClients(`${base}/`, `${base}/api/v1/`, false);
-  const signOut = jest.fn();
-  installSessionExpiryHook(clients, signOut);
-  setBearer(clients.apiLive, 'live-token');
-  const endpoints = createEndpoints(clients, () => {});
+  const { endpoints, signOut } = service.endpoints();
   const deps = {
     options: captureOptions.faceRecognition,
     recongnizeUserFace: (...args: Parameters<typeof endpoints.recongnizeUserFace>) => {

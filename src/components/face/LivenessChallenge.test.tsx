@@ -1,39 +1,23 @@
 /**
  * @jest-environment node
  */
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
 import type { OneShotTimers } from '../../platform/timers';
-import { createClients, installSessionExpiryHook, setBearer } from '../../services/createClients';
-import { createEndpoints } from '../../services/endpoints';
 import type { ChallengeRecord } from '../../services/records';
 import { LivenessCamera } from './LivenessCamera';
 import { LivenessChallenge, type LivenessChallengeProps } from './LivenessChallenge';
 import type { LivenessChallengeDeps } from './livenessRun';
+import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoints.fake';
 
 const RETRY = ['Prova de Vida', 'Não foi possível realizar a prova de vida. Tente novamente.'];
 const NOT_SAVED = ['', 'Não foi possível registrar a tentativa da Prova de Vida'];
 const NOTICE = ' Você será redirecionado(a) em 6 segundos';
 const line = (verdict: string) => `Resultado da prova de vida: ${verdict}`;
 
-type Answer = { status: number; type: string; body: string } | 'never';
 type Route = 'key' | 'startchallenge' | 'result' | 'lifeproof';
-
-const json = (status: number, body: unknown): Answer => ({
-  status,
-  type: 'application/json',
-  body: JSON.stringify(body),
-});
-const htmlPage: Answer = {
-  status: 200,
-  type: 'text/html',
-  body: '<!doctype html><html><body><h1>Portal de acesso</h1></body></html>',
-};
 
 const challenge: ChallengeRecord = {
   chkey: 'ch-9',
@@ -43,11 +27,7 @@ const challenge: ChallengeRecord = {
   ],
 };
 
-let server: Server;
-let base: string;
-let seen: { method?: string; url?: string; body: string }[];
 let answers: Partial<Record<Route, Answer[]>>;
-const held = new Set<ServerResponse>();
 
 function routeOf(url = ''): Route {
   if (url.endsWith('/liveness/key')) return 'key';
@@ -63,32 +43,11 @@ const standard: Record<Route, Answer> = {
   lifeproof: json(200, true),
 };
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, body });
-      const route = routeOf(req.url);
-      const answer = answers[route]?.shift() ?? standard[route];
-      if (answer === 'never') {
-        held.add(res);
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': answer.type });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const service = loopbackService((url) => {
+  const route = routeOf(url);
+  return answers[route]?.shift() ?? standard[route];
 });
-
-afterEach(() => {
-  held.forEach((res) => res.destroy());
-  held.clear();
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { seen, held } = service;
 
 /** Timers that fire only when the test says so, each with the wait it was set for. */
 function manualTimers() {
@@ -118,13 +77,9 @@ async function setup(
   queued: Partial<Record<Route, Answer[]>> = {},
   props: Partial<LivenessChallengeProps> = {},
 ) {
-  seen = [];
+  seen.length = 0;
   answers = structuredClone(queued);
-  const clients = createClients(`${base}/`, `${base}/api/v1/`, false);
-  const signOut = jest.fn();
-  installSessionExpiryHook(clients, signOut);
-  setBearer(clients.apiLive, 'live-token');
-  const endpoints = createEndpoints(clients, () => {});
+  const { endpoints, signOut } = service.endpoints();
   const clock = manualTimers();
   const deps = {
     requestTokenLiveness: endpoints.requestTokenLiveness,

@@ -8,7 +8,7 @@ import { fakeStill } from '../../platform/camera/cameraPort.fake';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
 import { BackendError } from '../../services/BackendError';
 import { isHtmlDocument } from '../../services/failures';
-import { realTurn, unhandledRejections } from '../../utils/unhandledRejections.fake';
+import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { captureOptions } from './captureOptions';
 import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
 import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } from './livenessRun';
@@ -21,28 +21,10 @@ jest.setTimeout(120_000);
 // Cases per property; the file's total is printed at its end.
 const CHALLENGE_RUNS = 300;
 const RECOGNITION_RUNS = 300;
-let cases = 0;
-afterAll(() => {
-  console.log(`face checks, bad input: ${cases} cases run`);
-});
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const oneCase = propertyCases('face checks, bad input');
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function oneCase(body: () => Promise<void>): Promise<void> {
-  cases += 1;
-  jest.clearAllTimers();
-  const before = unhandledRejections().length;
-  await body();
-  await realTurn();
-  expect(unhandledRejections().slice(before)).toEqual([]);
-}
 
 const PNG = 'iVBORw0KGgo=';
 

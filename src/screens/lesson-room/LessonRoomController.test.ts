@@ -1,22 +1,14 @@
-import type { DeveloperLog } from '../../platform/log/types';
-import { createBackgroundTimer } from '../../platform/timers/backgroundTimer';
-import { oneShotTimers } from '../../platform/timers/oneShotTimers';
 import { BackendError } from '../../services/BackendError';
-import { isYes } from '../../services/endpoints';
-import { createFailureHandling } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LiveRecord } from '../../services/records';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
-import { fakeSocketOpener } from './channelSocket.fake';
-import { createClassChannel } from './classChannel';
 import {
-  LessonRoomController,
   PRESENCE_PERIOD_MS,
   ROOM_FALLBACK_MESSAGE,
-  type LessonRoomDeps,
   type RoomEndpoints,
 } from './LessonRoomController';
-import { phase, type ClassEvent } from './lessonRoomState';
+import { phase } from './lessonRoomState';
+import { fakeRoom } from './roomPorts.fake';
 
 const ID_LIVE = 502;
 const ADDRESS = 'http://127.0.0.1:4000';
@@ -82,78 +74,21 @@ function setup(options: Options = {}) {
     showMeeting: jest.fn(() => Promise.resolve()),
     leaveMeeting: jest.fn(() => Promise.resolve()),
   };
-  const events: string[] = [];
-  const trackEvent = (name: string) => void events.push(name);
   const showAlert = jest.fn();
-  const lines: string[] = [];
-  const write = (line: string) => void lines.push(line);
-  const log: DeveloperLog = { debug: write, info: write, warn: write, error: write };
-  const entries: [code: string, info: string, message: string][] = [];
-  const logLessonEvent = jest.fn((code: string, info: string, message: string) => {
-    entries.push([code, info, message]);
-  });
-  const opener = fakeSocketOpener();
-  const backHandlers = new Set<() => boolean>();
   const resetToSchedule = jest.fn();
-  const userText = options.user === undefined ? JSON.stringify(USER) : options.user;
-  const readLoginData = jest.fn(async (): Promise<[string | null, string | null]> => [
-    userText,
-    'main',
-  ]);
-  const failures = createFailureHandling(showAlert, trackEvent);
-  const deps = {
+  const room = fakeRoom({
     idLive: ID_LIVE,
-    readLoginData,
+    endpoints,
+    userText: options.user === undefined ? JSON.stringify(USER) : options.user,
+    meeting,
     setAuthorizationHeaderLive: jest.fn(),
-    endpoints,
-    logLessonEvent,
-    createChannel: (room) =>
-      createClassChannel(room, { logLessonEvent, log, openSocket: opener.open }),
-    meeting,
-    backgroundTimer: createBackgroundTimer({
-      clock: { now: () => Date.now() },
-      scheduler: oneShotTimers,
-      foreground: { onForeground: () => () => undefined },
-    }),
     showAlert,
-    report: (tag, failure) => trackEvent(`Error:${tag}${JSON.stringify(failure)}`),
-    reportFailure: failures.reportFailure,
     resetToSchedule,
-    device: {
-      isAndroid: options.isAndroid ?? false,
-      onBackPress: (handler) => {
-        backHandlers.add(handler);
-        return () => backHandlers.delete(handler);
-      },
-    },
-    log,
-    isYes,
-  } satisfies LessonRoomDeps;
-  const room = new LessonRoomController(deps);
-  const state = () => room.store.get();
-  const socket = (index = -1) => opener.sockets.at(index);
-  const send = (event: ClassEvent | unknown, index = -1) =>
-    socket(index)?.deliver('chat-events', event);
-  const tags = () => events.map((name) => /^Error:[\w.]+/.exec(name)?.[0]);
-  const infos = () => entries.map(([, info]) => info);
-  return {
-    room,
-    deps,
-    endpoints,
-    meeting,
-    showAlert,
-    events,
-    tags,
-    lines,
-    entries,
-    infos,
-    sockets: opener.sockets,
-    socket,
-    send,
-    backHandlers,
-    resetToSchedule,
-    state,
-  };
+    // The failure untrimmed: the check that no report carries the token sees all of it.
+    reportName: (tag, failure) => `Error:${tag}${JSON.stringify(failure)}`,
+    isAndroid: options.isAndroid,
+  });
+  return { ...room, endpoints, meeting, showAlert, resetToSchedule };
 }
 
 type Room = ReturnType<typeof setup>;

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { createStandInMeeting, type StandInMeeting } from '../../platform/meeting/standInMeeting';
 import type { HttpResponse } from '../../services/httpClient';
-import { realTurn, unhandledRejections } from '../../utils/unhandledRejections.fake';
+import { propertyCases } from '../../utils/unhandledRejections.fake';
 import {
   ROOM_ALERT_TITLE,
   ROOM_FALLBACK_MESSAGE,
@@ -39,16 +39,7 @@ const GOOD_ACCOUNT = [
 const OPEN_RUNS = 500;
 const EVENT_RUNS = 250;
 const CLASS_RUNS = 250;
-let cases = 0;
-afterAll(() => {
-  console.log(`lesson room, bad input: ${cases} cases run`);
-});
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const oneCase = propertyCases('lesson room, bad input');
 
 const base64url = (text: string) => Buffer.from(text).toString('base64url');
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -282,15 +273,6 @@ async function readyMeeting(): Promise<StandInMeeting> {
 }
 
 /** Runs `body` for one case; nothing it started may be left unhandled. */
-async function oneCase(body: () => Promise<void>): Promise<void> {
-  cases += 1;
-  jest.clearAllTimers();
-  const before = unhandledRejections().length;
-  await body();
-  await realTurn();
-  expect(unhandledRejections().slice(before)).toEqual([]);
-}
-
 /** The failure path: one report, the room's alert, the meeting left, a new schedule, nothing left. */
 function expectFailed(r: FakeRoom) {
   expect(r.tags()).toEqual(['Error:LessonRoom']);

@@ -5,11 +5,11 @@ import './webSocketGlobal.fake';
 
 import type { DeveloperLog } from '../../platform/log/types';
 import type { HttpResponse } from '../../services/httpClient';
-import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
+import { createClassChannel, type ClassChannel } from './classChannel';
 import type { LogLessonEvent } from './lessonLog';
 import { parseClassLink, type RoomEndpoints } from './LessonRoomController';
 import type { ClassEvent } from './lessonRoomState';
-import { fakeRoom } from './roomPorts.fake';
+import { fakeRoom, recordingChannelRoom } from './roomPorts.fake';
 import {
   eventually,
   startSandboxProcess,
@@ -87,20 +87,7 @@ function recorder() {
 
 function recordingChannel() {
   const { lines, entries, log, logLessonEvent } = recorder();
-  const events: ClassEvent[] = [];
-  const requests: string[] = [];
-  let finalRequested = false;
-  const room: ChannelRoom = {
-    setLastEvent: (event) => void events.push(event),
-    isFinalRequested: () => finalRequested,
-    requestInitialRecognition: () => void requests.push('initial'),
-    requestRandomCheck: () => void requests.push('random'),
-    finalizeRoom: () => {
-      finalRequested = true;
-      requests.push('final');
-    },
-    setChannel: () => undefined,
-  };
+  const { room, events, requests } = recordingChannelRoom();
   channel = createClassChannel(room, { log, logLessonEvent });
   channel.connectChannel(sandbox.url, liveToken, ROOM, CODE, false);
   return { lines, entries, events, requests };

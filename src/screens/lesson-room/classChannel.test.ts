@@ -4,9 +4,10 @@
 import './webSocketGlobal.fake';
 
 import type { DeveloperLog } from '../../platform/log/types';
-import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
+import { createClassChannel, type ClassChannel } from './classChannel';
 import { parseClassLink } from './LessonRoomController';
-import type { ChannelConnection, ClassEvent } from './lessonRoomState';
+import type { ClassEvent } from './lessonRoomState';
+import { recordingChannelRoom } from './roomPorts.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
 const ID_LIVE = 502;
@@ -23,32 +24,13 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox?.stop());
 
-function recordingRoom() {
-  const events: ClassEvent[] = [];
-  const requests: string[] = [];
-  const connections: (ChannelConnection | null)[] = [];
-  let finalRequested = false;
-  const room: ChannelRoom = {
-    setLastEvent: (event) => void events.push(event),
-    isFinalRequested: () => finalRequested,
-    requestInitialRecognition: () => void requests.push('initial'),
-    requestRandomCheck: () => void requests.push('random'),
-    finalizeRoom: () => {
-      finalRequested = true;
-      requests.push('final');
-    },
-    setChannel: (connection) => void connections.push(connection),
-  };
-  return { room, events, requests, connections };
-}
-
 let channel: ClassChannel | null = null;
-let recorded: ReturnType<typeof recordingRoom>;
+let recorded: ReturnType<typeof recordingChannelRoom>;
 let entries: [string, string, string][];
 let lines: string[];
 
 function connect() {
-  recorded = recordingRoom();
+  recorded = recordingChannelRoom();
   entries = [];
   lines = [];
   const write = (line: string) => void lines.push(line);

@@ -13,6 +13,7 @@ import {
   type RoomEndpoints,
   type RoomMeeting,
 } from './LessonRoomController';
+import type { ChannelConnection, ClassEvent } from './lessonRoomState';
 
 export type MeetingCall = [name: keyof RoomMeeting, args: unknown[]];
 
@@ -36,6 +37,26 @@ export function recordingMeeting(): { meeting: RoomMeeting; calls: MeetingCall[]
   };
 }
 
+/** The room's side of a class channel: keeps the events, requests and connections it is given. */
+export function recordingChannelRoom() {
+  const events: ClassEvent[] = [];
+  const requests: string[] = [];
+  const connections: (ChannelConnection | null)[] = [];
+  let finalRequested = false;
+  const room: ChannelRoom = {
+    setLastEvent: (event) => void events.push(event),
+    isFinalRequested: () => finalRequested,
+    requestInitialRecognition: () => void requests.push('initial'),
+    requestRandomCheck: () => void requests.push('random'),
+    finalizeRoom: () => {
+      finalRequested = true;
+      requests.push('final');
+    },
+    setChannel: (connection) => void connections.push(connection),
+  };
+  return { room, events, requests, connections };
+}
+
 export interface RoomPortsOptions {
   idLive?: number;
   endpoints: RoomEndpoints;
@@ -47,6 +68,12 @@ export interface RoomPortsOptions {
   /** A channel of the test's own making; fake sockets otherwise. */
   createChannel?: (room: ChannelRoom, ports: { log: DeveloperLog }) => ClassChannel;
   setAuthorizationHeaderLive?: (token: string) => void;
+  /** The test's own; alerts are recorded otherwise. */
+  showAlert?: (title: string, message?: string) => void;
+  /** The test's own; counted by `schedules` otherwise. */
+  resetToSchedule?: () => void;
+  /** How a report of the room is written into `events`; the app's own event name by default. */
+  reportName?: (tag: string, failure: unknown) => string;
   isAndroid?: boolean;
 }
 
@@ -65,7 +92,8 @@ export function fakeRoom(options: RoomPortsOptions) {
   const write = (line: string) => void lines.push(line);
   const log: DeveloperLog = { debug: write, info: write, warn: write, error: write };
   const trackEvent = (name: string) => void events.push(name);
-  const showAlert = (title: string, message?: string) => void alerts.push([title, message]);
+  const showAlert =
+    options.showAlert ?? ((title: string, message?: string) => void alerts.push([title, message]));
   const failures = createFailureHandling(showAlert, trackEvent);
   const logLessonEvent: LogLessonEvent =
     options.logLessonEvent ?? ((code, info, message) => void entries.push([code, info, message]));
@@ -93,9 +121,9 @@ export function fakeRoom(options: RoomPortsOptions) {
       foreground: { onForeground: () => () => undefined },
     }),
     showAlert,
-    report: (tag, failure) => trackEvent(errorEventName(tag, failure)),
+    report: (tag, failure) => trackEvent((options.reportName ?? errorEventName)(tag, failure)),
     reportFailure: failures.reportFailure,
-    resetToSchedule: () => void (schedules += 1),
+    resetToSchedule: options.resetToSchedule ?? (() => void (schedules += 1)),
     device: {
       isAndroid: options.isAndroid ?? false,
       onBackPress: (handler) => {
@@ -120,8 +148,11 @@ export function fakeRoom(options: RoomPortsOptions) {
     infos: () => entries.map(([, info]) => info),
     meetingCalls: recorded.calls,
     sockets: opener.sockets as readonly FakeChannelSocket[],
-    /** Delivers a "chat-events" message on the newest socket. */
-    send: (payload: unknown) => opener.sockets.at(-1)?.deliver('chat-events', payload),
+    /** The socket at `index` in the order they were opened; the newest by default. */
+    socket: (index = -1) => opener.sockets.at(index),
+    /** Delivers a "chat-events" message on the socket at `index`; the newest by default. */
+    send: (payload: unknown, index = -1) =>
+      opener.sockets.at(index)?.deliver('chat-events', payload),
     backHandlers,
     schedules: () => schedules,
   };
