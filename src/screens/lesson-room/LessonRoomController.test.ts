@@ -8,10 +8,9 @@ import {
   type RoomEndpoints,
 } from './LessonRoomController';
 import { phase } from './lessonRoomState';
-import { fakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
 
 const ID_LIVE = 502;
-const ADDRESS = 'http://127.0.0.1:4000';
 
 function base64url(value: object): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -24,18 +23,9 @@ function liveToken(claims: object = { LifeProof: '0', AttemptNumber: 0 }): strin
 
 const TOKEN = liveToken();
 const LINK = `http://host/sala-de-aula?token=${TOKEN}&live=TRV-502`;
-const LIVE: LiveRecord = {
-  id: 9502,
-  code: 'TRV-502',
-  duration: 7200,
-  currentTime: 1800,
-  zoomMeetingId: 8500000502,
-  zoomUserPassword: 'aula502',
-};
-const ACCOUNT = [
-  { type: 'Name', value: 'Ana' },
-  { type: 'SocketAddress', value: ADDRESS },
-];
+const LIVE = DEMO_LIVE;
+const ACCOUNT = DEMO_ACCOUNT;
+const ADDRESS = DEMO_ADDRESS;
 const USER = { access_token: 'main', usuario: 1001, userName: 'Ana Souza' };
 
 // Typed as any answer the endpoint may give: the fakes answer what each test needs.

@@ -12,7 +12,7 @@ import {
   type RoomEndpoints,
 } from './LessonRoomController';
 import { phase } from './lessonRoomState';
-import { fakeRoom, type FakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';
 
 // Many cases in one test: on a machine busy with the other stages they take far longer than
 // an ordinary test.
@@ -21,19 +21,9 @@ jest.setTimeout(120_000);
 // Every case of every property below: the room's inputs from the services and the store are
 // anything at all, and the room must still end in one of its own ways.
 
-const ADDRESS = 'http://127.0.0.1:4000';
-const GOOD_LIVE = {
-  id: 9502,
-  code: 'TRV-502',
-  duration: 7200,
-  currentTime: 1800,
-  zoomMeetingId: 8500000502,
-  zoomUserPassword: 'aula502',
-};
-const GOOD_ACCOUNT = [
-  { type: 'Name', value: 'Ana' },
-  { type: 'SocketAddress', value: ADDRESS },
-];
+const ADDRESS = DEMO_ADDRESS;
+const GOOD_LIVE = DEMO_LIVE;
+const GOOD_ACCOUNT = DEMO_ACCOUNT;
 
 // Cases per property; the file's total is printed at its end.
 const OPEN_RUNS = 500;

@@ -11,7 +11,11 @@ import {
 import { createEndpoints } from '../../services/endpoints';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../../services/failures';
 import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
-import { ROOM_ALERT_TITLE, ROOM_FALLBACK_MESSAGE } from './LessonRoomController';
+import {
+  ROOM_ALERT_TITLE,
+  ROOM_FALLBACK_MESSAGE,
+  type RoomEndpoints,
+} from './LessonRoomController';
 import { phase } from './lessonRoomState';
 import { fakeRoom, type FakeRoom } from './roomPorts.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
@@ -62,17 +66,7 @@ const FAULTS: Record<Fault, object> = {
   dropped: { noAnswer: true },
 };
 
-type Call =
-  | 'getLiveUrl'
-  | 'getLiveParticipant'
-  | 'setLiveParticipant'
-  | 'getLiveParticipantLifeProof'
-  | 'getAccountMe'
-  | 'getLive'
-  | 'setLiveParticipantStart'
-  | 'access'
-  | 'finalizeLive'
-  | 'sendLogEvent';
+type Call = keyof RoomEndpoints | 'sendLogEvent';
 
 /** Each call's route on the sandbox, and how far the room must go to make it. */
 const CALLS: Record<Call, { method: string; path: string; stage: 'open' | 'start' | 'finish' }> = {

@@ -1,3 +1,4 @@
+import type { LiveRecord } from '../../services/records';
 import type { DeveloperLog } from '../../platform/log/types';
 import { createBackgroundTimer } from '../../platform/timers/backgroundTimer';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
@@ -159,3 +160,22 @@ export function fakeRoom(options: RoomPortsOptions) {
 }
 
 export type FakeRoom = ReturnType<typeof fakeRoom>;
+
+/** The channel's address in the account data of the room's fixtures. */
+export const DEMO_ADDRESS = 'http://127.0.0.1:4000';
+
+/** A LiveRecord as the service answers it: two hours, half an hour gone. */
+export const DEMO_LIVE: LiveRecord = {
+  id: 9502,
+  code: 'TRV-502',
+  duration: 7200,
+  currentTime: 1800,
+  zoomMeetingId: 8500000502,
+  zoomUserPassword: 'aula502',
+};
+
+/** Account data naming the channel's address. */
+export const DEMO_ACCOUNT = [
+  { type: 'Name', value: 'Ana' },
+  { type: 'SocketAddress', value: DEMO_ADDRESS },
+];
