@@ -22,3 +22,10 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, ...actual, default: patched };
 });
+
+// Property tests draw the same cases on every run, so a run of the suite is repeatable; set
+// FC_SEED to another number, or to "random", to explore further.
+const fastCheckSeed = process.env.FC_SEED ?? '20261223';
+if (fastCheckSeed !== 'random') {
+  require('fast-check').configureGlobal({ seed: Number(fastCheckSeed) });
+}

@@ -139,7 +139,9 @@ function liveRecordOf(data: unknown): LiveRecord {
 
 /** Seconds as fetched; a missing or unreadable value counts as 0. */
 function seconds(value: unknown): number {
-  const number = Number(value ?? 0);
+  // Only a number or its text: converting anything else may even throw.
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : 0;
 }
 

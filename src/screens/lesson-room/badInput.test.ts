@@ -170,6 +170,7 @@ const numberish = fc.oneof(
   fc.constantFrom<unknown>(undefined, null, '7200', '', 'abc', true, [], {}, 1e308, -1e308),
   fc.jsonValue(),
 );
+type LiveFields = typeof liveFieldsArb extends fc.Arbitrary<infer T> ? T : never;
 const liveFieldsArb = fc.record(
   {
     id: fc.oneof(fc.constant<unknown>(9502), fc.string(), fc.jsonValue()),
@@ -512,23 +513,29 @@ test(`any live record and claims: the class starts, joins or says why not, finis
         const joined = meeting.getSnapshot().meeting;
         const joinAlerts = r.alerts.filter(([title]) => title === 'error!');
         if (joined) {
-          expect(joined.meetingNumber).toBe(String(live.zoomMeetingId));
+          // The meeting takes its number without surrounding spaces.
+          expect(joined.meetingNumber).toBe(String(live.zoomMeetingId).trim());
           expect(joinAlerts).toEqual([]);
         } else {
           expect(joinAlerts).toEqual([['error!', expect.stringMatching(/\S/)]]);
           expect(r.tags()).toEqual(['Error:Zoom.joinMeeting']);
         }
 
-        // The finish button comes at its time when the record gives the times as numbers.
-        const seconds = (value: unknown) => (value === undefined || value === null ? 0 : value);
+        // The finish button comes at its time; a time that is not a finite number (or its text)
+        // counts as 0.
+        const seconds = (value: unknown) => {
+          const number =
+            typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+          return Number.isFinite(number) ? number : 0;
+        };
         const duration = seconds(live.duration);
         const currentTime = seconds(live.currentTime);
-        if (typeof duration === 'number' && typeof currentTime === 'number') {
+        {
           const delay = Math.max((duration - 300 - currentTime) * 1000, 0);
           // Longer waits are left out: every presence beat on the way is one more fake request.
           if (Number.isFinite(delay) && delay <= 3 * 3600_000) {
-            // Whole milliseconds of the fake clock around a delay that may have a fraction.
-            const before = Math.ceil(delay) - 1;
+            // Whole milliseconds of the fake clock around a delay that may carry a rounding error.
+            const before = Math.floor(delay) - 1;
             if (before > 0) {
               await jest.advanceTimersByTimeAsync(before);
               expect(r.state().finishButtonShown).toBe(false);
@@ -551,6 +558,10 @@ test(`any live record and claims: the class starts, joins or says why not, finis
         expectLeavesCleanly(r);
       }),
     ),
-    { numRuns: CLASS_RUNS },
+    {
+      numRuns: CLASS_RUNS,
+      // Found once: a duration whose text form throws failed the room instead of counting as 0.
+      examples: [[{ duration: { toString: null } } as unknown as LiveFields, {}]],
+    },
   );
 });

@@ -28,7 +28,11 @@ export interface ClassListProps extends Pick<
   onEnter: (record: ScheduledClass) => void;
 }
 
-const keyOfClass = (record: ScheduledClass) => `id-${record.IdLive}`;
+// An identifier that is not text or a number (a malformed record) must not break the list.
+const keyOfClass = (record: ScheduledClass, index: number) => {
+  const id: unknown = record.IdLive;
+  return typeof id === 'string' || typeof id === 'number' ? `id-${id}` : `row-${index}`;
+};
 
 const renderDayHeader = ({ section }: { section: ClassSection }) => (
   <DateHeader day={section.day} />

@@ -196,7 +196,11 @@ test(`any answer to the class list: the list or the failure, never the waiting v
         controller.dispose();
       }),
     ),
-    { numRuns: LIST_RUNS },
+    {
+      numRuns: LIST_RUNS,
+      // Found once: an identifier whose text form throws broke the list's keys.
+      examples: [[[{ IdLive: { toString: '' }, DataDeInicio: '2026-12-22T19:00:00Z' }]]],
+    },
   );
 });
 
