@@ -10,6 +10,7 @@ import { captureOptions } from './captureOptions';
 import type { FaceRecognitionDeps } from './faceRecognition';
 import { FaceRecognition, type FaceRecognitionProps } from './FaceRecognition';
 import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoints.fake';
+import type { PhotoVerdict } from './photoQuality';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => (logged = captureLog()));
@@ -41,6 +42,7 @@ function setup(props: Partial<FaceRecognitionProps> = {}, queued: Answer[] = [])
   const { endpoints, signOut } = service.endpoints();
   const deps = {
     options: captureOptions.faceRecognition,
+    judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
     recongnizeUserFace: (...args: Parameters<typeof endpoints.recongnizeUserFace>) => {
       const call = endpoints.recongnizeUserFace(...args);
       requests.push(call);

@@ -11,6 +11,7 @@ import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
 import type { SelfieDeps } from './selfieRegistration';
 import { VerifySelfie } from './VerifySelfie';
+import type { PhotoVerdict } from '../../components/face/photoQuality';
 
 jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
 
@@ -28,6 +29,7 @@ function setup(userData: Partial<LoginData> = user) {
   let answer!: (reply: HttpResponse<unknown>) => void;
   const deps = {
     options: captureOptions.referencePhoto,
+    judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
     capturePhoto: jest.fn(
       () => new Promise<HttpResponse<unknown>>((resolve) => (answer = resolve)),
     ),
