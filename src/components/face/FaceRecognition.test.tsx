@@ -270,3 +270,29 @@ test('the attempt line is a polite live region', async () => {
   expect(line.props.accessibilityLiveRegion).toBe('polite');
   expect(line.props['aria-live']).toBe('polite');
 });
+
+describe('the photo check in the review', () => {
+  const BLURRED = 'A foto ficou tremida. Apoie o celular e tire outra.';
+
+  test('a shaken photo: the notice, "Tirar outra foto" first; "Enviar" still sends it', async () => {
+    const { deps } = setup({}, [json(200, { isMatch: true })]);
+    deps.judgePhoto.mockReturnValueOnce('blurred');
+    await capture();
+    expect(screen.getByRole('alert')).toHaveAccessibleName(BLURRED);
+    const actions = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(actions).toEqual(['Tirar outra foto', 'Enviar']);
+    await sendAndSettle();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('each photo is judged on its own: after a failed attempt the next, fine one has no notice', async () => {
+    const { deps } = setup({}, [json(200, { isMatch: false })]);
+    deps.judgePhoto.mockReturnValueOnce('blurred');
+    await capture();
+    await sendAndSettle();
+    expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+    await capture();
+    expect(screen.queryByText(BLURRED)).toBeNull();
+  });
+});

@@ -19,6 +19,7 @@ export function PhotoQualityNotice({ verdict }: PhotoQualityNoticeProps) {
   return (
     <View
       style={styles.box}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"

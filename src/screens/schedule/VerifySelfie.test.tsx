@@ -140,3 +140,31 @@ test('the "Sair" link signs out at once, without a confirmation', async () => {
   expect(getPendingAlerts()).toEqual([]);
   expect(deps.showAlert).not.toHaveBeenCalled();
 });
+
+describe('the photo check in the review', () => {
+  const DARK = 'A foto ficou escura. Procure um lugar iluminado e tire outra.';
+
+  test('a dark photo: the notice above "Tirar outra foto" first, and "Enviar" still sends it', async () => {
+    const { deps } = setup();
+    deps.judgePhoto.mockReturnValueOnce('too dark');
+    await capture();
+    expect(deps.judgePhoto).toHaveBeenCalledWith(fakeStill.base64);
+    expect(screen.getByRole('alert')).toHaveAccessibleName(DARK);
+    const actions = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(actions).toEqual(['Tirar outra foto', 'Enviar']);
+
+    fireEvent.press(button('Enviar')!);
+    expect(deps.capturePhoto).toHaveBeenCalledWith(1002, 77, fakeStill.base64);
+  });
+
+  test('"Tirar outra foto" after a dark photo; the next, fine photo has no notice', async () => {
+    const { deps } = setup();
+    deps.judgePhoto.mockReturnValueOnce('too dark');
+    await capture();
+    fireEvent.press(button('Tirar outra foto')!);
+    await capture();
+    expect(screen.queryByText(DARK)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(link('Tirar outra foto')).toBeOnTheScreen();
+  });
+});
