@@ -13,7 +13,10 @@ test.each<[PhotoVerdict, string]>([
   expect(screen.getByText(text)).toBeOnTheScreen();
   const region = screen.getByRole('alert');
   expect(region).toHaveAccessibleName(text);
-  expect(region.props).toMatchObject({ accessibilityLiveRegion: 'assertive', 'aria-live': 'assertive' });
+  expect(region.props).toMatchObject({
+    accessibilityLiveRegion: 'assertive',
+    'aria-live': 'assertive',
+  });
 });
 
 test('ok: nothing at all', () => {
