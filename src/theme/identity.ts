@@ -28,6 +28,9 @@ export const colors = {
   badgeHeld: '#8fcc3c',
   onBadge: '#ffffff',
   refused: '#B00020',
+  // The photo check's notice: a pale amber box, black text on it well above 7 : 1.
+  warningSurface: '#FFF4D6',
+  warningBorder: '#C98A00',
   // The stand-in meeting's panel floats over the app, so the app shows a little through it.
   panel: 'rgba(32, 33, 36, 0.88)',
   onPanel: '#FFFFFF',

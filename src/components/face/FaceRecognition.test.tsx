@@ -10,6 +10,7 @@ import { captureOptions } from './captureOptions';
 import type { FaceRecognitionDeps } from './faceRecognition';
 import { FaceRecognition, type FaceRecognitionProps } from './FaceRecognition';
 import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoints.fake';
+import type { PhotoVerdict } from './photoQuality';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => (logged = captureLog()));
@@ -41,6 +42,7 @@ function setup(props: Partial<FaceRecognitionProps> = {}, queued: Answer[] = [])
   const { endpoints, signOut } = service.endpoints();
   const deps = {
     options: captureOptions.faceRecognition,
+    judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
     recongnizeUserFace: (...args: Parameters<typeof endpoints.recongnizeUserFace>) => {
       const call = endpoints.recongnizeUserFace(...args);
       requests.push(call);
@@ -267,4 +269,30 @@ test('the attempt line is a polite live region', async () => {
   const line = await screen.findByText('1/5');
   expect(line.props.accessibilityLiveRegion).toBe('polite');
   expect(line.props['aria-live']).toBe('polite');
+});
+
+describe('the photo check in the review', () => {
+  const BLURRED = 'A foto ficou tremida. Apoie o celular e tire outra.';
+
+  test('a shaken photo: the notice, "Tirar outra foto" first; "Enviar" still sends it', async () => {
+    const { deps } = setup({}, [json(200, { isMatch: true })]);
+    deps.judgePhoto.mockReturnValueOnce('blurred');
+    await capture();
+    expect(screen.getByRole('alert')).toHaveAccessibleName(BLURRED);
+    const actions = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(actions).toEqual(['Tirar outra foto', 'Enviar']);
+    await sendAndSettle();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('each photo is judged on its own: after a failed attempt the next, fine one has no notice', async () => {
+    const { deps } = setup({}, [json(200, { isMatch: false })]);
+    deps.judgePhoto.mockReturnValueOnce('blurred');
+    await capture();
+    await sendAndSettle();
+    expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+    await capture();
+    expect(screen.queryByText(BLURRED)).toBeNull();
+  });
 });

@@ -17,6 +17,8 @@ import {
   type FaceRecognitionDeps,
 } from './faceRecognition';
 import { FrontCamera } from './FrontCamera';
+import { PhotoQualityNotice } from './PhotoQualityNotice';
+import { judgeStill } from './photoQualityReport';
 import { recognitionTexts as texts } from './texts';
 import { checkScreenStyles } from './checkScreenStyles';
 
@@ -41,6 +43,7 @@ export interface FaceRecognitionProps {
 
 const defaultDeps: FaceRecognitionDeps = {
   options: captureOptions.faceRecognition,
+  judgePhoto: (base64) => judgeStill(base64, 'FaceRecognition'),
   recongnizeUserFace,
   report: (tag, failure) => trackEvent(errorEventName(tag, failure)),
   showAlert: (title, message) => showAlert(title, message),
@@ -105,7 +108,32 @@ export function FaceRecognition(props: FaceRecognitionProps) {
         </View>
       ) : null}
 
-      {view === 'reviewing' ? (
+      {view === 'reviewing' && state.quality !== 'ok' ? (
+        <>
+          <View style={styles.item}>
+            <PhotoQualityNotice verdict={state.quality} />
+          </View>
+          <Button
+            {...accentButton}
+            style={styles.item}
+            accessibilityLabel={texts.retake}
+            onPress={flow.retake}
+          >
+            {texts.retake}
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={colors.link}
+            style={styles.item}
+            accessibilityLabel={texts.send}
+            onPress={() => void flow.send()}
+          >
+            {texts.send}
+          </Button>
+        </>
+      ) : null}
+
+      {view === 'reviewing' && state.quality === 'ok' ? (
         <>
           <Button
             {...accentButton}

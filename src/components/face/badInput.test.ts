@@ -286,6 +286,7 @@ test(`any answer to the recognition: a match passes once, anything else is an at
           const flow = new FaceRecognitionFlow(
             {
               options: captureOptions.faceRecognition,
+              judgePhoto: () => 'ok',
               recongnizeUserFace: async () => {
                 const reply = replies[sent];
                 sent += 1;

@@ -11,6 +11,7 @@ import {
   type FaceRecognitionDeps,
   type FaceRecognitionInputs,
 } from './faceRecognition';
+import type { PhotoVerdict } from './photoQuality';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => (logged = captureLog()));
@@ -23,6 +24,7 @@ function setup() {
   const replies: Deferred<HttpResponse<unknown>>[] = [];
   const deps = {
     options: captureOptions.faceRecognition,
+    judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
     recongnizeUserFace: jest.fn(() => {
       const reply = deferred<HttpResponse<unknown>>();
       replies.push(reply);

@@ -5,6 +5,7 @@ import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
 import type { Identifier } from '../../services/records';
 import { Store } from '../../utils/Store';
+import type { PhotoVerdict } from './photoQuality';
 import { recognitionTexts as texts } from './texts';
 
 /** The student has this many tries; the last failed one ends the check. */
@@ -17,6 +18,8 @@ export interface FaceRecognitionState {
   attempt: number;
   /** Taken and neither sent nor discarded yet. */
   photo: Still | null;
+  /** What the photo check said of the photo; ok while there is none. */
+  quality: PhotoVerdict;
   sending: boolean;
 }
 
@@ -29,6 +32,8 @@ export function viewOf({ photo, sending }: FaceRecognitionState): FaceRecognitio
 
 export interface FaceRecognitionDeps {
   options: StillOptions;
+  /** The photo check of a still as it arrives (it reports a verdict other than ok itself). */
+  judgePhoto(base64: string): PhotoVerdict;
   recongnizeUserFace(
     idLive: Identifier,
     type: RecognitionStage,
@@ -62,7 +67,12 @@ function captureFailureText(failure: unknown): string {
  * still reported.
  */
 export class FaceRecognitionFlow {
-  readonly store = new Store<FaceRecognitionState>({ attempt: 1, photo: null, sending: false });
+  readonly store = new Store<FaceRecognitionState>({
+    attempt: 1,
+    photo: null,
+    quality: 'ok',
+    sending: false,
+  });
   private camera: CameraHandle | null = null;
   private hasStarted = false;
   // Once the face matched (or the check was waived) the room moves on: a second press of
@@ -118,13 +128,13 @@ export class FaceRecognitionFlow {
     }
     // The photo under review while it is being sent is the one being judged.
     if (this.disposed || this.store.get().sending) return;
-    this.store.set({ photo });
+    this.store.set({ photo, quality: this.deps.judgePhoto(photo.base64) });
   };
 
   /** "Tirar outra foto": not an attempt. */
   retake = (): void => {
     if (this.disposed || this.store.get().sending) return;
-    this.store.set({ photo: null });
+    this.store.set({ photo: null, quality: 'ok' });
   };
 
   /** "Enviar". */
@@ -164,7 +174,7 @@ export class FaceRecognitionFlow {
   };
 
   private failedAttempt(attempt: number, failure: unknown): void {
-    this.store.set({ attempt: attempt + 1, photo: null, sending: false });
+    this.store.set({ attempt: attempt + 1, photo: null, quality: 'ok', sending: false });
     if (attempt >= RECOGNITION_ATTEMPTS) {
       this.deps.showAlert('', texts.finalFailure);
       // Without waiting for the alert: the room leaves behind it.

@@ -33,3 +33,11 @@ export const livenessTexts = {
   captureFailureTitle: 'Error',
   captureFailurePrefix: 'Failed to take picture: ',
 } as const;
+
+/** Why a still is likely to fail its check, and what to do; one per verdict other than ok. */
+export const photoQualityTexts = {
+  'too dark': 'A foto ficou escura. Procure um lugar iluminado e tire outra.',
+  blurred: 'A foto ficou tremida. Apoie o celular e tire outra.',
+  'too bright': 'Há muita luz atrás de você. Vire-se para a luz e tire outra.',
+  covered: 'A câmera parece coberta. Verifique a lente e tire outra.',
+} as const;

@@ -11,6 +11,7 @@ import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
 import type { SelfieDeps } from './selfieRegistration';
 import { VerifySelfie } from './VerifySelfie';
+import type { PhotoVerdict } from '../../components/face/photoQuality';
 
 jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
 
@@ -28,6 +29,7 @@ function setup(userData: Partial<LoginData> = user) {
   let answer!: (reply: HttpResponse<unknown>) => void;
   const deps = {
     options: captureOptions.referencePhoto,
+    judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
     capturePhoto: jest.fn(
       () => new Promise<HttpResponse<unknown>>((resolve) => (answer = resolve)),
     ),
@@ -137,4 +139,32 @@ test('the "Sair" link signs out at once, without a confirmation', async () => {
   expect(signOut).toHaveBeenCalledTimes(1);
   expect(getPendingAlerts()).toEqual([]);
   expect(deps.showAlert).not.toHaveBeenCalled();
+});
+
+describe('the photo check in the review', () => {
+  const DARK = 'A foto ficou escura. Procure um lugar iluminado e tire outra.';
+
+  test('a dark photo: the notice above "Tirar outra foto" first, and "Enviar" still sends it', async () => {
+    const { deps } = setup();
+    deps.judgePhoto.mockReturnValueOnce('too dark');
+    await capture();
+    expect(deps.judgePhoto).toHaveBeenCalledWith(fakeStill.base64);
+    expect(screen.getByRole('alert')).toHaveAccessibleName(DARK);
+    const actions = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(actions).toEqual(['Tirar outra foto', 'Enviar']);
+
+    fireEvent.press(button('Enviar')!);
+    expect(deps.capturePhoto).toHaveBeenCalledWith(1002, 77, fakeStill.base64);
+  });
+
+  test('"Tirar outra foto" after a dark photo; the next, fine photo has no notice', async () => {
+    const { deps } = setup();
+    deps.judgePhoto.mockReturnValueOnce('too dark');
+    await capture();
+    fireEvent.press(button('Tirar outra foto')!);
+    await capture();
+    expect(screen.queryByText(DARK)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(link('Tirar outra foto')).toBeOnTheScreen();
+  });
 });

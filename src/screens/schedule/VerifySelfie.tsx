@@ -6,6 +6,8 @@ import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import { captureOptions } from '../../components/face/captureOptions';
 import { FrontCamera } from '../../components/face/FrontCamera';
+import { PhotoQualityNotice } from '../../components/face/PhotoQualityNotice';
+import { judgeStill } from '../../components/face/photoQualityReport';
 import { showAlert } from '../../platform/alerts';
 import type { CameraHandle } from '../../platform/camera';
 import { errorEventName, trackEvent } from '../../services/analytics';
@@ -22,6 +24,7 @@ const finishedIcon = require('../../assets/images/iconFinalizado.png');
 
 const defaultDeps: SelfieDeps = {
   options: captureOptions.referencePhoto,
+  judgePhoto: (base64) => judgeStill(base64, 'VerifySelfie'),
   capturePhoto,
   isYes,
   report: (tag, failure) => trackEvent(errorEventName(tag, failure)),
@@ -86,7 +89,24 @@ export function VerifySelfie({ userData, onCapture, deps = defaultDeps }: Verify
         </>
       ) : null}
 
-      {view === 'review' ? (
+      {view === 'review' && state.quality !== 'ok' ? (
+        <>
+          <PhotoQualityNotice verdict={state.quality} />
+          <Button {...accentButton} accessibilityLabel={texts.retake} onPress={flow.retake}>
+            {texts.retake}
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={colors.link}
+            accessibilityLabel={texts.send}
+            onPress={() => void flow.send(userData)}
+          >
+            {texts.send}
+          </Button>
+        </>
+      ) : null}
+
+      {view === 'review' && state.quality === 'ok' ? (
         <>
           <Button
             {...accentButton}

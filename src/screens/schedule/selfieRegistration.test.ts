@@ -7,6 +7,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
 import { SelfieRegistration, viewOf, type SelfieDeps } from './selfieRegistration';
 import { deferred } from '../../utils/deferred.fake';
+import type { PhotoVerdict } from '../../components/face/photoQuality';
 
 const FALLBACK = 'Não foi possível coletar sua foto. Tente novamente';
 const user: Partial<LoginData> = { usuario: 1002, cfcId: 77, userName: 'Bruno' };
@@ -31,6 +32,7 @@ function cameraGiving(...results: (Still | Error | Promise<Still>)[]) {
 function setup(reply: () => Promise<HttpResponse<unknown>> = async () => ok(true)) {
   const deps = {
     options: captureOptions.referencePhoto,
+    judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
     capturePhoto: jest.fn(reply),
     isYes,
     report: jest.fn(),

@@ -1,3 +1,4 @@
+import type { PhotoVerdict } from '../../components/face/photoQuality';
 import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
 import { BackendError } from '../../services/BackendError';
 import { failureText } from '../../services/failureText';
@@ -8,6 +9,8 @@ import { selfieTexts as texts } from './texts';
 
 export interface SelfieState {
   photo: Still | null;
+  /** What the photo check said of the photo; ok while there is none. */
+  quality: PhotoVerdict;
   sending: boolean;
   collected: boolean;
 }
@@ -23,6 +26,8 @@ export function viewOf({ photo, sending, collected }: SelfieState): SelfieView {
 
 export interface SelfieDeps {
   options: StillOptions;
+  /** The photo check of a still as it arrives (it reports a verdict other than ok itself). */
+  judgePhoto(base64: string): PhotoVerdict;
   capturePhoto(
     usuario: Identifier,
     cfcId: Identifier,
@@ -36,7 +41,12 @@ export interface SelfieDeps {
 
 /** Taking, reviewing and sending the reference photo. Nothing applies after `dispose`. */
 export class SelfieRegistration {
-  readonly state = new Store<SelfieState>({ photo: null, sending: false, collected: false });
+  readonly state = new Store<SelfieState>({
+    photo: null,
+    quality: 'ok',
+    sending: false,
+    collected: false,
+  });
   private disposed = false;
 
   constructor(
@@ -54,7 +64,8 @@ export class SelfieRegistration {
     if (!camera) return;
     try {
       const photo = await camera.takeStill(this.deps.options);
-      this.set({ photo });
+      if (this.disposed) return;
+      this.set({ photo, quality: this.deps.judgePhoto(photo.base64) });
     } catch (failure) {
       if (this.disposed) return;
       this.deps.showAlert(texts.captureFailureTitle, texts.captureFailure(failureText(failure)));
@@ -62,7 +73,7 @@ export class SelfieRegistration {
   };
 
   /** "Tirar outra foto". */
-  retake = (): void => this.set({ photo: null });
+  retake = (): void => this.set({ photo: null, quality: 'ok' });
 
   /** "Enviar": reads the record as it is at the press. */
   send = async (userData: Partial<LoginData>): Promise<void> => {
@@ -88,7 +99,7 @@ export class SelfieRegistration {
       this.set({ collected: true, sending: false });
       this.onCapture();
     } catch (failure) {
-      this.set({ photo: null, sending: false });
+      this.set({ photo: null, quality: 'ok', sending: false });
       if (this.disposed) return;
       this.deps.report('VerifySelfie', failure);
       this.deps.showAlert(

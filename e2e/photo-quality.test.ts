@@ -1,0 +1,42 @@
+import { darkCameraLaunch } from './support/darkCamera';
+import { expect, test } from './support/fixtures';
+import { visible } from './support/lessonRoom';
+import { demo, sandbox } from './support/sandbox';
+
+// This file's browser films a dark room with its fake camera.
+test.use({ launchOptions: darkCameraLaunch() });
+
+const DARK = 'A foto ficou escura. Procure um lugar iluminado e tire outra.';
+
+test('a reference photo taken in the dark: the reason, "Tirar outra foto" first, one event', async ({
+  app,
+}) => {
+  const { page } = app;
+  const shown = visible(page);
+  await app.open();
+  await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
+  const video = page.locator('video').filter({ visible: true });
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBe(4);
+  await shown.button('Capturar').click();
+
+  await expect(page.getByRole('alert').filter({ hasText: DARK })).toBeVisible();
+  const actions = page.getByRole('button').filter({ visible: true });
+  await expect(actions.filter({ hasText: /Tirar outra foto|Enviar/ })).toHaveText([
+    'Tirar outra foto',
+    'Enviar',
+  ]);
+
+  const photoQualityEvents = async () =>
+    (await sandbox.state()).analytics
+      .filter((event) => (event.event ?? event.name) === 'PhotoQuality')
+      .map((event) => event.properties?.details);
+  await expect
+    .poll(photoQualityEvents, { timeout: 20_000 })
+    .toEqual([JSON.stringify({ verdict: 'too dark', screen: 'VerifySelfie' })]);
+
+  // "Enviar" stays available: the photo goes to the service all the same.
+  await shown.button('Enviar').click();
+  await expect(shown.text('Foto coletada!')).toBeVisible();
+});
