@@ -40,6 +40,7 @@ const cameraReason = 'Usamos a câmera para o reconhecimento facial nas aulas ao
 const androidPermissions = {
   'android.permission.CAMERA': 'the face pictures',
   'android.permission.INTERNET': 'the services',
+  'android.permission.RECORD_AUDIO': "the class meeting's audio",
 };
 const linkedModules = ['expo-secure-store', 'expo-camera', 'expo-keep-awake'];
 
@@ -129,7 +130,7 @@ describe('native projects', () => {
     const plistKeys = infoPlist();
     assert.equal(plistKeys.NSCameraUsageDescription, cameraReason);
     const reasons = Object.keys(plistKeys).filter((key) => key.endsWith('UsageDescription'));
-    assert.deepEqual(reasons, ['NSCameraUsageDescription']);
+    assert.deepEqual(reasons.sort(), ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']);
   });
 
   test('Android holds only the permissions the app uses, libraries included', async () => {
