@@ -42,7 +42,7 @@ const androidPermissions = {
   'android.permission.INTERNET': 'the services',
   'android.permission.RECORD_AUDIO': "the class meeting's audio",
 };
-const linkedModules = ['expo-secure-store', 'expo-camera', 'expo-keep-awake'];
+const linkedModules = ['expo-secure-store', 'expo-camera', 'expo-keep-awake', 'meeting-bridge'];
 
 let project = '';
 
@@ -166,7 +166,7 @@ describe('native projects', () => {
     assert.equal(infoPlist()['UISupportedInterfaceOrientations~ipad'], undefined);
   });
 
-  test('the secure store, camera and keep-awake modules are linked', async () => {
+  test('the secure store, camera, keep-awake and meeting bridge modules are linked', async () => {
     assert.match(read('android/settings.gradle'), /expoAutolinking\.useExpoModules\(\)/);
     assert.match(read('ios/Podfile'), /use_expo_modules!/);
     const android = await autolinking<ExpoModules>('resolve', 'android');
