@@ -77,8 +77,10 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
           testFile,
           otherPlatform,
-          // Loaded by name: Jest's set-up, the console page's script, Metro's stand-ins.
+          // Loaded by name: Jest's set-up, the console page's script, Metro's stand-ins, the
+          // local modules' config plugins (named in app.config.ts).
           '^jest\\.setup\\.ts$',
+          '^modules/[^/]+/app\\.plugin\\.js$',
           '^sandbox/console/console\\.js$',
           '^src/theme/noIconSet\\.js$',
           '^src/platform/analytics/absentPackage\\.js$',

@@ -31,6 +31,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', name: identity.name },
     plugins: [
+      // The meeting SDK's native side: the microphone for the class's audio, the SDK's repository.
+      // It stays above expo-camera: mods run from the last plugin to the first, and
+      // expo-camera's `microphonePermission: false` would otherwise remove the microphone reason.
+      './modules/meeting-bridge/app.plugin.js',
       // The secrets are kept without a Face ID prompt, and the camera takes stills only.
       ['expo-secure-store', { faceIDPermission: false }],
       [

@@ -40,8 +40,9 @@ const cameraReason = 'Usamos a câmera para o reconhecimento facial nas aulas ao
 const androidPermissions = {
   'android.permission.CAMERA': 'the face pictures',
   'android.permission.INTERNET': 'the services',
+  'android.permission.RECORD_AUDIO': "the class meeting's audio",
 };
-const linkedModules = ['expo-secure-store', 'expo-camera', 'expo-keep-awake'];
+const linkedModules = ['expo-secure-store', 'expo-camera', 'expo-keep-awake', 'meeting-bridge'];
 
 let project = '';
 
@@ -129,7 +130,7 @@ describe('native projects', () => {
     const plistKeys = infoPlist();
     assert.equal(plistKeys.NSCameraUsageDescription, cameraReason);
     const reasons = Object.keys(plistKeys).filter((key) => key.endsWith('UsageDescription'));
-    assert.deepEqual(reasons, ['NSCameraUsageDescription']);
+    assert.deepEqual(reasons.sort(), ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']);
   });
 
   test('Android holds only the permissions the app uses, libraries included', async () => {
@@ -165,7 +166,7 @@ describe('native projects', () => {
     assert.equal(infoPlist()['UISupportedInterfaceOrientations~ipad'], undefined);
   });
 
-  test('the secure store, camera and keep-awake modules are linked', async () => {
+  test('the secure store, camera, keep-awake and meeting bridge modules are linked', async () => {
     assert.match(read('android/settings.gradle'), /expoAutolinking\.useExpoModules\(\)/);
     assert.match(read('ios/Podfile'), /use_expo_modules!/);
     const android = await autolinking<ExpoModules>('resolve', 'android');

@@ -1,78 +1,155 @@
-import { DeviceEventEmitter, NativeEventEmitter } from 'react-native';
+import { ExecutionEnvironment } from 'expo-constants';
 
 import { chooseMeetingBridge } from './chooseMeetingBridge';
-import { MeetingBridge } from './index';
-import type { NativeMeetingModule } from './nativeMeetingBridge';
-import { findNativeMeetingModule, NATIVE_MEETING_MODULE_NAME } from './nativeMeetingModule';
+import { isMeetingAvailable, MEETING_UNAVAILABLE, MeetingBridge } from './index';
+import { MeetingError } from './meetingError';
+import {
+  createFakeMeetingModule,
+  installFakeMeetingModule,
+  type FakeMeetingModule,
+} from './nativeMeetingModule.fake';
+import { findNativeMeetingModule, isStandInAllowed, type BuildFacts } from './nativeMeetingModule';
+import type { MeetingBridgePort } from './types';
 
-function fakeModule(): NativeMeetingModule {
-  const done = () => jest.fn(() => Promise.resolve(undefined));
-  return {
-    initialize: done(),
-    setSdkLocale: done(),
-    joinMeeting: done(),
-    hideMeeting: done(),
-    showMeeting: done(),
-    leaveMeeting: done(),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  };
-}
-
-const noTurboModules = { get: () => null };
+const { requireOptionalNativeModule } =
+  jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core');
+const expoLookup = <T>(name: string) => requireOptionalNativeModule<T>(name);
 
 describe('finding the native module', () => {
   test.each([
-    ['as a turbo module', { get: () => fakeModule() }, {}, true],
-    ['as a legacy module', noTurboModules, { [NATIVE_MEETING_MODULE_NAME]: fakeModule() }, true],
-    ['under another name only', noTurboModules, { ZoomUs: fakeModule() }, false],
-    ['nowhere', noTurboModules, {}, false],
-  ])('%s', (_name, turboModules, legacyModules, isFound) => {
-    const found = findNativeMeetingModule({
-      turboModules: turboModules as { get<T>(name: string): T | null },
-      legacyModules,
-    });
-    expect(found !== null).toBe(isFound);
+    ['installed as an Expo module', 'MeetingBridge', true],
+    ['under another name only', 'ZoomUs', false],
+  ])('%s', (_name, installedAs, isFound) => {
+    const modules = globalThis.expo.modules as Record<string, unknown>;
+    modules[installedAs] = createFakeMeetingModule();
+    try {
+      expect(findNativeMeetingModule(expoLookup) !== null).toBe(isFound);
+    } finally {
+      delete modules[installedAs];
+    }
   });
 
-  test('asks the turbo module registry by the documented name', () => {
-    const get = jest.fn(() => null);
-    findNativeMeetingModule({ turboModules: { get }, legacyModules: {} });
-    expect(get).toHaveBeenCalledWith('MeetingBridge');
+  test('nowhere: null', () => {
+    expect(findNativeMeetingModule(expoLookup)).toBeNull();
   });
 });
 
+describe('whether the stand-in meeting may stand in for a missing module', () => {
+  test.each<[string, BuildFacts, boolean]>([
+    ['a development build', { isDevelopmentBundle: true, executionEnvironment: 'bare' }, true],
+    ['Expo Go', { isDevelopmentBundle: true, executionEnvironment: 'storeClient' }, true],
+    [
+      'Expo Go with a release bundle',
+      { isDevelopmentBundle: false, executionEnvironment: 'storeClient' },
+      true,
+    ],
+    ['a release build', { isDevelopmentBundle: false, executionEnvironment: 'standalone' }, false],
+    [
+      'a release of a bare build',
+      { isDevelopmentBundle: false, executionEnvironment: 'bare' },
+      false,
+    ],
+    [
+      'a release that does not say',
+      { isDevelopmentBundle: false, executionEnvironment: undefined },
+      false,
+    ],
+  ])('%s: %s', (_name, facts, allowed) => {
+    expect(isStandInAllowed(facts)).toBe(allowed);
+  });
+
+  test("the store client's name is Expo's", () => {
+    expect(ExecutionEnvironment.StoreClient).toBe('storeClient');
+  });
+});
+
+const everyOperation = (bridge: MeetingBridgePort) => [
+  bridge.initialize('Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56Qr78', 'secret'),
+  bridge.setSdkLocale('pt-PT'),
+  bridge.joinMeeting('8500000101', 'Ana Souza', ''),
+  bridge.hideMeeting(),
+  bridge.showMeeting(),
+  bridge.leaveMeeting(),
+];
+
 describe('choosing the bridge', () => {
-  test('without a native module it is the stand-in meeting, which the panel can draw', async () => {
-    const choice = chooseMeetingBridge(null, () => {
-      throw new Error('no events without a module');
-    });
+  test('without a native module where the stand-in may serve, the stand-in meeting', async () => {
+    const choice = chooseMeetingBridge(null, true);
     expect(choice.standIn).toBe(choice.bridge);
+    expect(choice.isAvailable).toBe(true);
     await expect(choice.bridge.joinMeeting('8500000101', 'Ana Souza', '')).rejects.toMatchObject({
       code: 'SDK_NOT_INITIALIZED',
     });
   });
 
-  test('with a native module it forwards there, hears its events, and there is no stand-in', async () => {
-    const module = fakeModule();
-    const choice = chooseMeetingBridge(module, (m) => new NativeEventEmitter(m));
+  test('a release without the native module refuses every operation, and never simulates', async () => {
+    const choice = chooseMeetingBridge(null, false);
     expect(choice.standIn).toBeNull();
-
-    await choice.bridge.leaveMeeting();
-    expect(module.leaveMeeting).toHaveBeenCalledTimes(1);
-
+    expect(choice.isAvailable).toBe(false);
     const listener = jest.fn();
-    const stopListening = choice.bridge.addListener('SDKInitialized', listener);
-    DeviceEventEmitter.emit('SDKInitialized', { ok: true });
-    stopListening();
-    DeviceEventEmitter.emit('SDKInitialized', { ok: true });
-    expect(listener).toHaveBeenCalledTimes(1);
+    const stop = choice.bridge.addListener('SDKInitialized', listener);
+    const answers = await Promise.all(
+      everyOperation(choice.bridge).map((answer) => answer.catch((error: unknown) => error)),
+    );
+    for (const answer of answers) {
+      expect(answer).toBeInstanceOf(MeetingError);
+      expect(answer).toMatchObject({
+        code: 'UNAVAILABLE',
+        message: 'A reunião da aula não está disponível nesta versão do aplicativo.',
+      });
+    }
+    expect(listener).not.toHaveBeenCalled();
+    expect(stop).not.toThrow();
+    expect(MEETING_UNAVAILABLE.code).toBe('UNAVAILABLE');
   });
 
-  test('under Jest the app gets the stand-in meeting', async () => {
+  test.each([true, false])(
+    'with a native module (stand-in allowed: %s) it forwards there and hears its events',
+    async (standInAllowed) => {
+      const module = createFakeMeetingModule();
+      const choice = chooseMeetingBridge(module, standInAllowed);
+      expect(choice.standIn).toBeNull();
+      expect(choice.isAvailable).toBe(true);
+
+      const listener = jest.fn();
+      const stopListening = choice.bridge.addListener('SDKInitialized', listener);
+      await choice.bridge.initialize('Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56Qr78', 'secret');
+      await choice.bridge.leaveMeeting();
+      expect(module.initialize).toHaveBeenCalledTimes(1);
+      expect(module.leaveMeeting).toHaveBeenCalledTimes(1);
+      stopListening();
+      module.emit('SDKInitialized');
+      expect(listener).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe("the app's bridge", () => {
+  test('under Jest (a development bundle without the module) it is the stand-in meeting', async () => {
+    expect(isMeetingAvailable()).toBe(true);
     await expect(MeetingBridge.leaveMeeting()).resolves.toBeUndefined();
     await expect(MeetingBridge.joinMeeting('8500000101', 'Ana Souza', '')).rejects.toMatchObject({
       code: 'SDK_NOT_INITIALIZED',
     });
+  });
+
+  test('with the module installed where Expo installs it, the app uses the native side', async () => {
+    const module: FakeMeetingModule = createFakeMeetingModule();
+    const uninstall = installFakeMeetingModule(module);
+    try {
+      const app = jest.requireActual<typeof import('./index')>('./index');
+      let isolated: typeof app | undefined;
+      jest.isolateModules(() => {
+        isolated = jest.requireActual<typeof import('./index')>('./index');
+      });
+      await isolated?.MeetingBridge.initialize('Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56Qr78', 'secret');
+      await isolated?.MeetingBridge.joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+      expect(module.joinMeeting).toHaveBeenCalledWith('8500000101', 'Ana Souza', 'Passcode99');
+      expect(module.state.meeting).toBe('shown');
+      expect(isolated?.isMeetingAvailable()).toBe(true);
+      expect(app.MeetingBridge).not.toBe(isolated?.MeetingBridge);
+    } finally {
+      uninstall();
+    }
   });
 });

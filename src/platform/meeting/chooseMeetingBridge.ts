@@ -1,27 +1,30 @@
-import {
-  createNativeMeetingBridge,
-  type MeetingEventSource,
-  type NativeMeetingModule,
-} from './nativeMeetingBridge';
+import { createNativeMeetingBridge, type NativeMeetingModule } from './nativeMeetingBridge';
 import { createStandInMeeting, type StandInMeeting } from './standInMeeting';
 import type { MeetingBridgePort } from './types';
+import { createUnavailableMeeting } from './unavailableMeeting';
 
 export interface MeetingBridgeChoice {
   readonly bridge: MeetingBridgePort;
-  /** The stand-in when it is the bridge, for the panel that draws it; null with the real SDK. */
+  /** The stand-in when it is the bridge, for the panel that draws it; null otherwise. */
   readonly standIn: StandInMeeting | null;
+  /** False when the build has no meeting at all: a class cannot be attended. */
+  readonly isAvailable: boolean;
 }
 
+/**
+ * The native module when the build has one; else the stand-in where it is allowed (web, Expo
+ * Go, development), else a bridge that refuses every operation.
+ */
 export function chooseMeetingBridge(
   nativeModule: NativeMeetingModule | null,
-  eventsOf: (nativeModule: NativeMeetingModule) => MeetingEventSource,
+  standInAllowed: boolean,
 ): MeetingBridgeChoice {
   if (nativeModule !== null) {
-    return {
-      bridge: createNativeMeetingBridge(nativeModule, eventsOf(nativeModule)),
-      standIn: null,
-    };
+    return { bridge: createNativeMeetingBridge(nativeModule), standIn: null, isAvailable: true };
   }
-  const standIn = createStandInMeeting();
-  return { bridge: standIn, standIn };
+  if (standInAllowed) {
+    const standIn = createStandInMeeting();
+    return { bridge: standIn, standIn, isAvailable: true };
+  }
+  return { bridge: createUnavailableMeeting(), standIn: null, isAvailable: false };
 }

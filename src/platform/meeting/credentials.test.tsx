@@ -21,8 +21,7 @@ function echoingModule(): NativeMeetingModule {
     hideMeeting: echo,
     showMeeting: echo,
     leaveMeeting: echo,
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
+    addListener: jest.fn(() => ({ remove: () => undefined })),
   };
 }
 
@@ -54,13 +53,7 @@ describe('the SDK key and secret', () => {
 
   test.each<[string, () => MeetingBridgePort]>([
     ['the stand-in meeting', createStandInMeeting],
-    [
-      'the native bridge',
-      () =>
-        createNativeMeetingBridge(echoingModule(), {
-          addListener: () => ({ remove: () => undefined }),
-        }),
-    ],
+    ['the native bridge', () => createNativeMeetingBridge(echoingModule())],
   ])('reach neither the console nor any answer of %s', async (_name, makeBridge) => {
     const answers = await exercise(makeBridge());
     const answered = JSON.stringify(answers.map((a) => (a instanceof Error ? a.message : a)));

@@ -1,14 +1,14 @@
 import { createElement } from 'react';
-import { NativeEventEmitter } from 'react-native';
 
 import { chooseMeetingBridge } from './chooseMeetingBridge';
-import { findNativeMeetingModule } from './nativeMeetingModule';
+import { findNativeMeetingModule, isStandInAllowed } from './nativeMeetingModule';
 import { StandInMeetingPanel } from './StandInMeetingPanel';
 import type { MeetingBridgePort } from './types';
 
 export { MeetingError } from './meetingError';
 export { NATIVE_MEETING_MODULE_NAME } from './nativeMeetingModule';
 export { SDK_INITIALIZED } from './types';
+export { MEETING_UNAVAILABLE } from './unavailableMeeting';
 export type {
   MeetingBridgePort,
   MeetingEventListener,
@@ -16,13 +16,16 @@ export type {
   MeetingFailure,
 } from './types';
 
-// The native module when the build has one; the stand-in meeting otherwise (web, Expo Go, Jest).
-const choice = chooseMeetingBridge(
-  findNativeMeetingModule(),
-  (nativeModule) => new NativeEventEmitter(nativeModule),
-);
+// The native module when the build has one; the stand-in meeting on web, in Expo Go and in
+// development; a refusing bridge in a release build without the SDK.
+const choice = chooseMeetingBridge(findNativeMeetingModule(), isStandInAllowed());
 
 export const MeetingBridge: MeetingBridgePort = choice.bridge;
+
+/** Whether a class can be attended in this build: false only in a release without the SDK. */
+export function isMeetingAvailable(): boolean {
+  return choice.isAvailable;
+}
 
 /** Mount once at the app root: draws the stand-in meeting, and nothing with the real SDK. */
 export function MeetingPanel() {

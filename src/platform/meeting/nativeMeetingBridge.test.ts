@@ -1,46 +1,37 @@
 import { MeetingError } from './meetingError';
+import { createNativeMeetingBridge, type NativeMeetingModule } from './nativeMeetingBridge';
 import {
-  createNativeMeetingBridge,
-  type MeetingEventSource,
-  type NativeMeetingModule,
-} from './nativeMeetingBridge';
+  codedError,
+  createFakeMeetingModule,
+  installFakeMeetingModule,
+  type FakeMeetingModule,
+} from './nativeMeetingModule.fake';
+import { findNativeMeetingModule } from './nativeMeetingModule';
 import type { MeetingBridgePort } from './types';
 
 const KEY = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56Qr78';
 const SECRET = 'zY98xW76vU54tS32rQ10pO98nM76lK54jI32';
 
-type FakeModule = { [Name in keyof NativeMeetingModule]: jest.Mock };
+// Expo's own lookup, not the preset's stand-in for it: the module is found where a native build
+// installs it, under globalThis.expo.modules.
+const { requireOptionalNativeModule } =
+  jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core');
 
-function fakeModule(): FakeModule {
-  const answer = () => jest.fn(() => Promise.resolve('done'));
-  return {
-    initialize: answer(),
-    setSdkLocale: answer(),
-    joinMeeting: answer(),
-    hideMeeting: answer(),
-    showMeeting: answer(),
-    leaveMeeting: answer(),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  };
+let uninstall: () => void = () => undefined;
+afterEach(() => uninstall());
+
+/** The real adapter over the fake native module, found as the app finds it. */
+function bridgeOver(module: FakeMeetingModule | Partial<FakeMeetingModule>): MeetingBridgePort {
+  uninstall = installFakeMeetingModule(module as FakeMeetingModule);
+  const found = findNativeMeetingModule((name) => requireOptionalNativeModule(name));
+  expect(found).toBe(module);
+  return createNativeMeetingBridge(found as FakeMeetingModule);
 }
 
-function fakeEvents() {
-  const listeners = new Map<string, Set<() => void>>();
-  const source: MeetingEventSource = {
-    addListener(eventName, listener) {
-      const set = listeners.get(eventName) ?? new Set();
-      listeners.set(eventName, set);
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    },
-  };
-  const emit = (eventName: string) => listeners.get(eventName)?.forEach((listener) => listener());
-  return { source, emit };
-}
-
-function bridgeOver(module: FakeModule | Partial<FakeModule>): MeetingBridgePort {
-  return createNativeMeetingBridge(module as NativeMeetingModule, fakeEvents().source);
+function fakeModule(): FakeMeetingModule {
+  const module = createFakeMeetingModule();
+  module.state.initialized = true;
+  return module;
 }
 
 type Call = [keyof MeetingBridgePort & keyof NativeMeetingModule, ...string[]];
@@ -74,7 +65,7 @@ describe('the native meeting bridge', () => {
   test.each<[string, unknown, { code: string; message: string }]>([
     [
       'an SDK error',
-      Object.assign(new Error('Meeting does not exist'), { code: 'MEETING_NOT_EXIST' }),
+      codedError('MEETING_NOT_EXIST', 'Meeting does not exist'),
       { code: 'MEETING_NOT_EXIST', message: 'Meeting does not exist' },
     ],
     [
@@ -98,7 +89,7 @@ describe('the native meeting bridge', () => {
     'a rejection with %s becomes a MeetingError with a message',
     async (_name, reason, failure) => {
       const module = fakeModule();
-      module.joinMeeting.mockReturnValue(Promise.reject(reason));
+      module.joinMeeting.mockImplementation(() => Promise.reject(reason));
       const error = await bridgeOver(module)
         .joinMeeting('8500000101', 'Ana Souza', '')
         .catch((e: unknown) => e);
@@ -109,7 +100,7 @@ describe('the native meeting bridge', () => {
 
   test('an initialize failure that echoes the key or secret carries neither', async () => {
     const module = fakeModule();
-    module.initialize.mockReturnValue(
+    module.initialize.mockImplementation(() =>
       Promise.reject({ code: 'E_AUTH', message: `Invalid key ${KEY} or secret ${SECRET}` }),
     );
     const error = await bridgeOver(module)
@@ -174,7 +165,7 @@ describe('the native meeting bridge', () => {
 
   test('a join failure that echoes the meeting password carries it no more', async () => {
     const module = fakeModule();
-    module.joinMeeting.mockReturnValue(
+    module.joinMeeting.mockImplementation(() =>
       Promise.reject({ code: 'E_JOIN', message: 'Wrong passcode Passcode99 for 8500000101' }),
     );
     const error = await bridgeOver(module)
@@ -183,19 +174,50 @@ describe('the native meeting bridge', () => {
     expect(error).toMatchObject({ code: 'E_JOIN', message: 'Wrong passcode *** for 8500000101' });
   });
 
-  test('"SDKInitialized" reaches the listener without its payload until it is removed', () => {
-    const events = fakeEvents();
-    const bridge = createNativeMeetingBridge(fakeModule() as NativeMeetingModule, events.source);
+  test('"SDKInitialized" reaches the listener without its payload until it is removed', async () => {
+    const module = createFakeMeetingModule();
+    const bridge = bridgeOver(module);
     const listener = jest.fn();
     const stopListening = bridge.addListener('SDKInitialized', listener);
 
-    events.emit('SDKInitialized');
-    events.emit('meetingStatusChanged');
+    await bridge.initialize(KEY, SECRET);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(listener).toHaveBeenCalledWith();
 
     stopListening();
-    events.emit('SDKInitialized');
+    expect(module.listenerCount('SDKInitialized')).toBe(0);
+    module.emit('SDKInitialized');
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed initialize sends no "SDKInitialized", and a join before it fails', async () => {
+    const module = createFakeMeetingModule();
+    const bridge = bridgeOver(module);
+    const listener = jest.fn();
+    bridge.addListener('SDKInitialized', listener);
+
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', '')).rejects.toMatchObject({
+      code: 'SDK_NOT_INITIALIZED',
+    });
+    await expect(bridge.initialize(KEY, '')).rejects.toMatchObject({ code: 'SDK_INIT_3' });
+    expect(listener).not.toHaveBeenCalled();
+    await bridge.initialize(KEY, SECRET);
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', '')).resolves.toBeUndefined();
+    expect(module.state.meeting).toBe('shown');
+  });
+
+  test('hide, show and leave reach the meeting in turn, and answer without one', async () => {
+    const module = fakeModule();
+    const bridge = bridgeOver(module);
+    await bridge.showMeeting();
+    await bridge.leaveMeeting();
+    expect(module.state.meeting).toBe('none');
+    await bridge.joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+    await bridge.hideMeeting();
+    expect(module.state.meeting).toBe('hidden');
+    await bridge.showMeeting();
+    expect(module.state.meeting).toBe('shown');
+    await bridge.leaveMeeting();
+    expect(module.state.meeting).toBe('none');
   });
 });

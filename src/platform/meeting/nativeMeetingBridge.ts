@@ -1,35 +1,16 @@
+import type { MeetingBridgeNativeModule } from '../../../modules/meeting-bridge';
+
 import { refusedArgument, type OperationWithArguments } from './meetingArguments';
 import { MeetingError, toMeetingError, withoutSecrets } from './meetingError';
 import type { MeetingBridgePort, MeetingEventListener, MeetingEventName } from './types';
 
-/**
- * The native module's methods. Each resolves when the SDK reports success and rejects with the
- * SDK's error (`code`, `message`) otherwise; what it resolves with is ignored.
- */
-export interface NativeMeetingModule {
-  initialize(sdkKey: string, sdkSecret: string): Promise<unknown>;
-  setSdkLocale(locale: string): Promise<unknown>;
-  joinMeeting(meetingNumber: string, displayName: string, password: string): Promise<unknown>;
-  hideMeeting(): Promise<unknown>;
-  showMeeting(): Promise<unknown>;
-  leaveMeeting(): Promise<unknown>;
-  /** Required of an event-emitting module on iOS. */
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
-}
+/** The local Expo module (modules/meeting-bridge): its operations, and its events through itself. */
+export type NativeMeetingModule = MeetingBridgeNativeModule;
 
-/** Where the module's events arrive: a NativeEventEmitter made for the module. */
-export interface MeetingEventSource {
-  addListener(eventName: string, listener: () => void): { remove(): void };
-}
-
-type OperationName = Exclude<keyof NativeMeetingModule, 'addListener' | 'removeListeners'>;
+type OperationName = Exclude<keyof NativeMeetingModule, 'addListener'>;
 
 /** Forwards each operation to the native module and maps its rejection to a `MeetingError`. */
-export function createNativeMeetingBridge(
-  nativeModule: NativeMeetingModule,
-  events: MeetingEventSource,
-): MeetingBridgePort {
+export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): MeetingBridgePort {
   const call = <Name extends OperationName>(
     name: Name,
     args: Parameters<NativeMeetingModule[Name]>,
@@ -72,7 +53,8 @@ export function createNativeMeetingBridge(
     showMeeting: () => call('showMeeting', []),
     leaveMeeting: () => call('leaveMeeting', []),
     addListener(eventName: MeetingEventName, listener: MeetingEventListener) {
-      const subscription = events.addListener(eventName, () => listener());
+      // Expo modules are event emitters; the payload is not read.
+      const subscription = nativeModule.addListener(eventName, () => listener());
       return () => subscription.remove();
     },
   };

@@ -1,5 +1,6 @@
 import { appForeground } from './appForeground';
 import { createBackgroundTimer } from './backgroundTimer';
+import { findNativeScheduler } from './nativeScheduler';
 import { oneShotTimers } from './oneShotTimers';
 import type { BackgroundTimer } from './types';
 
@@ -14,9 +15,13 @@ export type {
   WallClock,
 } from './types';
 
-/** The app's background timer: wall clock, the platform's timers and AppState. */
+/**
+ * The app's background timer: wall clock and AppState over the native timer where the build has
+ * one (Android, whose JavaScript timers stop while the meeting's activity is in front), else over
+ * the JavaScript timers (iOS, where they go on; web; Expo Go).
+ */
 export const backgroundTimer: BackgroundTimer = createBackgroundTimer({
   clock: { now: () => Date.now() },
-  scheduler: oneShotTimers,
+  scheduler: findNativeScheduler() ?? oneShotTimers,
   foreground: appForeground,
 });

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { showAlert } from '../../platform/alerts';
+import { isMeetingAvailable, MEETING_UNAVAILABLE } from '../../platform/meeting';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import type { SignedInParamList } from '../routes';
@@ -18,8 +20,20 @@ import { VerifySelfie } from './VerifySelfie';
 type Props = NativeStackScreenProps<SignedInParamList, 'Schedule'>;
 type Navigator = Props['navigation'];
 
-/** Opens the lesson room of a class; the status plays no part. */
-export function enterClass(_status: number, navigator: Navigator, idLive: Identifier): void {
+/**
+ * Opens the lesson room of a class; the status plays no part. A build without any meeting (a
+ * release lacking the SDK) says so and stays here, rather than enter a class it cannot attend.
+ */
+export function enterClass(
+  _status: number,
+  navigator: Navigator,
+  idLive: Identifier,
+  meetingAvailable: () => boolean = isMeetingAvailable,
+): void {
+  if (!meetingAvailable()) {
+    showAlert('', MEETING_UNAVAILABLE.message);
+    return;
+  }
   navigator.navigate('LessonRoom', { idLive });
 }
 

@@ -1,0 +1,31 @@
+package expo.modules.meetingbridge
+
+import android.util.Base64
+import javax.crypto.Mac
+import javax.crypto.spec.SecretKeySpec
+import org.json.JSONObject
+
+// The Meeting SDK initializes with a JWT signed (HS256) from the SDK key and secret. The token
+// stays in memory: it is never logged nor handed to JavaScript.
+internal object MeetingJwt {
+  // The SDK accepts 30 minutes to 48 hours between iat and exp.
+  private const val LIFETIME_SECONDS = 2L * 24 * 60 * 60 - 60
+
+  fun sign(sdkKey: String, sdkSecret: String, nowSeconds: Long): String {
+    val header = JSONObject().put("alg", "HS256").put("typ", "JWT")
+    val expiry = nowSeconds + LIFETIME_SECONDS
+    val payload = JSONObject()
+      .put("appKey", sdkKey)
+      .put("sdkKey", sdkKey)
+      .put("iat", nowSeconds)
+      .put("exp", expiry)
+      .put("tokenExp", expiry)
+    val unsigned = "${encode(header.toString().toByteArray())}.${encode(payload.toString().toByteArray())}"
+    val mac = Mac.getInstance("HmacSHA256")
+    mac.init(SecretKeySpec(sdkSecret.toByteArray(), "HmacSHA256"))
+    return "$unsigned.${encode(mac.doFinal(unsigned.toByteArray()))}"
+  }
+
+  private fun encode(bytes: ByteArray): String =
+    Base64.encodeToString(bytes, Base64.URL_SAFE or Base64.NO_PADDING or Base64.NO_WRAP)
+}
