@@ -2,8 +2,13 @@ import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
 import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
 
-// Created once, at start-up, for the whole run of the app.
-const clients = createClients(Settings.get('BASE_URL'), Settings.get('BASE_URL_LIVE'), isAndroid);
+// Created once, at start-up, for the whole run of the app. A bundle without the addresses must
+// not fail here, on import: the start-up check then shows the refusal and nothing calls out.
+const clients = createClients(
+  Settings.find('BASE_URL') ?? '',
+  Settings.find('BASE_URL_LIVE') ?? '',
+  isAndroid,
+);
 
 export const { api, apiLive, apiFormUrlencoded } = clients;
 
