@@ -1,4 +1,6 @@
-// The app on the native preset, and the web variants of the platform ports on the web preset.
+// The app on the native preset (as iOS), the web variants of the platform ports on the web preset,
+// and the tests of Android's own behaviour (`*.android.test.ts(x)`: the back key, the emulator's
+// address) on the Android preset, with the real platform module.
 // The sandbox has its own runner (node:test), since it runs on plain Node.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'];
 const transformIgnorePatterns = [
@@ -13,7 +15,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, '\\.(web|android)\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },

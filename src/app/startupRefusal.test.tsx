@@ -10,7 +10,7 @@ function importAppRootWith(settings: Record<string, string>): ComponentType {
       __esModule: true,
       default: { expoConfig: { extra: { settings } } },
     }));
-    root = (require('./AppRoot') as { AppRoot: ComponentType }).AppRoot;
+    root = jest.requireActual<{ AppRoot: ComponentType }>('./AppRoot').AppRoot;
   });
   return root!;
 }

@@ -158,7 +158,7 @@ describe('the Expo config', () => {
   // The config reads the process's environment: each case gets exactly the settings it names.
   function makeConfigWith(settings: Record<string, string>, config: object = {}): ExpoConfig {
     const saved = process.env;
-    process.env = { PATH: saved.PATH, ...settings };
+    process.env = { NODE_ENV: saved.NODE_ENV, PATH: saved.PATH, ...settings };
     try {
       const makeConfig = jest.requireActual<{
         default: (context: { config: object }) => ExpoConfig;
