@@ -193,6 +193,20 @@ async function resourceReferences(path: string): Promise<{ type: string; name: s
   return found;
 }
 
+const accent = [0x80, 0xb4, 0x4f];
+
+/** The share of the image's opaque pixels that are the accent colour. */
+function accentShare(png: PNG): number {
+  let opaque = 0;
+  let green = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (png.data[i + 3]! < 255) continue;
+    opaque += 1;
+    if (accent.every((value, channel) => Math.abs(png.data[i + channel]! - value) <= 4)) green += 1;
+  }
+  return opaque ? green / opaque : 0;
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -361,6 +375,8 @@ describe('native projects', () => {
     const png = PNG.sync.read(readFileSync(join(iconSet, icon)));
     assert.equal(png.alpha, false, 'the App Store refuses an icon with an alpha channel');
     assert.deepEqual([png.width, png.height], [1024, 1024]);
+    // The wheel, not the template's plain icon: its middle holds the accent.
+    assert.ok(accentShare(png) > 0.1, 'the icon shows no wheel');
   });
 
   test('Android keeps the light look when the phone is in dark mode', async () => {
@@ -387,5 +403,34 @@ describe('native projects', () => {
         return true;
       },
     );
+  });
+});
+
+describe('the launcher icons drawn for the app', () => {
+  const images = join(root, 'src/assets/images');
+
+  test('the icon is 1024 by 1024, the wheel on an opaque background', () => {
+    const png = PNG.sync.read(readFileSync(join(images, 'appIcon.png')));
+    assert.deepEqual([png.width, png.height, png.alpha], [1024, 1024, false]);
+    assert.ok(accentShare(png) > 0.1);
+  });
+
+  test('the adaptive foreground is transparent outside the circle every launcher mask keeps', () => {
+    const png = PNG.sync.read(readFileSync(join(images, 'adaptiveIconForeground.png')));
+    assert.deepEqual([png.width, png.height, png.alpha], [1024, 1024, true]);
+    // The safe zone: a circle 66 dp across in the layer's 108 dp.
+    const safeRadius = (png.width * 33) / 108;
+    let outside = 0;
+    let inside = 0;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const alpha = png.data[(y * png.width + x) * 4 + 3]!;
+        const r = Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2);
+        if (alpha > 0 && r > safeRadius) outside += 1;
+        if (alpha === 255) inside += 1;
+      }
+    }
+    assert.equal(outside, 0, 'pixels outside the safe zone');
+    assert.ok(inside > 0.1 * png.width * png.height, 'the wheel is missing');
   });
 });
