@@ -7,6 +7,11 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-svg|posthog-react-native|@posthog))',
 ];
 
+// The web preset writes the app's config into expo-constants when it transforms it, and the config
+// refuses a build without the service addresses: the test build's, as jest.setup.ts gives them.
+process.env.BASE_URL ??= 'http://127.0.0.1:9/';
+process.env.BASE_URL_LIVE ??= 'http://127.0.0.1:9/api/v1/';
+
 module.exports = {
   // A cold transform cache on a loaded machine makes the first import of a large library slow.
   testTimeout: 30000,
