@@ -3,10 +3,21 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readDeploymentSettings } from './config/deploymentSettings';
 import identity from './src/theme/appIdentity.json';
 
+const images = './src/assets/images';
+// Shown when the student is asked for the camera: it serves the reference photo and the checks
+// in class.
+const cameraReason =
+  'Usamos a câmera para registrar sua foto de referência e para o reconhecimento facial nas aulas ao vivo.';
+
+/** Both lists, each entry once: what the config received keeps its place. */
+function union(given: readonly string[] | undefined, ours: readonly string[]): string[] {
+  return [...new Set([...(given ?? []), ...ours])];
+}
+
 // The deployment supplies the settings through its environment (a profile file for local runs).
 // Those the app reads at run time travel to it in `extra.settings`, which anyone holding the
-// bundle can read; the check refuses an unsafe production build here, and the app checks them
-// again at start-up.
+// bundle can read; the check refuses an incomplete or unsafe build here, and the app checks them
+// again at start-up. What the config receives (app.json, `eas init`'s project id) is kept.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readDeploymentSettings(process.env);
   return {
@@ -15,22 +26,40 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'trevian-aluno',
     version: identity.version,
     orientation: 'portrait',
+    // With expo-system-ui, Android's own dialogs stay light too when the phone is in dark mode.
     userInterfaceStyle: 'light',
-    ios: { bundleIdentifier: 'br.com.trevian.aluno', supportsTablet: false },
+    icon: `${images}/appIcon.png`,
+    ios: {
+      ...config.ios,
+      bundleIdentifier: 'br.com.trevian.aluno',
+      supportsTablet: false,
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        // The system's own texts in the app (permission buttons, pickers) are Portuguese.
+        CFBundleDevelopmentRegion: 'pt-BR',
+      },
+    },
     android: {
+      ...config.android,
       package: 'br.com.trevian.aluno',
-      permissions: ['android.permission.CAMERA'],
+      adaptiveIcon: {
+        ...config.android?.adaptiveIcon,
+        foregroundImage: `${images}/adaptiveIconForeground.png`,
+        backgroundColor: '#FFFFFF',
+      },
+      permissions: union(config.android?.permissions, ['android.permission.CAMERA']),
       // Asked for by the native template and by expo-file-system, used by nothing in the app. The
       // meeting's native module declares what it needs itself: unblock here whatever it shares.
-      blockedPermissions: [
+      blockedPermissions: union(config.android?.blockedPermissions, [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
-      ],
+      ]),
     },
-    web: { bundler: 'metro', output: 'single', name: identity.name },
+    web: { ...config.web, bundler: 'metro', output: 'single', name: identity.name },
     plugins: [
+      ...(config.plugins ?? []),
       // The meeting SDK's native side: the microphone for the class's audio, the SDK's repository.
       // It stays above expo-camera: mods run from the last plugin to the first, and
       // expo-camera's `microphonePermission: false` would otherwise remove the microphone reason.
@@ -40,13 +69,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-camera',
         {
-          cameraPermission: 'Usamos a câmera para o reconhecimento facial nas aulas ao vivo.',
+          cameraPermission: cameraReason,
           microphonePermission: false,
           recordAudioAndroid: false,
         },
       ],
-      ['expo-splash-screen', { backgroundColor: '#ffffff', resizeMode: 'contain' }],
+      // White: on the accent the logo's green wheel would vanish. 180 dp keeps the whole logo
+      // inside the circle that Android 12's splash keeps of its 288 dp canvas.
+      [
+        'expo-splash-screen',
+        {
+          image: `${images}/logotipo.png`,
+          imageWidth: 180,
+          backgroundColor: '#ffffff',
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-system-ui',
     ],
-    extra: { settings },
+    extra: { ...config.extra, settings },
   };
 };

@@ -1,9 +1,16 @@
-// The app on the native preset, and the web variants of the platform ports on the web preset.
+// The app on the native preset (as iOS), the web variants of the platform ports on the web preset,
+// and the tests of Android's own behaviour (`*.android.test.ts(x)`: the back key, the emulator's
+// address) on the Android preset, with the real platform module.
 // The sandbox has its own runner (node:test), since it runs on plain Node.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'];
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-svg|posthog-react-native|@posthog))',
 ];
+
+// The web preset writes the app's config into expo-constants when it transforms it, and the config
+// refuses a build without the service addresses: the test build's, as jest.setup.ts gives them.
+process.env.BASE_URL ??= 'http://127.0.0.1:9/';
+process.env.BASE_URL_LIVE ??= 'http://127.0.0.1:9/api/v1/';
 
 module.exports = {
   // A cold transform cache on a loaded machine makes the first import of a large library slow.
@@ -13,7 +20,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, '\\.(web|android)\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },

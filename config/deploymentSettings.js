@@ -19,6 +19,9 @@ const unusedSettingKeys = ['ZOOM_JWT_APP_SECRET', 'ZOOM_JWT_APP_KEY'];
 
 const settingKeys = [...runtimeSettingKeys, ...unusedSettingKeys];
 
+// Without these the app cannot reach its services: a deployment that lacks one is refused.
+const requiredKeys = ['BASE_URL', 'BASE_URL_LIVE'];
+
 // Addresses that carry passwords, tokens or failure reports; the analytics host is optional.
 const requiredHttpsKeys = ['BASE_URL', 'BASE_URL_LIVE'];
 const optionalHttpsKeys = ['ANALYTICS_HOST'];
@@ -50,13 +53,28 @@ function checkTransportSecurity(table) {
   );
 }
 
+/** Names the service addresses the deployment lacks (an empty value counts as absent). */
+function checkRequiredSettings(table) {
+  const missing = requiredKeys.filter((key) => !table[key]);
+  if (missing.length === 0) return undefined;
+  return (
+    `Configuração incompleta: ${missing.length > 1 ? 'faltam' : 'falta'} ${missing.join(' e ')}. ` +
+    'Sem os endereços dos serviços o aplicativo não funciona.'
+  );
+}
+
+/** Why the deployment must not be built or started, or undefined when it is sound. */
+function checkDeployment(table) {
+  return checkRequiredSettings(table) ?? checkTransportSecurity(table);
+}
+
 /** The settings the app's bundle carries, after the deployment passed the check. */
 function readDeploymentSettings(env) {
   const table = {};
   for (const key of settingKeys) {
     if (env[key] !== undefined) table[key] = env[key];
   }
-  const problem = checkTransportSecurity(table);
+  const problem = checkDeployment(table);
   if (problem) throw new Error(problem);
   const shipped = {};
   for (const key of runtimeSettingKeys) {
@@ -68,6 +86,8 @@ function readDeploymentSettings(env) {
 module.exports = {
   settingKeys,
   runtimeSettingKeys,
+  checkRequiredSettings,
   checkTransportSecurity,
+  checkDeployment,
   readDeploymentSettings,
 };

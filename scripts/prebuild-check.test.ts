@@ -1,7 +1,7 @@
 // The Android and iOS projects that `expo prebuild` makes from the app config, generated in a
 // temporary copy of the project (nothing generated belongs in the checkout) and read back.
 import plist, { type PlistObject } from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import {
@@ -14,9 +14,10 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
 
 import { settingKeys } from '../config/deploymentSettings';
 
@@ -35,21 +36,43 @@ const notCopied = new Set([
 ]);
 
 const appName = 'Trevian';
-const cameraReason = 'Usamos a câmera para o reconhecimento facial nas aulas ao vivo.';
-// Each permission the Android app may hold, with what it is for.
+const cameraReason =
+  'Usamos a câmera para registrar sua foto de referência e para o reconhecimento facial nas aulas ao vivo.';
+
+// What the app may ask the student for, on each platform, with what it is for: the one place to
+// extend when a module of the app needs another permission.
+const iosUsageDescriptions: Record<string, string> = {
+  NSCameraUsageDescription: cameraReason,
+  NSMicrophoneUsageDescription: 'Usamos o microfone para o áudio das aulas ao vivo.',
+};
 const androidPermissions = {
   'android.permission.CAMERA': 'the face pictures',
   'android.permission.INTERNET': 'the services',
   'android.permission.RECORD_AUDIO': "the class meeting's audio",
 };
-const linkedModules = ['expo-secure-store', 'expo-camera', 'expo-keep-awake', 'meeting-bridge'];
+const linkedModules = [
+  'expo-secure-store',
+  'expo-camera',
+  'expo-keep-awake',
+  'expo-system-ui',
+  'expo-dev-client',
+  'meeting-bridge',
+];
+
+// A store build's settings: placeholders, never contacted.
+const buildSettings = {
+  BASE_URL: 'https://escola.invalid/',
+  BASE_URL_LIVE: 'https://aulas.invalid/api/v1/',
+  RN_ENV: 'production',
+};
 
 let project = '';
 
-function env(): NodeJS.ProcessEnv {
+/** The environment of a build: only the given settings, whatever the caller's shell holds. */
+function env(settings: Record<string, string> = buildSettings): NodeJS.ProcessEnv {
   const vars: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const key of settingKeys) delete vars[key];
-  return vars;
+  return { ...vars, ...settings };
 }
 
 /** What the native builds run to find the modules to link (settings.gradle, the Podfile). */
@@ -86,6 +109,25 @@ function infoPlist(): PlistObject {
   return plist.parse(read(`ios/${appName}/Info.plist`)) as PlistObject;
 }
 
+// The development client's launcher finds the dev server on the local network and says so in its
+// default English text; a build phase deletes that text from every build but Debug.
+const devLauncherNetworkText = 'Expo Dev Launcher uses the local network';
+const devLauncherStripPhase = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
+/** True for the development client's local network reason, which release builds drop. */
+function isDevLauncherOnly(key: string, value: unknown): boolean {
+  if (key !== 'NSLocalNetworkUsageDescription') return false;
+  if (typeof value !== 'string' || !value.startsWith(devLauncherNetworkText)) return false;
+  const pbxproj = read(`ios/${appName}.xcodeproj/project.pbxproj`);
+  const phase = pbxproj.indexOf(`name = "${devLauncherStripPhase}"`);
+  if (phase < 0 || !pbxproj.includes(`/* ${devLauncherStripPhase} */,`)) return false;
+  const script = pbxproj.slice(phase, pbxproj.indexOf('};', phase));
+  return (
+    script.includes('\\"$CONFIGURATION\\" != \\"Debug\\"') &&
+    script.includes('Delete :NSLocalNetworkUsageDescription')
+  );
+}
+
 async function usesPermissions(
   manifestPath: string,
 ): Promise<{ name: string; removed: boolean }[]> {
@@ -94,6 +136,84 @@ async function usesPermissions(
     ...(manifest['uses-permission'] ?? []),
     ...(manifest['uses-permission-sdk-23'] ?? []),
   ].map(({ $ }) => ({ name: $['android:name'], removed: $['tools:node'] === 'remove' }));
+}
+
+// Resource types whose references must resolve, and where the platform's and the support
+// libraries' own resources (AppCompat, Material, the splash screen's) are told apart by name.
+const checkedTypes = new Set(['drawable', 'mipmap', 'color', 'style', 'string', 'xml']);
+const libraryStyle =
+  /^(Theme|Widget|Base|TextAppearance|ThemeOverlay)\.(AppCompat|MaterialComponents|Material3|SplashScreen)\b|^Theme\.SplashScreen$/;
+const libraryResource = /^(abc_|mtrl_|material_|design_)/;
+
+type ResourceIndex = Map<string, Set<string>>;
+
+/** Every resource that a res/ folder defines, by type: files by name, values by their entries. */
+async function indexResources(
+  res: string,
+  index: ResourceIndex = new Map(),
+): Promise<ResourceIndex> {
+  const add = (type: string, name: string) => {
+    if (!index.has(type)) index.set(type, new Set());
+    index.get(type)!.add(name);
+  };
+  if (!existsSync(res)) return index;
+  for (const folder of readdirSync(res)) {
+    const type = folder.split('-')[0]!;
+    for (const file of readdirSync(join(res, folder))) {
+      if (type !== 'values') {
+        add(type, file.replace(/\..*$/, ''));
+        continue;
+      }
+      const xml = (await XML.readXMLAsync({ path: join(res, folder, file) })) as {
+        resources?: Record<string, { $?: { name?: string } }[] | string>;
+      };
+      for (const [tag, entries] of Object.entries(xml.resources ?? {})) {
+        if (!Array.isArray(entries)) continue;
+        for (const entry of entries)
+          if (entry.$?.name) add(tag === 'item' ? 'item' : tag, entry.$.name);
+      }
+    }
+  }
+  return index;
+}
+
+/** Every `@type/name` in an XML file's attributes and texts, and every style's parent. */
+async function resourceReferences(path: string): Promise<{ type: string; name: string }[]> {
+  const found: { type: string; name: string }[] = [];
+  const visit = (node: unknown, key?: string) => {
+    if (typeof node === 'string') {
+      const match = /^@(?:\+)?(?:([\w.]+):)?(\w+)\/([\w.]+)$/.exec(node.trim());
+      if (match && !match[1]) found.push({ type: match[2]!, name: match[3]! });
+      else if (key === 'parent' && node && !node.startsWith('@android:') && !match)
+        found.push({ type: 'style', name: node });
+      return;
+    }
+    if (Array.isArray(node)) node.forEach((child) => visit(child, key));
+    else if (node && typeof node === 'object')
+      for (const [k, child] of Object.entries(node)) visit(child, k);
+  };
+  visit(await XML.readXMLAsync({ path }));
+  return found;
+}
+
+const accent = [0x80, 0xb4, 0x4f];
+
+/** The share of the image's opaque pixels that are the accent colour. */
+function accentShare(png: PNG): number {
+  let opaque = 0;
+  let green = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (png.data[i + 3]! < 255) continue;
+    opaque += 1;
+    if (accent.every((value, channel) => Math.abs(png.data[i + channel]! - value) <= 4)) green += 1;
+  }
+  return opaque ? green / opaque : 0;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 before(
@@ -128,9 +248,16 @@ describe('native projects', () => {
 
   test('iOS asks for the camera with its Portuguese reason, and for nothing else', () => {
     const plistKeys = infoPlist();
-    assert.equal(plistKeys.NSCameraUsageDescription, cameraReason);
-    const reasons = Object.keys(plistKeys).filter((key) => key.endsWith('UsageDescription'));
-    assert.deepEqual(reasons.sort(), ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']);
+    const reasons = Object.fromEntries(
+      Object.entries(plistKeys).filter(
+        ([key]) => key.endsWith('UsageDescription') && !isDevLauncherOnly(key, plistKeys[key]),
+      ),
+    );
+    assert.deepEqual(reasons, iosUsageDescriptions);
+  });
+
+  test('iOS speaks Portuguese: the system\u2019s own texts in the app follow the region', () => {
+    assert.equal(infoPlist().CFBundleDevelopmentRegion, 'pt-BR');
   });
 
   test('Android holds only the permissions the app uses, libraries included', async () => {
@@ -183,5 +310,130 @@ describe('native projects', () => {
         name,
       );
     }
+  });
+
+  test('every resource the Android app refers to exists', async () => {
+    const main = join(project, 'android/app/src/main');
+    const index = await indexResources(join(main, 'res'));
+    // Resources of the linked libraries are merged into the app's at build time.
+    const expo = await autolinking<ExpoModules>('resolve', 'android');
+    for (const module of expo.modules)
+      for (const { sourceDir } of module.projects ?? [])
+        await indexResources(join(sourceDir, 'src/main/res'), index);
+    const sources = [
+      join(main, 'AndroidManifest.xml'),
+      ...filesUnder(join(main, 'res')).filter((path) => path.endsWith('.xml')),
+    ];
+    const missing: string[] = [];
+    for (const source of sources) {
+      for (const { type, name } of await resourceReferences(source)) {
+        if (!checkedTypes.has(type)) continue;
+        const known =
+          index.get(type)?.has(name) ||
+          (type === 'style' ? libraryStyle.test(name) : libraryResource.test(name));
+        if (!known) missing.push(`@${type}/${name} in ${source.slice(main.length + 1)}`);
+      }
+    }
+    assert.deepEqual(missing, []);
+  });
+
+  test('the splash shows the logo on white, and the launcher the wheel on both platforms', async () => {
+    const main = join(project, 'android/app/src/main');
+    const densities = readdirSync(join(main, 'res')).filter((folder) =>
+      existsSync(join(main, 'res', folder, 'splashscreen_logo.png')),
+    );
+    assert.ok(densities.length >= 5, `splash logo in ${densities.join(', ')}`);
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: join(main, 'res/values/colors.xml'),
+    });
+    const color = (name: string) => colors.resources.color?.find((c) => c.$.name === name)?._;
+    assert.equal(color('splashscreen_background')?.toLowerCase(), '#ffffff');
+    assert.equal(color('iconBackground')?.toLowerCase(), '#ffffff');
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    assert.match(adaptive, /@mipmap\/ic_launcher_foreground/);
+    const logo = join(project, `ios/${appName}/Images.xcassets/SplashScreenLogo.imageset`);
+    assert.ok(readdirSync(logo).some((file) => file.endsWith('.png')));
+  });
+
+  test('the iOS asset catalogue holds every image it lists, and the icon has no alpha', () => {
+    const catalogue = join(project, `ios/${appName}/Images.xcassets`);
+    const listings = filesUnder(catalogue).filter((path) => basename(path) === 'Contents.json');
+    const missing: string[] = [];
+    for (const listing of listings) {
+      const { images = [] } = JSON.parse(readFileSync(listing, 'utf8')) as {
+        images?: { filename?: string }[];
+      };
+      for (const { filename } of images)
+        if (filename && !existsSync(join(dirname(listing), filename)))
+          missing.push(join(dirname(listing), filename).slice(catalogue.length + 1));
+    }
+    assert.deepEqual(missing, []);
+
+    const iconSet = join(catalogue, 'AppIcon.appiconset');
+    const { images = [] } = JSON.parse(readFileSync(join(iconSet, 'Contents.json'), 'utf8')) as {
+      images?: { filename?: string; size?: string }[];
+    };
+    const icon = images.find((image) => image.size === '1024x1024')?.filename;
+    assert.ok(icon, 'no 1024 by 1024 icon');
+    const png = PNG.sync.read(readFileSync(join(iconSet, icon)));
+    assert.equal(png.alpha, false, 'the App Store refuses an icon with an alpha channel');
+    assert.deepEqual([png.width, png.height], [1024, 1024]);
+    // The wheel, not the template's plain icon: its middle holds the accent.
+    assert.ok(accentShare(png) > 0.1, 'the icon shows no wheel');
+  });
+
+  test('Android keeps the light look when the phone is in dark mode', async () => {
+    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: join(project, 'android/app/src/main/res/values/strings.xml'),
+    });
+    const style = strings.resources.string?.find(
+      (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
+    );
+    assert.equal(style?._, 'light');
+    assert.equal(infoPlist().UIUserInterfaceStyle, 'Light');
+  });
+
+  test('a build without the service addresses is refused, naming them', async () => {
+    const { RN_ENV } = buildSettings;
+    await assert.rejects(
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+        cwd: project,
+        env: env({ RN_ENV }),
+        maxBuffer: 16 * 1024 * 1024,
+      }),
+      (failure: { stderr?: string }) => {
+        assert.match(failure.stderr ?? '', /faltam BASE_URL e BASE_URL_LIVE/);
+        return true;
+      },
+    );
+  });
+});
+
+describe('the launcher icons drawn for the app', () => {
+  const images = join(root, 'src/assets/images');
+
+  test('the icon is 1024 by 1024, the wheel on an opaque background', () => {
+    const png = PNG.sync.read(readFileSync(join(images, 'appIcon.png')));
+    assert.deepEqual([png.width, png.height, png.alpha], [1024, 1024, false]);
+    assert.ok(accentShare(png) > 0.1);
+  });
+
+  test('the adaptive foreground is transparent outside the circle every launcher mask keeps', () => {
+    const png = PNG.sync.read(readFileSync(join(images, 'adaptiveIconForeground.png')));
+    assert.deepEqual([png.width, png.height, png.alpha], [1024, 1024, true]);
+    // The safe zone: a circle 66 dp across in the layer's 108 dp.
+    const safeRadius = (png.width * 33) / 108;
+    let outside = 0;
+    let inside = 0;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const alpha = png.data[(y * png.width + x) * 4 + 3]!;
+        const r = Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2);
+        if (alpha > 0 && r > safeRadius) outside += 1;
+        if (alpha === 255) inside += 1;
+      }
+    }
+    assert.equal(outside, 0, 'pixels outside the safe zone');
+    assert.ok(inside > 0.1 * png.width * png.height, 'the wheel is missing');
   });
 });

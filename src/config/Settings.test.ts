@@ -1,4 +1,11 @@
-import { checkTransportSecurity, readDeploymentSettings } from '../../config/deploymentSettings';
+import type { ExpoConfig } from 'expo/config';
+
+import {
+  checkDeployment,
+  checkRequiredSettings,
+  checkTransportSecurity,
+  readDeploymentSettings,
+} from '../../config/deploymentSettings';
 import { createSettings } from './Settings';
 
 describe('Settings.get', () => {
@@ -39,7 +46,6 @@ describe('deployment settings', () => {
       'http://l/',
       /BASE_URL_LIVE/,
     ],
-    ['production without an address', 'production', undefined, live, /BASE_URL deve/],
     [
       'development with plain http',
       'development',
@@ -76,9 +82,35 @@ describe('deployment settings', () => {
   });
 
   test('only the known keys are taken from the environment', () => {
-    expect(readDeploymentSettings({ RN_ENV: 'development', HOME: '/root' })).toEqual({
+    const addresses = { BASE_URL: 'http://localhost:8080/', BASE_URL_LIVE: live };
+    expect(readDeploymentSettings({ ...addresses, RN_ENV: 'development', HOME: '/root' })).toEqual({
+      ...addresses,
       RN_ENV: 'development',
     });
+  });
+
+  test.each([
+    ['no address', {}, /faltam BASE_URL e BASE_URL_LIVE\./],
+    ['no main address', { BASE_URL_LIVE: live }, /falta BASE_URL\./],
+    [
+      'an empty live address',
+      { BASE_URL: 'https://a.example/', BASE_URL_LIVE: '' },
+      /falta BASE_URL_LIVE\./,
+    ],
+  ])('a deployment with %s is refused, naming the missing keys', (_, addresses, problem) => {
+    for (const RN_ENV of ['production', 'development']) {
+      const table = { ...addresses, RN_ENV };
+      expect(checkRequiredSettings(table)).toMatch(problem);
+      // Missing before insecure: the message names what to add.
+      expect(checkDeployment(table)).toMatch(problem);
+      expect(() => readDeploymentSettings(table)).toThrow(problem);
+    }
+  });
+
+  test('production without an address is also not https', () => {
+    expect(checkTransportSecurity({ RN_ENV: 'production', BASE_URL_LIVE: live })).toMatch(
+      /BASE_URL deve/,
+    );
   });
 });
 
@@ -117,5 +149,70 @@ describe('what the app\u2019s bundle carries', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+describe('the Expo config', () => {
+  const addresses = { BASE_URL: 'https://a.example/', BASE_URL_LIVE: 'https://a.example/api/v1/' };
+
+  // The config reads the process's environment: each case gets exactly the settings it names.
+  function makeConfigWith(settings: Record<string, string>, config: object = {}): ExpoConfig {
+    const saved = process.env;
+    process.env = { NODE_ENV: saved.NODE_ENV, PATH: saved.PATH, ...settings };
+    try {
+      const makeConfig = jest.requireActual<{
+        default: (context: { config: object }) => ExpoConfig;
+      }>('../../app.config').default;
+      return makeConfig({ config });
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  test.each([
+    ['no address', { RN_ENV: 'production' }, /faltam BASE_URL e BASE_URL_LIVE/],
+    ['no live address', { RN_ENV: 'development', BASE_URL: 'http://l/' }, /falta BASE_URL_LIVE/],
+  ])('a build or a start with %s is refused', (_, settings, problem) => {
+    expect(() => makeConfigWith(settings)).toThrow(problem);
+  });
+
+  test('what it receives survives: the EAS project id, plugins, iOS and Android keys', () => {
+    const received = {
+      extra: { eas: { projectId: '0f0e0d0c-0000-4000-8000-000000000001' } },
+      plugins: ['./plugins/fromAppJson'],
+      ios: { infoPlist: { ITSAppUsesNonExemptEncryption: false }, buildNumber: '7' },
+      android: {
+        versionCode: 7,
+        permissions: ['android.permission.INTERNET'],
+        blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      },
+    };
+    const config = makeConfigWith({ ...addresses, RN_ENV: 'production' }, received);
+
+    expect(config.extra).toEqual({
+      eas: received.extra.eas,
+      settings: { ...addresses, RN_ENV: 'production' },
+    });
+    expect(config.plugins?.[0]).toBe('./plugins/fromAppJson');
+    expect(config.plugins).toContainEqual(['expo-secure-store', { faceIDPermission: false }]);
+    expect(config.ios).toMatchObject({
+      buildNumber: '7',
+      bundleIdentifier: 'br.com.trevian.aluno',
+      infoPlist: { ITSAppUsesNonExemptEncryption: false, CFBundleDevelopmentRegion: 'pt-BR' },
+    });
+    expect(config.android).toMatchObject({ versionCode: 7, package: 'br.com.trevian.aluno' });
+    expect(config.android?.permissions).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+    ]);
+    expect(config.android?.blockedPermissions).toEqual(
+      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.VIBRATE']),
+    );
+  });
+
+  test('a config without anything received has the app\u2019s own keys only', () => {
+    const config = makeConfigWith({ ...addresses, RN_ENV: 'production' });
+    expect(Object.keys(config.extra ?? {})).toEqual(['settings']);
+    expect(config.android?.permissions).toEqual(['android.permission.CAMERA']);
   });
 });

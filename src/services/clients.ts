@@ -2,8 +2,18 @@ import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
 import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
 
+// A bundle without the addresses must not fail here, on import: the start-up check then shows
+// the refusal, and nothing calls out.
+function addressOrNone(key: string): string {
+  try {
+    return Settings.get(key);
+  } catch {
+    return '';
+  }
+}
+
 // Created once, at start-up, for the whole run of the app.
-const clients = createClients(Settings.get('BASE_URL'), Settings.get('BASE_URL_LIVE'), isAndroid);
+const clients = createClients(addressOrNone('BASE_URL'), addressOrNone('BASE_URL_LIVE'), isAndroid);
 
 export const { api, apiLive, apiFormUrlencoded } = clients;
 

@@ -17,13 +17,20 @@ export function keychainName(key: string): string {
   return name === '' ? '_' : name;
 }
 
+// iOS: readable only while the phone is unlocked, and never carried to another phone by a backup
+// or a transfer. Android's keystore ignores it.
+const writeOptions: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 /** The platform's keychain / keystore, for the keys it is told about. */
 export function createSecureStore(keys: readonly string[]): TextStore {
   return {
     getMany: (wanted) =>
       Promise.all(wanted.map((key) => SecureStore.getItemAsync(keychainName(key)))),
     async setMany(pairs) {
-      for (const [key, value] of pairs) await SecureStore.setItemAsync(keychainName(key), value);
+      for (const [key, value] of pairs)
+        await SecureStore.setItemAsync(keychainName(key), value, writeOptions);
     },
     removeItem: (key) => SecureStore.deleteItemAsync(keychainName(key)),
     async clear() {

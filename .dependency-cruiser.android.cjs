@@ -1,0 +1,2 @@
+// The import rules with the resolver on the Android side (see .dependency-cruiser.rules.cjs).
+module.exports = require('./.dependency-cruiser.rules.cjs')('android');
