@@ -131,6 +131,7 @@
   function actionButton(label, code, ariaLabel, css, onclick) {
     return el('button', { type: 'button', class: css, 'aria-label': ariaLabel, onclick }, [
       el('span', { text: label }),
+      ' ',
       el('code', { text: code }),
     ]);
   }
@@ -155,7 +156,7 @@
         actionButton(
           entry.label,
           entry.code,
-          entry.label + ', aula ' + demo.liveCode + ' (' + entry.code + ')',
+          entry.label + ' ' + entry.code + ', aula ' + demo.liveCode,
           entry.id === 'end' ? 'primary end' : 'primary',
           () => control('POST', base + '/events', entry.event).catch(() => {}),
         ),
@@ -168,7 +169,7 @@
         actionButton(
           entry.label,
           entry.code,
-          entry.label + ', aula ' + demo.liveCode + ' (' + entry.code + ')',
+          entry.label + ' ' + entry.code + ', aula ' + demo.liveCode,
           'danger',
           () => control('POST', base + '/drop', { reason: entry.reason }).catch(() => {}),
         ),
@@ -193,7 +194,16 @@
       buttons,
       network,
       el('h3', { text: 'Alunos' }),
-      table,
+      el(
+        'div',
+        {
+          class: 'table-wrap',
+          role: 'region',
+          tabindex: '0',
+          'aria-label': 'Alunos da aula ' + demo.liveCode,
+        },
+        [table],
+      ),
       orphanFailures,
       el('h3', { text: 'Atividade' }),
       activity,
@@ -493,7 +503,7 @@
           return { actor: who, group: 'button', lead: true };
         if (['room_status', 'biometria_recognition', 'finalize_room'].includes(info))
           return { actor: 'instrutor', group: 'event:' + info };
-        if (info === 'first_recognition') return { actor: who, group: 'start' };
+        if (info === 'first_recognition') return { actor: who, group: 'start', once: true };
         if (info === 'last_recognition') return { actor: who, group: 'finish' };
         return { actor: who, group: 'log:' + info, lead: true };
       }
@@ -504,9 +514,9 @@
       case 'attempts':
         return { actor: who, group: 'liveness' };
       case 'starts':
-        return { actor: who, group: 'start' };
+        return { actor: who, group: 'start', once: true };
       case 'presence':
-        return { actor: who, group: 'start', join: true };
+        return { actor: who, group: 'start', once: true };
       case 'finishes':
         return { actor: who, group: 'finish' };
       case 'failure':
@@ -525,22 +535,18 @@
       const current = open.get(key);
       const window = place.group === 'liveness' ? LIVENESS_JOIN_MS : JOIN_MS;
       const recent = current && Date.parse(item.time) - Date.parse(current.time) <= window;
-      // A presence joins the class start it follows, but a start line takes only the first one.
-      const joins = place.join
-        ? recent && !current.items.some((other) => other.kind === 'presence')
+      // The start, its log and the first presence are sent together and may come in any order;
+      // a later presence is a line of its own.
+      const joins = place.once
+        ? recent && !current.items.some((other) => other.kind === item.kind)
         : recent && !place.lead;
       if (joins) {
         current.items.push(item);
         continue;
       }
-      const line = {
-        time: item.time,
-        actor: place.actor,
-        group: place.join ? 'presence' : place.group,
-        items: [item],
-      };
+      const line = { time: item.time, actor: place.actor, group: place.group, items: [item] };
       lines.push(line);
-      if (!place.join) open.set(key, line);
+      open.set(key, line);
     }
     return lines;
   }
@@ -657,8 +663,6 @@
         if (presence) parts.push('presença registrada');
         return { text: name + ': ' + parts.join(', '), warn: false };
       }
-      case 'presence':
-        return { text: name + ': presença registrada', warn: false };
       case 'finish': {
         const done = find(items, 'logs');
         const finished = find(items, 'finishes');
@@ -711,7 +715,8 @@
       let node = list.querySelector(':scope > li[data-key="' + CSS.escape(key) + '"]');
       if (!node) {
         const summary = el('summary', { text: 'registro' });
-        const pre = el('pre');
+        // It may scroll: a keyboard reaches it too.
+        const pre = el('pre', { tabindex: '0', 'aria-label': 'Registros em JSON' });
         const text = el('span', { class: 'what' });
         node = el('li', { 'data-key': key }, [
           clock(line.time),
@@ -723,9 +728,9 @@
       const raw = rawOf(line);
       node.className = warn ? 'warn-line' : '';
       node.querySelector('.what').textContent = text;
-      node.querySelector('summary').textContent =
-        raw.length === 1 ? 'registro' : raw.length + ' registros';
-      node.querySelector('summary').setAttribute('aria-label', 'Registros de: ' + text);
+      const count = raw.length === 1 ? 'registro' : raw.length + ' registros';
+      node.querySelector('summary').textContent = count;
+      node.querySelector('summary').setAttribute('aria-label', count + ' de: ' + text);
       const pre = node.querySelector('pre');
       const rawText = JSON.stringify(raw, null, 2);
       if (pre.textContent !== rawText) pre.textContent = rawText;
