@@ -145,8 +145,11 @@ test.describe('instructor console', () => {
     const cells = room.cells(ana.userName);
     await enterClass(app, record);
     await expect(cells.connection).toHaveText('1 conexão, na sala');
+    await room.button('Abrir a sala', 'room_status').click();
+    await sendFacePhoto(app.page);
+    await expect(cells.phase).toHaveText('em aula');
 
-    // The same student on a second device.
+    // The same student on a second device: the first one's class goes on.
     const other = await browser.newContext({ permissions: ['camera'] });
     try {
       const second = await other.newPage();
@@ -163,6 +166,8 @@ test.describe('instructor console', () => {
         room.line('Ana Souza entrou na sala (entrando novamente, ⚠ 2 conexões ao mesmo tempo)'),
       ).toHaveCount(1);
       await expect(room.row(ana.userName)).toHaveCount(1);
+      await nextPoll(instructor);
+      await expect(cells.phase).toHaveText('em aula');
     } finally {
       await other.close();
     }
