@@ -436,11 +436,9 @@
                 (entry) => stageName(entry.stage) + ' ' + (entry.isMatch ? 'válida' : 'inválida'),
               )
               .join(', ') +
-            ' (' +
-            s.proofs.length +
-            ' tentativa(s), ' +
+            ' (até ' +
             demo.claims.AttemptNumber +
-            ' por verificação)',
+            ' tentativas por verificação)',
         }),
       );
     }
