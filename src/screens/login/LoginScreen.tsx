@@ -17,6 +17,7 @@ import { localStore } from '../../storage/localStore';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { signInAlert } from './signInFailure';
 import { loginTexts as texts } from './texts';
+import { fontSizes, spacing } from '../../theme/tokens';
 
 const logo = require('../../assets/images/logotipo.png');
 
@@ -181,14 +182,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 48,
-    paddingBottom: 24,
+    paddingTop: spacing.huge,
+    paddingBottom: spacing.xxl,
   },
   logo: { width: 260, height: 82 },
-  form: { paddingHorizontal: 24, justifyContent: 'center', gap: 16 },
-  input: { fontSize: 20, backgroundColor: colors.surface },
-  button: { borderRadius: 8, marginTop: 8 },
+  form: { paddingHorizontal: spacing.xxl, justifyContent: 'center', gap: spacing.lg },
+  input: { fontSize: fontSizes.large, backgroundColor: colors.surface },
+  button: { borderRadius: 8, marginTop: spacing.sm },
   buttonContent: { height: 56 },
-  buttonLabel: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
-  version: { alignSelf: 'flex-end', fontSize: 12, color: colors.textFaint },
+  buttonLabel: { fontSize: fontSizes.title, fontWeight: 'bold', letterSpacing: 1 },
+  version: { alignSelf: 'flex-end', fontSize: fontSizes.small, color: colors.textFaint },
 });

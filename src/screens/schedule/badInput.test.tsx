@@ -12,6 +12,7 @@ import { ClassCard } from './ClassCard';
 import { ClassList } from './ClassList';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleTexts } from './texts';
+import { isRecord } from '../../utils/isRecord';
 
 // Many cases in one test: on a machine busy with the other stages they take far longer than
 // an ordinary test.
@@ -30,9 +31,6 @@ const settle = async () => {
   await realTurn();
   await realTurn();
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
 

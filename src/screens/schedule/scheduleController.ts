@@ -3,6 +3,7 @@ import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/
 import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
+import { isRecord } from '../../utils/isRecord';
 import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
 import { scheduleTexts } from './texts';
@@ -53,10 +54,7 @@ class NoUserRecord extends Error {
 // An entry that is not a record (a number, a list, null) is no class: listing it would show an
 // empty card that enters nothing, so the answer fails as a whole, like one that is no list.
 function isClassList(data: unknown): data is ClassRecord[] {
-  return (
-    Array.isArray(data) &&
-    data.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-  );
+  return Array.isArray(data) && data.every(isRecord);
 }
 
 /**

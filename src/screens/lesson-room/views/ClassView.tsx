@@ -7,6 +7,7 @@ import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
 import { BackButton, RoomColumn, roomStyles } from './RoomColumn';
 import { StatusLine } from './StatusLine';
+import { fontSizes, spacing } from '../../../theme/tokens';
 
 const finishedIcon = require('../../../assets/images/iconFinalizado.png');
 
@@ -88,7 +89,7 @@ export function ClassView(props: ClassViewProps) {
 
 const styles = StyleSheet.create({
   finishedIcon: { width: 100, height: 100 },
-  hint: { marginVertical: 2 },
+  hint: { marginVertical: spacing.hair },
   medium: { borderRadius: 8, minWidth: 160 },
-  mediumLabel: { fontSize: 16, marginVertical: 10 },
+  mediumLabel: { fontSize: fontSizes.body, marginVertical: spacing.smd },
 });

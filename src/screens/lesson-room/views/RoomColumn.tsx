@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
+import { fontSizes, spacing } from '../../../theme/tokens';
 
 const logo = require('../../../assets/images/logotipo.png');
 
@@ -42,7 +43,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
 }
 
 export const roomStyles = StyleSheet.create({
-  text: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
+  text: { fontSize: fontSizes.large, textAlign: 'center', marginVertical: spacing.sm },
 });
 
 const styles = StyleSheet.create({
@@ -51,11 +52,15 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-    gap: 16,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxxl,
+    gap: spacing.lg,
   },
   logo: { width: 220, height: 69 },
   small: { borderRadius: 6 },
-  smallLabel: { fontSize: 13, marginVertical: 6, marginHorizontal: 12 },
+  smallLabel: {
+    fontSize: fontSizes.caption,
+    marginVertical: spacing.xs,
+    marginHorizontal: spacing.md,
+  },
 });
