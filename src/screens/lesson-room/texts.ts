@@ -13,7 +13,6 @@ export const roomTexts = {
   finish: 'Finalizar',
   finished: 'A aula foi finalizada!',
   statusPrefix: 'Status: ',
-  logo: 'Trevian',
   finishedIcon: 'Aula finalizada',
 } as const;
 

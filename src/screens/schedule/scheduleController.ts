@@ -4,6 +4,7 @@ import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
 import { isRecord } from '../../utils/isRecord';
+import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
 import { scheduleTexts } from './texts';
@@ -103,7 +104,7 @@ export class ScheduleController {
 
   /** Given to the photo registration: called once the photo was accepted. */
   onCapture = async (): Promise<void> => {
-    await this.deps.writeItem('hasSelfie', 'true');
+    await this.deps.writeItem(HAS_SELFIE_KEY, 'true');
     if (this.disposed) return;
     this.cancels.push(
       this.deps.setTimeout(() => this.setPhotoRegistered(true), PHOTO_REGISTERED_DELAY_MS),
@@ -130,7 +131,7 @@ export class ScheduleController {
       this.set({ waiting: false, loadFailed: true });
       return;
     }
-    const photoRegistered = (await this.deps.readItem('hasSelfie')) === 'true';
+    const photoRegistered = (await this.deps.readItem(HAS_SELFIE_KEY)) === 'true';
     if (this.disposed) return;
     this.setPhotoRegistered(photoRegistered);
     if (!photoRegistered) {

@@ -1,25 +1,18 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { LogoHeader } from '../../../components/common/LogoHeader';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
-const logo = require('../../../assets/images/logotipo.png');
-
 /** The room's views: a centred column under the logo. */
 export function RoomColumn({ children }: { children: ReactNode }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel={roomTexts.logo}
-        accessibilityRole="image"
-      />
+      <LogoHeader />
       {children}
     </ScrollView>
   );
@@ -56,7 +49,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxxl,
     gap: spacing.lg,
   },
-  logo: { width: 220, height: 69 },
   small: { borderRadius: 6 },
   smallLabel: {
     fontSize: fontSizes.caption,
