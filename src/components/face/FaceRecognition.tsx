@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RecognitionStage } from '../../services/endpoints';
 import type { Identifier } from '../../services/records';
-import { accentButton } from '../../theme/buttons';
 import { useFlow } from '../../utils/useFlow';
 import { faceRecognitionDeps } from './checkDeps';
 import {
@@ -15,7 +14,7 @@ import {
 import { FaceScreenColumn, faceScreenStyles } from './FaceScreenColumn';
 import { FrontCamera } from './FrontCamera';
 import { PhotoReviewView } from './PhotoReviewView';
-import { photoReviewTexts, recognitionTexts as texts } from './texts';
+import { recognitionTexts as texts } from './texts';
 
 export interface FaceRecognitionProps {
   /** The live class, as the class record gives it. */
@@ -60,15 +59,7 @@ export function FaceRecognition(props: FaceRecognitionProps) {
             {isFraming ? texts.attemptLine(state.attempt, RECOGNITION_ATTEMPTS) : ''}
           </Text>
         }
-        captureControls={
-          <Button
-            {...accentButton}
-            accessibilityLabel={photoReviewTexts.capture}
-            onPress={() => void flow.capture()}
-          >
-            {photoReviewTexts.capture}
-          </Button>
-        }
+        onCapture={() => void flow.capture()}
         onSend={() => void flow.send()}
         onRetake={flow.retake}
       />

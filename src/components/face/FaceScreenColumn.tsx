@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { colors } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
@@ -21,6 +22,20 @@ export function FaceScreenColumn({
       <LogoHeader />
       {children}
     </ScrollView>
+  );
+}
+
+/** A text link of those screens ("Tirar outra foto", "Sair"), in blue. */
+export function TextLink({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Text
+      style={faceScreenStyles.link}
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      onPress={onPress}
+    >
+      {text}
+    </Text>
   );
 }
 

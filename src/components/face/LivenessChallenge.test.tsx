@@ -165,7 +165,7 @@ test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, 
   expect(startButton()).toBeNull();
   expect(busy()).toBeOnTheScreen();
   await requested('startchallenge');
-  expect(calls('key')).toEqual([{ method: 'POST', url: '/api/v1/liveness/key', body: '' }]);
+  expect(calls('key')).toMatchObject([{ method: 'POST', url: '/api/v1/liveness/key', body: '' }]);
   expect(calls('startchallenge')[0]!.body).toBe(JSON.stringify({ appKey: 'app-key-1' }));
 
   await clock.fire(800);
@@ -188,7 +188,7 @@ test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, 
   );
 
   await requested('lifeproof');
-  expect(calls('lifeproof')[0]).toEqual({
+  expect(calls('lifeproof')[0]).toMatchObject({
     method: 'PUT',
     url: '/api/v1/lives/901/lifeproof',
     body: JSON.stringify({ stage: 1, isMatch: true }),

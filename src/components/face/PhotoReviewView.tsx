@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { accentButton } from '../../theme/buttons';
 import { CaptionedSpinner } from '../common/CaptionedSpinner';
 import type { PhotoState } from './photoReview';
-import { faceScreenStyles } from './FaceScreenColumn';
+import { faceScreenStyles, TextLink } from './FaceScreenColumn';
 import { photoReviewTexts as texts } from './texts';
 
 export interface PhotoReviewViewProps {
@@ -19,8 +19,9 @@ export interface PhotoReviewViewProps {
    * attempt line, which a screen reader then announces when it changes).
    */
   line?: ReactNode;
-  /** "Capturar" and whatever else goes under the camera. */
-  captureControls: ReactNode;
+  onCapture: () => void;
+  /** Under "Capturar" while the camera shows (the registration's "Sair"). */
+  afterCapture?: ReactNode;
   onSend: () => void;
   onRetake: () => void;
 }
@@ -31,7 +32,8 @@ export function PhotoReviewView({
   framingTitle,
   camera,
   line = null,
-  captureControls,
+  onCapture,
+  afterCapture = null,
   onSend,
   onRetake,
 }: PhotoReviewViewProps) {
@@ -50,7 +52,14 @@ export function PhotoReviewView({
         camera
       )}
       {line}
-      {!photo ? captureControls : null}
+      {!photo ? (
+        <>
+          <Button {...accentButton} accessibilityLabel={texts.capture} onPress={onCapture}>
+            {texts.capture}
+          </Button>
+          {afterCapture}
+        </>
+      ) : null}
       {photo && sending ? (
         <CaptionedSpinner caption={texts.waiting} label={texts.sendingLabel} />
       ) : null}
@@ -59,14 +68,7 @@ export function PhotoReviewView({
           <Button {...accentButton} accessibilityLabel={texts.send} onPress={onSend}>
             {texts.send}
           </Button>
-          <Text
-            style={faceScreenStyles.link}
-            accessibilityRole="link"
-            accessibilityLabel={texts.retake}
-            onPress={onRetake}
-          >
-            {texts.retake}
-          </Text>
+          <TextLink text={texts.retake} onPress={onRetake} />
         </>
       ) : null}
     </>

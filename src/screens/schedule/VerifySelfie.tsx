@@ -1,14 +1,16 @@
 import { Image, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { CaptionedSpinner } from '../../components/common/CaptionedSpinner';
-import { FaceScreenColumn, faceScreenStyles } from '../../components/face/FaceScreenColumn';
+import {
+  FaceScreenColumn,
+  faceScreenStyles,
+  TextLink,
+} from '../../components/face/FaceScreenColumn';
 import { FrontCamera } from '../../components/face/FrontCamera';
 import { PhotoReviewView } from '../../components/face/PhotoReviewView';
-import { photoReviewTexts } from '../../components/face/texts';
 import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
-import { accentButton } from '../../theme/buttons';
 import { fontSizes } from '../../theme/tokens';
 import { useFlow } from '../../utils/useFlow';
 import { selfieDeps } from './scheduleDeps';
@@ -46,25 +48,8 @@ export function VerifySelfie({ userData, onCapture, deps = selfieDeps }: VerifyS
         framingTitle={texts.greeting(userData.userName ?? '')}
         camera={<FrontCamera setCamera={flow.setCamera} />}
         line={state.photo ? null : <Text style={faceScreenStyles.text}>{texts.purpose}</Text>}
-        captureControls={
-          <>
-            <Button
-              {...accentButton}
-              accessibilityLabel={photoReviewTexts.capture}
-              onPress={() => void flow.capture()}
-            >
-              {photoReviewTexts.capture}
-            </Button>
-            <Text
-              style={faceScreenStyles.link}
-              accessibilityRole="link"
-              accessibilityLabel={texts.signOut}
-              onPress={signOut}
-            >
-              {texts.signOut}
-            </Text>
-          </>
-        }
+        onCapture={() => void flow.capture()}
+        afterCapture={<TextLink text={texts.signOut} onPress={signOut} />}
         onSend={() => void flow.send(userData)}
         onRetake={flow.retake}
       />
