@@ -15,10 +15,6 @@ import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } f
 import { livenessTexts, recognitionTexts } from './texts';
 import { isRecord } from '../../utils/isRecord';
 
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
-
 // Cases per property; the file's total is printed at its end.
 const CHALLENGE_RUNS = 300;
 const RECOGNITION_RUNS = 300;

@@ -12,10 +12,6 @@ import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';
 import { isRecord } from '../../utils/isRecord';
 
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
-
 // Every case of every property below: the room's inputs from the services and the store are
 // anything at all, and the room must still end in one of its own ways.
 

@@ -17,10 +17,6 @@ import { roomTexts } from './texts';
 import { fakeRoom, type FakeRoom } from './roomPorts.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
-
 // Every backend call of the room, against the sandbox through the app's real HTTP clients and
 // endpoints, answered with a fault. The channel, the meeting, the alerts and the navigation are
 // fakes; the lesson log is the real one.
