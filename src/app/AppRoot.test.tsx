@@ -74,7 +74,8 @@ test('with a stored login the splash hides onto "Aulas agendadas" without the si
   render(<AppRoot />);
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
   expect(screen.getByLabelText(schedulePlaceholder)).toBeTruthy();
-  expect(screen.UNSAFE_getByProps({ title: 'Aulas agendadas' })).toBeTruthy();
+  // The signed-in header, by its "Sair" (its title is a prop of the native header, no text here).
+  expect(screen.getByRole('button', { name: 'Sair' })).toBeOnTheScreen();
   expect(screen.queryByLabelText(loginPlaceholder)).toBeNull();
 });
 

@@ -46,6 +46,7 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
               viewBox={`0 0 ${MASK_WIDTH} ${MASK_HEIGHT}`}
             >
               <Path
+                testID="face-mask-path"
                 d={faceMaskPath}
                 fill={colors.maskShade}
                 fillOpacity={0.5}
