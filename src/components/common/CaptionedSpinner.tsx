@@ -38,5 +38,5 @@ export function CaptionedSpinner({
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: spacing.item },
   caption: { textAlign: 'center' },
-  body: { fontSize: fontSizes.body, color: colors.text },
+  body: { fontSize: fontSizes.body },
 });

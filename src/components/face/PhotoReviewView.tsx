@@ -61,7 +61,11 @@ export function PhotoReviewView({
         </>
       ) : null}
       {photo && sending ? (
-        <CaptionedSpinner caption={texts.waiting} label={texts.sendingLabel} />
+        <CaptionedSpinner
+          caption={texts.waiting}
+          label={texts.sendingLabel}
+          captionStyle={faceScreenStyles.text}
+        />
       ) : null}
       {photo && !sending ? (
         <>

@@ -36,7 +36,7 @@ export function VerifySelfie({ userData, onCapture, deps = selfieDeps }: VerifyS
           {texts.collected}
         </Text>
         <Image source={finishedIcon} style={styles.icon} accessibilityLabel={texts.acceptedLabel} />
-        <CaptionedSpinner caption={texts.loadingClasses} />
+        <CaptionedSpinner caption={texts.loadingClasses} captionStyle={faceScreenStyles.text} />
       </FaceScreenColumn>
     );
   }

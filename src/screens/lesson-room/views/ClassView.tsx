@@ -1,11 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../../theme/buttons';
-import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
-import { BackButton, RoomColumn, roomStyles } from './RoomColumn';
+import { BackButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
 import { StatusLine } from './StatusLine';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
@@ -76,12 +75,7 @@ export function ClassView(props: ClassViewProps) {
   // Only for a moment: the start asks for the meeting in the same step.
   return (
     <RoomColumn>
-      <ActivityIndicator
-        size="large"
-        color={colors.primary}
-        accessibilityLabel={roomTexts.starting}
-      />
-      <Text style={roomStyles.text}>{roomTexts.starting}</Text>
+      <RoomSpinner caption={roomTexts.starting} />
       <StatusLine event={event} />
     </RoomColumn>
   );

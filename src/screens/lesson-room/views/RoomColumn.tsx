@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
 import { LogoHeader } from '../../../components/common/LogoHeader';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
@@ -15,6 +16,13 @@ export function RoomColumn({ children }: { children: ReactNode }) {
       <LogoHeader />
       {children}
     </ScrollView>
+  );
+}
+
+/** The room's spinner with its caption, spaced as the column's items are. */
+export function RoomSpinner({ caption }: { caption: string }) {
+  return (
+    <CaptionedSpinner caption={caption} style={styles.spinner} captionStyle={roomStyles.text} />
   );
 }
 
@@ -49,6 +57,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxxl,
     gap: spacing.lg,
   },
+  spinner: { gap: spacing.lg },
   small: { borderRadius: 6 },
   smallLabel: {
     fontSize: fontSizes.caption,
