@@ -7,7 +7,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import globalSetup from '../e2e/global-setup';
 import { fakeCameraFlags, findChrome, quietFlags } from '../e2e/support/chrome';
 import { demo, origin, sandbox } from '../e2e/support/sandbox';
-import { recognitionTexts } from '../src/components/face/texts';
+import { photoReviewTexts, recognitionTexts } from '../src/components/face/texts';
 import { roomTexts } from '../src/screens/lesson-room/texts';
 import { classTexts, scheduleTexts } from '../src/screens/schedule/texts';
 import { median } from './startupTiming';
@@ -205,9 +205,9 @@ async function passCheck(page: Page): Promise<void> {
   await until('the camera picture', () =>
     video.evaluate((element: HTMLVideoElement) => element.readyState === 4),
   );
-  await shownButton(page, recognitionTexts.capture).click();
-  await shownText(page, recognitionTexts.reviewTitle).waitFor();
-  await shownButton(page, recognitionTexts.send).click();
+  await shownButton(page, photoReviewTexts.capture).click();
+  await shownText(page, photoReviewTexts.reviewTitle).waitFor();
+  await shownButton(page, photoReviewTexts.send).click();
   await shownText(page, roomTexts.inClass).waitFor();
 }
 

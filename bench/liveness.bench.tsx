@@ -73,9 +73,11 @@ function timeOneRun(): Promise<RunTimes> {
       recognitionType: 1,
       decodeLiveBearerToken: { AttemptNumber: 3 },
       onRecognition: () => {},
+      byPassRecognition: false,
     });
     flow.setCamera(camera);
     flow.start();
+    flow.pressStart();
   });
 }
 

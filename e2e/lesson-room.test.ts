@@ -8,6 +8,7 @@ import {
   demoClass,
   enterClass,
   expectSchedule,
+  FRAMING,
   instructorSends,
   logsOf,
   openRoom,
@@ -22,8 +23,6 @@ import { sandbox } from './support/sandbox';
 // Both without the liveness proof.
 const NEAR_END = 503;
 const TOMORROW = 505;
-
-const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
 
 test.describe('lesson room', () => {
   // The room keeps the screen on; the browser asks before it grants a wake lock.

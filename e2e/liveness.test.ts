@@ -7,7 +7,9 @@ import { expect, test } from './support/fixtures';
 import {
   demoClass,
   enterClass,
+  FRAMING,
   instructorSends,
+  LIVENESS_TITLE,
   logsOf,
   openRoom,
   recognitions,
@@ -20,9 +22,8 @@ import { sandbox } from './support/sandbox';
 // 502: in progress, with the liveness proof and three attempts.
 const WITH_PROOF = 502;
 
-const TITLE = 'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida';
+const TITLE = LIVENESS_TITLE;
 const NOTICE = ' Você será redirecionado(a) em 6 segundos';
-const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
 const PREFIX = 'data:image/jpeg;base64,type:';
 
 interface Step {

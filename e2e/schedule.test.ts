@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { REVIEW } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
 
 interface SeedClass {
@@ -70,7 +71,7 @@ test.describe('schedule', () => {
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
       .toBe(4);
     await shown.button('Capturar').click();
-    await expect(shown.text('Verifique se a imagem está correta e clique em enviar')).toBeVisible();
+    await expect(shown.text(REVIEW)).toBeVisible();
 
     // From here the page's timers move only when the test moves them.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));

@@ -46,6 +46,14 @@ interface LogRecord {
   record: Record<string, string>;
 }
 
+/** The face check's first line while the camera shows, and its review title. */
+export const FRAMING =
+  'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
+export const REVIEW = 'Verifique se a imagem está correta e clique em enviar';
+/** The liveness challenge's title. */
+export const LIVENESS_TITLE =
+  'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida';
+
 export const ana = { ...demo.withPhoto, usuario: 1001, userName: 'Ana Souza' };
 
 export async function demoClass(IdLive: number): Promise<DemoClassView> {
@@ -107,16 +115,14 @@ export async function instructorSends(record: DemoClassView, type: string): Prom
 /** One attempt of the face recognition check: frame, capture, send. */
 export async function sendFacePhoto(page: Page): Promise<void> {
   const shown = visible(page);
-  await expect(
-    shown.text('Posicione seu rosto centralizado na tela para realizar o reconhecimento facial'),
-  ).toBeVisible();
+  await expect(shown.text(FRAMING)).toBeVisible();
   const video = page.locator('video').filter({ visible: true });
   // The camera hands over its handle before the first frame: press once the picture shows.
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
     .toBe(4);
   await shown.button('Capturar').click();
-  await expect(shown.text('Verifique se a imagem está correta e clique em enviar')).toBeVisible();
+  await expect(shown.text(REVIEW)).toBeVisible();
   await shown.button('Enviar').click();
 }
 

@@ -1,3 +1,5 @@
+import { call as callSandbox, DEMO } from '../../sandbox/test/call';
+
 /** Where the sandbox of this run serves the app. */
 export function origin(): string {
   const value = process.env.E2E_ORIGIN;
@@ -5,15 +7,12 @@ export function origin(): string {
   return value;
 }
 
-async function call(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${origin()}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
+async function call(method: string, path: string, json?: unknown): Promise<unknown> {
+  const answer = await callSandbox(origin(), method, path, { json });
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
 }
 
 export interface Fault {
@@ -50,8 +49,4 @@ export const sandbox = {
     call('POST', `/__sandbox/rooms/${encodeURIComponent(liveCode)}/drop`, { reason }),
 };
 
-export const demo = {
-  withPhoto: { cpf: '12345678909', password: 'senha123' },
-  withoutPhoto: { cpf: '98765432100', password: 'senha123' },
-  refused: { cpf: '11122233344', password: 'senha123' },
-} as const;
+export const demo = DEMO;

@@ -3,7 +3,17 @@ import type { Locator, Page } from '@playwright/test';
 import { keepRealTimersForAxe, type Control } from './a11y';
 import { expect, type App } from './fixtures';
 import type { LayoutKeys } from './layout';
-import { ana, demoClass, enterClass, openRoom, sendFacePhoto, visible } from './lessonRoom';
+import {
+  ana,
+  demoClass,
+  enterClass,
+  FRAMING,
+  LIVENESS_TITLE,
+  openRoom,
+  REVIEW,
+  sendFacePhoto,
+  visible,
+} from './lessonRoom';
 import { demo, sandbox } from './sandbox';
 
 /** One screen of a tour: what a screen reader must find on it, and what must show whole. */
@@ -21,9 +31,6 @@ export type AtScreen = (stop: ScreenStop) => Promise<void>;
 const button = (name: string): Control => ({ role: 'button', name });
 const link = (name: string): Control => ({ role: 'link', name });
 const textbox = (name: string): Control => ({ role: 'textbox', name });
-
-const FRAMING = 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
-const REVIEW = 'Verifique se a imagem está correta e clique em enviar';
 
 function on(page: Page) {
   const shown = visible(page);
@@ -308,9 +315,6 @@ export async function roomToTheEnd(app: App, at: AtScreen): Promise<void> {
     },
   });
 }
-
-const LIVENESS_TITLE =
-  'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida';
 
 /**
  * A class with the liveness proof: the challenge before its start and during a step, then the

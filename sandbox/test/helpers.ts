@@ -1,15 +1,17 @@
-import http from 'node:http';
 import { after, before, beforeEach } from 'node:test';
 
 import * as jpeg from 'jpeg-js';
 
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
 import { RECORD_KINDS } from '../records';
+import { call, DEMO, loginForm, viaNodeHttp } from './call';
+
+export { call, loginForm, type Answer } from './call';
 
 export const SECRET = 'test-secret-of-the-sandbox-tests';
-export const ANA = { cpf: '12345678909', password: 'senha123', usuario: '1001', cfcId: '77' };
-export const BRUNO = { cpf: '98765432100', password: 'senha123', usuario: '1002', cfcId: '77' };
-export const CARLA = { cpf: '11122233344', password: 'senha123' };
+export const ANA = DEMO.withPhoto;
+export const BRUNO = DEMO.withoutPhoto;
+export const CARLA = DEMO.refused;
 /** The demo class in progress with the liveness proof, and another one without it. */
 export const LIVE_CLASS = { IdLive: 502, code: 'TRV-502', id: 9502 };
 export const OTHER_CLASS = { IdLive: 503, code: 'TRV-503', id: 9503 };
@@ -67,57 +69,6 @@ export function jpegBase64(size = 16): string {
   return jpeg.encode({ width: size, height: size, data }, 70).data.toString('base64');
 }
 
-export interface Answer<T = unknown> {
-  status: number;
-  body: T;
-  headers: Headers;
-}
-
-export async function call<T = unknown>(
-  base: string,
-  method: string,
-  path: string,
-  options: {
-    token?: string;
-    json?: unknown;
-    form?: string;
-    headers?: Record<string, string>;
-    raw?: string;
-  } = {},
-): Promise<Answer<T>> {
-  const headers: Record<string, string> = { ...options.headers };
-  let body: string | undefined;
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.json !== undefined) {
-    headers['Content-Type'] ??= 'application/json';
-    body = JSON.stringify(options.json);
-  }
-  if (options.form !== undefined) {
-    headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
-    body = options.form;
-  }
-  if (options.raw !== undefined) body = options.raw;
-  const response = await fetch(new URL(path, base), { method, headers, body });
-  const text = await response.text();
-  let parsed: unknown = text;
-  try {
-    parsed = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    // Not JSON: keep the text.
-  }
-  return { status: response.status, body: parsed as T, headers: response.headers };
-}
-
-export function loginForm(cpf: string, password: string): string {
-  return new URLSearchParams({
-    userName: cpf,
-    password,
-    modalidade: '13',
-    grant_type: 'password',
-    clientId: '0',
-  }).toString();
-}
-
 export async function signIn(
   base: string,
   who: { cpf: string; password: string },
@@ -167,23 +118,15 @@ export async function records(base: string) {
   return Object.fromEntries(kinds.map((kind) => [kind, state[kind]]));
 }
 
-/** A request through node:http, which, unlike fetch, lets a test set the Host header. */
-export function rawCall(
+/** A request whose headers go as given (unlike fetch, a Host header too); the answer as text. */
+export async function rawCall(
   base: string,
   method: string,
   path: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(new URL(path, base), { method, headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
+  const { status, text } = await viaNodeHttp(new URL(path, base), method, headers);
+  return { status, text };
 }
 
 export interface Deferred<T> {

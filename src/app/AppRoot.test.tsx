@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SplashScreen from 'expo-splash-screen';
 
 import { getPendingAlerts, pressAlertButton } from '../platform/alerts';
+import type { MemoryTextStore } from '../platform/secure-store/memoryTextStore.fake';
+import { asyncStorageStore } from '../platform/secure-store';
 import { AppRoot } from './AppRoot';
 
-const mockStore = new Map<string, string>();
-
+// One store in memory in place of both of the platform's.
 jest.mock('../platform/secure-store', () => {
-  const store = {
-    getMany: async (keys: string[]) => keys.map((key) => mockStore.get(key) ?? null),
-    setMany: async (pairs: [string, string][]) => pairs.forEach(([k, v]) => mockStore.set(k, v)),
-    removeItem: async (key: string) => void mockStore.delete(key),
-    clear: async () => mockStore.clear(),
-  };
+  const { memoryTextStore } = jest.requireActual<
+    typeof import('../platform/secure-store/memoryTextStore.fake')
+  >('../platform/secure-store/memoryTextStore.fake');
+  const store = memoryTextStore();
   return { asyncStorageStore: store, createSecureStore: () => store };
 });
+const mockStore = (asyncStorageStore as MemoryTextStore).data;
 
 jest.mock('../services/clients', () => ({
   setAuthorizationHeader: jest.fn(),
@@ -74,7 +74,8 @@ test('with a stored login the splash hides onto "Aulas agendadas" without the si
   render(<AppRoot />);
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
   expect(screen.getByLabelText(schedulePlaceholder)).toBeTruthy();
-  expect(screen.UNSAFE_getByProps({ title: 'Aulas agendadas' })).toBeTruthy();
+  // The signed-in header, by its "Sair" (its title is a prop of the native header, no text here).
+  expect(screen.getByRole('button', { name: 'Sair' })).toBeOnTheScreen();
   expect(screen.queryByLabelText(loginPlaceholder)).toBeNull();
 });
 

@@ -8,6 +8,7 @@ import { NavigationRoot } from './NavigationRoot';
 import { startupProblem } from '../config/startupCheck';
 import { colors } from '../theme/identity';
 import { theme } from '../theme/theme';
+import { fontSizes, spacing } from '../theme/tokens';
 
 const paperSettings = { icon: AppIcon };
 
@@ -36,6 +37,6 @@ function DeploymentRefused({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { fontSize: 16, textAlign: 'center', color: colors.refused },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  refusedText: { fontSize: fontSizes.body, textAlign: 'center', color: colors.refused },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { accentButton } from '../theme/buttons';
 import { colors } from '../theme/identity';
 import { appTexts } from './texts';
+import { spacing } from '../theme/tokens';
 
 // On the web the signed-in screens (classes, photo registration, lesson room, liveness, the
 // stand-in meeting) are a chunk of their own, so that the sign-in's script is only what it needs.
@@ -84,6 +85,12 @@ export function SignedInSide() {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xxl,
+  },
   message: { textAlign: 'center' },
 });

@@ -1,8 +1,10 @@
+import { roomTexts } from '../screens/lesson-room/texts';
+
 /** The root's own texts: the stacks' headers, the sign-out and loading the signed-in side. */
 export const appTexts = {
   scheduleTitle: 'Aulas agendadas',
   back: 'Voltar',
-  lessonRoomTitle: 'Sala de aula',
+  lessonRoomTitle: roomTexts.title,
   signOut: 'Sair',
   signOutQuestion: 'Deseja realmente sair?',
   cancel: 'Cancelar',

@@ -12,6 +12,14 @@ export function errorEventName(tag: string, failure: unknown): string {
   return `Error:${tag}${JSON.stringify(safeFailure(failure), null, 4)}`;
 }
 
+/** Reports a failure under a place tag ("Schedule", "Zoom.initialize"); returns at once. */
+export type Report = (tag: string, failure: unknown) => void;
+
+/** The one way a failure is reported: its event through `trackEvent`. */
+export function createReport(trackEvent: TrackEvent): Report {
+  return (tag, failure) => trackEvent(errorEventName(tag, failure));
+}
+
 function detailsText(details: unknown): string | undefined {
   if (details === undefined) return undefined;
   try {
@@ -45,3 +53,6 @@ const delivery = createAnalyticsDelivery({
 
 /** Sends one analytics event with the environment label; returns at once. */
 export const trackEvent: TrackEvent = createTrackEvent(delivery, env);
+
+/** Reports a failure under a place tag. */
+export const report: Report = createReport(trackEvent);

@@ -1,53 +1,25 @@
 /**
  * @jest-environment node
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { BackendError } from './BackendError';
 import { createClients, setBearer, type BackendClients } from './createClients';
 import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints';
+import { loopbackServer, type Answer } from './loopbackServer.fake';
 
 // The app's clients read the deployment's settings; these tests make their own.
 jest.mock('./clients', () => ({}));
 
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-interface Answer {
-  status: number;
-  type: string;
-  body: string;
-}
-
-let server: Server;
+let answer: Exclude<Answer, 'never'>;
+const server = loopbackServer(() => answer);
+const { seen } = server;
 let base: string;
-let seen: Seen[];
-let answer: Answer;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      res.writeHead(answer.status, { 'Content-Type': answer.type });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  base = `http://127.0.0.1:${port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
+  base = server.base;
   answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
 });
 

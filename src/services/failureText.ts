@@ -1,8 +1,5 @@
 import { redactValue } from './safeFailure';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../utils/isRecord';
 
 /**
  * A failure as one text for an alert: its `message` when that is non-empty text, else the

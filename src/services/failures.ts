@@ -1,12 +1,9 @@
 import { showAlert as platformShowAlert, type ShowAlert } from '../platform/alerts';
-import { errorEventName, trackEvent as analyticsTrackEvent, type TrackEvent } from './analytics';
+import { createReport, trackEvent as analyticsTrackEvent, type TrackEvent } from './analytics';
+import { isRecord } from '../utils/isRecord';
 
 export const SESSION_EXPIRED_TITLE = 'Sessão expirada!';
 export const SESSION_EXPIRED_MESSAGE = 'Sua sessão expirou. Faça o login novamente.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A page from a proxy or a captive portal: not a message for the student. */
 export function isHtmlDocument(text: string): boolean {
@@ -57,6 +54,8 @@ export function createFailureHandling(
   showAlert: ShowAlert,
   trackEvent: TrackEvent,
 ): FailureHandling {
+  const report = createReport(trackEvent);
+
   function applySessionExpired(failure: unknown): boolean {
     const callback = expiryCallbackOf(failure);
     if (!callback) return false;
@@ -69,7 +68,7 @@ export function createFailureHandling(
   return {
     applySessionExpired,
     reportFailure(tag, failure, { title, fallback }) {
-      trackEvent(errorEventName(tag, failure));
+      report(tag, failure);
       const message = failureMessage(failure, fallback);
       if (applySessionExpired(failure)) return true;
       showAlert(title, message);

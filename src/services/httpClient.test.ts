@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { captureLog } from '../platform/log/captureLog.fake';
@@ -15,20 +15,10 @@ import {
   type BackendClients,
 } from './createClients';
 import { REQUEST_TIMEOUT_MS } from './httpClient';
-
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-let server: Server;
-let base: string;
-let seen: Seen[] = [];
+import { loopbackServer, type Answer } from './loopbackServer.fake';
 
 // Routes of the test server: what each path answers.
-const routes: Record<string, { status: number; type: string; body: string }> = {
+const routes: Record<string, Exclude<Answer, 'never'>> = {
   '/json': { status: 200, type: 'application/json', body: '{"ok":true,"n":1}' },
   '/text': { status: 200, type: 'text/plain', body: 'https://x/?token=abc&live=L1' },
   '/expired': { status: 401, type: 'application/json', body: '{"message":"expirou"}' },
@@ -47,36 +37,18 @@ const routes: Record<string, { status: number; type: string; body: string }> = {
 // A path whose answer never comes: the connection stays open.
 const SILENT = '/silent';
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      if ((req.url ?? '').endsWith(SILENT)) return;
-      const route = routes[(req.url ?? '').replace(/^\/base/, '')] ?? {
-        status: 404,
-        type: 'text/plain',
-        body: 'nada',
-      };
-      res.writeHead(route.status, { 'Content-Type': route.type });
-      res.end(route.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/base/`;
+const server = loopbackServer((url) => {
+  if ((url ?? '').endsWith(SILENT)) return 'never';
+  return (
+    routes[(url ?? '').replace(/^\/base/, '')] ?? { status: 404, type: 'text/plain', body: 'nada' }
+  );
 });
-
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
-);
+const { seen } = server;
+let base: string;
 
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
+  base = `${server.base}/base/`;
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<BackendError> {

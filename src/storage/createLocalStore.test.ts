@@ -1,4 +1,4 @@
-import type { TextStore } from '../platform/secure-store/types';
+import { memoryTextStore } from '../platform/secure-store/memoryTextStore.fake';
 import {
   createLocalStore,
   HAS_SELFIE_KEY,
@@ -9,24 +9,8 @@ import {
 import { deferred } from '../utils/deferred.fake';
 
 /** A store whose operations finish in a chosen order: later calls may complete first. */
-function memoryStore(
-  delays: { read?: number; write?: number } = {},
-  fail = false,
-): TextStore & {
-  data: Map<string, string>;
-} {
-  const data = new Map<string, string>();
-  const later = <T>(ms: number | undefined, work: () => T) =>
-    new Promise<T>((resolve, reject) =>
-      setTimeout(() => (fail ? reject(new Error('disk full')) : resolve(work())), ms ?? 0),
-    );
-  return {
-    data,
-    getMany: (keys) => later(delays.read, () => keys.map((key) => data.get(key) ?? null)),
-    setMany: (pairs) => later(delays.write, () => void pairs.forEach(([k, v]) => data.set(k, v))),
-    removeItem: (key) => later(delays.write, () => void data.delete(key)),
-    clear: () => later(delays.write, () => data.clear()),
-  };
+function memoryStore(delays: { read?: number; write?: number } = {}, fails = false) {
+  return memoryTextStore({}, { readMs: delays.read, writeMs: delays.write, fails });
 }
 
 const user = { access_token: 'tok', usuario: 7, userName: 'Ana' };

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '../platform/log/captureLog.fake';
-import type { TextStore } from '../platform/secure-store/types';
+import { memoryTextStore as memory } from '../platform/secure-store/memoryTextStore.fake';
 import { deferred } from '../utils/deferred.fake';
 import {
   createLocalStore,
@@ -18,17 +18,6 @@ jest.mock('../services/clients', () => ({
   clearAuthorizationHeaders: jest.fn(),
   setInterceptor: jest.fn(),
 }));
-
-function memory(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getMany: async (keys) => keys.map((key) => data.get(key) ?? null),
-    setMany: async (pairs) => pairs.forEach(([key, value]) => data.set(key, value)),
-    removeItem: async (key) => void data.delete(key),
-    clear: async () => data.clear(),
-  };
-}
 
 function setup(stored: Record<string, string> = {}, readFails = false) {
   // The same install as the stored login's.

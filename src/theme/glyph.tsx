@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 export function Glyph({ outline, color, size }: { outline: string; color: string; size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 512 512">
-      <Path d={outline} fill={color} />
+      <Path testID="glyph" d={outline} fill={color} />
     </Svg>
   );
 }

@@ -1,12 +1,11 @@
 import { render } from '@testing-library/react-native';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Path } from 'react-native-svg';
 
 import { AppIcon, isIconName } from './icons';
 
-const drawn = (name: string) =>
-  render(<AppIcon name={name} color="#123456" size={18} />).UNSAFE_getByType(Path).props;
+const drawn = (name: string): { d: string; fill: unknown } =>
+  render(<AppIcon name={name} color="#123456" size={18} />).getByTestId('glyph').props;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -30,7 +29,8 @@ test('every icon a screen asks for has its own glyph', () => {
 
 test('an unknown name draws the help glyph, in the colour asked for', () => {
   const unknown = drawn('no-such-icon');
-  expect(unknown.fill).toBe('#123456');
+  // The colour as the native side gets it: an opaque ARGB number.
+  expect(unknown.fill).toEqual({ type: 0, payload: 0xff123456 });
   expect(drawn('refresh').d).not.toBe(unknown.d);
   expect(drawn('video-outline').d).not.toBe(drawn('log-out-outline').d);
 });

@@ -1,3 +1,5 @@
+import { createListeners } from './listeners';
+
 /**
  * The state of one flow (a screen's load runs, a room, a run of a challenge): a plain value
  * replaced on every change, with listeners told after each change. React reads it through
@@ -5,7 +7,7 @@
  */
 export class Store<T extends object> {
   private state: T;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
 
   constructor(initial: T) {
     this.state = initial;
@@ -16,12 +18,7 @@ export class Store<T extends object> {
   /** Same as `get`, under the name `useSyncExternalStore` expects. */
   getSnapshot = (): T => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Merges `change` into the state; listeners hear of it only when a field really changed. */
   set(change: Partial<T>): void {
@@ -29,7 +26,7 @@ export class Store<T extends object> {
     const keys = Object.keys(change) as (keyof T)[];
     if (keys.every((key) => Object.is(next[key], this.state[key]))) return;
     this.state = next;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 
   /** Drops every listener: the flow has ended. */

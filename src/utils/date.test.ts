@@ -1,8 +1,8 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { formatDate, toDayText, toTimestamp } from './date';
+import { toDayText, toTimestamp } from './date';
 
-describe('formatDate', () => {
+describe('toDayText', () => {
   test.each([
     ['2021-03-05', '05/03/2021'],
     ['2021-3-5', '05/03/2021'],
@@ -12,7 +12,7 @@ describe('formatDate', () => {
     ['2021-04-30', '30/04/2021'],
     ['0099-01-02', '02/01/0099'],
   ])('%s gives %s', (text, day) => {
-    expect(formatDate(text)).toBe(day);
+    expect(toDayText(text)).toBe(day);
   });
 
   test.each([
@@ -26,9 +26,8 @@ describe('formatDate', () => {
     ['non-numeric pieces', '2021-03-0x'],
     ['empty text', ''],
     ['another format', '05/03/2021'],
-  ])('returns %s unchanged, without throwing', (_case, text) => {
+  ])('names no day for %s, without throwing', (_case, text) => {
     expect(toDayText(text)).toBeNull();
-    expect(formatDate(text)).toBe(text);
   });
 });
 

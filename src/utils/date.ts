@@ -34,11 +34,6 @@ export function toDayText(dateText: string): string | null {
   return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)}`;
 }
 
-/** The day text DD/MM/YYYY of a date text YYYY-MM-DD; a text that names no date comes back unchanged. */
-export function formatDate(dateText: string): string {
-  return toDayText(dateText) ?? dateText;
-}
-
 // The service's own form, "2026-12-22T19:00:00" without a zone, read in local time as parseISO
 // reads it; every other form goes to the general readers.
 const LOCAL_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?$/;

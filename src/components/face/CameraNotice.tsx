@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../theme/buttons';
+import { fontSizes, spacing } from '../../theme/tokens';
 
 export interface CameraNoticeProps {
   message: string;
@@ -23,6 +24,12 @@ export function CameraNotice({ message, actionText, actionLabel, onAction }: Cam
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
-  message: { textAlign: 'center', fontSize: 15 },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  message: { textAlign: 'center', fontSize: fontSizes.notice },
 });

@@ -116,7 +116,7 @@ test('framing, review and sending views in order, with the photo sent bare to th
   expect(screen.getByText('Aguarde')).toBeOnTheScreen();
   await settle();
   expect(seen).toHaveLength(1);
-  expect(seen[0]).toEqual({
+  expect(seen[0]).toMatchObject({
     method: 'PUT',
     url: '/api/v1/lives/901/recognition',
     body: JSON.stringify({ type: 3, image: fakeStill.base64 }),

@@ -5,6 +5,7 @@ import { colors } from '../../theme/identity';
 import { useCameraPort, type CameraHandle, type CameraPreviewProps } from '../../platform/camera';
 import type { CameraAccess, CameraAccessState } from './cameraAccess';
 import { CameraNotice } from './CameraNotice';
+import { cameraTexts } from './texts';
 import { useCameraAccess } from './useCameraAccess';
 
 export interface FrontCameraProps {
@@ -16,7 +17,7 @@ export interface FrontCameraProps {
 export function FrontCamera({ setCamera }: FrontCameraProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.frame} role="group" accessibilityLabel="Câmera frontal">
+      <View style={styles.frame} role="group" accessibilityLabel={cameraTexts.frontCamera}>
         <CameraFeed setCamera={setCamera} previewStyle={styles.preview} />
       </View>
     </View>
@@ -100,16 +101,16 @@ function Unavailable({
   if (state.kind === 'asking') {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Abrindo a câmera" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={cameraTexts.opening} />
       </View>
     );
   }
   if (state.kind === 'unavailable') {
     return (
       <CameraNotice
-        message="Não foi possível abrir a câmera."
-        actionText="Tentar novamente"
-        actionLabel="Tentar abrir a câmera novamente"
+        message={cameraTexts.unavailable}
+        actionText={cameraTexts.tryAgain}
+        actionLabel={cameraTexts.tryAgainLabel}
         onAction={() => access.askAgain()}
       />
     );
@@ -117,18 +118,18 @@ function Unavailable({
   if (access.shouldOpenSettings) {
     return (
       <CameraNotice
-        message="O acesso à câmera foi negado. Para tirar a foto, permita o uso da câmera nas configurações do aparelho."
-        actionText="Abrir configurações"
-        actionLabel="Abrir as configurações do aparelho"
+        message={cameraTexts.deniedForGood}
+        actionText={cameraTexts.openSettings}
+        actionLabel={cameraTexts.openSettingsLabel}
         onAction={() => access.openSettings()}
       />
     );
   }
   return (
     <CameraNotice
-      message="Sem permissão para usar a câmera. Permita o acesso para tirar a foto."
-      actionText="Permitir câmera"
-      actionLabel="Pedir novamente a permissão da câmera"
+      message={cameraTexts.denied}
+      actionText={cameraTexts.allow}
+      actionLabel={cameraTexts.allowLabel}
       onAction={() => access.askAgain()}
     />
   );

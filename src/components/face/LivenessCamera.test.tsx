@@ -103,11 +103,13 @@ test('the mask covers the 200 by 300 preview: one path, shaded at 50 %, both out
   setup();
   const mask = await screen.findByTestId('face-mask');
   expect(mask).toHaveStyle({ position: 'absolute', left: 0, top: 0, width: 200, height: 300 });
-  const path = screen.UNSAFE_root.findAll((node: Node) => node.props.d === faceMaskPath)[0]!;
+  const path = screen.getByTestId('face-mask-path');
+  // The drawn path, with its colours as the native side gets them: opaque ARGB numbers.
   expect(path.props).toMatchObject({
-    fill: '#000000',
+    d: faceMaskPath,
+    fill: { type: 0, payload: 0xff000000 },
     fillOpacity: 0.5,
-    stroke: '#aec834',
+    stroke: { type: 0, payload: 0xffaec834 },
     strokeWidth: 0.8364,
   });
   expect(styleOf(screen.getByTestId('fake-camera-preview'))).toMatchObject({
@@ -128,9 +130,7 @@ test('the layers in drawing order: the preview, the mask over it, the instructio
   };
   const names = ['fake-camera-preview', 'face-mask', 'instruction-column'];
   // In tree order; later siblings are drawn over earlier ones, on the web as on the phones.
-  const layers = screen.UNSAFE_root.findAll(
-    (node: Node) => isHost(node) && names.includes(node.props.testID as string),
-  );
+  const layers = screen.getAllByTestId(new RegExp(`^(${names.join('|')})$`));
   expect(layers.map((node: Node) => node.props.testID)).toEqual(names);
   expect(layers.map((node: Node) => hostParent(node) === frame)).toEqual([true, true, true]);
   const column = screen.getByTestId('instruction-column');

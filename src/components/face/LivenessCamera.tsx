@@ -5,6 +5,8 @@ import type { CameraHandle } from '../../platform/camera';
 import { colors } from '../../theme/identity';
 import { faceMaskPath, MASK_HEIGHT, MASK_WIDTH } from './faceMask';
 import { CameraFeed } from './FrontCamera';
+import { cameraTexts } from './texts';
+import { fontSizes } from '../../theme/tokens';
 
 export interface LivenessCameraProps {
   /** Gets a fresh handle each time the preview comes on screen, and null when it goes. */
@@ -35,7 +37,7 @@ function pictureName(base64: string, name: string) {
 export function LivenessCamera({ setCamera, text, textImage, emoticon }: LivenessCameraProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.frame} role="group" accessibilityLabel="Câmera frontal da prova de vida">
+      <View style={styles.frame} role="group" accessibilityLabel={cameraTexts.livenessCamera}>
         <CameraFeed setCamera={setCamera} previewStyle={styles.preview}>
           <View style={styles.cover} pointerEvents="none" testID="face-mask">
             <Svg
@@ -44,6 +46,7 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
               viewBox={`0 0 ${MASK_WIDTH} ${MASK_HEIGHT}`}
             >
               <Path
+                testID="face-mask-path"
                 d={faceMaskPath}
                 fill={colors.maskShade}
                 fillOpacity={0.5}
@@ -68,14 +71,14 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
                 source={pngSource(textImage)}
                 style={styles.instructionImage}
                 resizeMode="stretch"
-                {...pictureName(textImage, 'Instrução da etapa')}
+                {...pictureName(textImage, cameraTexts.instructionImage)}
                 testID="instruction-image"
               />
             )}
             <Image
               source={pngSource(emoticon)}
               style={styles.emoticon}
-              {...pictureName(emoticon, 'Emoticon da etapa')}
+              {...pictureName(emoticon, cameraTexts.emoticon)}
               testID="emoticon"
             />
           </View>
@@ -105,7 +108,7 @@ const styles = StyleSheet.create({
     width: MASK_WIDTH,
     color: colors.onMask,
     fontWeight: 'bold',
-    fontSize: 28,
+    fontSize: fontSizes.display,
     opacity: 0.9,
     textAlign: 'center',
   },

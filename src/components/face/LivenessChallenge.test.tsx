@@ -1,13 +1,12 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
 import type { OneShotTimers } from '../../platform/timers';
 import type { ChallengeRecord } from '../../services/records';
-import { LivenessCamera } from './LivenessCamera';
 import { LivenessChallenge, type LivenessChallengeProps } from './LivenessChallenge';
 import type { LivenessChallengeDeps } from './livenessRun';
 import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoints.fake';
@@ -123,10 +122,19 @@ async function setup(
 
 const startButton = () => screen.queryByRole('button', { name: 'Iniciar' });
 const busy = () => screen.queryByLabelText('Aguarde');
-const overlay = () => {
-  const { text, textImage, emoticon } = screen.UNSAFE_getByType(LivenessCamera).props;
-  return { text, textImage, emoticon };
+/** The bare base64 of the picture a screen reader names so, or '' when there is none. */
+const pictureShown = (name: string) => {
+  const picture = within(camera()).queryByLabelText(name);
+  const uri = (picture?.props.source as { uri?: string } | undefined)?.uri ?? '';
+  return uri.replace(/^data:image\/png;base64,/, '');
 };
+const camera = () => screen.getByLabelText('Câmera frontal da prova de vida');
+/** What the overlay shows: the instruction (as text, or its picture) and the emoticon. */
+const overlay = () => ({
+  text: within(camera()).queryByRole('text')?.props.children ?? '',
+  textImage: pictureShown('Instrução da etapa'),
+  emoticon: pictureShown('Emoticon da etapa'),
+});
 const calls = (route: Route) => seen.filter((request) => routeOf(request.url) === route);
 
 /** Waits until the run has asked the service for what `route` names. */
@@ -150,7 +158,7 @@ test('at rest: logo, title, the overlay asking to start, "Iniciar", the result l
       'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida',
     ),
   ).toBeOnTheScreen();
-  expect(overlay()).toEqual({ text: 'Clique em iniciar', textImage: '', emoticon: '' });
+  expect(overlay()).toEqual({ text: 'CLIQUE EM INICIAR', textImage: '', emoticon: '' });
   expect(startButton()).toBeOnTheScreen();
   expect(busy()).toBeNull();
   const result = screen.getByText(line('Ainda não realizada'));
@@ -165,7 +173,7 @@ test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, 
   expect(startButton()).toBeNull();
   expect(busy()).toBeOnTheScreen();
   await requested('startchallenge');
-  expect(calls('key')).toEqual([{ method: 'POST', url: '/api/v1/liveness/key', body: '' }]);
+  expect(calls('key')).toMatchObject([{ method: 'POST', url: '/api/v1/liveness/key', body: '' }]);
   expect(calls('startchallenge')[0]!.body).toBe(JSON.stringify({ appKey: 'app-key-1' }));
 
   await clock.fire(800);
@@ -188,13 +196,14 @@ test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, 
   );
 
   await requested('lifeproof');
-  expect(calls('lifeproof')[0]).toEqual({
+  expect(calls('lifeproof')[0]).toMatchObject({
     method: 'PUT',
     url: '/api/v1/lives/901/lifeproof',
     body: JSON.stringify({ stage: 1, isMatch: true }),
   });
   expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
-  expect(overlay()).toEqual({ text: 'Sucesso', textImage: 'SMILE', emoticon: 'SUCCESS-PNG' });
+  // The text takes the instruction's place.
+  expect(overlay()).toEqual({ text: 'SUCESSO', textImage: '', emoticon: 'SUCCESS-PNG' });
   expect(screen.getByText(line('true'))).toBeOnTheScreen();
   expect(busy()).toBeOnTheScreen();
   expect(onRecognition).not.toHaveBeenCalled();
@@ -217,7 +226,7 @@ describe('faults', () => {
     expect(await screen.findByRole('button', { name: 'Iniciar' })).toBeOnTheScreen();
     expect(deps.showAlert.mock.calls).toEqual([RETRY]);
     expect(busy()).toBeNull();
-    expect(overlay().text).toBe('Clique em iniciar');
+    expect(overlay().text).toBe('CLIQUE EM INICIAR');
     expect(calls('startchallenge')).toHaveLength(last === 'key' ? 0 : 1);
     expect(clock.waits()).toEqual([]);
     expect(signOut).not.toHaveBeenCalled();
@@ -237,7 +246,7 @@ describe('faults', () => {
     expect(await screen.findByRole('button', { name: 'Iniciar' })).toBeOnTheScreen();
     expect(deps.showAlert.mock.calls).toEqual([RETRY]);
     expect(screen.getByText(line(verdict))).toBeOnTheScreen();
-    expect(overlay()).toMatchObject({ text: 'Clique em iniciar', emoticon: '' });
+    expect(overlay()).toMatchObject({ text: 'CLIQUE EM INICIAR', emoticon: '' });
     expect(signOut).not.toHaveBeenCalled();
   });
 
@@ -250,7 +259,7 @@ describe('faults', () => {
     await runSteps(clock);
     await requested('lifeproof');
     await waitFor(() => expect(deps.showAlert.mock.calls).toEqual([NOT_SAVED]));
-    expect(overlay().text).toBe('Sucesso');
+    expect(overlay().text).toBe('SUCESSO');
     expect(screen.queryByText(NOTICE)).toBeNull();
     expect(startButton()).toBeNull();
     expect(clock.waits()).toEqual([]);

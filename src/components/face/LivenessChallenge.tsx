@@ -1,22 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import { oneShotTimers } from '../../platform/timers';
-import {
-  requestTokenLiveness,
-  saveAttempt,
-  startChallenge,
-  validChallenge,
-  type RecognitionStage,
-} from '../../services/endpoints';
+import type { RecognitionStage } from '../../services/endpoints';
 import type { Identifier } from '../../services/records';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
-import { useSnapshot } from '../../utils/useSnapshot';
-import { errorBase64, successBase64 } from './emoticons';
+import { useFlow } from '../../utils/useFlow';
+import { livenessChallengeDeps } from './checkDeps';
+import { FaceScreenColumn, faceScreenStyles } from './FaceScreenColumn';
 import { LivenessCamera } from './LivenessCamera';
 import {
   LivenessChallengeFlow,
@@ -25,9 +16,6 @@ import {
   type LivenessClaims,
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
-import { checkScreenStyles } from './checkScreenStyles';
-
-const logo = require('../../assets/images/logotipo.png');
 
 export interface LivenessChallengeProps {
   /** The live class whose attempt is recorded. */
@@ -44,51 +32,28 @@ export interface LivenessChallengeProps {
   deps?: LivenessChallengeDeps;
 }
 
-const defaultDeps: LivenessChallengeDeps = {
-  requestTokenLiveness,
-  startChallenge,
-  validChallenge,
-  saveAttempt,
-  showAlert: (title, message) => showAlert(title, message),
-  timers: oneShotTimers,
-  emoticons: { success: successBase64, failure: errorBase64 },
-  log,
-};
-
 /** The liveness challenge ("prova de vida"). Its state starts anew each time it is shown. */
 export function LivenessChallenge(props: LivenessChallengeProps) {
-  const [flow] = useState(() => new LivenessChallengeFlow(props.deps ?? defaultDeps, props));
+  const [flow, state] = useFlow(
+    (deps) => new LivenessChallengeFlow(deps, props),
+    props.deps ?? livenessChallengeDeps,
+  );
+  // The room's newest inputs; the waiver was read as the screen first showed.
   useEffect(() => flow.setInputs(props));
-  // The waiver is read as the screen first shows; a later change of the flag does nothing.
-  const [byPassAtFirstShow] = useState(props.byPassRecognition);
-  useEffect(() => {
-    flow.show(byPassAtFirstShow);
-    return () => flow.dispose();
-  }, [flow, byPassAtFirstShow]);
-
-  const state = useSnapshot(flow);
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Trevian" />
-      <Text style={styles.text}>{texts.title}</Text>
+    <FaceScreenColumn centred>
+      <Text style={faceScreenStyles.text}>{texts.title}</Text>
 
-      <View style={styles.item}>
-        <LivenessCamera
-          setCamera={flow.setCamera}
-          text={state.text}
-          textImage={state.textImage}
-          emoticon={state.emoticon}
-        />
-      </View>
+      <LivenessCamera
+        setCamera={flow.setCamera}
+        text={state.text}
+        textImage={state.textImage}
+        emoticon={state.emoticon}
+      />
 
       {state.isStartShown ? (
-        <Button
-          {...accentButton}
-          style={styles.item}
-          accessibilityLabel={texts.start}
-          onPress={flow.start}
-        >
+        <Button {...accentButton} accessibilityLabel={texts.start} onPress={flow.pressStart}>
           {texts.start}
         </Button>
       ) : null}
@@ -97,24 +62,19 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
         <ActivityIndicator
           size="large"
           color={colors.primary}
-          style={styles.item}
           accessibilityLabel={texts.busyLabel}
         />
       ) : null}
 
       {state.isNoticeShown ? (
-        <Text style={styles.text} aria-live="polite" accessibilityLiveRegion="polite">
+        <Text style={faceScreenStyles.text} aria-live="polite" accessibilityLiveRegion="polite">
           {texts.redirectNotice}
         </Text>
       ) : null}
 
-      <Text style={styles.text} aria-live="polite" accessibilityLiveRegion="polite">
+      <Text style={faceScreenStyles.text} aria-live="polite" accessibilityLiveRegion="polite">
         {resultLine(state.verdict)}
       </Text>
-    </ScrollView>
+    </FaceScreenColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  ...checkScreenStyles,
-});

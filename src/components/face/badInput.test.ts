@@ -13,18 +13,12 @@ import { captureOptions } from './captureOptions';
 import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
 import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } from './livenessRun';
 import { livenessTexts, recognitionTexts } from './texts';
-
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
+import { isRecord } from '../../utils/isRecord';
 
 // Cases per property; the file's total is printed at its end.
 const CHALLENGE_RUNS = 300;
 const RECOGNITION_RUNS = 300;
 const oneCase = propertyCases('face checks, bad input');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const PNG = 'iVBORw0KGgo=';
 
@@ -197,6 +191,7 @@ test(`any challenge, verdict and attempt claim: every run ends in an outcome the
             recognitionType: 1,
             decodeLiveBearerToken: { AttemptNumber: attemptClaim },
             onRecognition: () => void (handedBack += 1),
+            byPassRecognition: false,
           });
           let stills = 0;
           const camera: CameraHandle = {
@@ -206,13 +201,13 @@ test(`any challenge, verdict and attempt claim: every run ends in an outcome the
             },
           };
           flow.setCamera(camera);
-          flow.show(false);
           flow.start();
+          flow.pressStart();
           await jest.advanceTimersByTimeAsync(RUN_BOUND_MS);
 
           // Nothing is left running: the run has come to one of its ends.
           expect(jest.getTimerCount()).toBe(0);
-          const state = flow.getSnapshot();
+          const state = flow.state.get();
           expect(stills).toBe(steps?.length ?? 0);
           expect(validations).toHaveLength(steps ? 1 : 0);
           if (steps)
@@ -306,9 +301,10 @@ test(`any answer to the recognition: a match passes once, anything else is an at
               recognitionType: 1,
               onRecognitionLifeProof: () => void (passes += 1),
               onRecognitionFails: () => void (fails += 1),
+              byPassRecognition: false,
             },
           );
-          flow.start(false);
+          flow.start();
           flow.setCamera({ takeStill: async () => fakeStill });
 
           for (const [index, reply] of replies.entries()) {

@@ -38,6 +38,7 @@ function setup() {
     recognitionType: 2,
     onRecognitionLifeProof: jest.fn(),
     onRecognitionFails: jest.fn(),
+    byPassRecognition: false,
   };
   const flow = new FaceRecognitionFlow(deps, inputs);
   const stills: Deferred<Still>[] = [];
@@ -48,7 +49,7 @@ function setup() {
       return still.promise;
     }),
   };
-  flow.start(false);
+  flow.start();
   flow.setCamera(camera);
 
   async function takePhoto(photo: Still = fakeStill) {
@@ -74,11 +75,11 @@ const nonMatch = { data: { isMatch: false } };
 
 test('the waiver at first show passes the check once, sends nothing and counts no attempt', async () => {
   const { deps, inputs } = setup();
-  const flow = new FaceRecognitionFlow(deps, inputs);
-  flow.start(true);
-  flow.start(true);
+  const flow = new FaceRecognitionFlow(deps, { ...inputs, byPassRecognition: true });
+  flow.start();
+  flow.start();
   expect(inputs.onRecognitionLifeProof).toHaveBeenCalledTimes(1);
-  expect(flow.store.get().attempt).toBe(1);
+  expect(flow.state.get().attempt).toBe(1);
 
   // A check already passed sends nothing more, even with a photo.
   flow.setCamera({ takeStill: () => Promise.resolve(fakeStill) });
@@ -92,10 +93,10 @@ test('"Capturar" takes the recognition still; "Enviar" sends liveId, stage and b
   const { flow, deps, camera, takePhoto, replies } = setup();
   await takePhoto();
   expect(camera.takeStill).toHaveBeenCalledWith(captureOptions.faceRecognition);
-  expect(viewOf(flow.store.get())).toBe('reviewing');
+  expect(viewOf(flow.state.get())).toBe('reviewing');
 
   const sent = flow.send();
-  expect(viewOf(flow.store.get())).toBe('sending');
+  expect(viewOf(flow.state.get())).toBe('sending');
   expect(deps.recongnizeUserFace).toHaveBeenCalledWith(4711, 2, fakeStill.base64);
   replies[0]!.resolve({ status: 200, data: { isMatch: true } });
   await sent;
@@ -107,7 +108,7 @@ test('without a camera handle "Capturar" takes nothing and shows nothing', async
   await flow.capture();
   expect(camera.takeStill).not.toHaveBeenCalled();
   expect(deps.showAlert).not.toHaveBeenCalled();
-  expect(flow.store.get().photo).toBeNull();
+  expect(flow.state.get().photo).toBeNull();
 });
 
 test('a second "Capturar" before the first still: the still that arrives last is the photo', async () => {
@@ -119,7 +120,7 @@ test('a second "Capturar" before the first still: the still that arrives last is
   await second;
   stills[0]!.resolve(later);
   await first;
-  expect(flow.store.get().photo).toBe(later);
+  expect(flow.state.get().photo).toBe(later);
 });
 
 test.each([
@@ -131,24 +132,24 @@ test.each([
   stills[0]!.reject(failure);
   await done;
   expect(deps.showAlert).toHaveBeenCalledWith('Error', message);
-  expect(flow.store.get()).toMatchObject({ attempt: 1, photo: null, sending: false });
+  expect(flow.state.get()).toMatchObject({ attempt: 1, photo: null, sending: false });
 });
 
 test('"Tirar outra foto" discards the photo and uses no attempt', async () => {
   const { flow, takePhoto } = setup();
   await takePhoto();
   flow.retake();
-  expect(flow.store.get()).toMatchObject({ attempt: 1, photo: null });
-  expect(viewOf(flow.store.get())).toBe('framing');
+  expect(flow.state.get()).toMatchObject({ attempt: 1, photo: null });
+  expect(viewOf(flow.state.get())).toBe('framing');
 });
 
 test('a match sets the attempt back to 1, passes the check and keeps the photo', async () => {
   const { flow, deps, inputs, attempt } = setup();
   await attempt(nonMatch);
   await attempt(nonMatch);
-  expect(flow.store.get().attempt).toBe(3);
+  expect(flow.state.get().attempt).toBe(3);
   await attempt({ data: { isMatch: true } });
-  expect(flow.store.get()).toMatchObject({ attempt: 1, photo: fakeStill, sending: false });
+  expect(flow.state.get()).toMatchObject({ attempt: 1, photo: fakeStill, sending: false });
   expect(inputs.onRecognitionLifeProof).toHaveBeenCalledTimes(1);
 
   // Until the room closes the screen, a further press does not pass it again.
@@ -171,18 +172,18 @@ test.each([
   await attempt({ data });
   expect(deps.showAlert).toHaveBeenCalledWith('Reconhecimento facial', message);
   expect(deps.report).not.toHaveBeenCalled();
-  expect(flow.store.get()).toMatchObject({ attempt: 2, photo: null, sending: false });
+  expect(flow.state.get()).toMatchObject({ attempt: 2, photo: null, sending: false });
 });
 
 test('attempts 1 to 4 fail with "Reconhecimento facial"; the fifth with the final alert and the room left at once', async () => {
   const { flow, deps, inputs, attempt } = setup();
   for (let k = 1; k <= 4; k++) {
-    expect(flow.store.get().attempt).toBe(k);
+    expect(flow.state.get().attempt).toBe(k);
     await attempt(nonMatch);
     expect(deps.showAlert).toHaveBeenLastCalledWith('Reconhecimento facial', FALLBACK);
     expect(inputs.onRecognitionFails).not.toHaveBeenCalled();
   }
-  expect(flow.store.get().attempt).toBe(5);
+  expect(flow.state.get().attempt).toBe(5);
   deps.showAlert.mockClear();
 
   await attempt(nonMatch);
@@ -201,7 +202,7 @@ test('a failed request is reported under "Error:FaceRecognition" and is a failed
   await attempt({ failure });
   expect(deps.report).toHaveBeenCalledWith('FaceRecognition', failure);
   expect(deps.showAlert).toHaveBeenCalledWith('Reconhecimento facial', 'Serviço indisponível');
-  expect(flow.store.get().attempt).toBe(2);
+  expect(flow.state.get().attempt).toBe(2);
 });
 
 test("a 401 is a failed attempt with the check's own alert; the sign-out it carries is not called", async () => {
@@ -213,7 +214,7 @@ test("a 401 is a failed attempt with the check's own alert; the sign-out it carr
   expect(deps.report).toHaveBeenCalledWith('FaceRecognition', failure);
   expect(deps.showAlert.mock.calls).toEqual([['Reconhecimento facial', FALLBACK]]);
   expect(inputs.onRecognitionFails).not.toHaveBeenCalled();
-  expect(flow.store.get().attempt).toBe(2);
+  expect(flow.state.get().attempt).toBe(2);
 });
 
 test.each([
@@ -227,7 +228,7 @@ test.each([
   expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.any(BackendError));
   expect(deps.showAlert.mock.calls).toEqual([['Reconhecimento facial', FALLBACK]]);
   expect(inputs.onRecognitionLifeProof).not.toHaveBeenCalled();
-  expect(flow.store.get().attempt).toBe(2);
+  expect(flow.state.get().attempt).toBe(2);
 });
 
 test('a double press on "Enviar" sends one request', async () => {
@@ -238,7 +239,7 @@ test('a double press on "Enviar" sends one request', async () => {
   expect(deps.recongnizeUserFace).toHaveBeenCalledTimes(1);
   replies[0]!.resolve({ status: 200, data: { isMatch: false } });
   await Promise.all([first, second]);
-  expect(flow.store.get().attempt).toBe(2);
+  expect(flow.state.get().attempt).toBe(2);
   expect(deps.showAlert).toHaveBeenCalledTimes(1);
 });
 
@@ -248,7 +249,7 @@ test('while the reply has not come the screen stays sending: no retake, no alert
   void flow.send();
   await Promise.resolve();
   flow.retake();
-  expect(viewOf(flow.store.get())).toBe('sending');
+  expect(viewOf(flow.state.get())).toBe('sending');
   expect(deps.showAlert).not.toHaveBeenCalled();
   expect(inputs.onRecognitionLifeProof).not.toHaveBeenCalled();
   expect(inputs.onRecognitionFails).not.toHaveBeenCalled();
@@ -261,7 +262,7 @@ test('a still that arrives while the photo is being sent does not replace it', a
   void flow.send();
   stills[0]!.resolve({ ...fakeStill, base64: '/9j/late' });
   await late;
-  expect(flow.store.get().photo).toBe(fakeStill);
+  expect(flow.state.get().photo).toBe(fakeStill);
 });
 
 describe('after the screen has closed', () => {
@@ -272,11 +273,11 @@ describe('after the screen has closed', () => {
     const { flow, deps, inputs, takePhoto, replies } = setup();
     await takePhoto();
     const sent = flow.send();
-    const before = flow.store.get();
+    const before = flow.state.get();
     flow.dispose();
     replies[0]!.resolve({ status: 200, ...outcome });
     await sent;
-    expect(flow.store.get()).toBe(before);
+    expect(flow.state.get()).toBe(before);
     expect(deps.showAlert).not.toHaveBeenCalled();
     expect(deps.report).not.toHaveBeenCalled();
     expect(inputs.onRecognitionLifeProof).not.toHaveBeenCalled();
@@ -305,7 +306,7 @@ describe('after the screen has closed', () => {
     stills[0]!.resolve(fakeStill);
     stills[1]!.reject(new Error('camera gone'));
     await Promise.all([kept, failed]);
-    expect(flow.store.get().photo).toBeNull();
+    expect(flow.state.get().photo).toBeNull();
     expect(deps.showAlert).not.toHaveBeenCalled();
   });
 });

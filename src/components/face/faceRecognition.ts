@@ -1,26 +1,23 @@
-import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
+import type { CameraHandle } from '../../platform/camera';
+import type { Report } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
 import type { RecognitionStage } from '../../services/endpoints';
 import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
 import type { Identifier } from '../../services/records';
-import { Store } from '../../utils/Store';
-import type { PhotoVerdict } from './photoQuality';
+import type { Store } from '../../utils/Store';
+import { PhotoReview, type PhotoReviewDeps, type PhotoState } from './photoReview';
 import { recognitionTexts as texts } from './texts';
+import { isRecord } from '../../utils/isRecord';
 
 /** The student has this many tries; the last failed one ends the check. */
 export const RECOGNITION_ATTEMPTS = 5;
 
 export const RECOGNITION_TAG = 'FaceRecognition';
 
-export interface FaceRecognitionState {
+export interface FaceRecognitionState extends PhotoState {
   /** The attempt being made, from 1. */
   attempt: number;
-  /** Taken and neither sent nor discarded yet. */
-  photo: Still | null;
-  /** What the photo check said of the photo; ok while there is none. */
-  quality: PhotoVerdict;
-  sending: boolean;
 }
 
 export type FaceRecognitionView = 'framing' | 'reviewing' | 'sending';
@@ -30,18 +27,13 @@ export function viewOf({ photo, sending }: FaceRecognitionState): FaceRecognitio
   return sending ? 'sending' : 'reviewing';
 }
 
-export interface FaceRecognitionDeps {
-  options: StillOptions;
-  /** The photo check of a still as it arrives (it reports a verdict other than ok itself). */
-  judgePhoto(base64: string): PhotoVerdict;
+export interface FaceRecognitionDeps extends PhotoReviewDeps {
   recongnizeUserFace(
     idLive: Identifier,
     type: RecognitionStage,
     image: string,
   ): Promise<HttpResponse<unknown>>;
-  /** Reports a failure under a place tag. */
-  report(tag: string, failure: unknown): void;
-  showAlert(title: string, message?: string): void;
+  report: Report;
 }
 
 /** What the room hands in; each is read when it is needed, so the newest value counts. */
@@ -50,15 +42,8 @@ export interface FaceRecognitionInputs {
   recognitionType: RecognitionStage;
   onRecognitionLifeProof(): void;
   onRecognitionFails(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function captureFailureText(failure: unknown): string {
-  const message = isRecord(failure) || failure instanceof Error ? failure.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : String(failure);
+  /** Read once, when the screen first shows: set, the check is waived. */
+  byPassRecognition: boolean;
 }
 
 /**
@@ -67,81 +52,55 @@ function captureFailureText(failure: unknown): string {
  * still reported.
  */
 export class FaceRecognitionFlow {
-  readonly store = new Store<FaceRecognitionState>({
-    attempt: 1,
-    photo: null,
-    quality: 'ok',
-    sending: false,
-  });
-  private camera: CameraHandle | null = null;
+  private readonly review: PhotoReview<{ attempt: number }>;
+  readonly state: Store<FaceRecognitionState>;
   private hasStarted = false;
   // Once the face matched (or the check was waived) the room moves on: a second press of
   // "Enviar" before it closes the screen must not report the match again.
   private isPassed = false;
-  private disposed = false;
 
   constructor(
     private readonly deps: FaceRecognitionDeps,
     private inputs: FaceRecognitionInputs,
-  ) {}
+  ) {
+    this.review = new PhotoReview({ attempt: 1 }, deps, {
+      title: texts.captureFailureTitle,
+      message: (detail) => texts.captureFailurePrefix + detail,
+    });
+    this.state = this.review.state;
+  }
 
   setInputs(inputs: FaceRecognitionInputs): void {
     this.inputs = inputs;
   }
 
-  subscribe = this.store.subscribe;
-  getSnapshot = this.store.getSnapshot;
-
   /** When the screen first shows: with the waiver set, the check passes at once. */
-  start(byPassRecognition: boolean): void {
-    if (this.disposed || this.hasStarted) return;
+  start(): void {
+    if (this.review.isDisposed || this.hasStarted) return;
     this.hasStarted = true;
-    if (!byPassRecognition) return;
+    if (!this.inputs.byPassRecognition) return;
     this.isPassed = true;
     this.inputs.onRecognitionLifeProof();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.camera = null;
-    this.store.clear();
+    this.review.dispose();
   }
 
-  setCamera = (handle: CameraHandle | null): void => {
-    if (!this.disposed) this.camera = handle;
-  };
+  readonly setCamera = (handle: CameraHandle | null): void => this.review.setCamera(handle);
 
-  /** "Capturar": without a handle, nothing. No guard: the still that arrives last is the photo. */
-  capture = async (): Promise<void> => {
-    const camera = this.camera;
-    if (this.disposed || !camera) return;
-    let photo: Still;
-    try {
-      photo = await camera.takeStill(this.deps.options);
-    } catch (failure) {
-      if (this.disposed) return;
-      this.deps.showAlert(
-        texts.captureFailureTitle,
-        texts.captureFailurePrefix + captureFailureText(failure),
-      );
-      return;
-    }
-    // The photo under review while it is being sent is the one being judged.
-    if (this.disposed || this.store.get().sending) return;
-    this.store.set({ photo, quality: this.deps.judgePhoto(photo.base64) });
-  };
+  /** "Capturar". */
+  readonly capture = (): Promise<void> => this.review.capture();
 
   /** "Tirar outra foto": not an attempt. */
-  retake = (): void => {
-    if (this.disposed || this.store.get().sending) return;
-    this.store.set({ photo: null, quality: 'ok' });
-  };
+  readonly retake = (): void => this.review.retake();
 
   /** "Enviar". */
   send = async (): Promise<void> => {
-    const { photo, sending, attempt } = this.store.get();
-    if (this.disposed || this.isPassed || !photo || sending) return;
-    this.store.set({ sending: true });
+    const photo = this.review.photoToSend();
+    if (this.isPassed || !photo) return;
+    const { attempt } = this.state.get();
+    this.review.set({ sending: true });
     const { liveId, recognitionType } = this.inputs;
 
     let failure: unknown;
@@ -156,9 +115,9 @@ export class FaceRecognitionFlow {
         });
         this.deps.report(RECOGNITION_TAG, failure);
       } else if (reply.data.isMatch === true) {
-        if (this.disposed) return;
+        if (this.review.isDisposed) return;
         this.isPassed = true;
-        this.store.set({ attempt: 1, sending: false });
+        this.review.set({ attempt: 1, sending: false });
         this.inputs.onRecognitionLifeProof();
         return;
       } else {
@@ -169,12 +128,12 @@ export class FaceRecognitionFlow {
       // Also after the screen has closed. A 401 among them signs nobody out here.
       this.deps.report(RECOGNITION_TAG, failure);
     }
-    if (this.disposed) return;
+    if (this.review.isDisposed) return;
     this.failedAttempt(attempt, failure);
   };
 
   private failedAttempt(attempt: number, failure: unknown): void {
-    this.store.set({ attempt: attempt + 1, photo: null, quality: 'ok', sending: false });
+    this.review.set({ attempt: attempt + 1, photo: null, sending: false, quality: 'ok' });
     if (attempt >= RECOGNITION_ATTEMPTS) {
       this.deps.showAlert('', texts.finalFailure);
       // Without waiting for the alert: the room leaves behind it.

@@ -87,12 +87,13 @@ function setup(
     recognitionType: 3,
     decodeLiveBearerToken: 'claims' in options ? options.claims! : { AttemptNumber: 3 },
     onRecognition: jest.fn(),
+    byPassRecognition: false,
   };
   const flow = new LivenessChallengeFlow(deps, inputs);
   const camera = 'camera' in options ? options.camera! : fakeCamera().handle;
   flow.setCamera(camera);
-  flow.show(false);
-  const state = () => flow.getSnapshot();
+  flow.start();
+  const state = () => flow.state.get();
   const sentImages = () =>
     deps.validChallenge.mock.calls.map(([body]) => (body as { images: string }).images);
   return { deps, inputs, flow, state, sentImages };
@@ -106,7 +107,7 @@ const ONE_STEP_RUN_MS = 800 + 1000 + 800;
 
 /** Presses "Iniciar" and lets the run go to its verdict (and the save), not further. */
 async function runOnce(flow: LivenessChallengeFlow, totalMs = ONE_STEP_RUN_MS) {
-  flow.start();
+  flow.pressStart();
   await settle();
   await advance(totalMs);
 }
@@ -122,7 +123,7 @@ describe('the steps', () => {
       camera: camera.handle,
       deps: { startChallenge: jest.fn(() => start.promise) },
     });
-    flow.start();
+    flow.pressStart();
     await settle();
     expect(deps.startChallenge).toHaveBeenCalledWith({ appKey: 'key-1' });
     expect(state()).toMatchObject({ isStartShown: false, isBusy: true });
@@ -158,7 +159,7 @@ describe('the steps', () => {
       camera: camera.handle,
       deps: { validChallenge: jest.fn(() => verdict.promise) },
     });
-    flow.start();
+    flow.pressStart();
     await settle();
     await advance(800 + 1000 + 300 + 799);
     expect(deps.validChallenge).not.toHaveBeenCalled();
@@ -177,7 +178,7 @@ describe('the steps', () => {
         .mockResolvedValue({ base64: 'second', uri: '', width: 280, height: 280 }),
     };
     const { flow, state, sentImages } = setup({ camera: handle, challenge: challengeOf([1, 3]) });
-    flow.start();
+    flow.pressStart();
     await advance(1800);
     expect(handle.takeStill).toHaveBeenCalledTimes(1);
 
@@ -217,7 +218,7 @@ describe('the steps', () => {
   test('an empty list submits an empty images text 800 ms after the challenge arrives', async () => {
     const camera = fakeCamera();
     const { flow, deps, sentImages } = setup({ camera: camera.handle, challenge: challengeOf([]) });
-    flow.start();
+    flow.pressStart();
     await settle();
     await advance(799);
     expect(deps.validChallenge).not.toHaveBeenCalled();
@@ -248,7 +249,7 @@ describe('the steps', () => {
 
   test('without a camera handle nothing is taken and nothing is shown, and the run goes on', async () => {
     const { flow, deps, sentImages } = setup({ camera: null, challenge: challengeOf([1, 2]) });
-    flow.start();
+    flow.pressStart();
     await settle();
     await advance(800 + 1000 + 800 + 2000 + 799);
     expect(deps.validChallenge).not.toHaveBeenCalled();
@@ -260,7 +261,7 @@ describe('the steps', () => {
   test('a handle withdrawn before a capture is not used', async () => {
     const camera = fakeCamera();
     const { flow, sentImages } = setup({ camera: camera.handle, challenge: challengeOf([1, 1]) });
-    flow.start();
+    flow.pressStart();
     await advance(1800);
     flow.setCamera(null);
     await advance(5000);
@@ -491,8 +492,8 @@ describe('starting', () => {
 
   test('a second press while a run is under way starts nothing', async () => {
     const { flow, deps } = setup();
-    flow.start();
-    flow.start();
+    flow.pressStart();
+    flow.pressStart();
     await advance(10000);
     expect(deps.requestTokenLiveness).toHaveBeenCalledTimes(1);
     expect(deps.validChallenge).toHaveBeenCalledTimes(1);
@@ -501,11 +502,13 @@ describe('starting', () => {
   test('the waiver hands back once at first show and sends nothing', () => {
     const { deps, inputs, flow } = setup();
     expect(inputs.onRecognition).not.toHaveBeenCalled();
-    const waived = new LivenessChallengeFlow(deps, inputs);
-    waived.show(true);
-    waived.show(true);
+    const waived = new LivenessChallengeFlow(deps, { ...inputs, byPassRecognition: true });
+    waived.start();
+    waived.start();
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
-    flow.show(true);
+    // A flag set after the first show waives nothing.
+    flow.setInputs({ ...inputs, byPassRecognition: true });
+    flow.start();
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
     expect(deps.requestTokenLiveness).not.toHaveBeenCalled();
     expect(deps.saveAttempt).not.toHaveBeenCalled();
@@ -538,7 +541,7 @@ describe('closing the screen', () => {
           saveAttempt: hold('save', async () => ({ status: 200, data: true })),
         },
       });
-      flow.start();
+      flow.pressStart();
       await advance(held === 'step wait' ? 1500 : 10000);
       const before = state();
       const calls = [
@@ -592,7 +595,7 @@ describe('closing the screen', () => {
   test('a failed capture that comes back after closing shows no alert', async () => {
     const held = deferred<Still>();
     const { flow, deps } = setup({ camera: { takeStill: () => held.promise } });
-    flow.start();
+    flow.pressStart();
     await advance(1800);
     flow.dispose();
     held.reject(new Error('preview gone'));

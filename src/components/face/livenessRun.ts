@@ -1,12 +1,14 @@
 import type { CameraHandle } from '../../platform/camera';
 import type { DeveloperLog } from '../../platform/log';
 import type { CancelTimer, OneShotTimers } from '../../platform/timers';
+import { failureText } from '../../services/failureText';
 import { describeFailure } from '../../services/safeFailure';
 import type { Endpoints, RecognitionStage } from '../../services/endpoints';
 import type { ChallengeRecord, ChallengeStep, Identifier } from '../../services/records';
 import { Store } from '../../utils/Store';
 import { captureOptions } from './captureOptions';
 import { livenessTexts } from './texts';
+import { isRecord } from '../../utils/isRecord';
 
 /** Before each step, and before the submit: counted from the challenge or the last capture. */
 export const STEP_LEAD_MS = 800;
@@ -27,6 +29,8 @@ export interface LivenessInputs {
   recognitionType: RecognitionStage;
   decodeLiveBearerToken: LivenessClaims | null;
   onRecognition: () => void;
+  /** Read once, when the screen first shows: set, the challenge is waived. */
+  byPassRecognition: boolean;
 }
 
 export interface LivenessChallengeDeps {
@@ -104,10 +108,6 @@ export function attemptLimit(claims: LivenessClaims | null): number {
   return Number.isNaN(limit) ? Infinity : limit;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * A step the screen can show: its picture, a face type with its code and icon, and a time from 0
  * to `MAX_STEP_SECONDS`. A negative or enormous time would take the photo at once or hold the
@@ -134,11 +134,6 @@ function asChallenge(reply: unknown): ChallengeRecord | null {
   }
   const challenge = reply as unknown as ChallengeRecord;
   return stepsToRun(challenge).every(isRunnableStep) ? challenge : null;
-}
-
-function captureFailureText(failure: unknown): string {
-  const message = isRecord(failure) || failure instanceof Error ? failure.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : String(failure);
 }
 
 /** What a run may touch of its screen. */
@@ -226,7 +221,7 @@ class LivenessRun {
       if (this.disposed) return;
       this.host.deps.showAlert(
         livenessTexts.captureFailureTitle,
-        livenessTexts.captureFailurePrefix + captureFailureText(failure),
+        livenessTexts.captureFailurePrefix + failureText(failure),
       );
     }
   }
@@ -312,7 +307,7 @@ class LivenessRun {
  * `dispose()` when the screen closes ends the run and a pending hand-back with it.
  */
 export class LivenessChallengeFlow {
-  readonly store = new Store<LivenessChallengeState>(initialLivenessState());
+  readonly state = new Store<LivenessChallengeState>(initialLivenessState());
   private run: LivenessRun | null = null;
   private cameraHandle: CameraHandle | null = null;
   private isShown = false;
@@ -325,21 +320,17 @@ export class LivenessChallengeFlow {
   ) {
     this.host = {
       deps,
-      store: this.store,
+      store: this.state,
       inputs: () => this.inputs,
       camera: () => this.cameraHandle,
       drop: (run) => {
         if (this.run !== run) return;
         run.dispose();
         this.run = null;
-        if (!this.disposed) this.store.set({ isStartShown: true });
+        if (!this.disposed) this.state.set({ isStartShown: true });
       },
     };
   }
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  getSnapshot = (): LivenessChallengeState => this.store.getSnapshot();
 
   /** The room's latest inputs; a run reads them when it uses them. */
   setInputs(inputs: LivenessInputs): void {
@@ -347,16 +338,16 @@ export class LivenessChallengeFlow {
   }
 
   /** Once, when the screen first shows: a waived challenge hands back at once. */
-  show(byPassRecognition: boolean): void {
+  start(): void {
     if (this.isShown || this.disposed) return;
     this.isShown = true;
-    if (byPassRecognition) this.host.inputs().onRecognition();
+    if (this.inputs.byPassRecognition) this.inputs.onRecognition();
   }
 
   /** "Iniciar": a new run, unless one is under way (the button is hidden then). */
-  start = (): void => {
-    if (this.disposed || !this.store.get().isStartShown) return;
-    this.store.set({ isStartShown: false, isBusy: true });
+  pressStart = (): void => {
+    if (this.disposed || !this.state.get().isStartShown) return;
+    this.state.set({ isStartShown: false, isBusy: true });
     const run = new LivenessRun(this.host);
     this.run = run;
     void run.begin();
@@ -371,6 +362,6 @@ export class LivenessChallengeFlow {
     this.disposed = true;
     this.run?.dispose();
     this.run = null;
-    this.store.clear();
+    this.state.clear();
   }
 }

@@ -1,11 +1,36 @@
-/** The texts of the face checks, as the student reads them. */
-export const recognitionTexts = {
-  framingTitle: 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial',
-  reviewTitle: 'Verifique se a imagem está correta e clique em enviar',
+/** The camera views' labels and the notices in place of a preview that cannot run. */
+export const cameraTexts = {
+  frontCamera: 'Câmera frontal',
+  livenessCamera: 'Câmera frontal da prova de vida',
+  instructionImage: 'Instrução da etapa',
+  emoticon: 'Emoticon da etapa',
+  opening: 'Abrindo a câmera',
+  unavailable: 'Não foi possível abrir a câmera.',
+  tryAgain: 'Tentar novamente',
+  tryAgainLabel: 'Tentar abrir a câmera novamente',
+  deniedForGood:
+    'O acesso à câmera foi negado. Para tirar a foto, permita o uso da câmera nas configurações do aparelho.',
+  openSettings: 'Abrir configurações',
+  openSettingsLabel: 'Abrir as configurações do aparelho',
+  denied: 'Sem permissão para usar a câmera. Permita o acesso para tirar a foto.',
+  allow: 'Permitir câmera',
+  allowLabel: 'Pedir novamente a permissão da câmera',
+} as const;
+
+/** Capture, review and send: the same on the reference photo and the face recognition. */
+export const photoReviewTexts = {
   capture: 'Capturar',
+  reviewTitle: 'Verifique se a imagem está correta e clique em enviar',
+  photoLabel: 'Foto capturada',
   send: 'Enviar',
   retake: 'Tirar outra foto',
   waiting: 'Aguarde',
+  sendingLabel: 'Enviando',
+} as const;
+
+/** The texts of the face checks, as the student reads them. */
+export const recognitionTexts = {
+  framingTitle: 'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial',
   failureTitle: 'Reconhecimento facial',
   failureFallback: 'Não foi possível fazer o reconhecimento. Tente novamente.',
   finalFailure: 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.',

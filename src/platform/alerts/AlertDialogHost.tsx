@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { alertQueue, type AlertQueue } from './alertQueue';
+import { alertTexts } from './texts';
 import type { AlertButton } from './types';
+import { spacing } from '../../theme/tokens';
 
 interface Props {
   queue?: AlertQueue;
 }
-
-const CLOSE_LABEL = 'Fechar';
 
 /** Draws the oldest open alert as a dialog; the next one follows when it closes. */
 export function AlertDialogHost({ queue = alertQueue }: Props) {
@@ -28,7 +28,7 @@ export function AlertDialogHost({ queue = alertQueue }: Props) {
         dismissable={alert.cancelable}
         dismissableBackButton={alert.cancelable}
         onDismiss={() => queue.dismiss(alert.id)}
-        overlayAccessibilityLabel={CLOSE_LABEL}
+        overlayAccessibilityLabel={alertTexts.close}
         contentContainerStyle={[
           styles.dialog,
           { backgroundColor: colors.elevation.level3, borderRadius: 7 * roundness },
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
     width: 420,
     maxWidth: '90%',
   },
-  body: { marginTop: 24 },
+  body: { marginTop: spacing.xxl },
 });

@@ -1,3 +1,4 @@
+import { createListeners } from '../../utils/listeners';
 import type { AlertButton, AlertOptions, PendingAlert } from './types';
 
 const OK_BUTTON: AlertButton = { text: 'OK' };
@@ -26,13 +27,13 @@ export interface AlertQueue {
 export function createAlertQueue(): AlertQueue {
   let pending: readonly PendingAlert[] = [];
   let nextId = 1;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function close(alertId: number): PendingAlert | undefined {
     const alert = pending.find((candidate) => candidate.id === alertId);
     if (alert) {
       pending = pending.filter((candidate) => candidate !== alert);
-      listeners.forEach((listener) => listener());
+      listeners.emit();
     }
     return alert;
   }
@@ -47,15 +48,10 @@ export function createAlertQueue(): AlertQueue {
         cancelable: options?.cancelable ?? false,
       };
       pending = [...pending, alert];
-      listeners.forEach((listener) => listener());
+      listeners.emit();
       return alert;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => listeners.add(listener),
     getSnapshot: () => pending,
     press(alertId, buttonIndex) {
       const button = pending.find((alert) => alert.id === alertId)?.buttons[buttonIndex];

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme/identity';
 import type { StandInMeetingSource } from './standInMeeting';
 import { initialStandInMeetingState } from './standInMeetingState';
+import { fontSizes, spacing } from '../../theme/tokens';
 
 // With the real SDK there is nothing to draw; hooks still need a source.
 const noStandIn: StandInMeetingSource = {
@@ -50,12 +51,17 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 8,
     maxWidth: 260,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    paddingVertical: spacing.smd,
+    paddingHorizontal: spacing.item,
     borderRadius: 10,
     backgroundColor: colors.panel,
     pointerEvents: 'none',
   },
-  title: { color: colors.onPanel, fontSize: 14, fontWeight: 'bold', marginBottom: 4 },
-  line: { color: colors.onPanelMuted, fontSize: 13 },
+  title: {
+    color: colors.onPanel,
+    fontSize: fontSizes.subtitle,
+    fontWeight: 'bold',
+    marginBottom: spacing.xxs,
+  },
+  line: { color: colors.onPanelMuted, fontSize: fontSizes.caption },
 });

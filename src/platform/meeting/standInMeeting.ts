@@ -1,3 +1,4 @@
+import { createListeners } from '../../utils/listeners';
 import { refusedArgument, type OperationWithArguments } from './meetingArguments';
 import { MeetingError, toMeetingError } from './meetingError';
 import {
@@ -22,15 +23,10 @@ export type StandInMeeting = MeetingBridgePort & StandInMeetingSource;
  */
 export function createStandInMeeting(): StandInMeeting {
   let state = initialStandInMeetingState;
-  const viewers = new Set<() => void>();
-  const sdkInitializedListeners = new Set<MeetingEventListener>();
-
-  const emitSdkInitialized = () => {
-    for (const listener of [...sdkInitializedListeners]) {
-      // One that was removed since the emission started hears nothing.
-      if (sdkInitializedListeners.has(listener)) listener();
-    }
-  };
+  const viewers = createListeners();
+  // One that was removed since an emission started hears nothing of it.
+  const sdkInitializedListeners = createListeners();
+  const emitSdkInitialized = () => sdkInitializedListeners.emit();
 
   const run = (operation: MeetingOperation): Promise<void> => {
     let result: ReturnType<typeof applyMeetingOperation>;
@@ -42,7 +38,7 @@ export function createStandInMeeting(): StandInMeeting {
     }
     if (result.state !== state) {
       state = result.state;
-      for (const viewer of [...viewers]) viewer();
+      viewers.emit();
     }
     if (result.failure !== null) return Promise.reject(new MeetingError(result.failure));
     if (result.isSdkInitialized) queueMicrotask(emitSdkInitialized);
@@ -77,19 +73,9 @@ export function createStandInMeeting(): StandInMeeting {
     addListener(eventName: MeetingEventName, listener: MeetingEventListener) {
       // Checked at run time as well: callers in plain JavaScript can pass any name.
       if (eventName !== 'SDKInitialized') return () => undefined;
-      const entry: MeetingEventListener = () => listener();
-      sdkInitializedListeners.add(entry);
-      return () => {
-        sdkInitializedListeners.delete(entry);
-      };
+      return sdkInitializedListeners.add(() => listener());
     },
-    subscribe(onChange) {
-      const entry = () => onChange();
-      viewers.add(entry);
-      return () => {
-        viewers.delete(entry);
-      };
-    },
+    subscribe: (onChange) => viewers.add(onChange),
     getSnapshot: () => state,
   };
 }

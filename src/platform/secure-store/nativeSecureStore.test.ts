@@ -1,6 +1,6 @@
 import { createLocalStore, LOGIN_KEYS, TOKEN_KEY, USER_KEY } from '../../storage/createLocalStore';
 import { createSecureStore, keychainName } from './index.native';
-import type { TextStore } from './types';
+import { memoryTextStore as memory } from './memoryTextStore.fake';
 
 // Only the native module is replaced: expo-secure-store's own JavaScript, with its key check,
 // runs as it does on a phone.
@@ -33,16 +33,6 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
     deleteValueWithKeyAsync: async (key: string) => void mockKeychain.delete(key),
   },
 }));
-
-function memory(): TextStore {
-  const data = new Map<string, string>();
-  return {
-    getMany: async (keys) => keys.map((key) => data.get(key) ?? null),
-    setMany: async (pairs) => pairs.forEach(([key, value]) => data.set(key, value)),
-    removeItem: async (key) => void data.delete(key),
-    clear: async () => data.clear(),
-  };
-}
 
 beforeEach(() => {
   mockKeychain.clear();

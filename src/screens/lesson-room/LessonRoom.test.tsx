@@ -108,7 +108,8 @@ test('one room per entry, opened once with its class, disposed when its screen g
   expect(rooms[0].ports.idLive).toBe(503);
   expect(rooms[0].openRoom).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
-  expect(screen.UNSAFE_getByProps({ title: 'Sala de aula' })).toBeTruthy();
+  // The header's own "Voltar" beside the waiting view's.
+  expect(screen.getAllByRole('button', { name: 'Voltar' })).toHaveLength(2);
 
   await pressHeaderBack();
   expect(rooms[0].dispose).toHaveBeenCalledTimes(1);

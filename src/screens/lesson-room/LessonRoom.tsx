@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 
 import type { Identifier } from '../../services/records';
 import type { Store } from '../../utils/Store';
-import { useSnapshot } from '../../utils/useSnapshot';
+import { useFlow } from '../../utils/useFlow';
 import type { SignedInParamList } from '../routes';
 import type { LessonRoomActions, LessonRoomState } from './lessonRoomState';
 import { createLessonRoom } from './roomDeps';
@@ -25,6 +25,18 @@ export interface RoomScreenPorts {
 }
 
 export type CreateRoom = (ports: RoomScreenPorts) => RoomHandle;
+
+/** One entry into the room as the screen runs it: opened once shown, ended once gone. */
+function roomFlow({ createRoom, ...ports }: RoomScreenPorts & { createRoom: CreateRoom }) {
+  const room = createRoom(ports);
+  return {
+    room,
+    actions: actionsOf(room),
+    state: room.store,
+    start: () => void room.openRoom(),
+    dispose: () => room.dispose(),
+  };
+}
 
 // Bound once, so that the views can hand the actions on as plain callbacks.
 function actionsOf(room: RoomHandle): LessonRoomActions {
@@ -49,14 +61,11 @@ export function LessonRoom({
   const { idLive } = route.params;
   // The room asks for the schedule; the reset waits for the render that stops guarding removal.
   const [leaving, setLeaving] = useState(false);
-  const [room] = useState(() => createRoom({ idLive, resetToSchedule: () => setLeaving(true) }));
-  const [actions] = useState(() => actionsOf(room));
-  const state = useSnapshot(room.store);
-
-  useEffect(() => {
-    void room.openRoom();
-    return () => room.dispose();
-  }, [room]);
+  const [{ actions }, state] = useFlow(roomFlow, {
+    createRoom,
+    idLive,
+    resetToSchedule: () => setLeaving(true),
+  });
 
   // Whatever else would take the room's screen away (a navigation from elsewhere) leaves
   // through the room instead, so the teardown always runs.

@@ -2,12 +2,9 @@ import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LiveRecord } from '../../services/records';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
-import {
-  PRESENCE_PERIOD_MS,
-  ROOM_FALLBACK_MESSAGE,
-  type RoomEndpoints,
-} from './LessonRoomController';
+import { PRESENCE_PERIOD_MS, type RoomEndpoints } from './LessonRoomController';
 import { phase } from './lessonRoomState';
+import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
 
 const ID_LIVE = 502;
@@ -248,7 +245,7 @@ describe('open flow', () => {
       const r = await opened(options);
       expect(r.tags()).toEqual(['Error:LessonRoom']);
       expect(r.showAlert).toHaveBeenCalledTimes(1);
-      expect(r.showAlert).toHaveBeenCalledWith('Sala de aula', ROOM_FALLBACK_MESSAGE);
+      expect(r.showAlert).toHaveBeenCalledWith('Sala de aula', roomTexts.failureFallback);
       expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
       expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
       expect(r.sockets).toHaveLength(0);

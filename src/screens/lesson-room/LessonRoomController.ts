@@ -11,6 +11,7 @@ import type { AccountEntry, Identifier, LiveRecord, LoginData } from '../../serv
 import { Store } from '../../utils/Store';
 import type { ChannelRoom, ClassChannel } from './classChannel';
 import type { LogLessonEvent } from './lessonLog';
+import { roomTexts } from './texts';
 import {
   initialLessonRoomState,
   type LessonRoomActions,
@@ -21,8 +22,6 @@ import {
 export const PRESENCE_PERIOD_MS = 120_000;
 /** The finish button shows this many seconds before the scheduled end. */
 export const FINISH_LEAD_SECONDS = 300;
-export const ROOM_ALERT_TITLE = 'Sala de aula';
-export const ROOM_FALLBACK_MESSAGE = 'Houve um erro. Verifique se a aula está disponível.';
 
 export type RoomEndpoints = Pick<
   Endpoints,
@@ -458,8 +457,8 @@ export class LessonRoomController implements LessonRoomActions {
     if (this.ended) return;
     this.stopPresence();
     const sessionEnded = this.deps.reportFailure('LessonRoom', failure, {
-      title: ROOM_ALERT_TITLE,
-      fallback: ROOM_FALLBACK_MESSAGE,
+      title: roomTexts.title,
+      fallback: roomTexts.failureFallback,
     });
     if (sessionEnded) {
       // The signed-in screens close with the session; the meeting is not left on this path.

@@ -6,17 +6,11 @@ import * as fc from 'fast-check';
 import { createStandInMeeting, type StandInMeeting } from '../../platform/meeting/standInMeeting';
 import type { HttpResponse } from '../../services/httpClient';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
-import {
-  ROOM_ALERT_TITLE,
-  ROOM_FALLBACK_MESSAGE,
-  type RoomEndpoints,
-} from './LessonRoomController';
+import { type RoomEndpoints } from './LessonRoomController';
 import { phase } from './lessonRoomState';
+import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';
-
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
+import { isRecord } from '../../utils/isRecord';
 
 // Every case of every property below: the room's inputs from the services and the store are
 // anything at all, and the room must still end in one of its own ways.
@@ -36,9 +30,6 @@ const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 /** A token as the service signs one, with this payload; only the payload is read. */
 const jwtWith = (payload: unknown) =>
   `${HEADER}.${base64url(JSON.stringify(payload))}.c2lnbmF0dXJl`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Claims: the two the room reads, missing or of any type, beside any number of others.
 const claimsArb = fc
@@ -267,7 +258,7 @@ async function readyMeeting(): Promise<StandInMeeting> {
 /** The failure path: one report, the room's alert, the meeting left, a new schedule, nothing left. */
 function expectFailed(r: FakeRoom) {
   expect(r.tags()).toEqual(['Error:LessonRoom']);
-  expect(r.alerts).toEqual([[ROOM_ALERT_TITLE, ROOM_FALLBACK_MESSAGE]]);
+  expect(r.alerts).toEqual([[roomTexts.title, roomTexts.failureFallback]]);
   expect(r.schedules()).toBe(1);
   expect(r.state().ended).toBe(true);
   expect(r.sockets.every((socket) => socket.closed)).toBe(true);

@@ -17,10 +17,6 @@ import {
   type SandboxProcess,
 } from './sandboxProcess.fake';
 
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
-
 // The class event channel against the sandbox's real Socket.IO server, under load: many drops,
 // a burst of events, an end from the server, and a room left while it reconnects.
 
@@ -117,7 +113,8 @@ test(`${DROPS} transport drops in a row: one connection at every moment, a "logi
   expect(room.connections[0].socketId).toBe(connects.at(-1)?.socketId);
   expect(entries).toEqual([]);
   expect(lines.filter((line) => line === 'Reconnecting')).toHaveLength(DROPS);
-});
+  // Each drop waits for the real reconnection over a real socket: about 6 s alone.
+}, 90_000);
 
 test(`a burst of ${BURST} events is handled in the order the server sent them`, async () => {
   const { events, requests, entries } = recordingChannel();

@@ -3,7 +3,7 @@ import { device } from '../../platform/device';
 import { log } from '../../platform/log';
 import { MeetingBridge } from '../../platform/meeting';
 import { backgroundTimer } from '../../platform/timers';
-import { errorEventName, trackEvent } from '../../services/analytics';
+import { report } from '../../services/analytics';
 import { setAuthorizationHeaderLive } from '../../services/clients';
 import {
   access,
@@ -25,8 +25,6 @@ import { version } from '../../theme/identity';
 import { createClassChannel } from './classChannel';
 import { createLogLessonEvent } from './lessonLog';
 import { LessonRoomController, type LessonRoomDeps } from './LessonRoomController';
-
-const report = (tag: string, failure: unknown) => trackEvent(errorEventName(tag, failure));
 
 /** The room's lesson event log, with the live token the room set on the live-class client. */
 export const logLessonEvent = createLogLessonEvent({

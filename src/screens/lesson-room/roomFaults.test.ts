@@ -11,18 +11,11 @@ import {
 import { createEndpoints } from '../../services/endpoints';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../../services/failures';
 import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
-import {
-  ROOM_ALERT_TITLE,
-  ROOM_FALLBACK_MESSAGE,
-  type RoomEndpoints,
-} from './LessonRoomController';
+import { type RoomEndpoints } from './LessonRoomController';
 import { phase } from './lessonRoomState';
+import { roomTexts } from './texts';
 import { fakeRoom, type FakeRoom } from './roomPorts.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
-
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
 
 // Every backend call of the room, against the sandbox through the app's real HTTP clients and
 // endpoints, answered with a fault. The channel, the meeting, the alerts and the navigation are
@@ -127,7 +120,7 @@ function expectedOutcome(call: Call, fault: Fault): Outcome {
     if (fault === '401') return { kind: 'expired', tags };
     // The service's own message where it gave one; the room's words for a link, an account or a
     // record it could not read, and for no answer at all.
-    const message = fault === '500' ? SIMULATED_500 : ROOM_FALLBACK_MESSAGE;
+    const message = fault === '500' ? SIMULATED_500 : roomTexts.failureFallback;
     return { kind: 'left', tags, message };
   }
   // Calls issued without waiting only report, a 401 too; the two bypass queries share a tag.
@@ -232,7 +225,7 @@ test.each(cases)('%s answered with %s', async (call, fault) => {
       break;
     case 'left':
       expect(r.tags()).toEqual(outcome.tags);
-      expect(r.alerts).toEqual([[ROOM_ALERT_TITLE, outcome.message]]);
+      expect(r.alerts).toEqual([[roomTexts.title, outcome.message]]);
       expect(ports.signOuts()).toBe(0);
       expect(leaves()).toBe(1);
       expect(r.schedules()).toBe(1);

@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+
+import { callWith, DEMO, loginForm, viaNodeHttp } from '../../../sandbox/test/call';
+
+// node:http: the test set-up of React Native replaces the global fetch.
+const callSandbox = callWith(viaNodeHttp);
 
 const ROOT = join(__dirname, '..', '..', '..');
 const START_TIMEOUT_MS = 20_000;
@@ -75,19 +79,8 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
   child.stdout?.resume();
 
   const call: SandboxProcess['call'] = async (method, path, options = {}) => {
-    const headers: Record<string, string> = {};
-    let body: string | undefined;
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    if (options.json !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(options.json);
-    }
-    if (options.form !== undefined) {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = options.form;
-    }
-    const { status, text } = await request(new URL(path, url), method, headers, body);
-    return { status, body: (text === '' ? undefined : JSON.parse(text)) as never };
+    const { status, body } = await callSandbox(url, method, path, options);
+    return { status, body: body as never };
   };
 
   const state = async () =>
@@ -106,13 +99,7 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
       return (await state()).channel.filter((record) => record.liveCode === liveCode);
     },
     async classLink(idLive) {
-      const form = new URLSearchParams({
-        userName: '12345678909',
-        password: 'senha123',
-        modalidade: '13',
-        grant_type: 'password',
-        clientId: '0',
-      }).toString();
+      const form = loginForm(DEMO.withPhoto.cpf, DEMO.withPhoto.password);
       const signIn = await call<{ access_token: string }>('POST', '/token', { form });
       const mainToken = signIn.body.access_token;
       const link = await call<string>('GET', `/api/video-aula/${idLive}/link/aluno`, {
@@ -126,26 +113,6 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
       await exited;
     },
   };
-}
-
-// node:http rather than fetch: the test setup of React Native replaces the global fetch.
-function request(
-  url: URL,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method, headers }, (incoming) => {
-      let text = '';
-      incoming.setEncoding('utf8');
-      incoming.on('data', (chunk: string) => (text += chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
-      incoming.on('error', reject);
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
 }
 
 /** Polls `check` until it holds; fails after `timeoutMs`. */

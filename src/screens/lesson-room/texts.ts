@@ -1,6 +1,9 @@
 /** The lesson room's own texts, as the student reads them. */
 export const roomTexts = {
+  /** The room's header, and the title of its failure alerts. */
   title: 'Sala de aula',
+  /** A failure of the room's open flow without a message of the service's own. */
+  failureFallback: 'Houve um erro. Verifique se a aula está disponível.',
   back: 'Voltar',
   waiting: 'Aguarde o instrutor abrir a sala',
   starting: 'Iniciando aula',
@@ -10,7 +13,6 @@ export const roomTexts = {
   finish: 'Finalizar',
   finished: 'A aula foi finalizada!',
   statusPrefix: 'Status: ',
-  logo: 'Trevian',
   finishedIcon: 'Aula finalizada',
 } as const;
 

@@ -1,24 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { getPendingAlerts, pressAlertButton } from '../../platform/alerts';
+import { getPendingAlerts, pressAlertButton, showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
 import { captureLog } from '../../platform/log/captureLog.fake';
-import { trackEvent } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
-import { requestLogin } from '../../services/endpoints';
+import type { HttpResponse } from '../../services/httpClient';
 import { useAuth } from '../../storage/session';
-import { localStore } from '../../storage/localStore';
 import { deferred } from '../../utils/deferred.fake';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../services/endpoints', () => ({ requestLogin: jest.fn() }));
-jest.mock('../../services/analytics', () => ({
-  trackEvent: jest.fn(),
-  errorEventName: (tag: string, failure: unknown) => `Error:${tag}${JSON.stringify(failure)}`,
-}));
-jest.mock('../../storage/localStore', () => ({ localStore: { writeItem: jest.fn() } }));
 const mockSignIn = jest.fn();
 jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
+
+// The screen's collaborators: the service and the store replaced, the alerts and the log real.
+const requestLogin = jest.fn<Promise<HttpResponse<unknown>>, [unknown]>();
+const report = jest.fn<void, [string, unknown]>();
+const writeItem = jest.fn<Promise<void>, [string, string]>();
+const deps = { requestLogin, writeItem, report, showAlert, log };
 
 const login = { access_token: 'tok', possuiFotoCadastrada: 'true', usuario: 7 };
 let captured: ReturnType<typeof captureLog>;
@@ -27,10 +26,10 @@ afterEach(() => captured.restore());
 
 beforeEach(() => {
   jest.mocked(useAuth).mockReturnValue({ signIn: mockSignIn } as never);
-  jest.mocked(requestLogin).mockReset();
-  jest.mocked(localStore.writeItem).mockReset().mockResolvedValue(undefined);
+  requestLogin.mockReset();
+  writeItem.mockReset().mockResolvedValue(undefined);
   mockSignIn.mockReset().mockResolvedValue(undefined);
-  jest.mocked(trackEvent).mockReset();
+  report.mockReset();
   captured = captureLog();
   getPendingAlerts().forEach((alert) => pressAlertButton(alert.id, 0));
 });
@@ -38,7 +37,7 @@ beforeEach(() => {
 function fillAndSubmit(cpf: string, password: string) {
   render(
     <PaperProvider>
-      <LoginScreen />
+      <LoginScreen deps={deps} />
     </PaperProvider>,
   );
   fireEvent.changeText(screen.getByLabelText('CPF'), cpf);
@@ -53,7 +52,7 @@ async function shownAlert() {
 }
 
 test('the layout: CPF limited to 11 numeric characters, hidden password, version', () => {
-  render(<LoginScreen />);
+  render(<LoginScreen deps={deps} />);
   expect(screen.getByLabelText('CPF').props).toMatchObject({
     placeholder: 'CPF',
     keyboardType: 'numeric',
@@ -75,11 +74,11 @@ test.each([
 
 test('a success sends the five fields in order, then signs in only once "hasSelfie" is stored', async () => {
   const write = deferred<void>();
-  jest.mocked(requestLogin).mockResolvedValue({ status: 200, data: login });
-  jest.mocked(localStore.writeItem).mockReturnValue(write.promise);
+  requestLogin.mockResolvedValue({ status: 200, data: login });
+  writeItem.mockReturnValue(write.promise);
 
   fillAndSubmit('12345678909', 'a&b=c');
-  await waitFor(() => expect(localStore.writeItem).toHaveBeenCalledWith('hasSelfie', 'true'));
+  await waitFor(() => expect(writeItem).toHaveBeenCalledWith('hasSelfie', 'true'));
   expect(requestLogin).toHaveBeenCalledWith([
     ['userName', '12345678909'],
     ['password', 'a&b=c'],
@@ -128,11 +127,10 @@ test.each([
     true,
   ],
 ])('%s', async (_, failure, alert, reported) => {
-  jest.mocked(requestLogin).mockRejectedValue(failure);
+  requestLogin.mockRejectedValue(failure);
   fillAndSubmit('12345678909', 'senha-secreta');
   expect(await shownAlert()).toEqual({ ...alert, buttons: ['OK'] });
-  expect(trackEvent).toHaveBeenCalledTimes(reported ? 1 : 0);
-  if (reported) expect(jest.mocked(trackEvent).mock.calls[0][0]).toMatch(/^Error:LoginScreen/);
+  expect(report.mock.calls).toEqual(reported ? [['LoginScreen', failure]] : []);
   expect(mockSignIn).not.toHaveBeenCalled();
   expect(captured.lines()).toHaveLength(1);
   expect(captured.lines().join('\n')).not.toContain('senha-secreta');
@@ -141,7 +139,7 @@ test.each([
 });
 
 test('a success without a token is told as a failure, not a silent stay', async () => {
-  jest.mocked(requestLogin).mockResolvedValue({ status: 200, data: { ok: true } as never });
+  requestLogin.mockResolvedValue({ status: 200, data: { ok: true } as never });
   fillAndSubmit('12345678909', 'senha123');
   expect(await shownAlert()).toMatchObject({ title: 'Erro' });
   expect(mockSignIn).not.toHaveBeenCalled();
@@ -149,7 +147,7 @@ test('a success without a token is told as a failure, not a silent stay', async 
 
 test('"ENTRAR" shows the spinner while the request runs, and the label once it ends', async () => {
   let answer!: (value: never) => void;
-  jest.mocked(requestLogin).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  requestLogin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
   fillAndSubmit('12345678909', 'senha123');
   expect(await screen.findByLabelText('Entrando')).toBeTruthy();
   await act(async () => answer({ status: 200, data: login } as never));
@@ -158,7 +156,7 @@ test('"ENTRAR" shows the spinner while the request runs, and the label once it e
 
 test('a press while the sign-in is under way does nothing; after a failure "ENTRAR" works again', async () => {
   const answer = deferred<never>();
-  jest.mocked(requestLogin).mockReturnValueOnce(answer.promise);
+  requestLogin.mockReturnValueOnce(answer.promise);
   fillAndSubmit('12345678909', 'senha123');
   // Pressed again at once, before React has drawn anything, and again once it has.
   fireEvent.press(screen.getByLabelText('ENTRAR'));
@@ -174,7 +172,7 @@ test('a press while the sign-in is under way does nothing; after a failure "ENTR
   expect(await shownAlert()).toMatchObject({ message: 'Sem conexão com o servidor.' });
   pressAlertButton(getPendingAlerts()[0].id, 0);
 
-  jest.mocked(requestLogin).mockResolvedValueOnce({ status: 200, data: login });
+  requestLogin.mockResolvedValueOnce({ status: 200, data: login });
   fireEvent.press(screen.getByLabelText('ENTRAR'));
   await waitFor(() => expect(mockSignIn).toHaveBeenCalledTimes(1));
   expect(requestLogin).toHaveBeenCalledTimes(2);
@@ -185,7 +183,7 @@ test('a failed check does not hold "ENTRAR"', async () => {
   expect(await shownAlert()).toMatchObject({ message: 'Insira o seu cpf' });
   pressAlertButton(getPendingAlerts()[0].id, 0);
   fireEvent.changeText(screen.getByLabelText('CPF'), '12345678909');
-  jest.mocked(requestLogin).mockResolvedValueOnce({ status: 200, data: login });
+  requestLogin.mockResolvedValueOnce({ status: 200, data: login });
   fireEvent.press(screen.getByLabelText('ENTRAR'));
   await waitFor(() => expect(requestLogin).toHaveBeenCalledTimes(1));
 });

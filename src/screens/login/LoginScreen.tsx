@@ -1,29 +1,17 @@
-import { useRef, useState } from 'react';
 import { Controller, type FieldErrors, useForm } from 'react-hook-form';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { LogoHeader } from '../../components/common/LogoHeader';
 import { accentButton } from '../../theme/buttons';
 import { colors, version } from '../../theme/identity';
-import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import { trackEvent, errorEventName } from '../../services/analytics';
-import { BackendError, toBackendError } from '../../services/BackendError';
-import { requestLogin } from '../../services/endpoints';
-import type { LoginData } from '../../services/records';
+import { fontSizes, spacing } from '../../theme/tokens';
 import { useAuth } from '../../storage/session';
-import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
-import { localStore } from '../../storage/localStore';
+import { useFlow } from '../../utils/useFlow';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
-import { signInAlert } from './signInFailure';
+import { loginDeps } from './loginDeps';
+import { SignInFlow, type SignInDeps, type SignInForm } from './signInFlow';
 import { loginTexts as texts } from './texts';
-
-const logo = require('../../assets/images/logotipo.png');
-
-interface SignInForm {
-  userName: string;
-  password: string;
-}
 
 const checks = {
   userName: { required: texts.missingUserName },
@@ -34,83 +22,23 @@ function checkMessage(errors: FieldErrors<SignInForm>): string {
   return errors.userName?.message ?? errors.password?.message ?? checks.userName.required;
 }
 
-function isLoginData(body: unknown): body is LoginData {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    typeof (body as { access_token?: unknown }).access_token === 'string' &&
-    (body as { access_token: string }).access_token !== ''
-  );
-}
-
-export function LoginScreen() {
+export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'signIn'> }) {
   const { signIn } = useAuth();
-  const [submitting, setSubmitting] = useState(false);
-  // Set at the press itself: a second press before React has drawn the spinner sees it.
-  const inFlight = useRef(false);
+  const [flow, { phase }] = useFlow((given) => new SignInFlow(given), { ...deps, signIn });
   const { control, handleSubmit } = useForm<SignInForm>({
     defaultValues: { userName: '', password: '' },
   });
 
-  const fail = (failure: Pick<BackendError, 'response' | 'message'>) => {
-    // The developer log gets the status and message only: never the typed password.
-    log.warn(
-      `Sign-in failed: ${failure.response?.status ?? 'no answer'} ${failure.message ?? ''}`.trim(),
-    );
-    const alert = signInAlert(failure);
-    if (alert.shouldReport) trackEvent(errorEventName('LoginScreen', failure));
-    showAlert(alert.title, alert.message, [{ text: texts.ok }]);
-    finish();
-  };
-
-  const finish = () => {
-    inFlight.current = false;
-    setSubmitting(false);
-  };
-
-  const submitValid = async ({ userName, password }: SignInForm) => {
-    try {
-      const response = await requestLogin([
-        ['userName', userName],
-        ['password', password],
-        ['modalidade', '13'],
-        ['grant_type', 'password'],
-        ['clientId', '0'],
-      ]);
-      const body = response.data;
-      if (!isLoginData(body)) {
-        // A success without a token would open no session: tell the student instead.
-        throw new BackendError({ message: texts.invalidAnswer });
-      }
-      await localStore.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
-      void signIn(body.access_token, body);
-      // The guard stays set: the session is open and this screen is on its way out.
-      setSubmitting(false);
-    } catch (failure) {
-      fail(toBackendError(failure));
-    }
-  };
-
   const onPress = () => {
     // A press while a sign-in is under way does nothing.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    void handleSubmit(submitValid, (errors) =>
-      fail(new BackendError({ message: checkMessage(errors) })),
-    )();
+    if (!flow.begin()) return;
+    void handleSubmit(flow.submit, (errors) => flow.refuse(checkMessage(errors)))();
   };
 
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel={texts.logo}
-          accessibilityRole="image"
-        />
+        <LogoHeader size="large" />
       </View>
       <KeyboardAvoidingContainer style={styles.form}>
         <Controller
@@ -157,7 +85,7 @@ export function LoginScreen() {
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
         >
-          {submitting ? (
+          {phase === 'submitting' ? (
             <ActivityIndicator
               size="small"
               color={colors.spinnerOnPrimary}
@@ -181,14 +109,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 48,
-    paddingBottom: 24,
+    paddingTop: spacing.huge,
+    paddingBottom: spacing.xxl,
   },
-  logo: { width: 260, height: 82 },
-  form: { paddingHorizontal: 24, justifyContent: 'center', gap: 16 },
-  input: { fontSize: 20, backgroundColor: colors.surface },
-  button: { borderRadius: 8, marginTop: 8 },
+  form: { paddingHorizontal: spacing.xxl, justifyContent: 'center', gap: spacing.lg },
+  input: { fontSize: fontSizes.large, backgroundColor: colors.surface },
+  button: { borderRadius: 8, marginTop: spacing.sm },
   buttonContent: { height: 56 },
-  buttonLabel: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
-  version: { alignSelf: 'flex-end', fontSize: 12, color: colors.textFaint },
+  buttonLabel: { fontSize: fontSizes.title, fontWeight: 'bold', letterSpacing: 1 },
+  version: { alignSelf: 'flex-end', fontSize: fontSizes.small, color: colors.textFaint },
 });

@@ -1,8 +1,5 @@
-import { appName } from '../../theme/identity';
-
 /** The sign-in's texts and accessibility labels, as the student reads them. */
 export const loginTexts = {
-  logo: appName,
   userName: 'CPF',
   password: 'Senha',
   submit: 'ENTRAR',

@@ -8,6 +8,7 @@ import type { ClassRecord } from '../../services/records';
 import { canEnterClass } from './classStatus';
 import { StatusBadge } from './StatusBadge';
 import { classTexts as texts } from './texts';
+import { fontSizes, spacing } from '../../theme/tokens';
 
 export interface ClassCardProps<T extends ClassRecord = ClassRecord> {
   record: T;
@@ -79,12 +80,12 @@ export const ClassCard = memo(ClassCardView) as typeof ClassCardView;
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.xs,
   },
   columns: {
     flexDirection: 'row',
-    padding: 12,
+    padding: spacing.md,
   },
   details: {
     flex: 7,
@@ -95,20 +96,20 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   title: {
-    fontSize: 18,
+    fontSize: fontSizes.title,
     fontWeight: '300',
   },
   subtitle: {
-    fontSize: 13,
+    fontSize: fontSizes.caption,
     fontWeight: '300',
-    marginTop: 2,
+    marginTop: spacing.hair,
   },
   times: {
-    fontSize: 13,
-    marginTop: 6,
+    fontSize: fontSizes.caption,
+    marginTop: spacing.xs,
   },
   enterLabel: {
-    fontSize: 12,
-    marginVertical: 4,
+    fontSize: fontSizes.small,
+    marginVertical: spacing.xxs,
   },
 });

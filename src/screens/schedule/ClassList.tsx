@@ -10,6 +10,7 @@ import {
 import { ClassCard } from './ClassCard';
 import { DateHeader } from './DateHeader';
 import type { DayGroups, ScheduledClass } from './groupClassesByDay';
+import { spacing } from '../../theme/tokens';
 
 interface DaySection {
   key: string;
@@ -70,6 +71,6 @@ export function ClassList({ classesByDay, onEnter, ...listComponents }: ClassLis
 
 const styles = StyleSheet.create({
   content: {
-    paddingBottom: 16,
+    paddingBottom: spacing.lg,
   },
 });

@@ -1,21 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { showAlert } from '../../platform/alerts';
 import { isMeetingAvailable, MEETING_UNAVAILABLE } from '../../platform/meeting';
+import { CaptionedSpinner } from '../../components/common/CaptionedSpinner';
 import { accentButton } from '../../theme/buttons';
-import { colors } from '../../theme/identity';
 import type { SignedInParamList } from '../routes';
 import type { Identifier } from '../../services/records';
-import { useSnapshot } from '../../utils/useSnapshot';
+import { useFlow } from '../../utils/useFlow';
 import { ClassList } from './ClassList';
 import type { ScheduledClass } from './groupClassesByDay';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleDeps } from './scheduleDeps';
 import { scheduleTexts as texts } from './texts';
 import { VerifySelfie } from './VerifySelfie';
+import { spacing } from '../../theme/tokens';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Schedule'>;
 type Navigator = Props['navigation'];
@@ -38,13 +39,9 @@ export function enterClass(
 }
 
 export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: ScheduleDeps }) {
-  const [controller] = useState(() => new ScheduleController(deps));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const { classesByDay, waiting, photoRegistered, userData, loadFailed } = useSnapshot(
-    controller.state,
+  const [controller, { classesByDay, waiting, photoRegistered, userData, loadFailed }] = useFlow(
+    (given) => new ScheduleController(given),
+    deps,
   );
 
   const onEnter = useCallback(
@@ -58,14 +55,12 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
   if (waiting) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel={texts.waitingLabel}
+        <CaptionedSpinner
+          caption={texts.waiting}
+          label={texts.waitingLabel}
+          variant="headlineSmall"
+          style={styles.waitingGap}
         />
-        <Text variant="headlineSmall" style={styles.waitText}>
-          {texts.waiting}
-        </Text>
       </View>
     );
   }
@@ -101,8 +96,8 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  waitText: { textAlign: 'center' },
-  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
-  empty: { textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waitingGap: { gap: spacing.lg },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.md },
+  empty: { textAlign: 'center', marginTop: spacing.huge, paddingHorizontal: spacing.xxl },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { statusLook } from './classStatus';
+import { fontSizes, spacing } from '../../theme/tokens';
 
 export interface StatusBadgeProps {
   status: number;
@@ -28,13 +29,13 @@ const styles = StyleSheet.create({
     minWidth: '50%',
     maxWidth: '100%',
     borderRadius: 999,
-    paddingVertical: 2,
-    paddingHorizontal: 6,
-    marginBottom: 6,
+    paddingVertical: spacing.hair,
+    paddingHorizontal: spacing.xs,
+    marginBottom: spacing.xs,
     alignItems: 'center',
   },
   label: {
-    fontSize: 11,
+    fontSize: fontSizes.badge,
     fontWeight: 'bold',
     textAlign: 'center',
   },

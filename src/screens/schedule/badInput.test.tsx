@@ -12,10 +12,7 @@ import { ClassCard } from './ClassCard';
 import { ClassList } from './ClassList';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleTexts } from './texts';
-
-// Many cases in one test: on a machine busy with the other stages they take far longer than
-// an ordinary test.
-jest.setTimeout(120_000);
+import { isRecord } from '../../utils/isRecord';
 
 // Cases per property; the file's total is printed at its end.
 const LIST_RUNS = 200;
@@ -30,9 +27,6 @@ const settle = async () => {
   await realTurn();
   await realTurn();
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
 
@@ -202,7 +196,9 @@ test(`any answer to the class list: the list or the failure, never the waiting v
       examples: [[[{ IdLive: { toString: '' }, DataDeInicio: '2026-12-22T19:00:00Z' }]]],
     },
   );
-});
+  // Every case renders the list and each of its cards: about 7 s alone, several times that on a
+  // machine busy with the other stages.
+}, 90_000);
 
 test(`class dates: each day holds its own classes, latest day and latest class first, undated last (${DATE_RUNS} cases)`, async () => {
   await fc.assert(

@@ -3,6 +3,8 @@ import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/
 import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
+import { isRecord } from '../../utils/isRecord';
+import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
 import { scheduleTexts } from './texts';
@@ -53,10 +55,7 @@ class NoUserRecord extends Error {
 // An entry that is not a record (a number, a list, null) is no class: listing it would show an
 // empty card that enters nothing, so the answer fails as a whole, like one that is no list.
 function isClassList(data: unknown): data is ClassRecord[] {
-  return (
-    Array.isArray(data) &&
-    data.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-  );
+  return Array.isArray(data) && data.every(isRecord);
 }
 
 /**
@@ -105,7 +104,7 @@ export class ScheduleController {
 
   /** Given to the photo registration: called once the photo was accepted. */
   onCapture = async (): Promise<void> => {
-    await this.deps.writeItem('hasSelfie', 'true');
+    await this.deps.writeItem(HAS_SELFIE_KEY, 'true');
     if (this.disposed) return;
     this.cancels.push(
       this.deps.setTimeout(() => this.setPhotoRegistered(true), PHOTO_REGISTERED_DELAY_MS),
@@ -132,7 +131,7 @@ export class ScheduleController {
       this.set({ waiting: false, loadFailed: true });
       return;
     }
-    const photoRegistered = (await this.deps.readItem('hasSelfie')) === 'true';
+    const photoRegistered = (await this.deps.readItem(HAS_SELFIE_KEY)) === 'true';
     if (this.disposed) return;
     this.setPhotoRegistered(photoRegistered);
     if (!photoRegistered) {

@@ -3,15 +3,18 @@ import { showAlert } from '../../platform/alerts';
 import { isAndroid } from '../../platform/device';
 import { log } from '../../platform/log';
 import { oneShotTimers } from '../../platform/timers';
-import { errorEventName, trackEvent } from '../../services/analytics';
-import { getClasses } from '../../services/endpoints';
-import { reportFailure } from '../../services/failures';
+import { report } from '../../services/analytics';
+import { capturePhoto, getClasses, isYes } from '../../services/endpoints';
+import { failureMessage, reportFailure } from '../../services/failures';
 import { localStore } from '../../storage/localStore';
 import { MeetingBridge } from '../../platform/meeting';
+import { captureOptions } from '../../components/face/captureOptions';
+import { judgeStill } from '../../components/face/photoQualityReport';
 import type { ScheduleDeps } from './scheduleController';
+import type { SelfieDeps } from './selfieRegistration';
 import { scheduleTexts } from './texts';
 
-/** The schedule's real collaborators. */
+/** The schedule's real collaborators: its load runs, and the photo registration it shows. */
 export const scheduleDeps: ScheduleDeps = {
   meeting: MeetingBridge,
   zoomCredentials: () => ({
@@ -23,7 +26,7 @@ export const scheduleDeps: ScheduleDeps = {
   readItem: (key) => localStore.readItem(key),
   writeItem: (key, value) => localStore.writeItem(key, value),
   getClasses,
-  report: (tag, failure) => trackEvent(errorEventName(tag, failure)),
+  report,
   showAlert: (title, message) => showAlert(title, message),
   handleScheduleError: (failure) =>
     void reportFailure('Schedule', failure, {
@@ -32,4 +35,15 @@ export const scheduleDeps: ScheduleDeps = {
     }),
   setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
   log: log.debug,
+};
+
+/** The reference photo registration's real collaborators. */
+export const selfieDeps: SelfieDeps = {
+  options: captureOptions.referencePhoto,
+  judgePhoto: (base64) => judgeStill(base64, 'VerifySelfie'),
+  capturePhoto,
+  isYes,
+  report,
+  failureMessage,
+  showAlert: (title, message) => showAlert(title, message),
 };

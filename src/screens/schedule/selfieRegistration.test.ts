@@ -52,7 +52,8 @@ function ok(data: unknown): HttpResponse<unknown> {
 /** A flow holding a photo, ready for "Enviar". */
 async function reviewing(reply?: () => Promise<HttpResponse<unknown>>) {
   const parts = setup(reply);
-  await parts.flow.capture(cameraGiving(still('/9j/primeira')));
+  parts.flow.setCamera(cameraGiving(still('/9j/primeira')));
+  await parts.flow.capture();
   expect(parts.view()).toBe('review');
   return parts;
 }
@@ -62,7 +63,8 @@ describe('"Capturar"', () => {
     const { flow, deps, view } = setup();
     const listener = jest.fn();
     flow.state.subscribe(listener);
-    await flow.capture(null);
+    flow.setCamera(null);
+    await flow.capture();
     expect(view()).toBe('capture');
     expect(listener).not.toHaveBeenCalled();
     expect(deps.showAlert).not.toHaveBeenCalled();
@@ -71,7 +73,8 @@ describe('"Capturar"', () => {
   test('the still is taken with the reference photo options and becomes the photo', async () => {
     const { flow, view } = setup();
     const camera = cameraGiving(still('/9j/abc'));
-    await flow.capture(camera);
+    flow.setCamera(camera);
+    await flow.capture();
     expect(camera.takeStill).toHaveBeenCalledWith(captureOptions.referencePhoto);
     expect(flow.state.get().photo).toEqual(still('/9j/abc'));
     expect(view()).toBe('review');
@@ -93,7 +96,8 @@ describe('"Capturar"', () => {
     async (_, failure, detail) => {
       const { flow, deps, view } = setup();
       const camera: CameraHandle = { takeStill: () => Promise.reject(failure) };
-      await flow.capture(camera);
+      flow.setCamera(camera);
+      await flow.capture();
       expect(deps.showAlert).toHaveBeenCalledTimes(1);
       expect(deps.showAlert).toHaveBeenCalledWith(
         'Erro!',
@@ -109,8 +113,9 @@ describe('"Capturar"', () => {
     const first = deferred<Still>();
     const second = deferred<Still>();
     const camera = cameraGiving(first.promise, second.promise);
-    const firstCapture = flow.capture(camera);
-    const secondCapture = flow.capture(camera);
+    flow.setCamera(camera);
+    const firstCapture = flow.capture();
+    const secondCapture = flow.capture();
     second.resolve(still('/9j/segunda'));
     await secondCapture;
     first.resolve(still('/9j/primeira'));

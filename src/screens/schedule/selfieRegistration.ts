@@ -1,17 +1,17 @@
-import type { PhotoVerdict } from '../../components/face/photoQuality';
-import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
+import {
+  PhotoReview,
+  type PhotoReviewDeps,
+  type PhotoState,
+} from '../../components/face/photoReview';
+import type { CameraHandle } from '../../platform/camera';
+import type { Report } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
-import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { Identifier, LoginData } from '../../services/records';
-import { Store } from '../../utils/Store';
+import type { Store } from '../../utils/Store';
 import { selfieTexts as texts } from './texts';
 
-export interface SelfieState {
-  photo: Still | null;
-  /** What the photo check said of the photo; ok while there is none. */
-  quality: PhotoVerdict;
-  sending: boolean;
+export interface SelfieState extends PhotoState {
   collected: boolean;
 }
 
@@ -24,67 +24,55 @@ export function viewOf({ photo, sending, collected }: SelfieState): SelfieView {
   return 'capture';
 }
 
-export interface SelfieDeps {
-  options: StillOptions;
-  /** The photo check of a still as it arrives (it reports a verdict other than ok itself). */
-  judgePhoto(base64: string): PhotoVerdict;
+export interface SelfieDeps extends PhotoReviewDeps {
   capturePhoto(
     usuario: Identifier,
     cfcId: Identifier,
     photo: string,
   ): Promise<HttpResponse<unknown>>;
   isYes(body: unknown): boolean;
-  report(tag: string, failure: unknown): void;
+  report: Report;
   failureMessage(failure: unknown, fallback?: string): string | undefined;
-  showAlert(title: string, message?: string): void;
 }
 
 /** Taking, reviewing and sending the reference photo. Nothing applies after `dispose`. */
 export class SelfieRegistration {
-  readonly state = new Store<SelfieState>({
-    photo: null,
-    quality: 'ok',
-    sending: false,
-    collected: false,
-  });
-  private disposed = false;
+  private readonly review: PhotoReview<{ collected: boolean }>;
+  readonly state: Store<SelfieState>;
 
   constructor(
     private readonly deps: SelfieDeps,
     private readonly onCapture: () => void,
-  ) {}
-
-  dispose(): void {
-    this.disposed = true;
-    this.state.clear();
+  ) {
+    this.review = new PhotoReview({ collected: false }, deps, {
+      title: texts.captureFailureTitle,
+      message: texts.captureFailure,
+    });
+    this.state = this.review.state;
   }
 
+  dispose(): void {
+    this.review.dispose();
+  }
+
+  readonly setCamera = (handle: CameraHandle | null): void => this.review.setCamera(handle);
+
   /** "Capturar": without a camera handle, nothing. The still that arrives last is kept. */
-  capture = async (camera: CameraHandle | null): Promise<void> => {
-    if (!camera) return;
-    try {
-      const photo = await camera.takeStill(this.deps.options);
-      if (this.disposed) return;
-      this.set({ photo, quality: this.deps.judgePhoto(photo.base64) });
-    } catch (failure) {
-      if (this.disposed) return;
-      this.deps.showAlert(texts.captureFailureTitle, texts.captureFailure(failureText(failure)));
-    }
-  };
+  readonly capture = (): Promise<void> => this.review.capture();
 
   /** "Tirar outra foto". */
-  retake = (): void => this.set({ photo: null, quality: 'ok' });
+  readonly retake = (): void => this.review.retake();
 
   /** "Enviar": reads the record as it is at the press. */
   send = async (userData: Partial<LoginData>): Promise<void> => {
-    const { photo, sending } = this.state.get();
-    if (!photo || sending) return;
+    const photo = this.review.photoToSend();
+    if (!photo) return;
     if (userData.usuario === undefined || userData.usuario === null) {
       // Nothing to send it for yet: the record has not arrived.
       this.deps.showAlert(texts.uploadTitle, texts.uploadFallback);
       return;
     }
-    this.set({ sending: true });
+    this.review.set({ sending: true });
     try {
       const reply = await this.deps.capturePhoto(
         userData.usuario,
@@ -95,12 +83,12 @@ export class SelfieRegistration {
         throw new BackendError({ response: { status: reply.status, data: reply.data } });
       }
       // A screen that has gone stores nothing: a sign-out may have emptied the store meanwhile.
-      if (this.disposed) return;
-      this.set({ collected: true, sending: false });
+      if (this.review.isDisposed) return;
+      this.review.set({ collected: true, sending: false });
       this.onCapture();
     } catch (failure) {
-      this.set({ photo: null, quality: 'ok', sending: false });
-      if (this.disposed) return;
+      if (this.review.isDisposed) return;
+      this.review.set({ photo: null, sending: false, quality: 'ok' });
       this.deps.report('VerifySelfie', failure);
       this.deps.showAlert(
         texts.uploadTitle,
@@ -108,9 +96,4 @@ export class SelfieRegistration {
       );
     }
   };
-
-  private set(change: Partial<SelfieState>): void {
-    if (this.disposed) return;
-    this.state.set(change);
-  }
 }

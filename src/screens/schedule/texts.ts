@@ -1,5 +1,3 @@
-import { appName } from '../../theme/identity';
-
 /** The class list's texts and accessibility labels, as the student reads them. */
 export const scheduleTexts = {
   waitingLabel: 'Aguarde, carregando as aulas',
@@ -27,17 +25,10 @@ export const classTexts = {
 
 /** The reference photo's registration. */
 export const selfieTexts = {
-  logo: appName,
   greeting: (userName: string) =>
     `Olá, ${userName}! Notamos que você ainda não possui foto cadastrada.`,
   purpose: 'Essa foto será utilizada para o reconhecimento facial.',
-  capture: 'Capturar',
   signOut: 'Sair',
-  review: 'Verifique se a imagem está correta e clique em enviar',
-  photoLabel: 'Foto capturada',
-  send: 'Enviar',
-  retake: 'Tirar outra foto',
-  sending: 'Aguarde',
   collected: 'Foto coletada!',
   acceptedLabel: 'Foto aceita',
   loadingClasses: 'Carregando sua lista de aulas...',

@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../../theme/buttons';
-import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
-import { BackButton, RoomColumn, roomStyles } from './RoomColumn';
+import { BackButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
 import { StatusLine } from './StatusLine';
+import { fontSizes, spacing } from '../../../theme/tokens';
 
 const finishedIcon = require('../../../assets/images/iconFinalizado.png');
 
@@ -75,12 +75,7 @@ export function ClassView(props: ClassViewProps) {
   // Only for a moment: the start asks for the meeting in the same step.
   return (
     <RoomColumn>
-      <ActivityIndicator
-        size="large"
-        color={colors.primary}
-        accessibilityLabel={roomTexts.starting}
-      />
-      <Text style={roomStyles.text}>{roomTexts.starting}</Text>
+      <RoomSpinner caption={roomTexts.starting} />
       <StatusLine event={event} />
     </RoomColumn>
   );
@@ -88,7 +83,7 @@ export function ClassView(props: ClassViewProps) {
 
 const styles = StyleSheet.create({
   finishedIcon: { width: 100, height: 100 },
-  hint: { marginVertical: 2 },
+  hint: { marginVertical: spacing.hair },
   medium: { borderRadius: 8, minWidth: 160 },
-  mediumLabel: { fontSize: 16, marginVertical: 10 },
+  mediumLabel: { fontSize: fontSizes.body, marginVertical: spacing.smd },
 });

@@ -1,26 +1,28 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
+import { LogoHeader } from '../../../components/common/LogoHeader';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
-
-const logo = require('../../../assets/images/logotipo.png');
+import { fontSizes, spacing } from '../../../theme/tokens';
 
 /** The room's views: a centred column under the logo. */
 export function RoomColumn({ children }: { children: ReactNode }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel={roomTexts.logo}
-        accessibilityRole="image"
-      />
+      <LogoHeader />
       {children}
     </ScrollView>
+  );
+}
+
+/** The room's spinner with its caption, spaced as the column's items are. */
+export function RoomSpinner({ caption }: { caption: string }) {
+  return (
+    <CaptionedSpinner caption={caption} style={styles.spinner} captionStyle={roomStyles.text} />
   );
 }
 
@@ -42,7 +44,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
 }
 
 export const roomStyles = StyleSheet.create({
-  text: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
+  text: { fontSize: fontSizes.large, textAlign: 'center', marginVertical: spacing.sm },
 });
 
 const styles = StyleSheet.create({
@@ -51,11 +53,15 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-    gap: 16,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxxl,
+    gap: spacing.lg,
   },
-  logo: { width: 220, height: 69 },
+  spinner: { gap: spacing.lg },
   small: { borderRadius: 6 },
-  smallLabel: { fontSize: 13, marginVertical: 6, marginHorizontal: 12 },
+  smallLabel: {
+    fontSize: fontSizes.caption,
+    marginVertical: spacing.xs,
+    marginHorizontal: spacing.md,
+  },
 });

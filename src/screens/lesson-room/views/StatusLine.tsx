@@ -6,6 +6,7 @@ import { osName } from '../../../platform/device';
 import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
 import { statusText } from './socketStatus';
+import { spacing } from '../../../theme/tokens';
 
 /**
  * The last event of the class event channel, in grey under the view. A live region, so a screen
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
   status: {
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
     minHeight: 20,
     alignSelf: 'stretch',
   },

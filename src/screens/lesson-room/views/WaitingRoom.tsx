@@ -1,9 +1,6 @@
-import { ActivityIndicator, Text } from 'react-native-paper';
-
-import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
-import { BackButton, RoomColumn, roomStyles } from './RoomColumn';
+import { BackButton, RoomColumn, RoomSpinner } from './RoomColumn';
 import { StatusLine } from './StatusLine';
 
 export interface WaitingRoomProps {
@@ -17,12 +14,7 @@ export interface WaitingRoomProps {
 export function WaitingRoom({ onBack, event }: WaitingRoomProps) {
   return (
     <RoomColumn>
-      <ActivityIndicator
-        size="large"
-        color={colors.primary}
-        accessibilityLabel={roomTexts.waiting}
-      />
-      <Text style={roomStyles.text}>{roomTexts.waiting}</Text>
+      <RoomSpinner caption={roomTexts.waiting} />
       <BackButton onPress={onBack} />
       <StatusLine event={event} />
     </RoomColumn>

@@ -2,9 +2,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useId } from 'react';
 
 import { log } from '../../../platform/log';
-
-const failureText = (failure: unknown) =>
-  failure instanceof Error ? failure.message : String(failure);
+import { failureText } from '../../../services/failureText';
 
 /**
  * Keeps the screen on while `active`: a phone that dims and locks while the student waits would

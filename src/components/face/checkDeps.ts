@@ -1,0 +1,37 @@
+import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { oneShotTimers } from '../../platform/timers';
+import { report } from '../../services/analytics';
+import {
+  recongnizeUserFace,
+  requestTokenLiveness,
+  saveAttempt,
+  startChallenge,
+  validChallenge,
+} from '../../services/endpoints';
+import { captureOptions } from './captureOptions';
+import { errorBase64, successBase64 } from './emoticons';
+import type { FaceRecognitionDeps } from './faceRecognition';
+import type { LivenessChallengeDeps } from './livenessRun';
+import { judgeStill } from './photoQualityReport';
+
+/** The face recognition check's real collaborators. */
+export const faceRecognitionDeps: FaceRecognitionDeps = {
+  options: captureOptions.faceRecognition,
+  judgePhoto: (base64) => judgeStill(base64, 'FaceRecognition'),
+  recongnizeUserFace,
+  report,
+  showAlert: (title, message) => showAlert(title, message),
+};
+
+/** The liveness challenge's real collaborators. */
+export const livenessChallengeDeps: LivenessChallengeDeps = {
+  requestTokenLiveness,
+  startChallenge,
+  validChallenge,
+  saveAttempt,
+  showAlert: (title, message) => showAlert(title, message),
+  timers: oneShotTimers,
+  emoticons: { success: successBase64, failure: errorBase64 },
+  log,
+};

@@ -1,0 +1,48 @@
+import { BackendError } from '../../services/BackendError';
+import { deferred } from '../../utils/deferred.fake';
+import { SignInFlow, type SignInDeps } from './signInFlow';
+
+const login = { access_token: 'tok', possuiFotoCadastrada: 'false', usuario: 7 };
+
+function setup() {
+  const deps = {
+    requestLogin: jest.fn(async () => ({ status: 200, data: login as unknown })),
+    writeItem: jest.fn(async () => undefined),
+    signIn: jest.fn(async () => undefined),
+    report: jest.fn(),
+    showAlert: jest.fn(),
+    log: { warn: jest.fn() },
+  } satisfies SignInDeps;
+  return { deps, flow: new SignInFlow(deps) };
+}
+
+describe('SignInFlow', () => {
+  test('a press is refused while a submission runs and after the session opened', async () => {
+    const { deps, flow } = setup();
+    const answer = deferred<{ status: number; data: unknown }>();
+    deps.requestLogin.mockReturnValueOnce(answer.promise);
+
+    expect(flow.begin()).toBe(true);
+    const submitted = flow.submit({ userName: '1', password: 'p' });
+    expect(flow.begin()).toBe(false);
+    answer.resolve({ status: 200, data: login });
+    await submitted;
+
+    expect(deps.writeItem).toHaveBeenCalledWith('hasSelfie', 'false');
+    expect(deps.signIn).toHaveBeenCalledWith('tok', login);
+    expect(flow.state.get().phase).toBe('signedIn');
+    expect(flow.begin()).toBe(false);
+  });
+
+  test('a failure tells the student once and lets "ENTRAR" work again', async () => {
+    const { deps, flow } = setup();
+    deps.requestLogin.mockRejectedValueOnce(new BackendError({ message: 'Network Error' }));
+    flow.begin();
+    await flow.submit({ userName: '1', password: 'segredo' });
+
+    expect(deps.showAlert).toHaveBeenCalledWith('Erro', 'Network Error', [{ text: 'OK' }]);
+    expect(deps.signIn).not.toHaveBeenCalled();
+    expect(JSON.stringify(deps.log.warn.mock.calls)).not.toContain('segredo');
+    expect(flow.begin()).toBe(true);
+  });
+});

@@ -1,0 +1,112 @@
+import type { ShowAlert } from '../../platform/alerts/types';
+import type { DeveloperLog } from '../../platform/log/types';
+import type { Report } from '../../services/analytics';
+import { BackendError, toBackendError } from '../../services/BackendError';
+import type { FormFields } from '../../services/endpoints';
+import type { HttpResponse } from '../../services/httpClient';
+import type { LoginData } from '../../services/records';
+import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
+import { Store } from '../../utils/Store';
+import { signInAlert } from './signInFailure';
+import { loginTexts as texts } from './texts';
+
+/** What the student typed. */
+export interface SignInForm {
+  userName: string;
+  password: string;
+}
+
+export interface SignInDeps {
+  requestLogin(fields: FormFields): Promise<HttpResponse<unknown>>;
+  writeItem(key: string, value: string): Promise<void>;
+  /** The session's: opens it with the token and the user record. */
+  signIn(token: string, userData: LoginData): Promise<void>;
+  report: Report;
+  showAlert: ShowAlert;
+  log: Pick<DeveloperLog, 'warn'>;
+}
+
+/** Editing until "ENTRAR"; a failure returns to editing, a success ends the screen's part. */
+export type SignInPhase = 'editing' | 'submitting' | 'signedIn';
+
+export interface SignInState {
+  phase: SignInPhase;
+}
+
+function isLoginData(body: unknown): body is LoginData {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { access_token?: unknown }).access_token === 'string' &&
+    (body as { access_token: string }).access_token !== ''
+  );
+}
+
+/**
+ * The sign-in: one submission at a time, the photo flag stored before the session opens, and
+ * every failure told in one alert. The form's checks run in the screen (its form library);
+ * their message comes here through `refuse`.
+ */
+export class SignInFlow {
+  readonly state = new Store<SignInState>({ phase: 'editing' });
+  private disposed = false;
+
+  constructor(private readonly deps: SignInDeps) {}
+
+  dispose(): void {
+    this.disposed = true;
+    this.state.clear();
+  }
+
+  /**
+   * A press of "ENTRAR": true when a submission begins (the checks then run), false while one
+   * is under way or the session has opened, when the press does nothing.
+   */
+  begin(): boolean {
+    if (this.disposed || this.state.get().phase !== 'editing') return false;
+    this.state.set({ phase: 'submitting' });
+    return true;
+  }
+
+  /** The checks passed: asks for the token, stores the photo flag, then opens the session. */
+  submit = async ({ userName, password }: SignInForm): Promise<void> => {
+    try {
+      const response = await this.deps.requestLogin([
+        ['userName', userName],
+        ['password', password],
+        ['modalidade', '13'],
+        ['grant_type', 'password'],
+        ['clientId', '0'],
+      ]);
+      const body = response.data;
+      if (!isLoginData(body)) {
+        // A success without a token would open no session: tell the student instead.
+        throw new BackendError({ message: texts.invalidAnswer });
+      }
+      await this.deps.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
+      void this.deps.signIn(body.access_token, body);
+      // The session is open and this screen is on its way out: no second submission.
+      this.set({ phase: 'signedIn' });
+    } catch (failure) {
+      this.fail(toBackendError(failure));
+    }
+  };
+
+  /** A check failed, with its message. */
+  refuse = (message: string): void => this.fail(new BackendError({ message }));
+
+  private fail(failure: Pick<BackendError, 'response' | 'message'>): void {
+    // The developer log gets the status and message only: never the typed password.
+    this.deps.log.warn(
+      `Sign-in failed: ${failure.response?.status ?? 'no answer'} ${failure.message ?? ''}`.trim(),
+    );
+    const alert = signInAlert(failure);
+    if (alert.shouldReport) this.deps.report('LoginScreen', failure);
+    this.deps.showAlert(alert.title, alert.message, [{ text: texts.ok }]);
+    this.set({ phase: 'editing' });
+  }
+
+  private set(change: Partial<SignInState>): void {
+    if (!this.disposed) this.state.set(change);
+  }
+}
