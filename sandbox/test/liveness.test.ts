@@ -10,6 +10,7 @@ import {
   type ChallengeRecord,
   type ChallengeStep,
 } from '../liveness/challenges';
+import { decodeOnLoop } from '../jpeg';
 import { BRUNO, call, enterClass, jpegBase64, snapshot, testSandbox } from './helpers';
 
 let liveToken: string;
@@ -207,13 +208,13 @@ describe('the images text', () => {
     ],
   ];
   for (const [name, images] of cases) {
-    test(`${name}: refused`, () => {
-      assert.equal(typeof imagesProblem(images, steps), 'string');
+    test(`${name}: refused`, async () => {
+      assert.equal(typeof (await imagesProblem(images, steps, decodeOnLoop)), 'string');
     });
   }
 
-  test('one JPEG per step, in order, tagged with its code: accepted', () => {
-    assert.equal(imagesProblem(imagesFor(steps), steps), null);
+  test('one JPEG per step, in order, tagged with its code: accepted', async () => {
+    assert.equal(await imagesProblem(imagesFor(steps), steps, decodeOnLoop), null);
   });
 
   test('over HTTP a refused text gives valid false with the reason', async () => {
