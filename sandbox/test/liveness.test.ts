@@ -118,6 +118,37 @@ describe('challenges', () => {
   });
 });
 
+describe('keys and challenges of one class', () => {
+  const other = { IdLive: 503 };
+  const post = (path: string, token: string, json?: unknown) =>
+    call<{ key?: string; chkey?: string; message?: string }>(sandbox.url, 'POST', path, {
+      token,
+      ...(json === undefined ? {} : { json }),
+    });
+
+  test("a key issued under one class's token starts no challenge under another's", async () => {
+    const elsewhere = (await enterClass(sandbox.url, undefined, other.IdLive)).liveToken;
+    const key = (await post('/api/v1/liveness/key', liveToken)).body.key;
+    const answer = await post('/api/v1/liveness/startchallenge', elsewhere, { appKey: key });
+    assert.equal(answer.status, 400);
+    const state = await snapshot(sandbox.url);
+    assert.deepEqual(
+      state.liveness.filter((entry) => entry.call === 'startchallenge'),
+      [],
+    );
+  });
+
+  test("a challenge started in one class is not answered under another's token", async () => {
+    const elsewhere = (await enterClass(sandbox.url, undefined, other.IdLive)).liveToken;
+    const appKey = (await post('/api/v1/liveness/key', liveToken)).body.key;
+    const chKey = (await post('/api/v1/liveness/startchallenge', liveToken, { appKey })).body.chkey;
+    const answer = await post('/api/v1/liveness/result', elsewhere, { appKey, chKey, images: '' });
+    assert.equal(answer.status, 400);
+    const results = (await snapshot(sandbox.url)).liveness.filter((e) => e.call === 'result');
+    assert.deepEqual(results, []);
+  });
+});
+
 describe('results', () => {
   test('one JPEG per step in step order is valid, and the challenge cannot be answered twice', async () => {
     const { appKey, record } = await challenge();
