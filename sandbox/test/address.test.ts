@@ -62,7 +62,10 @@ describe('a sandbox listening beyond loopback', () => {
   after(() => Promise.all(running.map((sandbox) => sandbox.close())));
 
   async function controlFromLan(allowRemoteControl: boolean) {
-    const sandbox = await start({ host: '0.0.0.0', allowRemoteControl });
+    const sandbox = await start({
+      host: '0.0.0.0',
+      ...(allowRemoteControl ? { allowRemoteControl } : {}),
+    });
     running.push(sandbox);
     const base = `http://${lan}:${sandbox.port}`;
     // A loopback Host, so that only the peer's address can refuse it.
