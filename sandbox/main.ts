@@ -19,6 +19,8 @@ async function main() {
     quiet: process.env.SANDBOX_QUIET === '1',
     publicUrl,
     allowRemoteControl,
+    // "loop": the old decoding on the event loop, for comparison.
+    jpegDecoding: process.env.SANDBOX_JPEG_DECODING === 'loop' ? 'loop' : 'workers',
   });
   const local = `http://localhost:${sandbox.port}`;
   console.log(`Sandbox listening on ${host}:${sandbox.port} (${local}/)`);
