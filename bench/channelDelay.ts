@@ -161,12 +161,15 @@ async function main() {
   const loop = await measure('loop', image);
   const workers = await measure('workers', image);
   const ratio = (a: number, b: number) => (a / b).toFixed(1);
-  console.log(
-    `  decoding on the event loop: delay under load / idle = ${ratio(loop.loaded, loop.idle)}×`,
-  );
-  console.log(
-    `  decoding in worker threads: delay under load / idle = ${ratio(workers.loaded, workers.idle)}×`,
-  );
+  for (const [name, run] of [
+    ['on the event loop', loop],
+    ['in worker threads', workers],
+  ] as const) {
+    console.log(
+      `  decoding ${name}: delay under load / idle = ${ratio(run.loaded, run.idle)}× (median), ` +
+        `${ratio(run.loadedP90, run.idle)}× (90th percentile)`,
+    );
+  }
   console.log(`  under load, on the loop / in workers = ${ratio(loop.loaded, workers.loaded)}×`);
 }
 

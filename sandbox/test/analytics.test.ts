@@ -171,7 +171,10 @@ describe('record size', () => {
     const text = await response.text();
     assert.ok(text.length <= 48 * 1024 * 1024 + 1024 * 1024, `${text.length} bytes`);
     const state = JSON.parse(text) as { analytics: { properties: { filler: string } }[] };
-    assert.ok(state.analytics.length > 50 && state.analytics.length < 100, `${state.analytics.length} entries`);
+    assert.ok(
+      state.analytics.length > 50 && state.analytics.length < 100,
+      `${state.analytics.length} entries`,
+    );
     assert.ok(state.analytics.every((entry) => entry.properties.filler.length === 600_000));
     const last = state.analytics[state.analytics.length - 1] as unknown as { event: string };
     assert.equal(last.event, 'Error:big9');

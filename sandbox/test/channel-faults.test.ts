@@ -84,16 +84,18 @@ describe('channel faults of one connection', () => {
 
   test('"rawFrame" sends its text as one frame, as it is', async () => {
     const ana = await joined(liveToken);
+    // The engine under the client's manager, which the client's types leave out.
+    const engine = (ana.io as unknown as { engine: SocketIOClient.Emitter }).engine;
     const frames: unknown[] = [];
     const events: unknown[] = [];
-    ana.io.engine.on('data', (data: unknown) => frames.push(data));
+    engine.on('data', (data: unknown) => frames.push(data));
     ana.on('chat-events', (event: unknown) => events.push(event));
     const arrived = new Promise((resolve) => ana.once('chat-events', resolve));
     await fault({ kind: 'rawFrame', frame: '42["chat-events",{"type":"crua"}]' });
     assert.deepEqual(await arrived, { type: 'crua' });
     // A binary event whose attachment never comes: the client's decoder waits for it.
     const placeholder = '451-["chat-events",{"_placeholder":true,"num":0}]';
-    const seen = new Promise((resolve) => ana.io.engine.once('data', resolve));
+    const seen = new Promise((resolve) => engine.once('data', resolve));
     await fault({ kind: 'rawFrame', frame: placeholder });
     assert.equal(await seen, placeholder.slice(1));
     assert.deepEqual(events, [{ type: 'crua' }]);

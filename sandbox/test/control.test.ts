@@ -105,7 +105,10 @@ describe('the Host header', () => {
       Host: `evil.example:${sandbox.port}`,
     });
     assert.equal(answer.status, 403);
-    assert.deepEqual((await snapshot(sandbox.url)).answers.liveness, { valid: false });
+    const { answers } = (await snapshot(sandbox.url)) as unknown as {
+      answers: { liveness: unknown };
+    };
+    assert.deepEqual(answers.liveness, { valid: false });
   });
 });
 
