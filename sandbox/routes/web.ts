@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
-import { HttpError, pathOf } from '../http';
+import { HttpError, isLoopbackAddress, pathOf } from '../http';
 
 const CONSOLE_DIR = join(__dirname, '..', 'console');
 const CONSOLE_FILES: Record<string, { file: string; type: string }> = {
@@ -48,7 +48,7 @@ function wantsHtml(request: FastifyRequest): boolean {
  */
 export async function webRoutes(
   app: FastifyInstance,
-  { webDir, isOwnHost }: SandboxContext & { webDir: string },
+  { webDir, isOwnHost, allowRemoteControl }: SandboxContext & { webDir: string },
 ) {
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyStatic, {
@@ -62,6 +62,9 @@ export async function webRoutes(
   for (const [path, { file, type }] of Object.entries(CONSOLE_FILES)) {
     // The console shows the whole state: no page under a rebound name may load it.
     app.get(path, async (request, reply) => {
+      if (!allowRemoteControl && !isLoopbackAddress(request.socket.remoteAddress)) {
+        throw new HttpError(403, 'O console só atende pedidos locais.');
+      }
       if (!isOwnHost(request.headers.host)) throw new HttpError(403, 'Host não permitido.');
       const text = await readFile(join(CONSOLE_DIR, file), 'utf8');
       return reply.type(type).header('cache-control', 'no-store').send(text);

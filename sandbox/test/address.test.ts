@@ -72,30 +72,33 @@ describe('a sandbox listening beyond loopback', () => {
     const headers = { Host: `localhost:${sandbox.port}` };
     return {
       state: await rawCall(base, 'GET', '/__sandbox/state', headers),
+      console: await rawCall(base, 'GET', '/console', headers),
       service: await call(base, 'POST', '/token', { form: 'grant_type=password' }),
     };
   }
 
   test(
-    'serves the services to another machine, and refuses it the control API by default',
+    'serves the services to another machine, and refuses it the control API and the console by default',
     {
       skip: lan ? false : 'this machine has no address beyond loopback',
     },
     async () => {
-      const { state, service } = await controlFromLan(false);
+      const { state, console, service } = await controlFromLan(false);
       assert.equal(service.status, 400);
       assert.equal(state.status, 403);
+      assert.equal(console.status, 403);
     },
   );
 
   test(
-    'answers it the control API when told to',
+    'answers it the control API and the console when told to',
     {
       skip: lan ? false : 'this machine has no address beyond loopback',
     },
     async () => {
-      const { state } = await controlFromLan(true);
+      const { state, console } = await controlFromLan(true);
       assert.equal(state.status, 200);
+      assert.equal(console.status, 200);
     },
   );
 });
