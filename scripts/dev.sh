@@ -13,7 +13,7 @@ listening() { (exec 3<>"/dev/tcp/127.0.0.1/$PORT") 2>/dev/null; }
 
 sandbox_pid=''
 if [ "${SANDBOX:-on}" != off ] && ! listening; then
-  npx tsx sandbox/main.ts &
+  ./node_modules/.bin/tsx sandbox/main.ts &
   sandbox_pid=$!
   trap '[ -n "$sandbox_pid" ] && kill "$sandbox_pid" 2>/dev/null || true' EXIT
 elif [ "${SANDBOX:-on}" != off ]; then
