@@ -17,7 +17,7 @@ import {
   visible,
   type DemoClassView,
 } from './support/lessonRoom';
-import { sandbox } from './support/sandbox';
+import { origin, sandbox } from './support/sandbox';
 
 // 502: in progress, with the liveness proof and three attempts.
 const WITH_PROOF = 502;
@@ -305,6 +305,13 @@ test.describe('liveness challenge', () => {
     const shown = visible(page);
     const record = await demoClass(WITH_PROOF);
     await sandbox.answers({ challenge: { steps: [{ codigo: 3, seconds: 0 }] } });
+    // Each entry opens the room itself: the sandbox's own room state on login stays out.
+    const silent = await fetch(`${origin()}/__sandbox/settings`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ roomStatusOnLogin: false }),
+    });
+    expect(silent.status).toBe(200);
     await page.clock.install();
 
     // First entry: the recognition, then the student leaves during the proof.

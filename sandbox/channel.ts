@@ -1,9 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
-import { HttpError, isLoopbackOrigin, isPlainObject } from './http';
+import { HttpError, isPlainObject } from './http';
 import type { LiveTokens, LiveTokenClaims } from './live-tokens';
+import { SOCKET_RECORD_CAP } from './records';
 import type { SandboxState } from './state';
 
 export interface ClassEvent {
@@ -17,9 +19,49 @@ interface Connection {
   liveCode: string;
   connectedAt: string;
   loggedInAt: string | null;
+  /** Records this connection has written of its own doing (logins, refusals). */
+  written: number;
+  /** Channel faults set on it, e.g. "noPong". */
+  faults: ChannelFaultKind[];
 }
 
 export type DropReason = 'transport' | 'server';
+
+/**
+ * Faults of one connection: its pings go unanswered (the client sees "ping timeout"), its
+ * transport breaks with an invalid frame (the client sees "transport error"), or a frame of the
+ * test's own goes out as it is.
+ */
+export const CHANNEL_FAULT_KINDS = ['noPong', 'transportError', 'rawFrame'] as const;
+export type ChannelFaultKind = (typeof CHANNEL_FAULT_KINDS)[number];
+
+export interface ChannelFault {
+  kind: ChannelFaultKind;
+  /** Only this student's connections of the class; default: all of them. */
+  usuario?: number;
+  /** Only this connection. */
+  socketId?: string;
+  /** The text of a raw frame (rawFrame). */
+  frame?: string;
+}
+
+export interface ChannelOptions {
+  /** Whether a handshake's Origin may open a channel. */
+  allowOrigin(origin: string): boolean;
+  pingIntervalMs?: number;
+  pingTimeoutMs?: number;
+}
+
+/** What the engine keeps of a connection underneath, reached for the transport faults. */
+interface EngineInternals {
+  sendPacket(type: string, ...rest: unknown[]): void;
+  transport: { name: string; socket?: { send(text: string): void; _socket?: NetSocket } };
+}
+
+/** A WebSocket frame of a reserved opcode (3), length 0: every client fails the connection. */
+const INVALID_FRAME = Buffer.from([0x83, 0x00]);
+
+const ROOM_OPENED: ClassEvent = { type: 'room_status', data: { initialized: true } };
 
 export function roomName(liveCode: string): string {
   return `Stream_${liveCode}`;
@@ -35,6 +77,38 @@ export function parseClassEvent(input: unknown): ClassEvent {
   return input.data === undefined ? { type: input.type } : { type: input.type, data: input.data };
 }
 
+const MAX_FRAME_LENGTH = 64 * 1024;
+
+export function parseChannelFault(input: unknown): ChannelFault {
+  if (!isPlainObject(input) || !(CHANNEL_FAULT_KINDS as readonly unknown[]).includes(input.kind)) {
+    throw new HttpError(
+      400,
+      `kind deve ser ${CHANNEL_FAULT_KINDS.map((k) => `"${k}"`).join(', ')}.`,
+    );
+  }
+  const kind = input.kind as ChannelFaultKind;
+  const { usuario, socketId, frame } = input;
+  if (usuario !== undefined && (typeof usuario !== 'number' || !Number.isSafeInteger(usuario))) {
+    throw new HttpError(400, 'usuario deve ser um número inteiro.');
+  }
+  if (socketId !== undefined && (typeof socketId !== 'string' || socketId === '')) {
+    throw new HttpError(400, 'socketId deve ser texto.');
+  }
+  if (kind === 'rawFrame') {
+    if (typeof frame !== 'string' || frame === '' || frame.length > MAX_FRAME_LENGTH) {
+      throw new HttpError(400, `rawFrame precisa de frame (texto de 1 a ${MAX_FRAME_LENGTH}).`);
+    }
+  } else if (frame !== undefined) {
+    throw new HttpError(400, 'frame só vale com kind "rawFrame".');
+  }
+  return {
+    kind,
+    ...(usuario === undefined ? {} : { usuario }),
+    ...(socketId === undefined ? {} : { socketId }),
+    ...(frame === undefined ? {} : { frame }),
+  };
+}
+
 /** The class event channel: a Socket.IO server whose rooms are the classes. */
 export class Channel {
   readonly io: Server;
@@ -44,16 +118,19 @@ export class Channel {
     httpServer: HttpServer,
     private readonly state: SandboxState,
     liveTokens: LiveTokens,
+    options: ChannelOptions,
   ) {
     this.io = new Server(httpServer, {
       path: '/socket.io/',
       allowEIO3: true,
       transports: ['websocket'],
       serveClient: false,
+      ...(options.pingIntervalMs === undefined ? {} : { pingInterval: options.pingIntervalMs }),
+      ...(options.pingTimeoutMs === undefined ? {} : { pingTimeout: options.pingTimeoutMs }),
       // A page from another site must not open a channel from the student's browser.
       allowRequest: (request, callback) => {
         const origin = request.headers.origin;
-        callback(null, origin === undefined || isLoopbackOrigin(origin));
+        callback(null, origin === undefined || options.allowOrigin(origin));
       },
     });
 
@@ -87,6 +164,8 @@ export class Channel {
       liveCode: claims.CodigoLive,
       connectedAt: new Date().toISOString(),
       loggedInAt: null,
+      written: 0,
+      faults: [],
     };
     this.connections.set(socket.id, connection);
     const base = {
@@ -101,20 +180,36 @@ export class Channel {
     ).length;
     this.state.record('channel', { ...base, kind: 'connect', open });
 
+    // What the socket itself causes is capped, so one client cannot replace the whole list;
+    // its connect and disconnect are always kept.
+    const recordOwn = (fields: Record<string, unknown>) => {
+      connection.written += 1;
+      if (connection.written < SOCKET_RECORD_CAP) {
+        this.state.record('channel', { ...base, ...fields });
+      } else if (connection.written === SOCKET_RECORD_CAP) {
+        this.state.record('channel', { ...base, kind: 'records-capped', cap: SOCKET_RECORD_CAP });
+      }
+    };
+
     socket.on('login', (payload: unknown, ack?: unknown) => {
       const room = isPlainObject(payload) ? payload.room : undefined;
       const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined;
       if (room !== roomName(connection.liveCode)) {
         const message = 'Sala não permitida para este token.';
-        this.state.record('channel', { ...base, kind: 'login-refused', room: String(room) });
+        recordOwn({ kind: 'login-refused', room: String(room).slice(0, 200) });
         socket.emit('login-refused', { message, room });
         reply?.({ ok: false, message });
         return;
       }
       void socket.join(room);
       connection.loggedInAt = new Date().toISOString();
-      this.state.record('channel', { ...base, kind: 'login', room });
+      recordOwn({ kind: 'login', room });
       reply?.({ ok: true, room });
+      // Like a real class server: a login to a room already open is told so at once.
+      if (this.state.settings.roomStatusOnLogin && this.state.openRooms.has(connection.liveCode)) {
+        socket.emit('chat-events', ROOM_OPENED);
+        recordOwn({ kind: 'event', event: ROOM_OPENED, delivered: 1, onLogin: true });
+      }
     });
 
     socket.on('disconnect', (reason) => {
@@ -127,6 +222,11 @@ export class Channel {
   send(liveCode: string, event: ClassEvent): number {
     const room = roomName(liveCode);
     const delivered = this.io.sockets.adapter.rooms.get(room)?.size ?? 0;
+    if (event.type === 'room_status') {
+      // Without data the room counts as not open, as the app reads it.
+      if (event.data?.initialized === true) this.state.openRooms.add(liveCode);
+      else this.state.openRooms.delete(liveCode);
+    }
     this.io.to(room).emit('chat-events', event);
     this.state.record('channel', { liveCode, kind: 'event', event, delivered });
     return delivered;
@@ -140,6 +240,46 @@ export class Channel {
       else socket.disconnect(true);
     }
     this.state.record('channel', { liveCode, kind: 'drop', reason, dropped: victims.length });
+    return victims.length;
+  }
+
+  /** Applies a fault to the class's matching connections; answers how many it reached. */
+  fault(liveCode: string, fault: ChannelFault): number {
+    const victims = [...this.connections.values()].filter(
+      (c) =>
+        c.liveCode === liveCode &&
+        (fault.usuario === undefined || c.usuario === fault.usuario) &&
+        (fault.socketId === undefined || c.socket.id === fault.socketId),
+    );
+    for (const connection of victims) {
+      const engine = connection.socket.conn as unknown as EngineInternals;
+      connection.faults.push(fault.kind);
+      if (fault.kind === 'noPong') {
+        // The client's pings still arrive (so the server does not time it out first); the
+        // pongs are swallowed, and the client gives up with "ping timeout".
+        const send = engine.sendPacket.bind(engine);
+        engine.sendPacket = (type, ...rest) => {
+          if (type !== 'pong') send(type, ...rest);
+        };
+      } else if (fault.kind === 'transportError') {
+        // Closing the TCP socket without a close frame reads as "transport close"; an invalid
+        // frame makes the client's WebSocket fail with an error: "transport error".
+        const raw = engine.transport.socket?._socket;
+        raw?.end(INVALID_FRAME);
+        setTimeout(() => raw?.destroy(), 1000).unref();
+      } else {
+        engine.transport.socket?.send(fault.frame ?? '');
+      }
+    }
+    this.state.record('channel', {
+      liveCode,
+      kind: 'fault',
+      fault: fault.kind,
+      ...(fault.usuario === undefined ? {} : { usuario: fault.usuario }),
+      ...(fault.socketId === undefined ? {} : { socketId: fault.socketId }),
+      ...(fault.frame === undefined ? {} : { frame: fault.frame }),
+      affected: victims.length,
+    });
     return victims.length;
   }
 
@@ -158,11 +298,13 @@ export class Channel {
           connectedAt: c.connectedAt,
           loggedIn: c.loggedInAt !== null,
           loggedInAt: c.loggedInAt,
+          faults: c.faults,
         }));
       return {
         liveCode: demo.code,
         IdLive: demo.IdLive,
         room: roomName(demo.code),
+        open: this.state.openRooms.has(demo.code),
         connections,
         loggedIn: connections.filter((c) => c.loggedIn).map((c) => c.socketId),
       };

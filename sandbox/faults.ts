@@ -36,11 +36,12 @@ export function parseFault(input: unknown, id: number): Fault {
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z*]+$/.test(method))) {
     throw new HttpError(400, 'O campo method deve ser um método HTTP ou "*".');
   }
+  // A 1xx is no final answer: the call would hang on it.
   if (
     status !== undefined &&
-    (!Number.isInteger(status) || Number(status) < 100 || Number(status) > 599)
+    (!Number.isInteger(status) || Number(status) < 200 || Number(status) > 599)
   ) {
-    throw new HttpError(400, 'O campo status deve ser um número de 100 a 599.');
+    throw new HttpError(400, 'O campo status deve ser um número de 200 a 599.');
   }
   if (
     delayMs !== undefined &&
@@ -56,7 +57,8 @@ export function parseFault(input: unknown, id: number): Fault {
   if (
     contentType !== undefined &&
     (typeof contentType !== 'string' ||
-      !/^[\w.+-]+\/[\w.+-]+(\s*;[\w\s=.+"-]*)?$/.test(contentType))
+      // Spaces and tabs only: a line break would end the header and start another.
+      !/^[\w.+-]+\/[\w.+-]+([ \t]*;[\w \t=.+"-]*)?$/.test(contentType))
   ) {
     throw new HttpError(400, 'O campo contentType deve ser um tipo de conteúdo (ex.: text/html).');
   }

@@ -105,6 +105,22 @@ export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
+/** The host (name and port) of a Host header, or undefined when it is not one. */
+export function hostOf(header: string | undefined): URL | undefined {
+  if (!header || /[\s/?#@\\]/.test(header)) return undefined;
+  try {
+    return new URL(`http://${header}`);
+  } catch {
+    return undefined;
+  }
+}
+
+const LOOPBACK_HOSTNAME = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
+
+export function isLoopbackHostname(hostname: string): boolean {
+  return LOOPBACK_HOSTNAME.test(hostname);
+}
+
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;

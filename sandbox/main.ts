@@ -9,17 +9,32 @@ async function main() {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
   const webDir = process.env.SANDBOX_WEB_DIR ?? join(__dirname, '..', 'dist');
+  const host = process.env.SANDBOX_HOST || '127.0.0.1';
+  const publicUrl = process.env.SANDBOX_PUBLIC_URL || undefined;
+  const allowRemoteControl = process.env.SANDBOX_ALLOW_REMOTE_CONTROL === '1';
   const sandbox = await startSandbox({
     port,
+    host,
     webDir,
     quiet: process.env.SANDBOX_QUIET === '1',
-    publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
+    publicUrl,
+    allowRemoteControl,
+    // "loop": the old decoding on the event loop, for comparison.
+    jpegDecoding: process.env.SANDBOX_JPEG_DECODING === 'loop' ? 'loop' : 'workers',
   });
   const local = `http://localhost:${sandbox.port}`;
-  console.log(`Sandbox listening on ${sandbox.url} (${local}/)`);
-  console.log(`  web app:            ${local}/  (from ${webDir})`);
-  console.log(`  instructor console: ${local}/console`);
-  console.log(`  live-class service: ${local}/api/v1/`);
+  console.log(`Sandbox listening on ${host}:${sandbox.port} (${local}/)`);
+  console.log(`  handed out as:      ${sandbox.publicUrl}  (class links, channel address)`);
+  console.log(`  web app:            ${sandbox.publicUrl}/  (from ${webDir})`);
+  console.log(
+    `  instructor console: ${local}/console${allowRemoteControl ? '' : '  (this machine only)'}`,
+  );
+  console.log(`  live-class service: ${sandbox.publicUrl}/api/v1/`);
+  if ((host === '0.0.0.0' || host === '::') && !publicUrl) {
+    console.log(
+      '  note: set SANDBOX_PUBLIC_URL to the address a phone reaches (e.g. http://192.168.0.10:8080)',
+    );
+  }
   console.log('  demo sign-ins (CPF / password):');
   for (const { cpf, password, note } of DEMO_SIGN_INS) {
     console.log(`    ${cpf} / ${password}  (${note})`);

@@ -21,6 +21,18 @@ export type RecordKind = (typeof RECORD_KINDS)[number];
 /** Each record list keeps its newest entries only, so a long session stays small. */
 export const RECORD_CAP = 1000;
 
+/**
+ * Bytes (as JSON) one entry may keep: above the largest images text kept whole (512 KB). Larger
+ * fields are cut, largest first, and the entry names them under `cut`.
+ */
+export const ENTRY_BYTES_CAP = 640 * 1024;
+
+/** Bytes all the lists together may keep; the oldest entries go first. */
+export const TOTAL_BYTES_CAP = 48 * 1024 * 1024;
+
+/** Entries one channel connection may write (its logins and refusals), so one socket cannot flood the list. */
+export const SOCKET_RECORD_CAP = 50;
+
 export interface Entry {
   time: string;
   [field: string]: unknown;

@@ -7,7 +7,8 @@ import Fastify, { type FastifyError } from 'fastify';
 import { Channel } from './channel';
 import type { SandboxContext } from './context';
 import { Faults } from './faults';
-import { HttpError, isLoopbackOrigin, pathOf } from './http';
+import { HttpError, hostOf, isLoopbackHostname, isLoopbackOrigin, pathOf } from './http';
+import { JpegPool, decodeOnLoop } from './jpeg';
 import { installJsonParser } from './json';
 import { LiveTokens, liveSecret } from './live-tokens';
 import { MainTokens } from './main-tokens';
@@ -31,10 +32,19 @@ export interface SandboxOptions {
   requestTimeoutMs?: number;
   /** The password key derivation; tests replace it to count or hold it. */
   keyDerivation?: KeyDerivation;
+  /** The control API and the console answer peers other than loopback ones (a phone's). */
+  allowRemoteControl?: boolean;
+  /** Heartbeat of the channel; default Socket.IO's (25 s and 20 s). */
+  pingIntervalMs?: number;
+  pingTimeoutMs?: number;
+  /** "loop" decodes JPEGs on the event loop, as the sandbox once did (the benchmark's reference). */
+  jpegDecoding?: 'workers' | 'loop';
 }
 
 export interface RunningSandbox {
   url: string;
+  /** The address it hands out (class links, the channel address). */
+  publicUrl: string;
   port: number;
   close(): Promise<void>;
 }
@@ -81,6 +91,8 @@ function tokenTtl(option: number | undefined): number {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
+  // A wildcard address is no address to hand out: without a public one, loopback is named.
+  const wildcard = host === '0.0.0.0' || host === '::';
   const webDir = options.webDir ?? join(__dirname, '..', 'dist');
   const quiet = options.quiet ?? false;
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
@@ -107,14 +119,30 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let boundUrl = '';
   const state = new SandboxState(new MainTokens(tokenTtl(options.tokenTtlSeconds)));
   const faults = new Faults();
+  const pool = options.jpegDecoding === 'loop' ? undefined : new JpegPool();
+  const ownUrl = () => publicUrl ?? boundUrl;
   const context: SandboxContext = {
     state,
     faults,
     liveTokens: new LiveTokens(liveSecret(process.env.SANDBOX_JWT_SECRET)),
-    publicUrl: () => publicUrl ?? boundUrl,
+    publicUrl: ownUrl,
+    isOwnOrigin: (origin) => isLoopbackOrigin(origin) || origin === ownUrl(),
+    isOwnHost: (header) => {
+      const named = hostOf(header);
+      return (
+        named !== undefined &&
+        (isLoopbackHostname(named.hostname) || named.host === new URL(ownUrl()).host)
+      );
+    },
+    allowRemoteControl: options.allowRemoteControl ?? false,
+    decodeJpeg: pool?.decode ?? decodeOnLoop,
     keyDerivation: options.keyDerivation ?? scryptDerivation,
   };
-  const channel = new Channel(app.server, state, context.liveTokens);
+  const channel = new Channel(app.server, state, context.liveTokens, {
+    allowOrigin: context.isOwnOrigin,
+    pingIntervalMs: options.pingIntervalMs,
+    pingTimeoutMs: options.pingTimeoutMs,
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -135,7 +163,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && isLoopbackOrigin(origin)),
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && context.isOwnOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
@@ -147,21 +176,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   liveServiceRoutes(app, context);
   await app.register(analyticsRoutes, context);
   await app.register(controlRoutes, { ...context, channel });
-  await webRoutes(app, webDir);
+  await app.register(webRoutes, { ...context, webDir });
 
   app.addHook('preClose', async () => {
     faults.releaseHeld();
     channel.close();
   });
+  app.addHook('onClose', async () => {
+    await pool?.close();
+  });
 
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const named = wildcard ? '127.0.0.1' : host;
+  const shownHost = named.includes(':') ? `[${named}]` : named;
   boundUrl = `http://${shownHost}:${port}`;
 
   return {
     url: boundUrl,
+    publicUrl: ownUrl(),
     port,
     close: async () => {
       await app.close();

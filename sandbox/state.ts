@@ -1,6 +1,13 @@
 import type { ChallengeShape, ChallengeStep } from './liveness/challenges';
 import { MainTokens } from './main-tokens';
-import { RECORD_CAP, RECORD_KINDS, type Entry, type RecordKind } from './records';
+import {
+  ENTRY_BYTES_CAP,
+  RECORD_CAP,
+  RECORD_KINDS,
+  TOTAL_BYTES_CAP,
+  type Entry,
+  type RecordKind,
+} from './records';
 import {
   classEnd,
   localDateTime,
@@ -25,6 +32,41 @@ export function defaultAnswers(): Answers {
   };
 }
 
+/** Switches of the sandbox's own behaviour, set through the control API. */
+export interface SandboxSettings {
+  /** A login to a room the instructor has opened is told so, as a real class server does. */
+  roomStatusOnLogin: boolean;
+}
+
+export function defaultSettings(): SandboxSettings {
+  return { roomStatusOnLogin: true };
+}
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
+
+/**
+ * An entry within the per-entry cap: its largest fields are cut (set to null), largest first,
+ * and named with their size under `cut`.
+ */
+function fitted(entry: Entry): { entry: Entry; bytes: number } {
+  let bytes = jsonBytes(entry);
+  if (bytes <= ENTRY_BYTES_CAP) return { entry, bytes };
+  const fields = Object.entries(entry)
+    .filter(([key]) => key !== 'time')
+    .map(([key, value]) => [key, jsonBytes(value)] as const)
+    .sort((a, b) => b[1] - a[1]);
+  const kept: Entry = { ...entry };
+  const cut: Record<string, number> = {};
+  for (const [key, size] of fields) {
+    if (bytes <= ENTRY_BYTES_CAP) break;
+    kept[key] = null;
+    cut[key] = size;
+    bytes = jsonBytes({ ...kept, cut });
+  }
+  kept.cut = cut;
+  return { entry: kept, bytes };
+}
+
 export interface IssuedChallenge {
   appKey: string;
   usuario: number;
@@ -37,6 +79,9 @@ export class SandboxState {
   students: Student[] = [];
   classes: DemoClass[] = [];
   answers: Answers = defaultAnswers();
+  settings: SandboxSettings = defaultSettings();
+  /** Live codes of the rooms the instructor has opened (the last room_status said initialized). */
+  readonly openRooms = new Set<string>();
   seededAt = new Date();
   /** `usuario:IdLive` of every student registered in a class. */
   readonly registered = new Set<string>();
@@ -44,6 +89,9 @@ export class SandboxState {
   readonly livenessKeys = new Map<string, { usuario: number; IdLive: number }>();
   readonly challenges = new Map<string, IssuedChallenge>();
   private records = new Map<RecordKind, Entry[]>();
+  /** The JSON size of each kept entry, in step with `records`. */
+  private sizes = new Map<RecordKind, number[]>();
+  private totalBytes = 0;
 
   constructor(readonly mainTokens: MainTokens) {
     this.reset();
@@ -54,20 +102,48 @@ export class SandboxState {
     this.students = seedStudents(now);
     this.classes = seedClasses(now);
     this.answers = defaultAnswers();
+    this.settings = defaultSettings();
+    this.openRooms.clear();
     this.registered.clear();
     this.livenessKeys.clear();
     this.challenges.clear();
     this.records = new Map(RECORD_KINDS.map((kind) => [kind, []]));
+    this.sizes = new Map(RECORD_KINDS.map((kind) => [kind, []]));
+    this.totalBytes = 0;
     this.mainTokens.clear();
   }
 
   record(kind: RecordKind, fields: Record<string, unknown>): Entry {
-    const entry: Entry = { time: new Date().toISOString(), ...fields };
+    const { entry, bytes } = fitted({ time: new Date().toISOString(), ...fields });
     const list = this.records.get(kind) ?? [];
+    const sizes = this.sizes.get(kind) ?? [];
     list.push(entry);
-    if (list.length > RECORD_CAP) list.splice(0, list.length - RECORD_CAP);
+    sizes.push(bytes);
     this.records.set(kind, list);
+    this.sizes.set(kind, sizes);
+    this.totalBytes += bytes;
+    if (list.length > RECORD_CAP) this.dropOldest(kind, list.length - RECORD_CAP);
+    // Over the total: the oldest entries of the list that holds the most bytes go first.
+    while (this.totalBytes > TOTAL_BYTES_CAP) {
+      let largest: RecordKind = kind;
+      let most = -1;
+      for (const [other, otherSizes] of this.sizes) {
+        const sum = otherSizes.reduce((a, b) => a + b, 0);
+        if (sum > most) [largest, most] = [other, sum];
+      }
+      this.dropOldest(largest, 1);
+    }
     return entry;
+  }
+
+  private dropOldest(kind: RecordKind, count: number) {
+    this.records.get(kind)?.splice(0, count);
+    for (const bytes of this.sizes.get(kind)?.splice(0, count) ?? []) this.totalBytes -= bytes;
+  }
+
+  /** The JSON size of every kept entry together. */
+  recordBytes(): number {
+    return this.totalBytes;
   }
 
   list(kind: RecordKind): readonly Entry[] {

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { isDecodableJpegBase64 } from '../jpeg';
+import { isDecodableJpegBase64, type JpegDecoder } from '../jpeg';
 import { instructionPng, poseEmoticonPng, type Gaze } from './pictures';
 
 export interface Pose {
@@ -113,7 +113,11 @@ export function contributionsOf(images: string): { codigo: string; bytes: number
  * Checks an images text against the steps that ran: one contribution per step, in step order,
  * each tagged with the step's pose code and holding a decodable JPEG. Returns why it fails.
  */
-export function imagesProblem(images: string, steps: readonly ChallengeStep[]): string | null {
+export async function imagesProblem(
+  images: string,
+  steps: readonly ChallengeStep[],
+  decode: JpegDecoder,
+): Promise<string | null> {
   if (images === '') return steps.length === 0 ? null : 'Nenhuma foto foi enviada.';
   if (!images.startsWith(CONTRIBUTION_PREFIX)) {
     return `O texto das fotos deve começar com "${CONTRIBUTION_PREFIX}".`;
@@ -130,7 +134,7 @@ export function imagesProblem(images: string, steps: readonly ChallengeStep[]): 
     if (comma < 0 || code !== expected) {
       return `A foto ${i + 1} deveria ter o tipo ${expected}, veio "${code.slice(0, 20)}".`;
     }
-    if (!isDecodableJpegBase64(parts[i].slice(comma + 1))) {
+    if (!(await isDecodableJpegBase64(parts[i].slice(comma + 1), decode))) {
       return `A foto ${i + 1} não é um JPEG em base64 legível.`;
     }
   }

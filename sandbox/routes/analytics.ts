@@ -39,6 +39,15 @@ export async function analyticsRoutes(app: FastifyInstance, context: SandboxCont
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+  // A text/plain POST needs no preflight, so any page could fill the records: only the app's
+  // own pages (and native clients, which send no Origin) are heard.
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !context.isOwnOrigin(origin)) {
+      throw new HttpError(403, 'Origem não permitida.');
+    }
+  });
+
   for (const path of CAPTURE_PATHS) {
     app.post(path, async (request) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);

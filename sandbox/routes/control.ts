@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseClassEvent, type Channel } from '../channel';
+import { parseChannelFault, parseClassEvent, type Channel } from '../channel';
 import type { SandboxContext } from '../context';
-import { HttpError, isLoopbackAddress, isLoopbackOrigin, isPlainObject, jsonBody } from '../http';
+import { HttpError, isLoopbackAddress, isPlainObject, jsonBody } from '../http';
 import { POSES, type ChallengeShape } from '../liveness/challenges';
 import { RECORD_KINDS } from '../records';
 import type { Answers } from '../state';
@@ -81,14 +81,19 @@ export async function controlRoutes(
 ) {
   const { state, channel, faults } = context;
 
-  // Loopback peers only, and no page from another site (a form post would otherwise reach it).
+  // Loopback peers only (unless opened for a phone), no page from another site (a form post
+  // would otherwise reach it), and no Host but the sandbox's own: a page whose name was rebound
+  // to this machine's address must not read or drive it.
   app.addHook('onRequest', async (request) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    if (!context.allowRemoteControl && !isLoopbackAddress(request.socket.remoteAddress)) {
       throw new HttpError(403, 'A API de controle só atende pedidos locais.');
     }
     const origin = request.headers.origin;
-    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    if (origin !== undefined && !context.isOwnOrigin(origin)) {
       throw new HttpError(403, 'Origem não permitida.');
+    }
+    if (!context.isOwnHost(request.headers.host)) {
+      throw new HttpError(403, 'Host não permitido.');
     }
   });
 
@@ -102,6 +107,8 @@ export async function controlRoutes(
       rooms: channel.rooms(),
       answers: state.answers,
       faults: faults.list(),
+      settings: state.settings,
+      recordBytes: state.recordBytes(),
     };
     for (const kind of RECORD_KINDS) snapshot[kind] = state.list(kind);
     if (brief) snapshot.liveness = state.list('liveness').map(({ images: _, ...rest }) => rest);
@@ -130,6 +137,24 @@ export async function controlRoutes(
     }
     const demo = classByCode(request.params.liveCode);
     return { dropped: channel.drop(demo.code, reason), reason };
+  });
+
+  app.post<{ Params: { liveCode: string } }>(
+    '/__sandbox/rooms/:liveCode/channel-faults',
+    async (request) => {
+      const fault = parseChannelFault(jsonBody(request));
+      const demo = classByCode(request.params.liveCode);
+      return { affected: channel.fault(demo.code, fault), ...fault };
+    },
+  );
+
+  app.post('/__sandbox/settings', async (request) => {
+    const { roomStatusOnLogin, ...rest } = jsonBody(request);
+    if (Object.keys(rest).length > 0 || typeof roomStatusOnLogin !== 'boolean') {
+      throw new HttpError(400, 'Informe roomStatusOnLogin (true ou false), e nada mais.');
+    }
+    state.settings = { ...state.settings, roomStatusOnLogin };
+    return state.settings;
   });
 
   app.post('/__sandbox/answers', async (request) => {

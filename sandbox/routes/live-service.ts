@@ -176,7 +176,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     let answer: { isMatch: boolean; message?: string };
     if (!caller.student.referencePhoto) {
       answer = { isMatch: false, message: 'Aluno sem foto de referência cadastrada.' };
-    } else if (!isDecodableJpegBase64(image)) {
+    } else if (!(await isDecodableJpegBase64(image, context.decodeJpeg))) {
       answer = { isMatch: false, message: 'Não foi possível ler a foto enviada.' };
     } else {
       const { isMatch, message } = state.answers.recognition;
@@ -221,7 +221,8 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     const body = jsonBody(request);
     const appKey = textField(body, 'appKey');
     const owner = state.livenessKeys.get(appKey);
-    if (!owner || owner.usuario !== caller.student.usuario) {
+    // A key is good for the student and the class it was issued under only.
+    if (!owner || owner.usuario !== caller.student.usuario || owner.IdLive !== caller.demo.IdLive) {
       throw new HttpError(400, 'appKey inválida.');
     }
     const challenge = newChallenge(state.answers.challenge);
@@ -247,12 +248,17 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     const chKey = textField(body, 'chKey');
     const images = textField(body, 'images', { allowEmpty: true });
     const issued = state.challenges.get(chKey);
-    if (!issued || issued.appKey !== appKey || issued.usuario !== caller.student.usuario) {
+    if (
+      !issued ||
+      issued.appKey !== appKey ||
+      issued.usuario !== caller.student.usuario ||
+      issued.IdLive !== caller.demo.IdLive
+    ) {
       throw new HttpError(400, 'Desafio desconhecido para esta appKey.');
     }
     if (issued.answered) throw new HttpError(409, 'Este desafio já foi respondido.');
     issued.answered = true;
-    const problem = imagesProblem(images, issued.steps);
+    const problem = await imagesProblem(images, issued.steps, context.decodeJpeg);
     const valid = problem === null && state.answers.liveness.valid;
     state.record('liveness', {
       ...who(caller),

@@ -131,7 +131,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       if (cfc !== student.cfcId) {
         throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
       }
-      const accepted = isDecodableJpegBase64(photo);
+      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg);
       if (accepted) student.referencePhoto = { base64: photo, at: new Date().toISOString() };
       state.record('photos', {
         usuario: student.usuario,

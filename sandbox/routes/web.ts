@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { pathOf } from '../http';
+import type { SandboxContext } from '../context';
+import { HttpError, isLoopbackAddress, pathOf } from '../http';
 
 const CONSOLE_DIR = join(__dirname, '..', 'console');
 const CONSOLE_FILES: Record<string, { file: string; type: string }> = {
@@ -26,16 +28,44 @@ const BUILD_PAGE = `<!doctype html>
 <p>O console do instrutor está em <a href="/console">/console</a>.</p>
 </body></html>`;
 
+/** A file named after its content (Expo's `entry-<md5>.js`, `logo.<md5>.png`, `icon.<md5>@2x.png`). */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Content-hashed files are kept for a year; the page and every other file are checked each time. */
+export function cacheControlOf(path: string): string {
+  return CONTENT_HASHED.test(path) ? IMMUTABLE : 'no-cache';
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-/** The web app's build at "/", with a fallback to its index.html, and the instructor console. */
-export async function webRoutes(app: FastifyInstance, webDir: string) {
-  await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+/**
+ * The web app's build at "/", with a fallback to its index.html, and the instructor console;
+ * compressed (brotli, gzip) and cached as a real static host would.
+ */
+export async function webRoutes(
+  app: FastifyInstance,
+  { webDir, isOwnHost, allowRemoteControl }: SandboxContext & { webDir: string },
+) {
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (response, path) => response.setHeader('cache-control', cacheControlOf(path)),
+  });
 
   for (const [path, { file, type }] of Object.entries(CONSOLE_FILES)) {
-    app.get(path, async (_request, reply) => {
+    // The console shows the whole state: no page under a rebound name may load it.
+    app.get(path, async (request, reply) => {
+      if (!allowRemoteControl && !isLoopbackAddress(request.socket.remoteAddress)) {
+        throw new HttpError(403, 'O console só atende pedidos locais.');
+      }
+      if (!isOwnHost(request.headers.host)) throw new HttpError(403, 'Host não permitido.');
       const text = await readFile(join(CONSOLE_DIR, file), 'utf8');
       return reply.type(type).header('cache-control', 'no-store').send(text);
     });
@@ -44,7 +74,7 @@ export async function webRoutes(app: FastifyInstance, webDir: string) {
   const appPage = (reply: FastifyReply) =>
     existsSync(join(webDir, 'index.html'))
       ? reply.type('text/html; charset=utf-8').sendFile('index.html')
-      : reply.type('text/html; charset=utf-8').send(BUILD_PAGE);
+      : reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_PAGE);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);

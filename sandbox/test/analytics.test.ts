@@ -115,3 +115,68 @@ describe('flags', () => {
     assert.deepEqual(answer.body, { featureFlags: {}, featureFlagPayloads: {}, flags: {} });
   });
 });
+
+describe('origins', () => {
+  const body = JSON.stringify(batch);
+  test('a text/plain POST from a page of another site is refused and records nothing', async () => {
+    for (const origin of ['http://evil.example', 'https://localhost:8081', 'null']) {
+      const answer = await post('/batch/', body, { 'Content-Type': 'text/plain', Origin: origin });
+      assert.equal(answer.status, 403, origin);
+    }
+    assert.deepEqual((await snapshot(sandbox.url)).analytics, []);
+  });
+
+  test("the app's own pages and native clients (no Origin) are heard", async () => {
+    await post('/batch/', body, { 'Content-Type': 'text/plain', Origin: 'http://localhost:8081' });
+    await post('/batch/', body, { 'Content-Type': 'application/json' });
+    assert.equal((await snapshot(sandbox.url)).analytics.length, 4);
+  });
+});
+
+describe('record size', () => {
+  /** A gzip batch of events whose properties unpack to about `bytes` each. */
+  function bigBatch(events: number, bytes: number): Buffer {
+    const filler = 'x'.repeat(bytes);
+    const list = Array.from({ length: events }, (_, i) => ({
+      event: `Error:big${i}`,
+      properties: { filler, n: i },
+    }));
+    return gzipSync(JSON.stringify({ api_key: 'phc_sandbox', batch: list }));
+  }
+  const gzip = { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' };
+
+  test('an event far over the entry cap is kept with its large field cut, and says so', async () => {
+    const answer = await post('/batch/', bigBatch(1, 7_900_000), gzip);
+    assert.equal(answer.status, 200);
+    const [entry] = (await snapshot(sandbox.url)).analytics;
+    assert.equal(entry.event, 'Error:big0');
+    assert.equal(entry.properties, null);
+    assert.ok(((entry.cut as Record<string, number>).properties ?? 0) > 7_900_000);
+  });
+
+  test('72 batches of ~8 MB leave the state small and readable', async () => {
+    const one = bigBatch(1, 7_900_000);
+    for (let i = 0; i < 72; i += 1) assert.equal((await post('/batch/', one, gzip)).status, 200);
+    const brief = await fetch(new URL('/__sandbox/state?brief=1', sandbox.url));
+    assert.equal(brief.status, 200);
+    assert.ok((await brief.text()).length < 1024 * 1024);
+  });
+
+  test('entries under the entry cap are kept whole, up to a total; the newest stay', async () => {
+    // 100 events of 600 KB each: 60 MB, over the total.
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await post('/batch/', bigBatch(10, 600_000), gzip)).status, 200);
+    }
+    const response = await fetch(new URL('/__sandbox/state', sandbox.url));
+    const text = await response.text();
+    assert.ok(text.length <= 48 * 1024 * 1024 + 1024 * 1024, `${text.length} bytes`);
+    const state = JSON.parse(text) as { analytics: { properties: { filler: string } }[] };
+    assert.ok(
+      state.analytics.length > 50 && state.analytics.length < 100,
+      `${state.analytics.length} entries`,
+    );
+    assert.ok(state.analytics.every((entry) => entry.properties.filler.length === 600_000));
+    const last = state.analytics[state.analytics.length - 1] as unknown as { event: string };
+    assert.equal(last.event, 'Error:big9');
+  });
+});

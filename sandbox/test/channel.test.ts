@@ -267,3 +267,98 @@ describe('connection records', () => {
     );
   });
 });
+
+describe('the room state on login', () => {
+  const opened = { type: 'room_status', data: { initialized: true } };
+
+  /** Logs in and answers what "chat-events" arrive up to a marker event sent afterwards. */
+  async function eventsOnLogin(token = liveToken): Promise<unknown[]> {
+    const socket = connect({ token });
+    const got: unknown[] = [];
+    socket.on('chat-events', (event: unknown) => got.push(event));
+    await new Promise((resolve) =>
+      socket.emit('login', { room: `Stream_${LIVE_CLASS.code}` }, resolve),
+    );
+    const marker = new Promise((resolve) =>
+      socket.on(
+        'chat-events',
+        (event: { type: string }) => event.type === 'marcador' && resolve(event),
+      ),
+    );
+    await sendEvent(LIVE_CLASS.code, { type: 'marcador' });
+    await marker;
+    return got.slice(0, -1);
+  }
+
+  test('a login to a room the instructor has opened is told so, and it is recorded', async () => {
+    await sendEvent(LIVE_CLASS.code, opened);
+    assert.deepEqual(await eventsOnLogin(), [opened]);
+    const state = await snapshot(sandbox.url);
+    const told = state.channel.filter((entry) => entry.kind === 'event' && entry.onLogin === true);
+    assert.equal(told.length, 1);
+    assert.deepEqual(told[0].event, opened);
+    assert.equal(state.rooms.find((room) => room.liveCode === LIVE_CLASS.code)?.open, true);
+  });
+
+  const silent: [string, unknown[]][] = [
+    ['never opened', []],
+    ['opened, then closed', [opened, { type: 'room_status', data: { initialized: false } }]],
+    ['opened, then a room_status without data', [opened, { type: 'room_status' }]],
+  ];
+  for (const [name, sent] of silent) {
+    test(`a login to a room ${name} gets nothing`, async () => {
+      for (const event of sent) await sendEvent(LIVE_CLASS.code, event);
+      assert.deepEqual(await eventsOnLogin(), []);
+    });
+  }
+
+  test('another class being open tells nothing', async () => {
+    await sendEvent(OTHER_CLASS.code, opened);
+    assert.deepEqual(await eventsOnLogin(), []);
+  });
+
+  test('the switch turns it off until a reset turns it on again', async () => {
+    await sendEvent(LIVE_CLASS.code, opened);
+    const off = await call(sandbox.url, 'POST', '/__sandbox/settings', {
+      json: { roomStatusOnLogin: false },
+    });
+    assert.equal(off.status, 200);
+    assert.deepEqual(off.body, { roomStatusOnLogin: false });
+    assert.deepEqual(await eventsOnLogin(), []);
+    assert.deepEqual((await snapshot(sandbox.url)).settings, { roomStatusOnLogin: false });
+    await call(sandbox.url, 'POST', '/__sandbox/reset');
+    assert.deepEqual((await snapshot(sandbox.url)).settings, { roomStatusOnLogin: true });
+  });
+
+  for (const json of [{}, { roomStatusOnLogin: 'no' }, { roomStatusOnLogin: false, other: 1 }]) {
+    test(`the switch with ${JSON.stringify(json)} answers 400 and changes nothing`, async () => {
+      const answer = await call(sandbox.url, 'POST', '/__sandbox/settings', { json });
+      assert.equal(answer.status, 400);
+      assert.deepEqual((await snapshot(sandbox.url)).settings, { roomStatusOnLogin: true });
+    });
+  }
+});
+
+describe('records of one socket', () => {
+  test('a socket sending thousands of refused logins cannot push the other records out', async () => {
+    const witness = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+    await loggedIn(LIVE_CLASS.code, 1);
+    const flooder = connect({ token: liveToken });
+    await once(flooder, 'connect');
+    let refusals = 0;
+    const all = new Promise<void>((resolve) =>
+      flooder.on('login-refused', () => {
+        refusals += 1;
+        if (refusals === 3000) resolve();
+      }),
+    );
+    for (let i = 0; i < 3000; i += 1) flooder.emit('login', { room: `Stream_${OTHER_CLASS.code}` });
+    await all;
+    const channel = (await snapshot(sandbox.url)).channel;
+    const own = channel.filter((entry) => entry.socketId === flooder.id);
+    assert.ok(own.length <= 60, `${own.length} records of one socket`);
+    assert.equal(own.filter((entry) => entry.kind === 'records-capped').length, 1);
+    // The witness's own login is still there.
+    assert.ok(channel.some((entry) => entry.socketId === witness.id && entry.kind === 'login'));
+  });
+});

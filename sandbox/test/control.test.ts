@@ -7,6 +7,7 @@ import {
   call,
   enterClass,
   jpegBase64,
+  rawCall,
   records,
   signIn,
   snapshot,
@@ -68,6 +69,46 @@ describe('GET /__sandbox/state', () => {
       liveness: { valid: false },
       challenge: null,
     });
+  });
+});
+
+describe('the Host header', () => {
+  // A page whose name was rebound to this machine sends its own name as Host.
+  const paths: [string, string][] = [
+    ['GET', '/__sandbox/state'],
+    ['GET', '/__sandbox/state?brief=1'],
+    ['POST', '/__sandbox/reset'],
+    ['GET', '/console'],
+    ['GET', '/console/console.js'],
+  ];
+  for (const [method, path] of paths) {
+    test(`${method} ${path} refuses a foreign Host and answers loopback names`, async () => {
+      const port = String(sandbox.port);
+      for (const host of [
+        `evil.example:${port}`,
+        'evil.example',
+        `localhost.evil.example:${port}`,
+      ]) {
+        const answer = await rawCall(sandbox.url, method, path, { Host: host });
+        assert.equal(answer.status, 403, host);
+      }
+      for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+        const answer = await rawCall(sandbox.url, method, path, { Host: host });
+        assert.equal(answer.status, 200, host);
+      }
+    });
+  }
+
+  test('a reset under a foreign Host changes nothing', async () => {
+    await call(sandbox.url, 'POST', '/__sandbox/answers', { json: { liveness: { valid: false } } });
+    const answer = await rawCall(sandbox.url, 'POST', '/__sandbox/reset', {
+      Host: `evil.example:${sandbox.port}`,
+    });
+    assert.equal(answer.status, 403);
+    const { answers } = (await snapshot(sandbox.url)) as unknown as {
+      answers: { liveness: unknown };
+    };
+    assert.deepEqual(answers.liveness, { valid: false });
   });
 });
 
@@ -265,6 +306,14 @@ describe('POST /__sandbox/faults', () => {
     { path: '/api/', status: 500, exact: 1 },
     { path: '/api/', status: 200, contentType: 'html' },
     { path: '/api/', contentType: 'text/html', delayMs: 10 },
+    // A 1xx is no answer: the call would hang on it.
+    { path: '/api/', status: 100 },
+    { path: '/api/', status: 101 },
+    { path: '/api/', status: 199 },
+    // A line break would end the header and start another one.
+    { path: '/api/', status: 200, contentType: 'text/html;\nSet-Cookie=a' },
+    { path: '/api/', status: 200, contentType: 'text/html; charset=utf-8\r\nX-Injected=1' },
+    { path: '/api/', status: 200, contentType: 'text/html;\n charset=utf-8' },
   ];
   for (const json of bad) {
     test(`${JSON.stringify(json)} answers 400 and adds nothing`, async () => {

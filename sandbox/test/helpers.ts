@@ -94,6 +94,7 @@ export interface Snapshot {
   [key: string]: unknown;
   rooms: {
     liveCode: string;
+    open?: boolean;
     connections: { socketId: string; loggedIn: boolean }[];
     loggedIn: string[];
   }[];

@@ -10,6 +10,7 @@ import {
   type ChallengeRecord,
   type ChallengeStep,
 } from '../liveness/challenges';
+import { decodeOnLoop } from '../jpeg';
 import { BRUNO, call, enterClass, jpegBase64, snapshot, testSandbox } from './helpers';
 
 let liveToken: string;
@@ -117,6 +118,37 @@ describe('challenges', () => {
   });
 });
 
+describe('keys and challenges of one class', () => {
+  const other = { IdLive: 503 };
+  const post = (path: string, token: string, json?: unknown) =>
+    call<{ key?: string; chkey?: string; message?: string }>(sandbox.url, 'POST', path, {
+      token,
+      ...(json === undefined ? {} : { json }),
+    });
+
+  test("a key issued under one class's token starts no challenge under another's", async () => {
+    const elsewhere = (await enterClass(sandbox.url, undefined, other.IdLive)).liveToken;
+    const key = (await post('/api/v1/liveness/key', liveToken)).body.key;
+    const answer = await post('/api/v1/liveness/startchallenge', elsewhere, { appKey: key });
+    assert.equal(answer.status, 400);
+    const state = await snapshot(sandbox.url);
+    assert.deepEqual(
+      state.liveness.filter((entry) => entry.call === 'startchallenge'),
+      [],
+    );
+  });
+
+  test("a challenge started in one class is not answered under another's token", async () => {
+    const elsewhere = (await enterClass(sandbox.url, undefined, other.IdLive)).liveToken;
+    const appKey = (await post('/api/v1/liveness/key', liveToken)).body.key;
+    const chKey = (await post('/api/v1/liveness/startchallenge', liveToken, { appKey })).body.chkey;
+    const answer = await post('/api/v1/liveness/result', elsewhere, { appKey, chKey, images: '' });
+    assert.equal(answer.status, 400);
+    const results = (await snapshot(sandbox.url)).liveness.filter((e) => e.call === 'result');
+    assert.deepEqual(results, []);
+  });
+});
+
 describe('results', () => {
   test('one JPEG per step in step order is valid, and the challenge cannot be answered twice', async () => {
     const { appKey, record } = await challenge();
@@ -207,13 +239,13 @@ describe('the images text', () => {
     ],
   ];
   for (const [name, images] of cases) {
-    test(`${name}: refused`, () => {
-      assert.equal(typeof imagesProblem(images, steps), 'string');
+    test(`${name}: refused`, async () => {
+      assert.equal(typeof (await imagesProblem(images, steps, decodeOnLoop)), 'string');
     });
   }
 
-  test('one JPEG per step, in order, tagged with its code: accepted', () => {
-    assert.equal(imagesProblem(imagesFor(steps), steps), null);
+  test('one JPEG per step, in order, tagged with its code: accepted', async () => {
+    assert.equal(await imagesProblem(imagesFor(steps), steps, decodeOnLoop), null);
   });
 
   test('over HTTP a refused text gives valid false with the reason', async () => {
