@@ -64,7 +64,7 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
     );
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
+      const match = /handed out as:\s+(http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
