@@ -27,7 +27,25 @@ interface Answer {
 let server: Server;
 let base: string;
 let seen: Seen[];
-let answer: Answer;
+let answer: Answer | undefined;
+
+const JWT = `${Buffer.from('{"alg":"HS256"}').toString('base64url')}.${Buffer.from(
+  '{"LifeProof":"1","AttemptNumber":"3"}',
+).toString('base64url')}.c2ln`;
+
+/** Unless a test gives its own: an answer each operation decodes, by path. */
+function validAnswer(url = ''): Answer {
+  const json = (body: unknown) => ({
+    status: 200,
+    type: 'application/json',
+    body: JSON.stringify(body),
+  });
+  if (url.endsWith('/token')) return json({ access_token: 'main-token', usuario: 1001 });
+  if (url.endsWith('/turmas/agendadas') || url.endsWith('/account/me')) return json([]);
+  if (url.endsWith('/link/aluno')) return json(`https://aula.example/?token=${JWT}&live=AB12`);
+  if (url.endsWith('/liveness/key')) return json({ key: 'k1' });
+  return json({ ok: true });
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -35,8 +53,9 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      res.writeHead(answer.status, { 'Content-Type': answer.type });
-      res.end(answer.body);
+      const { status, type, body: text } = answer ?? validAnswer(req.url);
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,7 +67,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   seen = [];
-  answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
+  answer = undefined;
 });
 
 /** The main service under /main/, the live-class service under /live/api/v1/. */
@@ -313,9 +332,17 @@ describe('answers read as yes or no', () => {
   );
 
   test('the class link, a text answer, is still read as text', async () => {
-    answer = { status: 200, type: 'text/plain', body: 'https://aula.example/?token=t&live=AB12' };
+    answer = {
+      status: 200,
+      type: 'text/plain',
+      body: `https://aula.example/?token=${JWT}&live=AB12`,
+    };
     const response = await createEndpoints(clientsFor(), jest.fn()).getLiveUrl(41);
-    expect(response.data).toBe('https://aula.example/?token=t&live=AB12');
+    expect(response.data).toEqual({
+      liveToken: JWT,
+      liveCode: 'AB12',
+      claims: { LifeProof: '1', AttemptNumber: 3 },
+    });
   });
 });
 
@@ -329,12 +356,20 @@ describe('the self-catching liveness operations', () => {
     ['saveAttempt', (e) => e.saveAttempt(41, { stage: 3, isMatch: true })],
   ];
 
-  test.each(calls)('%s yields the body or response on success', async (name, call) => {
-    answer = { status: 200, type: 'application/json', body: '{"valid":true}' };
-    const result = await call(createEndpoints(clientsFor(), jest.fn()));
-    expect(result).toEqual(
-      name === 'saveAttempt' ? { status: 200, data: { valid: true } } : { valid: true },
-    );
+  const step = { mensagem: 'cA==', tempoEmSegundos: 2, tipoFace: { codigo: 7, imagem: 'aQ==' } };
+  const successes: Record<string, [body: unknown, result: unknown]> = {
+    startChallenge: [
+      { chkey: 'ch-1', challenges: [step] },
+      { chkey: 'ch-1', numberOfChallenges: 0, challenges: [step] },
+    ],
+    validChallenge: [{ valid: true }, { valid: true }],
+    saveAttempt: [true, { status: 200, data: true }],
+  };
+
+  test.each(calls)('%s yields the decoded body or response on success', async (name, call) => {
+    const [body, result] = successes[name];
+    answer = { status: 200, type: 'application/json', body: JSON.stringify(body) };
+    expect(await call(createEndpoints(clientsFor(), jest.fn()))).toEqual(result);
   });
 
   test.each(calls)(

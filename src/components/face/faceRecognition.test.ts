@@ -1,4 +1,5 @@
 import type { CameraHandle, Still } from '../../platform/camera';
+import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { fakeStill } from '../../platform/camera/cameraPort.fake';
 import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
@@ -23,11 +24,16 @@ function setup() {
   const replies: Deferred<HttpResponse<unknown>>[] = [];
   const deps = {
     options: captureOptions.faceRecognition,
-    recongnizeUserFace: jest.fn(() => {
-      const reply = deferred<HttpResponse<unknown>>();
-      replies.push(reply);
-      return reply.promise;
-    }),
+    // Raw answers, decoded by the real endpoint's decoder.
+    recongnizeUserFace: jest.fn(
+      decodingEndpoints({
+        recongnizeUserFace: () => {
+          const reply = deferred<HttpResponse<unknown>>();
+          replies.push(reply);
+          return reply.promise;
+        },
+      }).recongnizeUserFace,
+    ),
     report: jest.fn(),
     showAlert: jest.fn(),
   } satisfies FaceRecognitionDeps;

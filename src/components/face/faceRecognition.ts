@@ -3,7 +3,7 @@ import { BackendError } from '../../services/BackendError';
 import type { RecognitionStage } from '../../services/endpoints';
 import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
-import type { Identifier } from '../../services/records';
+import type { Identifier, RecognitionAnswer } from '../../services/records';
 import { Store } from '../../utils/Store';
 import { recognitionTexts as texts } from './texts';
 
@@ -33,7 +33,7 @@ export interface FaceRecognitionDeps {
     idLive: Identifier,
     type: RecognitionStage,
     image: string,
-  ): Promise<HttpResponse<unknown>>;
+  ): Promise<HttpResponse<RecognitionAnswer>>;
   /** Reports a failure under a place tag. */
   report(tag: string, failure: unknown): void;
   showAlert(title: string, message?: string): void;
@@ -137,15 +137,7 @@ export class FaceRecognitionFlow {
     let failure: unknown;
     try {
       const reply = await this.deps.recongnizeUserFace(liveId, recognitionType, photo.base64);
-      if (!isRecord(reply.data)) {
-        // An answer that is not the service's record (an HTML page, an empty body) is a failed
-        // request, not a verdict; its text is not for the student.
-        failure = new BackendError({
-          message: `Recognition reply without a readable body (status ${reply.status})`,
-          code: 'ERR_BAD_RESPONSE',
-        });
-        this.deps.report(RECOGNITION_TAG, failure);
-      } else if (reply.data.isMatch === true) {
+      if (reply.data.isMatch) {
         if (this.disposed) return;
         this.isPassed = true;
         this.store.set({ attempt: 1, sending: false });

@@ -7,7 +7,7 @@ import {
   ROOM_FALLBACK_MESSAGE,
   type RoomEndpoints,
 } from './LessonRoomController';
-import { phase } from './lessonRoomState';
+import { phase, type ClassEvent } from './lessonRoomState';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
 
 const ID_LIVE = 502;
@@ -164,7 +164,12 @@ describe('open flow', () => {
 
     held.live.resolve({ status: 200, data: LIVE });
     await done;
-    expect(r.state()).toMatchObject({ live: LIVE, duration: 7200, currentTime: 1800 });
+    // The meeting's number as the meeting takes it: its text.
+    expect(r.state()).toMatchObject({
+      live: { ...LIVE, zoomMeetingId: '8500000502' },
+      duration: 7200,
+      currentTime: 1800,
+    });
     expect(r.sockets).toHaveLength(1);
     expect(r.socket()).toMatchObject({ address: ADDRESS, token: TOKEN });
     expect(r.socket()?.emitted).toEqual([['login', [{ room: 'Stream_TRV%2D502' }]]]);
@@ -688,15 +693,22 @@ describe('leaving and the channel', () => {
 
   test('events only change the status line unless a rule acts on them', async () => {
     const r = await opened();
-    const quiet: unknown[] = [
-      { type: 'room_status', data: { initialized: false } },
-      { type: 'room_status' },
-      { type: 'room_status', data: null },
-      { type: 'user_left' },
-      { type: 'something_new', data: { x: 1 } },
+    // Each payload, and the event the status line gets from it: data that is no record is none.
+    const quiet: [payload: unknown, event: ClassEvent][] = [
+      [
+        { type: 'room_status', data: { initialized: false } },
+        { type: 'room_status', data: { initialized: false } },
+      ],
+      [{ type: 'room_status' }, { type: 'room_status' }],
+      [{ type: 'room_status', data: null }, { type: 'room_status' }],
+      [{ type: 'user_left' }, { type: 'user_left' }],
+      [
+        { type: 'something_new', data: { x: 1 } },
+        { type: 'something_new', data: { x: 1 } },
+      ],
     ];
-    for (const event of quiet) {
-      r.send(event);
+    for (const [payload, event] of quiet) {
+      r.send(payload);
       expect(r.state().lastEvent).toEqual(event);
     }
     expect(r.infos()).toEqual(['socket_connect']);

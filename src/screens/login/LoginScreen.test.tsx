@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alerts';
 import { captureLog } from '../../platform/log/captureLog.fake';
 import { trackEvent } from '../../services/analytics';
-import { BackendError } from '../../services/BackendError';
+import { BackendError, badData } from '../../services/BackendError';
 import { requestLogin } from '../../services/endpoints';
 import { useAuth } from '../../storage/session';
 import { localStore } from '../../storage/localStore';
@@ -141,9 +141,13 @@ test.each([
 });
 
 test('a success without a token is told as a failure, not a silent stay', async () => {
-  jest.mocked(requestLogin).mockResolvedValue({ status: 200, data: { ok: true } as never });
+  // How the endpoint fails when the answer holds no token.
+  jest.mocked(requestLogin).mockRejectedValue(badData({ method: 'POST', url: 'token' }));
   fillAndSubmit('12345678909', 'senha123');
-  expect(await shownAlert()).toMatchObject({ title: 'Erro' });
+  expect(await shownAlert()).toMatchObject({
+    title: 'Erro',
+    message: 'Resposta inválida do servidor.',
+  });
   expect(mockSignIn).not.toHaveBeenCalled();
 });
 

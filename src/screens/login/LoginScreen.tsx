@@ -10,7 +10,6 @@ import { log } from '../../platform/log';
 import { trackEvent, errorEventName } from '../../services/analytics';
 import { BackendError, toBackendError } from '../../services/BackendError';
 import { requestLogin } from '../../services/endpoints';
-import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
 import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { localStore } from '../../storage/localStore';
@@ -34,15 +33,6 @@ function checkMessage(errors: FieldErrors<SignInForm>): string {
   return errors.userName?.message ?? errors.password?.message ?? checks.userName.required;
 }
 
-function isLoginData(body: unknown): body is LoginData {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    typeof (body as { access_token?: unknown }).access_token === 'string' &&
-    (body as { access_token: string }).access_token !== ''
-  );
-}
-
 export function LoginScreen() {
   const { signIn } = useAuth();
   const [submitting, setSubmitting] = useState(false);
@@ -52,7 +42,7 @@ export function LoginScreen() {
     defaultValues: { userName: '', password: '' },
   });
 
-  const fail = (failure: Pick<BackendError, 'response' | 'message'>) => {
+  const fail = (failure: BackendError) => {
     // The developer log gets the status and message only: never the typed password.
     log.warn(
       `Sign-in failed: ${failure.response?.status ?? 'no answer'} ${failure.message ?? ''}`.trim(),
@@ -78,16 +68,16 @@ export function LoginScreen() {
         ['clientId', '0'],
       ]);
       const body = response.data;
-      if (!isLoginData(body)) {
-        // A success without a token would open no session: tell the student instead.
-        throw new BackendError({ message: texts.invalidAnswer });
-      }
       await localStore.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
       void signIn(body.access_token, body);
       // The guard stays set: the session is open and this screen is on its way out.
       setSubmitting(false);
-    } catch (failure) {
-      fail(toBackendError(failure));
+    } catch (thrown) {
+      const failure = toBackendError(thrown);
+      // A success without a token would open no session: tell the student instead.
+      fail(
+        failure.kind === 'bad-data' ? new BackendError({ message: texts.invalidAnswer }) : failure,
+      );
     }
   };
 

@@ -19,7 +19,7 @@ type Props = NativeStackScreenProps<SignedInParamList, 'Schedule'>;
 type Navigator = Props['navigation'];
 
 /** Opens the lesson room of a class; the status plays no part. */
-export function enterClass(_status: number, navigator: Navigator, idLive: Identifier): void {
+export function enterClass(_status: number | null, navigator: Navigator, idLive: Identifier): void {
   navigator.navigate('LessonRoom', { idLive });
 }
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { statusLook } from './classStatus';
 
 export interface StatusBadgeProps {
-  status: number;
+  status: number | null;
 }
 
 /** The pill with a class's status, or nothing for a code it does not know. */

@@ -1,3 +1,4 @@
+import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { BackendError } from '../../services/BackendError';
 import type { ClassRecord } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
@@ -231,7 +232,12 @@ describe('failures', () => {
   test.each([
     ['a failed fetch', { hasSelfie: 'true' }, () => Promise.reject(new BackendError({})), true],
     ['no stored user record', { hasSelfie: 'true', user: null }, undefined, false],
-    ['a body not a list', { hasSelfie: 'true' }, async () => ({ status: 200, data: 'ok' }), true],
+    [
+      'a body not a list',
+      { hasSelfie: 'true' },
+      decodingEndpoints({ getClasses: async () => ({ status: 200, data: 'ok' }) }).getClasses,
+      true,
+    ],
   ])(
     '%s goes to handleScheduleError and the list view returns',
     async (_, store, answer, asked) => {

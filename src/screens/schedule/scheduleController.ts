@@ -32,7 +32,7 @@ export interface ScheduleDeps {
   readLoginData(): Promise<[string | null, string | null]>;
   readItem(key: string): Promise<string | null>;
   writeItem(key: string, value: string): Promise<void>;
-  getClasses(usuario: Identifier): Promise<HttpResponse<unknown>>;
+  getClasses(usuario: Identifier): Promise<HttpResponse<ClassRecord[]>>;
   /** Reports a failure under a tag ("Zoom.initialize"). */
   report(tag: string, failure: unknown): void;
   showAlert(title: string, message?: string): void;
@@ -48,15 +48,6 @@ class NoUserRecord extends Error {
   constructor() {
     super('No stored user record');
   }
-}
-
-// An entry that is not a record (a number, a list, null) is no class: listing it would show an
-// empty card that enters nothing, so the answer fails as a whole, like one that is no list.
-function isClassList(data: unknown): data is ClassRecord[] {
-  return (
-    Array.isArray(data) &&
-    data.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-  );
 }
 
 /**
@@ -143,7 +134,6 @@ export class ScheduleController {
     try {
       if (userData.usuario === undefined || userData.usuario === null) throw new NoUserRecord();
       const response = await this.deps.getClasses(userData.usuario);
-      if (!isClassList(response.data)) throw new Error('The class list is not a list of records');
       const classesByDay = groupClassesByDay(response.data);
       this.set({ classesByDay, waiting: false, loadFailed: false });
     } catch (failure) {
