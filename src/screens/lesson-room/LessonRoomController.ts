@@ -1,14 +1,6 @@
-import type { ShowAlert } from '../../platform/alerts/types';
-import type { DeviceFacts } from '../../platform/device/types';
-import type { DeveloperLog } from '../../platform/log/types';
-import type { SuspendableMeeting } from '../../platform/meeting/types';
-import type { BackgroundTimer } from '../../platform/timers/types';
-import type { ReportOptions } from '../../services/failures';
-import type { Identifier } from '../../services/records';
 import { Store } from '../../utils/Store';
 import { ClassClock } from './classClock';
-import type { ChannelRoom, ClassChannel } from './classChannel';
-import type { LogLessonEvent } from './lessonLog';
+import type { ClassChannel } from './classChannel';
 import {
   initialLessonRoomState,
   type LessonRoomActions,
@@ -16,44 +8,18 @@ import {
 } from './lessonRoomState';
 import { openLessonRoom, type RoomEndpoints } from './openRoom';
 import { stageSteps, type StageEvent, type StageStep } from './recognitionStages';
-import { callMeeting, issue, messageOf } from './roomCalls';
+import { issue } from './roomCalls';
+import { ClassMeeting } from './classMeeting';
+import { ROOM_ALERT_TITLE, ROOM_FALLBACK_MESSAGE, type LessonRoomDeps } from './roomPorts';
 
 export { FINISH_LEAD_SECONDS, PRESENCE_PERIOD_MS, finishButtonDelay } from './classClock';
 export { RoomOpenError, socketAddressOf, type RoomEndpoints } from './openRoom';
-
-export const ROOM_ALERT_TITLE = 'Sala de aula';
-export const ROOM_FALLBACK_MESSAGE = 'Houve um erro. Verifique se a aula está disponível.';
-
-export type RoomMeeting = SuspendableMeeting;
-
-/** Everything the room works with, passed in. */
-export interface LessonRoomDeps {
-  idLive: Identifier;
-  /** The stored login: the user record as JSON text, and the token. */
-  readLoginData(): Promise<[string | null, string | null]>;
-  setAuthorizationHeaderLive(token: string): void;
-  /** The room's endpoints, whose requests carry `signal` (if any): aborting it cancels them. */
-  endpointsFor(signal?: AbortSignal): RoomEndpoints;
-  logLessonEvent: LogLessonEvent;
-  /** The room's class event channel, bound to the room's own callbacks. */
-  createChannel(room: ChannelRoom): ClassChannel;
-  meeting: RoomMeeting;
-  backgroundTimer: BackgroundTimer;
-  showAlert: ShowAlert;
-  /** Reports a failure under a tag ("Zoom.leaveMeeting"), nothing else. */
-  report(tag: string, failure: unknown): void;
-  /**
-   * Report, then the session-expired rule or the room's alert with the failure's message.
-   * Yields true when the session was ended.
-   */
-  reportFailure(tag: string, failure: unknown, options: ReportOptions): boolean;
-  /** A new "Schedule" screen, alone on the stack. */
-  resetToSchedule(): void;
-  device: Pick<DeviceFacts, 'onBackPress'>;
-  log: DeveloperLog;
-  /** Milliseconds since the epoch; the clock's by default. */
-  now?(): number;
-}
+export {
+  ROOM_ALERT_TITLE,
+  ROOM_FALLBACK_MESSAGE,
+  type LessonRoomDeps,
+  type RoomMeeting,
+} from './roomPorts';
 
 /**
  * One entry into the lesson room: it runs the open flow, the recognition stages and the class
@@ -69,6 +35,7 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly lastingEndpoints: RoomEndpoints;
   private readonly channel: ClassChannel;
   private readonly clock: ClassClock;
+  private readonly meeting: ClassMeeting;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
 
@@ -85,6 +52,7 @@ export class LessonRoomController implements LessonRoomActions {
       this.signal,
       (failure) => this.handleRoomError(failure),
     );
+    this.meeting = new ClassMeeting(deps, state, this.signal);
     this.channel = deps.createChannel({
       setLastEvent: (event) => this.update({ lastEvent: event }),
       isFinalRequested: () => this.store.get().finalRequested,
@@ -138,16 +106,7 @@ export class LessonRoomController implements LessonRoomActions {
 
   finalizeRoom(): void {
     if (this.ended) return;
-    let leaving: Promise<void>;
-    try {
-      leaving = this.deps.meeting.leaveMeeting();
-    } catch (failure) {
-      // The bridge cannot even take the request: the final request stops here.
-      this.deps.report('finalizeRoom', failure);
-      return;
-    }
-    leaving.catch((failure: unknown) => this.reportLive('Zoom.leaveMeeting', failure));
-    this.dispatch('finalRequested');
+    if (this.meeting.leaveForFinal()) this.dispatch('finalRequested');
   }
 
   pressFinish(): void {
@@ -178,11 +137,7 @@ export class LessonRoomController implements LessonRoomActions {
 
   joinClassMeeting(): void {
     if (this.ended) return;
-    this.store.set({ meetingJoined: true });
-    callMeeting(
-      () => this.deps.meeting.joinMeeting(...this.meetingArguments()),
-      (failure) => this.joinFailed(failure),
-    );
+    this.meeting.join();
   }
 
   tearDownRoom(): void {
@@ -194,11 +149,7 @@ export class LessonRoomController implements LessonRoomActions {
   leaveRoom(): void {
     if (this.ended) return;
     this.tearDownRoom();
-    // Also when no meeting was joined; its failure is still worth a report after the end.
-    callMeeting(
-      () => this.deps.meeting.leaveMeeting(),
-      (failure) => this.deps.report('Zoom.leaveMeeting', failure),
-    );
+    this.meeting.leave();
     this.dispose();
     this.deps.resetToSchedule();
   }
@@ -232,27 +183,15 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   private run(step: StageStep): void {
-    const { meeting } = this.deps;
     switch (step.kind) {
       case 'set':
         return this.update(step.change);
       case 'log':
         return this.logEntry(step.info, step.message);
       case 'suspendMeeting':
-        return callMeeting(
-          () => meeting.suspendMeeting(),
-          (failure) => this.reportLive(`Zoom.${meeting.suspendsBy}`, failure),
-        );
+        return this.meeting.suspend();
       case 'resumeMeeting':
-        // A join is one more join of the class: its flag, its report and its alert.
-        if (meeting.resumesBy === 'joinMeeting') this.store.set({ meetingJoined: true });
-        return callMeeting(
-          () => meeting.resumeMeeting(...this.meetingArguments()),
-          (failure) =>
-            meeting.resumesBy === 'joinMeeting'
-              ? this.joinFailed(failure)
-              : this.reportLive('Zoom.showMeeting', failure),
-        );
+        return this.meeting.resume();
       case 'startClass':
         return this.startClass();
       case 'tearDown':
@@ -269,17 +208,6 @@ export class LessonRoomController implements LessonRoomActions {
     }
   }
 
-  private meetingArguments(): [meetingNumber: string, displayName: string, password: string] {
-    const { live, user } = this.store.get();
-    return [live?.zoomMeetingId ?? '', user?.userName ?? '', live?.zoomUserPassword ?? ''];
-  }
-
-  private joinFailed(failure: unknown): void {
-    if (this.ended) return;
-    this.deps.report('Zoom.joinMeeting', failure);
-    this.deps.showAlert('error!', messageOf(failure));
-  }
-
   /** An entry carrying `live`'s code, as every entry but the channel's does. */
   private logEntry(info: string, message: string): void {
     this.deps.logLessonEvent(this.store.get().live?.code ?? '', info, message);
@@ -287,9 +215,5 @@ export class LessonRoomController implements LessonRoomActions {
 
   private update(change: Partial<LessonRoomState>): void {
     if (!this.ended) this.store.set(change);
-  }
-
-  private reportLive(tag: string, failure: unknown): void {
-    if (!this.ended) this.deps.report(tag, failure);
   }
 }
