@@ -309,6 +309,67 @@ describe('yes-or-no answers', () => {
   });
 });
 
+describe('calls whose answer is not read', () => {
+  const unreadCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
+    ['setLiveParticipantStart', (e) => e.setLiveParticipantStart(41)],
+    ['access', (e) => e.access(41)],
+    ['finalizeLive', (e) => e.finalizeLive(9001)],
+  ];
+
+  test.each(unreadCalls)(
+    '%s: a 200 with a proxy\u2019s HTML page fails as bad data; an empty 200 is a success',
+    async (_, call) => {
+      answer = { status: 200, type: 'text/html', body: '<html><body>Portal</body></html>' };
+      const failure = await failureOf(call(createEndpoints(clientsFor(), jest.fn())));
+      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_NOT_JSON' });
+      answer = { status: 204, type: 'text/plain', body: '' };
+      await expect(call(createEndpoints(clientsFor(), jest.fn()))).resolves.toMatchObject({
+        status: 204,
+      });
+    },
+  );
+
+  test('saveAttempt: a page with 200 is no saved attempt, and nothing is thrown', async () => {
+    answer = { status: 200, type: 'text/html', body: '<html><body>Portal</body></html>' };
+    const logLine = jest.fn();
+    const endpoints = createEndpoints(clientsFor(), logLine);
+    await expect(endpoints.saveAttempt(41, { stage: 1, isMatch: true })).resolves.toBeUndefined();
+    expect(logLine).toHaveBeenCalledWith(expect.stringMatching(/^Liveness request failed/));
+  });
+});
+
+describe('answers read or decoded', () => {
+  test.each<[string, (e: Endpoints) => Promise<unknown>, string]>([
+    ['getClasses', (e) => e.getClasses(1), '{"classes":[]}'],
+    ['getLive', (e) => e.getLive('AB12'), '[1,2]'],
+    ['getAccountMe', (e) => e.getAccountMe(), '{"type":"SocketAddress"}'],
+    ['getLiveUrl', (e) => e.getLiveUrl(41), '"https://aula.example/?live=AB12"'],
+    ['requestLogin', (e) => e.requestLogin([['grant_type', 'password']]), '{"token":"x"}'],
+  ])(
+    '%s: an answer not as described fails as bad data, no response kept',
+    async (_, call, body) => {
+      answer = { status: 200, type: 'application/json', body };
+      const logLine = jest.fn();
+      const failure = await failureOf(call(createEndpoints(clientsFor(), logLine)));
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_BAD_DATA' });
+      expect((failure as BackendError).response).toBeUndefined();
+      // Why, for the developer.
+      expect(logLine).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('the room\u2019s requests carry its signal: aborting cancels them', async () => {
+    const lifetime = new AbortController();
+    answer = { status: 200, type: 'application/json', body: '[]' };
+    const endpoints = createEndpoints(clientsFor(), jest.fn(), { signal: lifetime.signal });
+    lifetime.abort();
+    const failure = await failureOf(endpoints.getAccountMe());
+    expect(failure).toMatchObject({ code: 'ERR_CANCELED' });
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('answers read as yes or no', () => {
   const yesOrNoCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
     ['capturePhoto', (e) => e.capturePhoto(123, 77, IMAGE)],
