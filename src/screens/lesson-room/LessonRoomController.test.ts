@@ -326,6 +326,25 @@ describe('open flow', () => {
     expect(r.events).toEqual([]);
   });
 
+  test('leaving aborts the room\u2019s requests; their cancellation is neither reported nor shown', async () => {
+    const account = deferred<HttpResponse<unknown>>();
+    const r = setup({ endpoints: { getAccountMe: jest.fn(() => account.promise) } });
+    const done = r.room.openRoom();
+    await settle();
+    // The room's requests carry its signal (the finish report's set carries none).
+    const [roomSignal] = r.signals;
+    expect(roomSignal?.aborted).toBe(false);
+    r.room.leaveRoom();
+    expect(roomSignal?.aborted).toBe(true);
+    // The HTTP client answers a cancelled request with its failure, which counts for nothing.
+    account.reject(new BackendError({ message: 'canceled', code: 'ERR_CANCELED' }));
+    await done;
+    await settle();
+    expect(r.events).toEqual([]);
+    expect(r.showAlert).toHaveBeenCalledTimes(0);
+    expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
+  });
+
   test('a failure that arrives after the student left is dropped', async () => {
     const link = deferred<HttpResponse<unknown>>();
     const r = setup({ endpoints: { getLiveUrl: jest.fn(() => link.promise) } });
@@ -436,6 +455,25 @@ describe('recognition and the class', () => {
     expect(r.endpoints.access).toHaveBeenCalledTimes(2);
     expect(r.tags().filter((tag) => tag === 'Error:access')).toHaveLength(2);
     expect(r.showAlert).not.toHaveBeenCalled();
+  });
+
+  test('the room keeps the last presence beat: ok or failed, and when its answer came', async () => {
+    const beats = [deferred<HttpResponse<unknown>>(), deferred<HttpResponse<unknown>>()];
+    let next = 0;
+    const r = await inClass({ endpoints: { access: jest.fn(() => beats[next++].promise) } });
+    // None before the first answer.
+    expect(r.state().lastPresence).toBeNull();
+    const firstAt = Date.now();
+    beats[0].resolve({ status: 200, data: true });
+    await settle();
+    expect(r.state().lastPresence).toEqual({ ok: true, at: firstAt });
+
+    await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+    // The next beat is out; until it answers, the last one stands.
+    expect(r.state().lastPresence).toEqual({ ok: true, at: firstAt });
+    beats[1].reject(answer(500));
+    await settle();
+    expect(r.state().lastPresence).toEqual({ ok: false, at: firstAt + PRESENCE_PERIOD_MS });
   });
 
   test('a failed join: reported, the alert "error!" with its message, the view stays', async () => {
