@@ -29,7 +29,6 @@ function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<Cla
       addListener: jest.fn(() => () => undefined),
     },
     zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
-    isAndroid: false,
     readLoginData: async (): Promise<[string | null, string | null]> => [
       JSON.stringify(user),
       'tok',

@@ -117,7 +117,6 @@ function setup(data: unknown) {
   const deps: ScheduleDeps = {
     meeting: createStandInMeeting(),
     zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
-    isAndroid: false,
     readLoginData: async () => [JSON.stringify({ usuario: 1001, userName: 'Ana' }), 't'],
     readItem: async (key) => (key === 'hasSelfie' ? 'true' : null),
     writeItem: async () => undefined,

@@ -27,8 +27,6 @@ export interface ScheduleDeps {
   meeting: ScheduleMeeting;
   /** The SDK's key and secret; may throw when the deployment lacks them. */
   zoomCredentials(): { appKey: string; appSecret: string };
-  /** The iOS-only steps run everywhere but on Android. */
-  isAndroid: boolean;
   readLoginData(): Promise<[string | null, string | null]>;
   readItem(key: string): Promise<string | null>;
   writeItem(key: string, value: string): Promise<void>;
@@ -145,7 +143,7 @@ export class ScheduleController {
     const { appKey, appSecret } = this.deps.zoomCredentials();
     this.deps.meeting.initialize(appKey, appSecret).then(
       () => {
-        if (this.disposed || this.deps.isAndroid) return;
+        if (this.disposed) return;
         this.deps.meeting
           .setSdkLocale('pt-PT')
           .catch((failure: unknown) => this.deps.report('Zoom.initialize', failure));

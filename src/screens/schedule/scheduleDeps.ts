@@ -8,17 +8,17 @@ import { getClasses } from '../../services/endpoints';
 import { reportFailure } from '../../services/failures';
 import { localStore } from '../../storage/localStore';
 import { MeetingBridge } from '../../platform/meeting';
+import { localizedMeeting } from '../../platform/meeting/localizedMeeting';
 import type { ScheduleDeps } from './scheduleController';
 import { scheduleTexts } from './texts';
 
 /** The schedule's real collaborators. */
 export const scheduleDeps: ScheduleDeps = {
-  meeting: MeetingBridge,
+  meeting: localizedMeeting(MeetingBridge, { isAndroid }),
   zoomCredentials: () => ({
     appKey: Settings.get('ZOOM_APP_KEY'),
     appSecret: Settings.get('ZOOM_APP_SECRET'),
   }),
-  isAndroid,
   readLoginData: () => localStore.readLoginData(),
   readItem: (key) => localStore.readItem(key),
   writeItem: (key, value) => localStore.writeItem(key, value),
