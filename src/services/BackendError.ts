@@ -109,9 +109,8 @@ export function toBackendError(failure: unknown): BackendError {
     if (response) message = transportMessages.errorStatus(response.status);
     else if (isTimeout(failure.code, failure.message)) message = transportMessages.timedOut;
     else message = transportMessages.noConnection;
-    let kind: FailureKind;
-    if (response) kind = response.status === 401 ? 'unauthorized' : 'server';
-    else kind = isTimeout(failure.code, failure.message) ? 'timeout' : 'offline';
+    const kind: FailureKind =
+      response || !isTimeout(failure.code, failure.message) ? kindOfAnswer(response) : 'timeout';
     return new BackendError({
       kind,
       message,
