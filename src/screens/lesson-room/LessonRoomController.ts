@@ -12,8 +12,8 @@ import { issue } from './roomCalls';
 import { ClassMeeting } from './classMeeting';
 import { ROOM_ALERT_TITLE, ROOM_FALLBACK_MESSAGE, type LessonRoomDeps } from './roomPorts';
 
-export { FINISH_LEAD_SECONDS, PRESENCE_PERIOD_MS, finishButtonDelay } from './classClock';
-export { RoomOpenError, socketAddressOf, type RoomEndpoints } from './openRoom';
+export { PRESENCE_PERIOD_MS } from './classClock';
+export type { RoomEndpoints } from './openRoom';
 export {
   ROOM_ALERT_TITLE,
   ROOM_FALLBACK_MESSAGE,
