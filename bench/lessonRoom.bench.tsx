@@ -13,7 +13,8 @@ import { createBackgroundTimer } from '../src/platform/timers/backgroundTimer';
 import { oneShotTimers } from '../src/platform/timers/oneShotTimers';
 import type { OneShotTimers } from '../src/platform/timers/types';
 import { createClients, setBearer } from '../src/services/createClients';
-import { createEndpoints, isYes } from '../src/services/endpoints';
+import { createEndpoints } from '../src/services/endpoints';
+import { suspendableMeeting } from '../src/platform/meeting/suspendableMeeting';
 import { createFailureHandling } from '../src/services/failures';
 import { createClassChannel } from '../src/screens/lesson-room/classChannel';
 import { createLogLessonEvent } from '../src/screens/lesson-room/lessonLog';
@@ -104,16 +105,19 @@ test('lesson room: 100 enter/leave cycles against the sandbox', async () => {
       idLive: ID_LIVE,
       readLoginData: async () => [user, mainToken],
       setAuthorizationHeaderLive: (token) => setBearer(clients.apiLive, token),
-      endpoints,
+      endpointsFor: (signal) => createEndpoints(clients, quiet.warn, { signal }),
       logLessonEvent,
       createChannel: (channelRoom) =>
         createClassChannel(channelRoom, { logLessonEvent, log: quiet }),
-      meeting: {
-        joinMeeting: resolved,
-        hideMeeting: resolved,
-        showMeeting: resolved,
-        leaveMeeting: resolved,
-      },
+      meeting: suspendableMeeting(
+        {
+          joinMeeting: resolved,
+          hideMeeting: resolved,
+          showMeeting: resolved,
+          leaveMeeting: resolved,
+        },
+        { isAndroid: false },
+      ),
       backgroundTimer,
       showAlert: (title) => void failures.push(`alert ${title}`),
       report,
@@ -124,9 +128,8 @@ test('lesson room: 100 enter/leave cycles against the sandbox', async () => {
       resetToSchedule: () => {
         left = true;
       },
-      device: { isAndroid: false, onBackPress: () => () => undefined },
+      device: { onBackPress: () => () => undefined },
       log: quiet,
-      isYes,
     });
     await room.openRoom();
     await eventually(async () => (await sandbox.room(CODE)).loggedIn.length === 1);

@@ -260,15 +260,18 @@ test.describe('lesson room', () => {
     });
     await app.open();
     await app.signIn(ana.cpf, ana.password);
-    const answered = page.waitForResponse((response) => response.url().includes('/link/aluno'));
+    const cancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/link/aluno'),
+    );
     await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
     await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
     await visible(page).headerBack().click();
     await expectSchedule(page);
 
-    await answered;
-    // Time for whatever a room that went on would have done next.
-    await page.waitForTimeout(500);
+    // Leaving cancels the room's request: its answer never reaches the room.
+    expect((await cancelled).failure()?.errorText).toMatch(/ABORTED/);
+    // Past the delayed answer, and time for whatever a room that went on would have done next.
+    await page.waitForTimeout(2000);
     const state = await sandbox.state();
     expect(state.participants).toEqual([]);
     expect(channelRecords(state, record.liveCode, 'connect')).toEqual([]);

@@ -5,7 +5,14 @@ export interface BackendResponse {
   data: unknown;
 }
 
+/**
+ * What went wrong, for the callers to branch on: no answer, no answer in time, the session's
+ * token refused, the service failing, or an answer that is not what the service describes.
+ */
+export type FailureKind = 'offline' | 'timeout' | 'unauthorized' | 'server' | 'bad-data';
+
 export interface BackendErrorFields {
+  kind?: FailureKind;
   message?: string;
   response?: BackendResponse;
   callback?: () => void;
@@ -21,6 +28,7 @@ export interface BackendErrorFields {
  */
 export class BackendError implements BackendErrorFields {
   readonly name = 'BackendError';
+  readonly kind: FailureKind;
   message?: string;
   response?: BackendResponse;
   callback?: () => void;
@@ -29,6 +37,7 @@ export class BackendError implements BackendErrorFields {
   url?: string;
 
   constructor(fields: BackendErrorFields) {
+    this.kind = fields.kind ?? kindOfAnswer(fields.response);
     if (fields.message) this.message = fields.message;
     if (fields.response) this.response = fields.response;
     if (fields.callback) this.callback = fields.callback;
@@ -44,6 +53,7 @@ export class BackendError implements BackendErrorFields {
 
   fields(): BackendErrorFields {
     return {
+      kind: this.kind,
       message: this.message,
       response: this.response,
       callback: this.callback,
@@ -54,11 +64,34 @@ export class BackendError implements BackendErrorFields {
   }
 }
 
+// A failure built from an answer alone (a refused photo, a face that does not match) is the
+// service's; one without an answer and without a kind is a request that got none.
+function kindOfAnswer(response: BackendResponse | undefined): FailureKind {
+  if (!response) return 'offline';
+  return response.status === 401 ? 'unauthorized' : 'server';
+}
+
+/** The failure of an answer that is not what the service describes. */
+export function badData(where: Pick<BackendErrorFields, 'method' | 'url'> = {}): BackendError {
+  return new BackendError({
+    kind: 'bad-data',
+    message: transportMessages.unexpectedAnswer,
+    code: 'ERR_BAD_DATA',
+    ...where,
+  });
+}
+
+/** A request that this app cancelled itself (the room was left): neither reported nor shown. */
+export function isCancelled(failure: unknown): boolean {
+  return failure instanceof BackendError && failure.code === 'ERR_CANCELED';
+}
+
 /** What the student is told about a failure the HTTP client raised; its own text is English. */
 export const transportMessages = {
   noConnection: 'Sem conexão com o servidor.',
   timedOut: 'O servidor não respondeu a tempo.',
   errorStatus: (status: number) => `O servidor respondeu com erro (${status}).`,
+  unexpectedAnswer: 'O servidor respondeu em um formato inesperado.',
 } as const;
 
 function isTimeout(code: string | undefined, libraryText: string): boolean {
@@ -76,7 +109,10 @@ export function toBackendError(failure: unknown): BackendError {
     if (response) message = transportMessages.errorStatus(response.status);
     else if (isTimeout(failure.code, failure.message)) message = transportMessages.timedOut;
     else message = transportMessages.noConnection;
+    const kind: FailureKind =
+      response || !isTimeout(failure.code, failure.message) ? kindOfAnswer(response) : 'timeout';
     return new BackendError({
+      kind,
       message,
       code: failure.code,
       method: failure.config?.method?.toUpperCase(),
@@ -85,5 +121,5 @@ export function toBackendError(failure: unknown): BackendError {
     });
   }
   const message = failure instanceof Error ? failure.message : undefined;
-  return new BackendError({ message: message || undefined });
+  return new BackendError({ kind: 'offline', message: message || undefined });
 }

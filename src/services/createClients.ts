@@ -40,7 +40,7 @@ export function clearBearer(client: HttpClient): void {
 /** Marks a 401 answer on the two JSON clients with `callback`; the form client gets no hook. */
 export function installSessionExpiryHook(clients: BackendClients, callback: () => void): void {
   const hook = (failure: BackendError) =>
-    failure.response?.status === 401 ? failure.withCallback(callback) : failure;
+    failure.kind === 'unauthorized' ? failure.withCallback(callback) : failure;
   clients.api.addFailureHook(hook);
   clients.apiLive.addFailureHook(hook);
 }

@@ -12,15 +12,33 @@ import { loopbackServer, type Answer } from './loopbackServer.fake';
 // The app's clients read the deployment's settings; these tests make their own.
 jest.mock('./clients', () => ({}));
 
-let answer: Exclude<Answer, 'never'>;
-const server = loopbackServer(() => answer);
+let answer: Exclude<Answer, 'never'> | undefined;
+const server = loopbackServer((url) => answer ?? validAnswer(url));
 const { seen } = server;
 let base: string;
+
+const JWT = `${Buffer.from('{"alg":"HS256"}').toString('base64url')}.${Buffer.from(
+  '{"LifeProof":"1","AttemptNumber":"3"}',
+).toString('base64url')}.c2ln`;
+
+/** Unless a test gives its own: an answer each operation decodes, by path. */
+function validAnswer(url = ''): Exclude<Answer, 'never'> {
+  const json = (body: unknown) => ({
+    status: 200,
+    type: 'application/json',
+    body: JSON.stringify(body),
+  });
+  if (url.endsWith('/token')) return json({ access_token: 'main-token', usuario: 1001 });
+  if (url.endsWith('/turmas/agendadas') || url.endsWith('/account/me')) return json([]);
+  if (url.endsWith('/link/aluno')) return json(`https://aula.example/?token=${JWT}&live=AB12`);
+  if (url.endsWith('/liveness/key')) return json({ key: 'k1' });
+  return json({ ok: true });
+}
 
 beforeEach(() => {
   seen.length = 0;
   base = server.base;
-  answer = { status: 200, type: 'application/json', body: '{"ok":true}' };
+  answer = undefined;
 });
 
 /** The main service under /main/, the live-class service under /live/api/v1/. */
@@ -262,6 +280,67 @@ describe('yes-or-no answers', () => {
   });
 });
 
+describe('calls whose answer is not read', () => {
+  const unreadCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
+    ['setLiveParticipantStart', (e) => e.setLiveParticipantStart(41)],
+    ['access', (e) => e.access(41)],
+    ['finalizeLive', (e) => e.finalizeLive(9001)],
+  ];
+
+  test.each(unreadCalls)(
+    '%s: a 200 with a proxy\u2019s HTML page fails as bad data; an empty 200 is a success',
+    async (_, call) => {
+      answer = { status: 200, type: 'text/html', body: '<html><body>Portal</body></html>' };
+      const failure = await failureOf(call(createEndpoints(clientsFor(), jest.fn())));
+      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_NOT_JSON' });
+      answer = { status: 204, type: 'text/plain', body: '' };
+      await expect(call(createEndpoints(clientsFor(), jest.fn()))).resolves.toMatchObject({
+        status: 204,
+      });
+    },
+  );
+
+  test('saveAttempt: a page with 200 is no saved attempt, and nothing is thrown', async () => {
+    answer = { status: 200, type: 'text/html', body: '<html><body>Portal</body></html>' };
+    const logLine = jest.fn();
+    const endpoints = createEndpoints(clientsFor(), logLine);
+    await expect(endpoints.saveAttempt(41, { stage: 1, isMatch: true })).resolves.toBeUndefined();
+    expect(logLine).toHaveBeenCalledWith(expect.stringMatching(/^Liveness request failed/));
+  });
+});
+
+describe('answers read or decoded', () => {
+  test.each<[string, (e: Endpoints) => Promise<unknown>, string]>([
+    ['getClasses', (e) => e.getClasses(1), '{"classes":[]}'],
+    ['getLive', (e) => e.getLive('AB12'), '[1,2]'],
+    ['getAccountMe', (e) => e.getAccountMe(), '{"type":"SocketAddress"}'],
+    ['getLiveUrl', (e) => e.getLiveUrl(41), '"https://aula.example/?live=AB12"'],
+    ['requestLogin', (e) => e.requestLogin([['grant_type', 'password']]), '{"token":"x"}'],
+  ])(
+    '%s: an answer not as described fails as bad data, no response kept',
+    async (_, call, body) => {
+      answer = { status: 200, type: 'application/json', body };
+      const logLine = jest.fn();
+      const failure = await failureOf(call(createEndpoints(clientsFor(), logLine)));
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_BAD_DATA' });
+      expect((failure as BackendError).response).toBeUndefined();
+      // Why, for the developer.
+      expect(logLine).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('the room\u2019s requests carry its signal: aborting cancels them', async () => {
+    const lifetime = new AbortController();
+    answer = { status: 200, type: 'application/json', body: '[]' };
+    const endpoints = createEndpoints(clientsFor(), jest.fn(), { signal: lifetime.signal });
+    lifetime.abort();
+    const failure = await failureOf(endpoints.getAccountMe());
+    expect(failure).toMatchObject({ code: 'ERR_CANCELED' });
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('answers read as yes or no', () => {
   const yesOrNoCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
     ['capturePhoto', (e) => e.capturePhoto(123, 77, IMAGE)],
@@ -285,9 +364,17 @@ describe('answers read as yes or no', () => {
   );
 
   test('the class link, a text answer, is still read as text', async () => {
-    answer = { status: 200, type: 'text/plain', body: 'https://aula.example/?token=t&live=AB12' };
+    answer = {
+      status: 200,
+      type: 'text/plain',
+      body: `https://aula.example/?token=${JWT}&live=AB12`,
+    };
     const response = await createEndpoints(clientsFor(), jest.fn()).getLiveUrl(41);
-    expect(response.data).toBe('https://aula.example/?token=t&live=AB12');
+    expect(response.data).toEqual({
+      liveToken: JWT,
+      liveCode: 'AB12',
+      claims: { LifeProof: '1', AttemptNumber: 3 },
+    });
   });
 });
 
@@ -301,12 +388,20 @@ describe('the self-catching liveness operations', () => {
     ['saveAttempt', (e) => e.saveAttempt(41, { stage: 3, isMatch: true })],
   ];
 
-  test.each(calls)('%s yields the body or response on success', async (name, call) => {
-    answer = { status: 200, type: 'application/json', body: '{"valid":true}' };
-    const result = await call(createEndpoints(clientsFor(), jest.fn()));
-    expect(result).toEqual(
-      name === 'saveAttempt' ? { status: 200, data: { valid: true } } : { valid: true },
-    );
+  const step = { mensagem: 'cA==', tempoEmSegundos: 2, tipoFace: { codigo: 7, imagem: 'aQ==' } };
+  const successes: Record<string, [body: unknown, result: unknown]> = {
+    startChallenge: [
+      { chkey: 'ch-1', challenges: [step] },
+      { chkey: 'ch-1', numberOfChallenges: 0, challenges: [step] },
+    ],
+    validChallenge: [{ valid: true }, { valid: true }],
+    saveAttempt: [true, { status: 200, data: true }],
+  };
+
+  test.each(calls)('%s yields the decoded body or response on success', async (name, call) => {
+    const [body, result] = successes[name];
+    answer = { status: 200, type: 'application/json', body: JSON.stringify(body) };
+    expect(await call(createEndpoints(clientsFor(), jest.fn()))).toEqual(result);
   });
 
   test.each(calls)(

@@ -1,36 +1,44 @@
-import { BackendError, toBackendError } from './BackendError';
+import { BackendError, badData, toBackendError } from './BackendError';
 import type { BackendClients } from './createClients';
 import { api, apiFormUrlencoded, apiLive } from './clients';
+import {
+  decodeAccount,
+  decodeChallenge,
+  decodeClassLink,
+  decodeClassList,
+  decodeLiveRecord,
+  decodeLivenessKey,
+  decodeLoginData,
+  decodeRecognition,
+  decodeVerdict,
+  decodeYesOrNo,
+  NotAsDescribed,
+  type Decoder,
+} from './decoders';
 import { log, type LogLine } from '../platform/log';
-import type { HttpResponse, RequestOptions } from './httpClient';
+import type { HttpClient, HttpResponse, RequestOptions } from './httpClient';
 import type {
   AccountEntry,
   ChallengeRecord,
+  ChallengeVerdict,
   ClassLink,
   ClassRecord,
   Identifier,
   LiveRecord,
+  LivenessKey,
   LoginData,
+  RecognitionAnswer,
 } from './records';
-import { describeFailure, redactValue } from './safeFailure';
+import { describeFailure, redactText, redactValue } from './safeFailure';
+
+export { isYes } from './decoders';
+export type { ChallengeVerdict, LivenessKey, RecognitionAnswer } from './records';
 
 /** 1: when the instructor opens the room; 2: a random check; 3: at the end of the class. */
 export type RecognitionStage = 1 | 2 | 3;
 
 /** Form fields as name-value pairs, sent in this order. */
 export type FormFields = readonly (readonly [name: string, value: string])[];
-
-/** An answer read only as yes or no: see `isYes`. */
-export type YesOrNo = unknown;
-
-export interface RecognitionAnswer {
-  isMatch: boolean;
-  message?: string;
-}
-
-export interface LivenessKey {
-  key: string;
-}
 
 export interface StartChallengeBody {
   appKey: string;
@@ -43,18 +51,9 @@ export interface ChallengeResultBody {
   images: string;
 }
 
-export interface ChallengeVerdict {
-  valid: boolean;
-}
-
 export interface AttemptBody {
   stage: RecognitionStage;
   isMatch: boolean;
-}
-
-/** Yes unless the body is absent, false, 0, null or empty text. */
-export function isYes(body: unknown): boolean {
-  return body !== undefined && body !== null && body !== false && body !== 0 && body !== '';
 }
 
 /** Name=value pairs joined by "&", both percent-encoded so that no value can split a pair. */
@@ -80,11 +79,43 @@ function segment(identifier: Identifier): string {
   return encodeURIComponent(text);
 }
 
-// A yes-or-no answer is only read from JSON: a proxy's HTML page is not a yes.
-const yesOrNo: RequestOptions = { requireJsonBody: true };
+/** What every request of one set of endpoints carries: the signal that cancels them. */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
 
-export function createEndpoints(clients: BackendClients, logLine: LogLine = log.warn) {
+export function createEndpoints(
+  clients: BackendClients,
+  logLine: LogLine = log.warn,
+  { signal }: CallOptions = {},
+) {
   const { api: mainClient, apiLive: liveClient, apiFormUrlencoded: formClient } = clients;
+  // An answer read only as yes or no, and one not read at all, must still be JSON (or empty):
+  // a proxy's HTML page with status 200 is no success.
+  const plain: RequestOptions = { signal };
+  const jsonOnly: RequestOptions = { requireJsonBody: true, signal };
+
+  /** The answer decoded into its type, or a bad-data failure. */
+  async function read<T>(
+    client: HttpClient,
+    method: 'get' | 'post' | 'put',
+    path: string,
+    decode: Decoder<T>,
+    { body, options = plain }: { body?: unknown; options?: RequestOptions } = {},
+  ): Promise<HttpResponse<T>> {
+    const response =
+      method === 'get'
+        ? await client.get(path, options)
+        : await client[method](path, body, options);
+    try {
+      return { status: response.status, data: decode(response.data) };
+    } catch (thrown) {
+      if (!(thrown instanceof NotAsDescribed)) throw thrown;
+      const where = { method: method.toUpperCase(), url: path.replace(/^\/+/, '') };
+      logLine(`${where.method} ${redactText(where.url)}: ${thrown.message}`);
+      throw badData(where);
+    }
+  }
 
   // The liveness run treats a failed call as no answer: the failure only goes to the log.
   async function selfCatching<T>(request: () => Promise<T>): Promise<T | undefined> {
@@ -105,72 +136,92 @@ export function createEndpoints(clients: BackendClients, logLine: LogLine = log.
     // Main school service.
 
     async requestLogin(fields: FormFields): Promise<HttpResponse<LoginData>> {
-      return formClient.post<LoginData>('/token', encodeForm(fields));
+      return read(formClient, 'post', '/token', decodeLoginData, { body: encodeForm(fields) });
     },
 
     async getClasses(usuario: Identifier): Promise<HttpResponse<ClassRecord[]>> {
-      return mainClient.get(`api/aluno/aplicativo/${segment(usuario)}/turmas/agendadas`);
+      return read(
+        mainClient,
+        'get',
+        `api/aluno/aplicativo/${segment(usuario)}/turmas/agendadas`,
+        decodeClassList,
+      );
     },
 
-    /** Yes means the reference photo was accepted. */
+    /** True: the reference photo was accepted. */
     async capturePhoto(
       usuario: Identifier,
       cfcId: Identifier,
       photo: string,
-    ): Promise<HttpResponse<YesOrNo>> {
-      return mainClient.post(
+    ): Promise<HttpResponse<boolean>> {
+      return read(
+        mainClient,
+        'post',
         `api/aluno/aplicativo/${segment(usuario)}/foto/validar`,
-        { IdCFC: cfcId, FotoB64: photo, Momento: 5, IdCurso: 13 },
-        yesOrNo,
+        decodeYesOrNo,
+        { body: { IdCFC: cfcId, FotoB64: photo, Momento: 5, IdCurso: 13 }, options: jsonOnly },
       );
     },
 
     async getLiveUrl(idLive: Identifier): Promise<HttpResponse<ClassLink>> {
-      return mainClient.get(`api/video-aula/${segment(idLive)}/link/aluno`);
+      return read(
+        mainClient,
+        'get',
+        `api/video-aula/${segment(idLive)}/link/aluno`,
+        decodeClassLink,
+      );
     },
 
     // Live-class service.
 
     async getLiveParticipant(code: string): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(code)}/participant`);
+      return liveClient.put(`lives/${segment(code)}/participant`, undefined, plain);
     },
 
-    /** Yes: the student enters this class for the first time. No: the initial check is waived. */
-    async setLiveParticipant(idLive: Identifier): Promise<HttpResponse<YesOrNo>> {
-      return liveClient.put(`lives/${segment(idLive)}/setparticipant`, undefined, yesOrNo);
+    /** True: the student enters this class for the first time. False: the initial check is waived. */
+    async setLiveParticipant(idLive: Identifier): Promise<HttpResponse<boolean>> {
+      return read(liveClient, 'put', `lives/${segment(idLive)}/setparticipant`, decodeYesOrNo, {
+        options: jsonOnly,
+      });
     },
 
-    /** Yes: the liveness proof of that stage is waived. */
+    /** True: the liveness proof of that stage is waived. */
     async getLiveParticipantLifeProof({
       live,
       stage,
     }: {
       live: Identifier;
       stage: RecognitionStage;
-    }): Promise<HttpResponse<YesOrNo>> {
-      return liveClient.get(`lives/${segment(live)}/lifeproof/${segment(stage)}`, yesOrNo);
+    }): Promise<HttpResponse<boolean>> {
+      return read(
+        liveClient,
+        'get',
+        `lives/${segment(live)}/lifeproof/${segment(stage)}`,
+        decodeYesOrNo,
+        { options: jsonOnly },
+      );
     },
 
     async getAccountMe(): Promise<HttpResponse<AccountEntry[]>> {
-      return liveClient.get('account/me');
+      return read(liveClient, 'get', 'account/me', decodeAccount);
     },
 
     async getLive(code: string): Promise<HttpResponse<LiveRecord>> {
-      return liveClient.get(`lives/${segment(code)}`);
+      return read(liveClient, 'get', `lives/${segment(code)}`, decodeLiveRecord);
     },
 
     async setLiveParticipantStart(idLive: Identifier): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(idLive)}/participant/start`);
+      return liveClient.put(`lives/${segment(idLive)}/participant/start`, undefined, jsonOnly);
     },
 
     /** The presence report. */
     async access(idLive: Identifier): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(idLive)}/access`);
+      return liveClient.put(`lives/${segment(idLive)}/access`, undefined, jsonOnly);
     },
 
     /** With the LiveRecord's `id`, not idLive. */
     async finalizeLive(id: Identifier): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(id)}/participant/finish`);
+      return liveClient.put(`lives/${segment(id)}/participant/finish`, undefined, jsonOnly);
     },
 
     async recongnizeUserFace(
@@ -178,23 +229,25 @@ export function createEndpoints(clients: BackendClients, logLine: LogLine = log.
       type: RecognitionStage,
       image: string,
     ): Promise<HttpResponse<RecognitionAnswer>> {
-      return liveClient.put(`lives/${segment(idLive)}/recognition`, { type, image });
+      return read(liveClient, 'put', `lives/${segment(idLive)}/recognition`, decodeRecognition, {
+        body: { type, image },
+      });
     },
 
     async sendLogEvent(record: object): Promise<HttpResponse> {
-      return liveClient.put('log', record);
+      return liveClient.put('log', record, plain);
     },
 
     async requestTokenLiveness(): Promise<LivenessKey> {
-      return (await liveClient.post<LivenessKey>('liveness/key')).data;
+      return (await read(liveClient, 'post', 'liveness/key', decodeLivenessKey)).data;
     },
 
     startChallenge(body: StartChallengeBody): Promise<ChallengeRecord | undefined> {
       return selfCatching(
         async () =>
           (
-            await liveClient.post<ChallengeRecord>('liveness/startchallenge', {
-              appKey: body.appKey,
+            await read(liveClient, 'post', 'liveness/startchallenge', decodeChallenge, {
+              body: { appKey: body.appKey },
             })
           ).data,
       );
@@ -204,15 +257,18 @@ export function createEndpoints(clients: BackendClients, logLine: LogLine = log.
       const { appKey, chKey, images } = body;
       return selfCatching(
         async () =>
-          (await liveClient.post<ChallengeVerdict>('liveness/result', { appKey, chKey, images }))
-            .data,
+          (
+            await read(liveClient, 'post', 'liveness/result', decodeVerdict, {
+              body: { appKey, chKey, images },
+            })
+          ).data,
       );
     },
 
     saveAttempt(idLive: Identifier, body: AttemptBody): Promise<HttpResponse | undefined> {
       const { stage, isMatch } = body;
       return selfCatching(() =>
-        liveClient.put(`lives/${segment(idLive)}/lifeproof`, { stage, isMatch }),
+        liveClient.put(`lives/${segment(idLive)}/lifeproof`, { stage, isMatch }, jsonOnly),
       );
     },
   };

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { captureLog } from '../platform/log/captureLog.fake';
-import type { BackendError } from './BackendError';
+import { isCancelled, type BackendError, type FailureKind } from './BackendError';
 import {
   clearBearer,
   createClients,
@@ -168,6 +168,30 @@ describe('addresses', () => {
   });
 });
 
+async function eventually(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('cancelling', () => {
+  test('an aborted request fails as cancelled, and the log says nothing of it', async () => {
+    const lifetime = new AbortController();
+    const captured = captureLog();
+    try {
+      const pending = createClients(base, base, false).apiLive.get(SILENT, {
+        signal: lifetime.signal,
+      });
+      await eventually(() => seen.length === 1);
+      lifetime.abort();
+      const failure = await failureOf(pending);
+      expect(failure.code).toBe('ERR_CANCELED');
+      expect(isCancelled(failure)).toBe(true);
+      expect(captured.lines()).toEqual([]);
+    } finally {
+      captured.restore();
+    }
+  }, 5000);
+});
+
 describe('time-out', () => {
   const names = ['api', 'apiLive', 'apiFormUrlencoded'] as const;
 
@@ -188,6 +212,7 @@ describe('time-out', () => {
       expect(failure.response).toBeUndefined();
       expect(failure.callback).toBeUndefined();
       expect(failure.message).toBe('O servidor não respondeu a tempo.');
+      expect(failure.kind).toBe('timeout');
     },
     // Without a time-out the call would hang: fail fast instead.
     5000,
@@ -203,13 +228,14 @@ describe('the failure\u2019s message', () => {
     return `http://127.0.0.1:${port}/`;
   }
 
-  test.each<[string, () => Promise<BackendClients>, string, string, RegExp]>([
+  test.each<[string, () => Promise<BackendClients>, string, string, RegExp, FailureKind]>([
     [
       'no connection',
       async () => createClients(await closedPort(), base, false),
       'json',
       'Sem conexão com o servidor.',
       /ECONNREFUSED/,
+      'offline',
     ],
     [
       'a 500',
@@ -217,6 +243,7 @@ describe('the failure\u2019s message', () => {
       'broken',
       'O servidor respondeu com erro (500).',
       /Request failed with status code 500/,
+      'server',
     ],
     [
       'a 401',
@@ -224,15 +251,17 @@ describe('the failure\u2019s message', () => {
       'expired',
       'O servidor respondeu com erro (401).',
       /status code 401/,
+      'unauthorized',
     ],
   ])(
     '%s: in Portuguese; the library\u2019s text goes to the log',
-    async (_, make, path, message, logged) => {
+    async (_, make, path, message, logged, kind) => {
       const clients = await make();
       const captured = captureLog();
       try {
         const failure = await failureOf(clients.api.get(path));
         expect(failure.message).toBe(message);
+        expect(failure.kind).toBe(kind);
         expect(captured.lines().join('\n')).toMatch(logged);
       } finally {
         captured.restore();

@@ -1,7 +1,7 @@
 import { type AxiosInstance, create as createAxios, isAxiosError } from 'axios';
 
 import { log } from '../platform/log';
-import { BackendError, toBackendError } from './BackendError';
+import { BackendError, toBackendError, transportMessages } from './BackendError';
 import { redactText } from './safeFailure';
 
 export interface HttpResponse<T = unknown> {
@@ -15,6 +15,8 @@ export interface RequestOptions {
    * proxy's HTML page or a truncated text, fails the call. An empty body passes as "".
    */
   requireJsonBody?: boolean;
+  /** Aborting it cancels the request: it fails with the code "ERR_CANCELED". */
+  signal?: AbortSignal;
 }
 
 /** A client of one service. Every failure is a BackendError. */
@@ -41,7 +43,7 @@ export interface HttpClient {
 /** How long a call may wait for its answer before it fails as a network failure. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export const NOT_JSON_MESSAGE = 'O servidor respondeu em um formato inesperado.';
+export const NOT_JSON_MESSAGE = transportMessages.unexpectedAnswer;
 
 interface Body {
   data: unknown;
@@ -88,20 +90,26 @@ export function createHttpClient(
     const url = path.replace(/^\/+/, '');
     let failure: BackendError;
     try {
-      const response = await instance.request<unknown>({ method, url, data: body });
+      const response = await instance.request<unknown>({
+        method,
+        url,
+        data: body,
+        signal: options.signal,
+      });
       const parsed = parseBody(response.data);
       if (!options.requireJsonBody || parsed.isJson || parsed.data === '') {
         return { status: response.status, data: parsed.data as T };
       }
       log.warn(`${method.toUpperCase()} ${redactText(url)}: status ${response.status}, not JSON`);
       failure = new BackendError({
+        kind: 'bad-data',
         message: NOT_JSON_MESSAGE,
         code: 'ERR_NOT_JSON',
         method: method.toUpperCase(),
         url,
       });
     } catch (thrown) {
-      if (isAxiosError(thrown)) {
+      if (isAxiosError(thrown) && thrown.code !== 'ERR_CANCELED') {
         if (thrown.response) thrown.response.data = parseBody(thrown.response.data).data;
         // The library's own words are for the developer; the student gets the app's.
         log.warn(

@@ -2,29 +2,33 @@
 
 export type Identifier = string | number;
 
-/** One scheduled class of the main school service. */
+/**
+ * One scheduled class of the main school service, as decoded: a field that came in another type
+ * reads as none ("" for texts and the identifier, null for numbers).
+ */
 export interface ClassRecord {
   IdLive: Identifier;
   /** 1: not yet held; 2: in progress; 3: held. */
-  Status: number;
+  Status: number | null;
   NomeModulo: string;
   Descricao: string;
   /** ISO 8601 local date-time, "2026-12-22T19:00:00". */
   DataDeInicio: string;
   DataDeFim: string;
   /** Minutes. */
-  Duracao: number;
+  Duracao: number | null;
 }
 
 /** The live class of the live-class service. */
 export interface LiveRecord {
   id: Identifier;
   code: string;
-  /** Seconds. */
+  /** Seconds; a missing or unreadable value is 0. */
   duration: number;
-  /** Seconds of the class already passed when the record was fetched. */
+  /** Seconds of the class already passed when the record was fetched; 0 when missing. */
   currentTime: number;
-  zoomMeetingId: number | string;
+  /** The meeting's number in its text form, as the meeting takes it. */
+  zoomMeetingId: string;
   zoomUserPassword: string;
 }
 
@@ -46,8 +50,23 @@ export interface ChallengeStep {
 
 export interface ChallengeRecord {
   chkey: string;
+  /** 0: all of `challenges` run. */
   numberOfChallenges?: number;
+  /** The steps that run, in order. */
   challenges: ChallengeStep[];
+}
+
+export interface ChallengeVerdict {
+  valid: boolean;
+}
+
+export interface LivenessKey {
+  key: string;
+}
+
+export interface RecognitionAnswer {
+  isMatch: boolean;
+  message?: string;
 }
 
 /** The user record of a sign-in: the token answer, kept whole. */
@@ -60,5 +79,26 @@ export interface LoginData {
   [field: string]: unknown;
 }
 
-/** A text carrying the live bearer token after "token=" and the live code after "live=". */
-export type ClassLink = string;
+/** The live bearer token's payload. Only these two claims are read. */
+export interface LiveTokenClaims {
+  /** "1": every recognition of the class is followed by the liveness challenge. */
+  LifeProof?: string;
+  /** How many liveness attempts the student has. */
+  AttemptNumber?: number;
+  [claim: string]: unknown;
+}
+
+/** What the class link carries: the live bearer token, its claims, and the live code. */
+export interface ClassLink {
+  liveToken: string;
+  claims: LiveTokenClaims;
+  liveCode: string;
+}
+
+/** The payload of a "chat-events" message of the class event channel. */
+export interface ClassEvent {
+  /** "room_status", "biometria_recognition", "finalize_room", "user_left" or any other. */
+  type: string;
+  /** A record when it came as one; only `initialized` of a "room_status" event is read. */
+  data?: { initialized?: boolean; [field: string]: unknown };
+}

@@ -3,6 +3,8 @@
  */
 import * as fc from 'fast-check';
 
+import { decodingEndpoints } from '../../services/answeringClients.fake';
+import { decodeClaimsPayload } from '../../services/decoders';
 import type { CameraHandle } from '../../platform/camera';
 import { fakeStill } from '../../platform/camera/cameraPort.fake';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
@@ -170,11 +172,16 @@ test(`any challenge, verdict and attempt claim: every run ends in an outcome the
           let handedBack = 0;
           const deps: LivenessChallengeDeps = {
             requestTokenLiveness: async () => ({ key: 'key-1' }),
-            startChallenge: async () => challenge as never,
-            validChallenge: async (body) => {
-              validations.push(body);
-              return verdict as never;
-            },
+            // The real endpoints' decoders over the answers.
+            startChallenge: decodingEndpoints({
+              startChallenge: async () => ({ status: 200, data: challenge }),
+            }).startChallenge,
+            validChallenge: decodingEndpoints({
+              validChallenge: async (body) => {
+                validations.push(body);
+                return { status: 200, data: verdict };
+              },
+            }).validChallenge,
             saveAttempt: async () => (saves ? { status: 200, data: true } : undefined),
             showAlert: (title, message) => void alerts.push([title, message]),
             timers: oneShotTimers,
@@ -189,7 +196,8 @@ test(`any challenge, verdict and attempt claim: every run ends in an outcome the
           const flow = new LivenessChallengeFlow(deps, {
             liveId: 502,
             recognitionType: 1,
-            decodeLiveBearerToken: { AttemptNumber: attemptClaim },
+            // The claim as the room hands it on: decoded from the token's payload.
+            decodeLiveBearerToken: decodeClaimsPayload({ AttemptNumber: attemptClaim }),
             onRecognition: () => void (handedBack += 1),
             byPassRecognition: false,
           });
@@ -282,17 +290,19 @@ test(`any answer to the recognition: a match passes once, anything else is an at
             {
               options: captureOptions.faceRecognition,
               judgePhoto: () => 'ok',
-              recongnizeUserFace: async () => {
-                const reply = replies[sent];
-                sent += 1;
-                if (reply.kind === 'failure') {
-                  throw new BackendError({
-                    message: 'x',
-                    response: { status: reply.status, data: reply.data },
-                  });
-                }
-                return { status: reply.status, data: reply.data };
-              },
+              recongnizeUserFace: decodingEndpoints({
+                recongnizeUserFace: async () => {
+                  const reply = replies[sent];
+                  sent += 1;
+                  if (reply.kind === 'failure') {
+                    throw new BackendError({
+                      message: 'x',
+                      response: { status: reply.status, data: reply.data },
+                    });
+                  }
+                  return { status: reply.status, data: reply.data };
+                },
+              }).recongnizeUserFace,
               report: (tag) => void reports.push(tag),
               showAlert: (title, message) => void alerts.push([title, message]),
             },

@@ -1,4 +1,5 @@
 import type { CameraHandle, Still } from '../../platform/camera';
+import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { fakeStill } from '../../platform/camera/cameraPort.fake';
 import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
@@ -25,11 +26,16 @@ function setup() {
   const deps = {
     options: captureOptions.faceRecognition,
     judgePhoto: jest.fn<PhotoVerdict, [string]>(() => 'ok'),
-    recongnizeUserFace: jest.fn(() => {
-      const reply = deferred<HttpResponse<unknown>>();
-      replies.push(reply);
-      return reply.promise;
-    }),
+    // Raw answers, decoded by the real endpoint's decoder.
+    recongnizeUserFace: jest.fn(
+      decodingEndpoints({
+        recongnizeUserFace: () => {
+          const reply = deferred<HttpResponse<unknown>>();
+          replies.push(reply);
+          return reply.promise;
+        },
+      }).recongnizeUserFace,
+    ),
     report: jest.fn(),
     showAlert: jest.fn(),
   } satisfies FaceRecognitionDeps;

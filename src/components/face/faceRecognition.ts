@@ -4,11 +4,10 @@ import { BackendError } from '../../services/BackendError';
 import type { RecognitionStage } from '../../services/endpoints';
 import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
-import type { Identifier } from '../../services/records';
+import type { Identifier, RecognitionAnswer } from '../../services/records';
 import type { Store } from '../../utils/Store';
 import { PhotoReview, type PhotoReviewDeps, type PhotoState } from './photoReview';
 import { recognitionTexts as texts } from './texts';
-import { isRecord } from '../../utils/isRecord';
 
 /** The student has this many tries; the last failed one ends the check. */
 export const RECOGNITION_ATTEMPTS = 5;
@@ -32,7 +31,7 @@ export interface FaceRecognitionDeps extends PhotoReviewDeps {
     idLive: Identifier,
     type: RecognitionStage,
     image: string,
-  ): Promise<HttpResponse<unknown>>;
+  ): Promise<HttpResponse<RecognitionAnswer>>;
   report: Report;
 }
 
@@ -106,15 +105,7 @@ export class FaceRecognitionFlow {
     let failure: unknown;
     try {
       const reply = await this.deps.recongnizeUserFace(liveId, recognitionType, photo.base64);
-      if (!isRecord(reply.data)) {
-        // An answer that is not the service's record (an HTML page, an empty body) is a failed
-        // request, not a verdict; its text is not for the student.
-        failure = new BackendError({
-          message: `Recognition reply without a readable body (status ${reply.status})`,
-          code: 'ERR_BAD_RESPONSE',
-        });
-        this.deps.report(RECOGNITION_TAG, failure);
-      } else if (reply.data.isMatch === true) {
+      if (reply.data.isMatch) {
         if (this.review.isDisposed) return;
         this.isPassed = true;
         this.review.set({ attempt: 1, sending: false });

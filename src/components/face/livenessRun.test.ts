@@ -1,4 +1,6 @@
 import type { CameraHandle, Still } from '../../platform/camera';
+import { decodingEndpoints } from '../../services/answeringClients.fake';
+import { decodeClaimsPayload } from '../../services/decoders';
 import { oneShotTimers } from '../../platform/timers';
 import { BackendError } from '../../services/BackendError';
 import type { ChallengeRecord, ChallengeStep } from '../../services/records';
@@ -340,10 +342,11 @@ describe('verdicts and attempts', () => {
     expect(state()).toMatchObject({ text: 'Falha', isStartShown: false });
   });
 
+  // The claims as the room hands them on: decoded from the token's payload.
   test.each<[string, LivenessClaims | null]>([
     ['absent', {}],
-    ['not a number', { AttemptNumber: 'três' }],
-    ['null', { AttemptNumber: null }],
+    ['not a number', decodeClaimsPayload({ AttemptNumber: 'três' })],
+    ['null', decodeClaimsPayload({ AttemptNumber: null })],
     ['no claims at all', null],
   ])('AttemptNumber %s: the last attempt is never reached', async (_, claims) => {
     const { flow, deps, state } = setup({
@@ -358,7 +361,7 @@ describe('verdicts and attempts', () => {
 
   test('an AttemptNumber given as numeric text counts as that number', async () => {
     const { flow, deps } = setup({
-      claims: { AttemptNumber: '2' },
+      claims: decodeClaimsPayload({ AttemptNumber: '2' }),
       deps: { validChallenge: jest.fn(async () => ({ valid: false })) },
     });
     await runOnce(flow);
@@ -438,6 +441,13 @@ describe('verdicts and attempts', () => {
   });
 });
 
+/** The real liveness endpoints, decoding `data` as their answer. */
+const answering = (data: unknown) =>
+  decodingEndpoints({
+    requestTokenLiveness: async () => ({ status: 200, data }),
+    startChallenge: async () => ({ status: 200, data }),
+  });
+
 describe('starting', () => {
   test.each<[string, Partial<LivenessChallengeDeps>, number]>([
     [
@@ -451,18 +461,20 @@ describe('starting', () => {
     ],
     [
       'the key reply is an HTML page',
-      { requestTokenLiveness: jest.fn(async () => '<html></html>' as never) },
+      { requestTokenLiveness: jest.fn(answering('<html></html>').requestTokenLiveness) },
       0,
     ],
     ['the start yields nothing', { startChallenge: jest.fn(async () => undefined) }, 1],
     [
       'the start yields an HTML page',
-      { startChallenge: jest.fn(async () => '<html></html>' as never) },
+      { startChallenge: jest.fn(answering('<html></html>').startChallenge) },
       1,
     ],
     [
       'a step without its face type',
-      { startChallenge: jest.fn(async () => ({ chkey: 'x', challenges: [{}] }) as never) },
+      {
+        startChallenge: jest.fn(answering({ chkey: 'x', challenges: [{}] }).startChallenge),
+      },
       1,
     ],
   ])('%s: the failure step, nothing submitted', async (_, deps, starts) => {

@@ -4,24 +4,24 @@ import type { CancelTimer, OneShotTimers } from '../../platform/timers';
 import { failureText } from '../../services/failureText';
 import { describeFailure } from '../../services/safeFailure';
 import type { Endpoints, RecognitionStage } from '../../services/endpoints';
-import type { ChallengeRecord, ChallengeStep, Identifier } from '../../services/records';
+import type {
+  ChallengeRecord,
+  ChallengeStep,
+  Identifier,
+  LiveTokenClaims,
+} from '../../services/records';
 import { Store } from '../../utils/Store';
 import { captureOptions } from './captureOptions';
 import { livenessTexts } from './texts';
-import { isRecord } from '../../utils/isRecord';
 
 /** Before each step, and before the submit: counted from the challenge or the last capture. */
 export const STEP_LEAD_MS = 800;
 /** From a saved attempt to the hand-back (the notice speaks of six seconds). */
 export const HAND_BACK_DELAY_MS = 8000;
-/** The longest a step may be shown: the service's steps take a few seconds each. */
-export const MAX_STEP_SECONDS = 60;
+export { MAX_STEP_SECONDS } from '../../services/decoders';
 
 /** The live token's claims; this screen reads only `AttemptNumber`. */
-export interface LivenessClaims {
-  readonly AttemptNumber?: unknown;
-  readonly [claim: string]: unknown;
-}
+export type LivenessClaims = Readonly<LiveTokenClaims>;
 
 /** What the lesson room hands in; read when used, so the latest values count. */
 export interface LivenessInputs {
@@ -91,49 +91,13 @@ export function imagesText(photos: readonly LivenessPhoto[]): string {
 
 /** The first `numberOfChallenges` steps when it is a number other than 0, else all of them. */
 export function stepsToRun(challenge: ChallengeRecord): ChallengeStep[] {
-  const { numberOfChallenges: wanted, challenges } = challenge;
-  if (typeof wanted !== 'number' || wanted === 0 || Number.isNaN(wanted)) return challenges;
-  return challenges.filter((_, index) => index < wanted);
+  const { numberOfChallenges: wanted = 0, challenges } = challenge;
+  return wanted === 0 ? challenges : challenges.filter((_, index) => index < wanted);
 }
 
 /** The attempts allowed; without a number in the claim there is no last attempt. */
 export function attemptLimit(claims: LivenessClaims | null): number {
-  const claim = claims?.AttemptNumber;
-  const limit =
-    typeof claim === 'number'
-      ? claim
-      : typeof claim === 'string' && claim.trim() !== ''
-        ? Number(claim)
-        : NaN;
-  return Number.isNaN(limit) ? Infinity : limit;
-}
-
-/**
- * A step the screen can show: its picture, a face type with its code and icon, and a time from 0
- * to `MAX_STEP_SECONDS`. A negative or enormous time would take the photo at once or hold the
- * student for days (past the platforms' timer range, it fires at once too).
- */
-function isRunnableStep(step: unknown): boolean {
-  if (!isRecord(step) || !isRecord(step.tipoFace)) return false;
-  const { codigo, imagem } = step.tipoFace;
-  const seconds = step.tempoEmSegundos;
-  return (
-    typeof step.mensagem === 'string' &&
-    typeof imagem === 'string' &&
-    (typeof codigo === 'string' || (typeof codigo === 'number' && Number.isFinite(codigo))) &&
-    typeof seconds === 'number' &&
-    seconds >= 0 &&
-    seconds <= MAX_STEP_SECONDS
-  );
-}
-
-/** A start reply that can be run, key and steps; anything else (an HTML page) is none. */
-function asChallenge(reply: unknown): ChallengeRecord | null {
-  if (!isRecord(reply) || typeof reply.chkey !== 'string' || !Array.isArray(reply.challenges)) {
-    return null;
-  }
-  const challenge = reply as unknown as ChallengeRecord;
-  return stepsToRun(challenge).every(isRunnableStep) ? challenge : null;
+  return claims?.AttemptNumber ?? Infinity;
 }
 
 /** What a run may touch of its screen. */
@@ -169,17 +133,11 @@ class LivenessRun {
     const { deps } = this.host;
     let challenge: ChallengeRecord | null = null;
     try {
-      const keyReply: unknown = await deps.requestTokenLiveness();
+      this.appKey = (await deps.requestTokenLiveness()).key;
       if (this.disposed) return;
-      if (!isRecord(keyReply) || typeof keyReply.key !== 'string') {
-        deps.log.warn('Liveness key reply without a key');
-      } else {
-        this.appKey = keyReply.key;
-        const started: unknown = await deps.startChallenge({ appKey: this.appKey });
-        if (this.disposed) return;
-        challenge = asChallenge(started);
-        if (!challenge) deps.log.warn('Liveness start gave no challenge');
-      }
+      challenge = (await deps.startChallenge({ appKey: this.appKey })) ?? null;
+      if (this.disposed) return;
+      if (!challenge) deps.log.warn('Liveness start gave no challenge');
     } catch (failure) {
       if (this.disposed) return;
       deps.log.warn(`Liveness key request failed: ${describeFailure(failure)}`);
@@ -229,7 +187,7 @@ class LivenessRun {
   private async submit(): Promise<void> {
     const { deps } = this.host;
     this.set({ isBusy: true });
-    let reply: unknown;
+    let reply: { valid: boolean } | undefined;
     try {
       reply = await deps.validChallenge({
         appKey: this.appKey,
@@ -241,12 +199,12 @@ class LivenessRun {
       reply = undefined;
     }
     if (this.disposed) return;
-    // An answer that is not a record (an HTML page) is no verdict: the line keeps the last one.
-    if (!isRecord(reply)) {
+    // No verdict (a failed call, an HTML page): the line keeps the last one.
+    if (!reply) {
       this.failureStep();
       return;
     }
-    const isValid = reply.valid === true;
+    const isValid = reply.valid;
     this.set({ verdict: isValid });
     if (!isValid) {
       this.failureStep();

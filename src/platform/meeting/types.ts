@@ -33,3 +33,22 @@ export interface MeetingBridgePort {
   /** Listens to the SDK's event; returns the function that stops listening. */
   addListener(eventName: MeetingEventName, listener: MeetingEventListener): () => void;
 }
+
+/**
+ * The meeting as the lesson room uses it: join and leave, and a pause for a random check that
+ * suits the device. Android shows the meeting in an activity of its own, so it is left and
+ * joined again; iOS (and the web) show it in the app's window, so it is hidden and shown.
+ */
+export interface SuspendableMeeting extends Pick<
+  MeetingBridgePort,
+  'joinMeeting' | 'leaveMeeting'
+> {
+  /** The meeting goes out of the way of a random check. */
+  suspendMeeting(): Promise<void>;
+  /** The meeting comes back after it: the arguments are those of the class's join. */
+  resumeMeeting(meetingNumber: string, displayName: string, password: string): Promise<void>;
+  /** The bridge operation `suspendMeeting` runs; its failures are reported under its name. */
+  readonly suspendsBy: 'leaveMeeting' | 'hideMeeting';
+  /** The bridge operation `resumeMeeting` runs: a join is one more join of the class. */
+  readonly resumesBy: 'joinMeeting' | 'showMeeting';
+}

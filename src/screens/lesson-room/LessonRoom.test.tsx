@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { suspendableMeeting } from '../../platform/meeting/suspendableMeeting';
 import { captureLog } from '../../platform/log/captureLog.fake';
 import { deferred } from '../../utils/deferred.fake';
 import { Store } from '../../utils/Store';
@@ -252,7 +253,7 @@ describe('with the room’s own controller', () => {
         // The open flow waits on the store for ever: the room stays in its waiting view.
         readLoginData: never,
         setAuthorizationHeaderLive: jest.fn(),
-        endpoints: {
+        endpointsFor: () => ({
           getLiveUrl: never,
           getLiveParticipant: never,
           setLiveParticipant: never,
@@ -262,18 +263,17 @@ describe('with the room’s own controller', () => {
           setLiveParticipantStart: never,
           access: never,
           finalizeLive: never,
-        },
+        }),
         logLessonEvent: jest.fn(),
         createChannel: () => ({ connectChannel: jest.fn(), closeChannel: jest.fn() }),
-        meeting,
+        meeting: suspendableMeeting(meeting, { isAndroid: true }),
         backgroundTimer: { setTimeout: () => () => undefined, setInterval: () => () => undefined },
         showAlert: jest.fn(),
         report: jest.fn(),
         reportFailure: jest.fn(() => false),
         resetToSchedule: ports.resetToSchedule,
-        device: { isAndroid: true, onBackPress: key.listen },
+        device: { onBackPress: key.listen },
         log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-        isYes: () => true,
       };
       const controller = new LessonRoomController(deps);
       jest.spyOn(controller, 'leaveRoom');

@@ -3,7 +3,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import type { LiveRecord } from '../../services/records';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
 import { PRESENCE_PERIOD_MS, type RoomEndpoints } from './LessonRoomController';
-import { phase } from './lessonRoomState';
+import { phase, type ClassEvent } from './lessonRoomState';
 import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
 
@@ -161,7 +161,12 @@ describe('open flow', () => {
 
     held.live.resolve({ status: 200, data: LIVE });
     await done;
-    expect(r.state()).toMatchObject({ live: LIVE, duration: 7200, currentTime: 1800 });
+    // The meeting's number as the meeting takes it: its text.
+    expect(r.state()).toMatchObject({
+      live: { ...LIVE, zoomMeetingId: '8500000502' },
+      duration: 7200,
+      currentTime: 1800,
+    });
     expect(r.sockets).toHaveLength(1);
     expect(r.socket()).toMatchObject({ address: ADDRESS, token: TOKEN });
     expect(r.socket()?.emitted).toEqual([['login', [{ room: 'Stream_TRV%2D502' }]]]);
@@ -318,6 +323,25 @@ describe('open flow', () => {
     expect(r.events).toEqual([]);
   });
 
+  test('leaving aborts the room\u2019s requests; their cancellation is neither reported nor shown', async () => {
+    const account = deferred<HttpResponse<unknown>>();
+    const r = setup({ endpoints: { getAccountMe: jest.fn(() => account.promise) } });
+    const done = r.room.openRoom();
+    await settle();
+    // The room's requests carry its signal (the finish report's set carries none).
+    const [roomSignal] = r.signals;
+    expect(roomSignal?.aborted).toBe(false);
+    r.room.leaveRoom();
+    expect(roomSignal?.aborted).toBe(true);
+    // The HTTP client answers a cancelled request with its failure, which counts for nothing.
+    account.reject(new BackendError({ message: 'canceled', code: 'ERR_CANCELED' }));
+    await done;
+    await settle();
+    expect(r.events).toEqual([]);
+    expect(r.showAlert).toHaveBeenCalledTimes(0);
+    expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
+  });
+
   test('a failure that arrives after the student left is dropped', async () => {
     const link = deferred<HttpResponse<unknown>>();
     const r = setup({ endpoints: { getLiveUrl: jest.fn(() => link.promise) } });
@@ -428,6 +452,25 @@ describe('recognition and the class', () => {
     expect(r.endpoints.access).toHaveBeenCalledTimes(2);
     expect(r.tags().filter((tag) => tag === 'Error:access')).toHaveLength(2);
     expect(r.showAlert).not.toHaveBeenCalled();
+  });
+
+  test('the room keeps the last presence beat: ok or failed, and when its answer came', async () => {
+    const beats = [deferred<HttpResponse<unknown>>(), deferred<HttpResponse<unknown>>()];
+    let next = 0;
+    const r = await inClass({ endpoints: { access: jest.fn(() => beats[next++].promise) } });
+    // None before the first answer.
+    expect(r.state().lastPresence).toBeNull();
+    const firstAt = Date.now();
+    beats[0].resolve({ status: 200, data: true });
+    await settle();
+    expect(r.state().lastPresence).toEqual({ ok: true, at: firstAt });
+
+    await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+    // The next beat is out; until it answers, the last one stands.
+    expect(r.state().lastPresence).toEqual({ ok: true, at: firstAt });
+    beats[1].reject(answer(500));
+    await settle();
+    expect(r.state().lastPresence).toEqual({ ok: false, at: firstAt + PRESENCE_PERIOD_MS });
   });
 
   test('a failed join: reported, the alert "error!" with its message, the view stays', async () => {
@@ -685,15 +728,22 @@ describe('leaving and the channel', () => {
 
   test('events only change the status line unless a rule acts on them', async () => {
     const r = await opened();
-    const quiet: unknown[] = [
-      { type: 'room_status', data: { initialized: false } },
-      { type: 'room_status' },
-      { type: 'room_status', data: null },
-      { type: 'user_left' },
-      { type: 'something_new', data: { x: 1 } },
+    // Each payload, and the event the status line gets from it: data that is no record is none.
+    const quiet: [payload: unknown, event: ClassEvent][] = [
+      [
+        { type: 'room_status', data: { initialized: false } },
+        { type: 'room_status', data: { initialized: false } },
+      ],
+      [{ type: 'room_status' }, { type: 'room_status' }],
+      [{ type: 'room_status', data: null }, { type: 'room_status' }],
+      [{ type: 'user_left' }, { type: 'user_left' }],
+      [
+        { type: 'something_new', data: { x: 1 } },
+        { type: 'something_new', data: { x: 1 } },
+      ],
     ];
-    for (const event of quiet) {
-      r.send(event);
+    for (const [payload, event] of quiet) {
+      r.send(payload);
       expect(r.state().lastEvent).toEqual(event);
     }
     expect(r.infos()).toEqual(['socket_connect']);

@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import { createStandInMeeting, type StandInMeeting } from '../../platform/meeting/standInMeeting';
+import { decodeClassEvent } from '../../services/decoders';
 import type { HttpResponse } from '../../services/httpClient';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { type RoomEndpoints } from './LessonRoomController';
@@ -204,6 +205,8 @@ const openInputsArb: fc.Arbitrary<OpenInputs> = fc.record({
 
 type Expected = 'silent' | 'open' | 'fail' | 'open or fail';
 
+const isPathSegment = (text: string) => !['', '.', '..'].includes(text);
+
 /** How the room must end, by the rules the student sees, computed apart from the room. */
 function expectedEnd(inputs: OpenInputs): Expected {
   let user: unknown;
@@ -216,6 +219,8 @@ function expectedEnd(inputs: OpenInputs): Expected {
   const { link } = inputs;
   if (link.kind === 'any') return typeof link.link === 'string' ? 'open or fail' : 'fail';
   if (link.liveCode === null || link.token.kind === 'bad') return 'fail';
+  // A code that cannot be a path segment fails the first call that names it.
+  if (!isPathSegment(link.liveCode)) return 'fail';
   if (!isRecord(inputs.live)) return 'fail';
   const first = Array.isArray(inputs.account)
     ? inputs.account.find((entry) => isRecord(entry) && entry.type === 'SocketAddress')
@@ -408,7 +413,7 @@ test(`any "chat-events" payloads, among overlay callbacks, presses and losses, k
                   expect(r.state().lastEvent).toBe(last);
                   break;
                 }
-                expect(r.state().lastEvent).toBe(payload);
+                expect(r.state().lastEvent).toEqual(decodeClassEvent(payload));
                 const data = payload.data;
                 const opens =
                   payload.type === 'room_status' &&
@@ -543,9 +548,19 @@ test(`any live record and claims: the class starts, joins or says why not, finis
         await settle();
         expect(phase(r.state())).toBe('finished');
         expect(r.sockets[0].closed).toBe(true);
-        expect(calls.filter((call) => call.startsWith('finalizeLive('))).toEqual([
-          `finalizeLive(${JSON.stringify(live.id ?? '')})`,
-        ]);
+        // The record's `id` when it is a text or a number; a path cannot be built from anything
+        // else, and the report says so.
+        const id =
+          typeof live.id === 'string' || (typeof live.id === 'number' && Number.isFinite(live.id))
+            ? live.id
+            : '';
+        const finishes = calls.filter((call) => call.startsWith('finalizeLive('));
+        if (isPathSegment(String(id))) {
+          expect(finishes).toEqual([`finalizeLive(${JSON.stringify(id)})`]);
+        } else {
+          expect(finishes).toEqual([]);
+          expect(r.tags()).toContain('Error:finalizeLive');
+        }
         expectLeavesCleanly(r);
       }),
     ),

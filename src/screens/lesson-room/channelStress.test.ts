@@ -7,7 +7,8 @@ import type { DeveloperLog } from '../../platform/log/types';
 import type { HttpResponse } from '../../services/httpClient';
 import { createClassChannel, type ClassChannel } from './classChannel';
 import type { LogLessonEvent } from './lessonLog';
-import { parseClassLink, type RoomEndpoints } from './LessonRoomController';
+import { decodeClassLink } from '../../services/decoders';
+import type { RoomEndpoints } from './LessonRoomController';
 import type { ClassEvent } from './lessonRoomState';
 import { fakeRoom, recordingChannelRoom } from './roomPorts.fake';
 import {
@@ -43,7 +44,7 @@ let cleanUp: (() => void) | null = null;
 beforeEach(async () => {
   await sandbox.call('POST', '/__sandbox/reset');
   ({ link } = await sandbox.classLink(ID_LIVE));
-  ({ liveToken } = parseClassLink(link));
+  ({ liveToken } = decodeClassLink(link));
 });
 
 afterEach(async () => {

@@ -5,7 +5,7 @@ import './webSocketGlobal.fake';
 
 import type { DeveloperLog } from '../../platform/log/types';
 import { createClassChannel, type ClassChannel } from './classChannel';
-import { parseClassLink } from './LessonRoomController';
+import { decodeClassLink } from '../../services/decoders';
 import type { ClassEvent } from './lessonRoomState';
 import { recordingChannelRoom } from './roomPorts.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
@@ -63,7 +63,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeEach(async () => {
   await sandbox.call('POST', '/__sandbox/reset');
-  ({ liveToken } = parseClassLink((await sandbox.classLink(ID_LIVE)).link));
+  ({ liveToken } = decodeClassLink((await sandbox.classLink(ID_LIVE)).link));
 });
 
 afterEach(async () => {

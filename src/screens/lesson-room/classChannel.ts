@@ -1,6 +1,7 @@
 import io from 'socket.io-client';
 
 import type { DeveloperLog } from '../../platform/log/types';
+import { decodeClassEvent } from '../../services/decoders';
 import { redactValue } from '../../services/safeFailure';
 import type { LogLessonEvent } from './lessonLog';
 import type { ChannelConnection, ClassEvent } from './lessonRoomState';
@@ -58,14 +59,6 @@ export const REPLACED_REASONS: readonly string[] = [
 // reconnection settings stay as they are.
 export const openSocketIo: OpenSocket = (address, token) =>
   io(address, { transports: ['websocket'], forceNew: true, query: { token } });
-
-function isClassEvent(payload: unknown): payload is ClassEvent {
-  return (
-    typeof payload === 'object' &&
-    payload !== null &&
-    typeof (payload as { type?: unknown }).type === 'string'
-  );
-}
 
 /** One received "chat-events" message, with the connection that received it. */
 export function handleClassEvent(
@@ -175,11 +168,12 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
     });
     socket.on('chat-events', (payload: unknown) => {
       if (!isCurrent()) return;
-      if (!isClassEvent(payload)) {
+      const event = decodeClassEvent(payload);
+      if (!event) {
         log.warn('Ignored a class event without a type');
         return;
       }
-      handleClassEvent(room, deps.logLessonEvent, payload, connection);
+      handleClassEvent(room, deps.logLessonEvent, event, connection);
     });
 
     // Buffered by the client until the connection is established.

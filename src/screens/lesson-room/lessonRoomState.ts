@@ -1,24 +1,13 @@
 import type { CancelTimer } from '../../platform/timers/types';
 import type { RecognitionStage } from '../../services/endpoints';
-import type { LiveRecord, LoginData } from '../../services/records';
+import type { ClassEvent, LiveRecord, LiveTokenClaims, LoginData } from '../../services/records';
 
-export type { RecognitionStage };
+export type { ClassEvent, LiveTokenClaims, RecognitionStage };
 
-/** The live bearer token's payload. Only these two claims are read. */
-export interface LiveTokenClaims {
-  /** "1": every recognition of the class is followed by the liveness challenge. */
-  LifeProof?: string;
-  /** How many liveness attempts the student has. */
-  AttemptNumber?: number;
-  [claim: string]: unknown;
-}
-
-/** The payload of a "chat-events" message of the class event channel. */
-export interface ClassEvent {
-  /** "room_status", "biometria_recognition", "finalize_room", "user_left" or any other. */
-  type: string;
-  /** Only `initialized` of a "room_status" event is read. */
-  data?: { initialized?: boolean; [field: string]: unknown } | null;
+/** The outcome of the last presence report, and when its answer came (ms since the epoch). */
+export interface PresenceBeat {
+  ok: boolean;
+  at: number;
 }
 
 /** What the room's current channel connection was opened with (the token is in `liveToken`). */
@@ -63,6 +52,8 @@ export interface LessonRoomState {
   channel: ChannelConnection | null;
   presenceTimer: CancelTimer | null;
   finishTimer: CancelTimer | null;
+  /** The last presence report's outcome; none before the first answer. */
+  lastPresence: PresenceBeat | null;
   /** The open flow has run to its end (the channel was asked to connect). */
   opened: boolean;
   /** The room has ended: left, or its session expired. Nothing of it happens any more. */
@@ -93,6 +84,7 @@ export function initialLessonRoomState(): LessonRoomState {
     channel: null,
     presenceTimer: null,
     finishTimer: null,
+    lastPresence: null,
     opened: false,
     ended: false,
   };

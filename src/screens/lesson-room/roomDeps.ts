@@ -2,22 +2,16 @@ import { showAlert } from '../../platform/alerts';
 import { device } from '../../platform/device';
 import { log } from '../../platform/log';
 import { MeetingBridge } from '../../platform/meeting';
+import { suspendableMeeting } from '../../platform/meeting/suspendableMeeting';
 import { backgroundTimer } from '../../platform/timers';
 import { report } from '../../services/analytics';
-import { setAuthorizationHeaderLive } from '../../services/clients';
 import {
-  access,
-  finalizeLive,
-  getAccountMe,
-  getLive,
-  getLiveParticipant,
-  getLiveParticipantLifeProof,
-  getLiveUrl,
-  isYes,
-  sendLogEvent,
-  setLiveParticipant,
-  setLiveParticipantStart,
-} from '../../services/endpoints';
+  api,
+  apiFormUrlencoded,
+  apiLive,
+  setAuthorizationHeaderLive,
+} from '../../services/clients';
+import { createEndpoints, sendLogEvent } from '../../services/endpoints';
 import { reportFailure } from '../../services/failures';
 import type { Identifier } from '../../services/records';
 import { localStore } from '../../storage/localStore';
@@ -39,27 +33,17 @@ export const logLessonEvent = createLogLessonEvent({
 export const roomDeps: Omit<LessonRoomDeps, 'idLive' | 'resetToSchedule'> = {
   readLoginData: () => localStore.readLoginData(),
   setAuthorizationHeaderLive,
-  endpoints: {
-    getLiveUrl,
-    getLiveParticipant,
-    setLiveParticipant,
-    getLiveParticipantLifeProof,
-    getAccountMe,
-    getLive,
-    setLiveParticipantStart,
-    access,
-    finalizeLive,
-  },
+  endpointsFor: (signal) =>
+    createEndpoints({ api, apiLive, apiFormUrlencoded }, log.warn, { signal }),
   logLessonEvent,
   createChannel: (room) => createClassChannel(room, { logLessonEvent, log }),
-  meeting: MeetingBridge,
+  meeting: suspendableMeeting(MeetingBridge, device),
   backgroundTimer,
   showAlert: (title, message, buttons, options) => showAlert(title, message, buttons, options),
   report,
   reportFailure: (tag, failure, options) => reportFailure(tag, failure, options),
   device,
   log,
-  isYes,
 };
 
 /** One entry into the room of class `idLive`. */

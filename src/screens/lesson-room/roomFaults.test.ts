@@ -103,14 +103,9 @@ const SIMULATED_500 = 'Falha simulada (500).';
 
 function expectedOutcome(call: Call, fault: Fault): Outcome {
   const waited = ['getLiveUrl', 'getLiveParticipant', 'getAccountMe', 'getLive'];
-  const unread = [
-    'getLiveParticipant',
-    'setLiveParticipantStart',
-    'access',
-    'finalizeLive',
-    'sendLogEvent',
-  ];
-  // An HTML page with 200 is a success where the body is not read.
+  // Where the body is not read at all, an HTML page with 200 passes; the class's own reports
+  // (start, presence, finish) must still answer JSON, and a page fails them like any fault.
+  const unread = ['getLiveParticipant', 'sendLogEvent'];
   if (fault === 'HTML with 200' && unread.includes(call)) return { kind: 'fine' };
   if (waited.includes(call) || call === 'setLiveParticipantStart') {
     const tags = [
@@ -152,7 +147,7 @@ function roomOn(ports: Ports): FakeRoom {
   let log: LogLessonEvent | null = null;
   const r = fakeRoom({
     idLive: ID_LIVE,
-    endpoints,
+    endpointsFor: (signal) => createEndpoints(ports.clients, () => undefined, { signal }),
     setAuthorizationHeaderLive: (token) => setBearer(ports.clients.apiLive, token),
     logLessonEvent: (code, info, message) => log?.(code, info, message),
   });

@@ -1,9 +1,11 @@
-import type { LiveRecord } from '../../services/records';
 import type { DeveloperLog } from '../../platform/log/types';
+import { suspendableMeeting } from '../../platform/meeting/suspendableMeeting';
+import type { MeetingBridgePort } from '../../platform/meeting/types';
+import { decodingEndpoints } from '../../services/answeringClients.fake';
+import type { HttpResponse } from '../../services/httpClient';
 import { createBackgroundTimer } from '../../platform/timers/backgroundTimer';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
 import { errorEventName } from '../../services/analytics';
-import { isYes } from '../../services/endpoints';
 import { createFailureHandling } from '../../services/failures';
 import { fakeSocketOpener, type FakeChannelSocket } from './channelSocket.fake';
 import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
@@ -12,17 +14,29 @@ import {
   LessonRoomController,
   type LessonRoomDeps,
   type RoomEndpoints,
-  type RoomMeeting,
 } from './LessonRoomController';
 import type { ChannelConnection, ClassEvent } from './lessonRoomState';
 
-export type MeetingCall = [name: keyof RoomMeeting, args: unknown[]];
+/** The bridge operations the room's meeting runs. */
+export type RoomBridge = Pick<
+  MeetingBridgePort,
+  'joinMeeting' | 'hideMeeting' | 'showMeeting' | 'leaveMeeting'
+>;
+
+/** Raw answers of the room's endpoints, decoded as the real endpoints decode them. */
+export type RawRoomAnswers = {
+  [K in keyof RoomEndpoints]: (
+    ...args: Parameters<RoomEndpoints[K]>
+  ) => Promise<HttpResponse<unknown>>;
+};
+
+export type MeetingCall = [name: keyof RoomBridge, args: unknown[]];
 
 /** A meeting that takes every request and keeps them in order. */
-export function recordingMeeting(): { meeting: RoomMeeting; calls: MeetingCall[] } {
+export function recordingMeeting(): { meeting: RoomBridge; calls: MeetingCall[] } {
   const calls: MeetingCall[] = [];
   const take =
-    (name: keyof RoomMeeting) =>
+    (name: keyof RoomBridge) =>
     (...args: unknown[]) => {
       calls.push([name, args]);
       return Promise.resolve();
@@ -60,10 +74,13 @@ export function recordingChannelRoom() {
 
 export interface RoomPortsOptions {
   idLive?: number;
-  endpoints: RoomEndpoints;
+  /** The services' answers, as they come: the room gets them through the real decoders. */
+  endpoints?: RawRoomAnswers;
+  /** Real endpoints (over real clients), in place of `endpoints`. */
+  endpointsFor?: (signal?: AbortSignal) => RoomEndpoints;
   /** The stored user record's text; a user "Ana Souza" by default. */
   userText?: string | null;
-  meeting?: RoomMeeting;
+  meeting?: RoomBridge;
   /** The real log with its own report, say; entries are recorded otherwise. */
   logLessonEvent?: LogLessonEvent;
   /** A channel of the test's own making; fake sockets otherwise. */
@@ -100,7 +117,10 @@ export function fakeRoom(options: RoomPortsOptions) {
     options.logLessonEvent ?? ((code, info, message) => void entries.push([code, info, message]));
   const opener = fakeSocketOpener();
   const recorded = recordingMeeting();
-  const meeting = options.meeting ?? recorded.meeting;
+  const meeting = suspendableMeeting(options.meeting ?? recorded.meeting, {
+    isAndroid: options.isAndroid ?? false,
+  });
+  const signals: (AbortSignal | undefined)[] = [];
   const userText =
     options.userText === undefined
       ? JSON.stringify({ access_token: 'main', usuario: 1001, userName: 'Ana Souza' })
@@ -110,7 +130,12 @@ export function fakeRoom(options: RoomPortsOptions) {
     idLive: options.idLive ?? 502,
     readLoginData: async () => [userText, 'main'],
     setAuthorizationHeaderLive: options.setAuthorizationHeaderLive ?? (() => undefined),
-    endpoints: options.endpoints,
+    endpointsFor: (signal) => {
+      signals.push(signal);
+      if (options.endpointsFor) return options.endpointsFor(signal);
+      if (!options.endpoints) throw new Error('fakeRoom needs endpoints or endpointsFor');
+      return decodingEndpoints(options.endpoints);
+    },
     logLessonEvent,
     createChannel: (room) =>
       options.createChannel?.(room, { log }) ??
@@ -126,14 +151,12 @@ export function fakeRoom(options: RoomPortsOptions) {
     reportFailure: failures.reportFailure,
     resetToSchedule: options.resetToSchedule ?? (() => void (schedules += 1)),
     device: {
-      isAndroid: options.isAndroid ?? false,
       onBackPress: (handler) => {
         backHandlers.add(handler);
         return () => backHandlers.delete(handler);
       },
     },
     log,
-    isYes,
   };
   const room = new LessonRoomController(deps);
   return {
@@ -155,6 +178,8 @@ export function fakeRoom(options: RoomPortsOptions) {
     send: (payload: unknown, index = -1) =>
       opener.sockets.at(index)?.deliver('chat-events', payload),
     backHandlers,
+    /** The signal of each set of endpoints the room asked for. */
+    signals,
     schedules: () => schedules,
   };
 }
@@ -165,7 +190,7 @@ export type FakeRoom = ReturnType<typeof fakeRoom>;
 export const DEMO_ADDRESS = 'http://127.0.0.1:4000';
 
 /** A LiveRecord as the service answers it: two hours, half an hour gone. */
-export const DEMO_LIVE: LiveRecord = {
+export const DEMO_LIVE = {
   id: 9502,
   code: 'TRV-502',
   duration: 7200,

@@ -4,8 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { getPendingAlerts, pressAlertButton, showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { captureLog } from '../../platform/log/captureLog.fake';
-import { BackendError } from '../../services/BackendError';
+import { BackendError, badData } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
+import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
 import { deferred } from '../../utils/deferred.fake';
 import { LoginScreen } from './LoginScreen';
@@ -14,7 +15,7 @@ const mockSignIn = jest.fn();
 jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
 
 // The screen's collaborators: the service and the store replaced, the alerts and the log real.
-const requestLogin = jest.fn<Promise<HttpResponse<unknown>>, [unknown]>();
+const requestLogin = jest.fn<Promise<HttpResponse<LoginData>>, [unknown]>();
 const report = jest.fn<void, [string, unknown]>();
 const writeItem = jest.fn<Promise<void>, [string, string]>();
 const deps = { requestLogin, writeItem, report, showAlert, log };
@@ -139,9 +140,13 @@ test.each([
 });
 
 test('a success without a token is told as a failure, not a silent stay', async () => {
-  requestLogin.mockResolvedValue({ status: 200, data: { ok: true } as never });
+  // How the endpoint fails when the answer holds no token.
+  requestLogin.mockRejectedValue(badData({ method: 'POST', url: 'token' }));
   fillAndSubmit('12345678909', 'senha123');
-  expect(await shownAlert()).toMatchObject({ title: 'Erro' });
+  expect(await shownAlert()).toMatchObject({
+    title: 'Erro',
+    message: 'Resposta inválida do servidor.',
+  });
   expect(mockSignIn).not.toHaveBeenCalled();
 });
 

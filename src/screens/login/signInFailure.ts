@@ -1,4 +1,5 @@
 import type { BackendError } from '../../services/BackendError';
+import { loginRefusalText } from '../../services/decoders';
 import { signInFailureTexts as texts } from './texts';
 
 export interface SignInAlert {
@@ -8,23 +9,17 @@ export interface SignInAlert {
   shouldReport: boolean;
 }
 
-function errorDescription(data: unknown): string | undefined {
-  if (data && typeof data === 'object' && 'error_description' in data) {
-    const text = (data as { error_description: unknown }).error_description;
-    return typeof text === 'string' ? text : undefined;
-  }
-  return undefined;
-}
-
 /** What the student is told about a failed sign-in: the first row that applies. */
-export function signInAlert(failure: Pick<BackendError, 'response' | 'message'>): SignInAlert {
-  const status = failure.response?.status;
-  if (status === 401)
+export function signInAlert(
+  failure: Pick<BackendError, 'kind' | 'response' | 'message'>,
+): SignInAlert {
+  if (failure.kind === 'unauthorized')
     return { title: texts.accessTitle, message: texts.accessMessage, shouldReport: false };
-  if (status === 400) {
+  // The service refuses the sign-in itself with a 400 and says why.
+  if (failure.response?.status === 400) {
     return {
       title: texts.title,
-      message: errorDescription(failure.response?.data),
+      message: loginRefusalText(failure.response?.data),
       shouldReport: false,
     };
   }

@@ -1,12 +1,13 @@
 import { BackendError } from '../../services/BackendError';
+import type { LoginData } from '../../services/records';
 import { deferred } from '../../utils/deferred.fake';
 import { SignInFlow, type SignInDeps } from './signInFlow';
 
-const login = { access_token: 'tok', possuiFotoCadastrada: 'false', usuario: 7 };
+const login: LoginData = { access_token: 'tok', possuiFotoCadastrada: 'false', usuario: 7 };
 
 function setup() {
   const deps = {
-    requestLogin: jest.fn(async () => ({ status: 200, data: login as unknown })),
+    requestLogin: jest.fn(async () => ({ status: 200, data: login })),
     writeItem: jest.fn(async () => undefined),
     signIn: jest.fn(async () => undefined),
     report: jest.fn(),
@@ -19,7 +20,7 @@ function setup() {
 describe('SignInFlow', () => {
   test('a press is refused while a submission runs and after the session opened', async () => {
     const { deps, flow } = setup();
-    const answer = deferred<{ status: number; data: unknown }>();
+    const answer = deferred<{ status: number; data: LoginData }>();
     deps.requestLogin.mockReturnValueOnce(answer.promise);
 
     expect(flow.begin()).toBe(true);

@@ -17,7 +17,7 @@ export interface SignInForm {
 }
 
 export interface SignInDeps {
-  requestLogin(fields: FormFields): Promise<HttpResponse<unknown>>;
+  requestLogin(fields: FormFields): Promise<HttpResponse<LoginData>>;
   writeItem(key: string, value: string): Promise<void>;
   /** The session's: opens it with the token and the user record. */
   signIn(token: string, userData: LoginData): Promise<void>;
@@ -31,15 +31,6 @@ export type SignInPhase = 'editing' | 'submitting' | 'signedIn';
 
 export interface SignInState {
   phase: SignInPhase;
-}
-
-function isLoginData(body: unknown): body is LoginData {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    typeof (body as { access_token?: unknown }).access_token === 'string' &&
-    (body as { access_token: string }).access_token !== ''
-  );
 }
 
 /**
@@ -79,23 +70,23 @@ export class SignInFlow {
         ['clientId', '0'],
       ]);
       const body = response.data;
-      if (!isLoginData(body)) {
-        // A success without a token would open no session: tell the student instead.
-        throw new BackendError({ message: texts.invalidAnswer });
-      }
       await this.deps.writeItem(HAS_SELFIE_KEY, String(body.possuiFotoCadastrada ?? ''));
       void this.deps.signIn(body.access_token, body);
       // The session is open and this screen is on its way out: no second submission.
       this.set({ phase: 'signedIn' });
-    } catch (failure) {
-      this.fail(toBackendError(failure));
+    } catch (thrown) {
+      const failure = toBackendError(thrown);
+      // A success without a token would open no session: tell the student instead.
+      this.fail(
+        failure.kind === 'bad-data' ? new BackendError({ message: texts.invalidAnswer }) : failure,
+      );
     }
   };
 
   /** A check failed, with its message. */
   refuse = (message: string): void => this.fail(new BackendError({ message }));
 
-  private fail(failure: Pick<BackendError, 'response' | 'message'>): void {
+  private fail(failure: Pick<BackendError, 'kind' | 'response' | 'message'>): void {
     // The developer log gets the status and message only: never the typed password.
     this.deps.log.warn(
       `Sign-in failed: ${failure.response?.status ?? 'no answer'} ${failure.message ?? ''}`.trim(),

@@ -18,21 +18,11 @@ export interface ClassCardProps<T extends ClassRecord = ClassRecord> {
 const HOURS_AND_MINUTES = /^\d\d:\d\d$/;
 
 /** The HH:MM right after the first "T", exactly as the text gives it; null when there is none. */
-function clockOf(dateTime: unknown): string | null {
-  if (typeof dateTime !== 'string') return null;
+function clockOf(dateTime: string): string | null {
   const timeAt = dateTime.indexOf('T');
   if (timeAt < 0) return null;
   const clock = dateTime.slice(timeAt + 1, timeAt + 6);
   return HOURS_AND_MINUTES.test(clock) ? clock : null;
-}
-
-/**
- * A field as the card shows it: a text or a number as it came, anything else as nothing. The
- * service's records are not trusted: an object would not even draw.
- */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** "19:00 às 19:50 (50 min)"; a part the record lacks is left out rather than shown broken. */
@@ -40,8 +30,10 @@ function timeLine(record: ClassRecord): string {
   const clocks = [clockOf(record.DataDeInicio), clockOf(record.DataDeFim)].filter(
     (clock): clock is string => clock !== null,
   );
-  const duration = textOf(record.Duracao);
-  const minutes = duration === '' ? null : texts.duration(duration);
+  const minutes =
+    record.Duracao === null || !Number.isFinite(record.Duracao)
+      ? null
+      : texts.duration(String(record.Duracao));
   return [clocks.join(texts.timeSeparator), minutes].filter(Boolean).join(' ');
 }
 
@@ -51,8 +43,8 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
       <View style={styles.columns}>
         <View style={styles.details}>
           <StatusBadge status={record.Status} />
-          <Text style={styles.title}>{textOf(record.NomeModulo)}</Text>
-          <Text style={styles.subtitle}>{textOf(record.Descricao)}</Text>
+          <Text style={styles.title}>{record.NomeModulo}</Text>
+          <Text style={styles.subtitle}>{record.Descricao}</Text>
           <Text style={styles.times}>{timeLine(record)}</Text>
         </View>
         <View style={styles.action}>
@@ -62,7 +54,7 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
               compact
               icon="video-outline"
               labelStyle={styles.enterLabel}
-              accessibilityLabel={texts.enterLabel(textOf(record.NomeModulo))}
+              accessibilityLabel={texts.enterLabel(record.NomeModulo)}
               onPress={() => onEnter(record)}
             >
               {texts.enter}

@@ -29,11 +29,9 @@ export interface ClassListProps extends Pick<
   onEnter: (record: ScheduledClass) => void;
 }
 
-// An identifier that is not text or a number (a malformed record) must not break the list.
-const keyOfClass = (record: ScheduledClass, index: number) => {
-  const id: unknown = record.IdLive;
-  return typeof id === 'string' || typeof id === 'number' ? `id-${id}` : `row-${index}`;
-};
+// A class whose identifier did not come (decoded as "") is keyed by its place.
+const keyOfClass = (record: ScheduledClass, index: number) =>
+  record.IdLive === '' ? `row-${index}` : `id-${record.IdLive}`;
 
 const renderDayHeader = ({ section }: { section: ClassSection }) => (
   <DateHeader day={section.day} />

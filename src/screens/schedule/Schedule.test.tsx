@@ -21,7 +21,7 @@ const aClass = (IdLive: number, DataDeInicio: string, Status = 1): ClassRecord =
   Duracao: 50,
 });
 
-function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<unknown>>) {
+function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<ClassRecord[]>>) {
   const deps = {
     meeting: {
       initialize: jest.fn(() => Promise.resolve()),
@@ -29,7 +29,6 @@ function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<unk
       addListener: jest.fn(() => () => undefined),
     },
     zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
-    isAndroid: false,
     readLoginData: async (): Promise<[string | null, string | null]> => [
       JSON.stringify(user),
       'tok',
@@ -60,10 +59,10 @@ const replyWith = (classes: ClassRecord[]) => async () => ({ status: 200, data: 
 const refresh = () => screen.queryByRole('button', { name: 'Atualizar agenda' });
 
 test('waiting view, then the list by day; "Atualizar agenda" waits again and fetches again', async () => {
-  let answer!: (reply: HttpResponse<unknown>) => void;
+  let answer!: (reply: HttpResponse<ClassRecord[]>) => void;
   const { deps } = setup(
     'true',
-    () => new Promise<HttpResponse<unknown>>((resolve) => (answer = resolve)),
+    () => new Promise<HttpResponse<ClassRecord[]>>((resolve) => (answer = resolve)),
   );
   expect(screen.getByText('Aguarde')).toBeOnTheScreen();
   expect(refresh()).toBeNull();

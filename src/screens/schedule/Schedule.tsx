@@ -26,7 +26,7 @@ type Navigator = Props['navigation'];
  * release lacking the SDK) says so and stays here, rather than enter a class it cannot attend.
  */
 export function enterClass(
-  _status: number,
+  _status: number | null,
   navigator: Navigator,
   idLive: Identifier,
   meetingAvailable: () => boolean = isMeetingAvailable,

@@ -6,7 +6,7 @@ import { statusLook } from './classStatus';
 import { fontSizes, spacing } from '../../theme/tokens';
 
 export interface StatusBadgeProps {
-  status: number;
+  status: number | null;
 }
 
 /** The pill with a class's status, or nothing for a code it does not know. */

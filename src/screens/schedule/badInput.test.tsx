@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 
 import { createStandInMeeting } from '../../platform/meeting/standInMeeting';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
+import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { createFailureHandling } from '../../services/failures';
 import { realTurn, unhandledRejections } from '../../utils/unhandledRejections.fake';
 import { ClassCard } from './ClassCard';
@@ -110,11 +111,11 @@ function setup(data: unknown) {
   const deps: ScheduleDeps = {
     meeting: createStandInMeeting(),
     zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
-    isAndroid: false,
     readLoginData: async () => [JSON.stringify({ usuario: 1001, userName: 'Ana' }), 't'],
     readItem: async (key) => (key === 'hasSelfie' ? 'true' : null),
     writeItem: async () => undefined,
-    getClasses: async () => ({ status: 200, data }),
+    // The real endpoint's decoder over the answer.
+    getClasses: decodingEndpoints({ getClasses: async () => ({ status: 200, data }) }).getClasses,
     report: (tag) => void events.push(`Error:${tag}`),
     showAlert,
     handleScheduleError: (failure) =>

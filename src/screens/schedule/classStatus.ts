@@ -28,11 +28,11 @@ export const statusLooks: Readonly<Record<number, StatusLook>> = {
   },
 };
 
-export function statusLook(status: unknown): StatusLook | undefined {
-  return typeof status === 'number' ? statusLooks[status] : undefined;
+export function statusLook(status: number | null): StatusLook | undefined {
+  return status === null ? undefined : statusLooks[status];
 }
 
 /** A class that was already held cannot be entered; every other status can. */
-export function canEnterClass(status: unknown): boolean {
+export function canEnterClass(status: number | null): boolean {
   return status !== HELD_STATUS;
 }

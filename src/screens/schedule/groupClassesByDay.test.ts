@@ -1,3 +1,4 @@
+import { decodeClassList } from '../../services/decoders';
 import type { ClassRecord } from '../../services/records';
 import { groupBy, groupClassesByDay } from './groupClassesByDay';
 
@@ -146,7 +147,7 @@ describe('groupClassesByDay', () => {
   });
 
   test('a record without any start text does not throw and sorts last', () => {
-    const broken = { ...aClass(2, ''), DataDeInicio: undefined } as unknown as ClassRecord;
+    const [broken] = decodeClassList([{ ...aClass(2, ''), DataDeInicio: undefined }]);
     expect(idsByDay([broken, aClass(1, '2021-03-05T08:00:00')])).toEqual([
       ['05/03/2021', [1]],
       ['', [2]],

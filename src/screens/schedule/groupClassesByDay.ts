@@ -49,12 +49,10 @@ const latestFirst = (a: ScheduledClass, b: ScheduledClass) => b.orderDate - a.or
 /** The classes as the service listed them, grouped by day. The given records are not changed. */
 export function groupClassesByDay(classes: readonly ClassRecord[]): DayGroups {
   const dated: ScheduledClass[] = [];
-  // The service's texts are not trusted to be well formed: a start that is not a date-time
-  // keeps its text as its day and comes after every dated class, in the order given.
+  // A start that is not a date-time keeps its text as its day and comes after every dated class, in the order given.
   const undated: ScheduledClass[] = [];
   for (const record of classes) {
-    const start: unknown = record.DataDeInicio;
-    const text = typeof start === 'string' ? start : '';
+    const text = record.DataDeInicio;
     // Nearly every start is in the service's own form, which one pass reads.
     const read = readLocalDateTime(text);
     if (read !== null) {

@@ -1,3 +1,4 @@
+import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { BackendError } from '../../services/BackendError';
 import type { ClassRecord } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
@@ -27,7 +28,6 @@ function setup(
       addListener: jest.fn(() => jest.fn()),
     },
     zoomCredentials: () => ({ appKey: 'key', appSecret: 'secret' }),
-    isAndroid: false,
     readLoginData: jest.fn(async () => [userText ?? null, 't'] as [string | null, string | null]),
     readItem: jest.fn(async (key: string) => items.get(key) ?? null),
     writeItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
@@ -166,15 +166,13 @@ describe('runs', () => {
 });
 
 describe('meeting SDK', () => {
-  test.each([
-    ['iOS and web set the language', false, 1],
-    ['Android never does', true, 0],
-  ])('%s', async (_, isAndroid, calls) => {
-    const { deps, controller } = setup({ hasSelfie: 'true' }, { isAndroid });
+  // Whether the device takes it is the meeting port's business (localizedMeeting).
+  test('once initialized, the SDK is asked for the language', async () => {
+    const { deps, controller } = setup({ hasSelfie: 'true' });
     controller.start();
     await settle();
-    expect(deps.meeting.setSdkLocale).toHaveBeenCalledTimes(calls);
-    if (calls) expect(deps.meeting.setSdkLocale).toHaveBeenCalledWith('pt-PT');
+    expect(deps.meeting.setSdkLocale).toHaveBeenCalledTimes(1);
+    expect(deps.meeting.setSdkLocale).toHaveBeenCalledWith('pt-PT');
   });
 
   test('a failed initialization alerts "error!" and the list still loads', async () => {
@@ -231,7 +229,12 @@ describe('failures', () => {
   test.each([
     ['a failed fetch', { hasSelfie: 'true' }, () => Promise.reject(new BackendError({})), true],
     ['no stored user record', { hasSelfie: 'true', user: null }, undefined, false],
-    ['a body not a list', { hasSelfie: 'true' }, async () => ({ status: 200, data: 'ok' }), true],
+    [
+      'a body not a list',
+      { hasSelfie: 'true' },
+      decodingEndpoints({ getClasses: async () => ({ status: 200, data: 'ok' }) }).getClasses,
+      true,
+    ],
   ])(
     '%s goes to handleScheduleError and the list view returns',
     async (_, store, answer, asked) => {

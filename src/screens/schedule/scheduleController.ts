@@ -3,7 +3,6 @@ import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/
 import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
-import { isRecord } from '../../utils/isRecord';
 import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
@@ -29,12 +28,10 @@ export interface ScheduleDeps {
   meeting: ScheduleMeeting;
   /** The SDK's key and secret; may throw when the deployment lacks them. */
   zoomCredentials(): { appKey: string; appSecret: string };
-  /** The iOS-only steps run everywhere but on Android. */
-  isAndroid: boolean;
   readLoginData(): Promise<[string | null, string | null]>;
   readItem(key: string): Promise<string | null>;
   writeItem(key: string, value: string): Promise<void>;
-  getClasses(usuario: Identifier): Promise<HttpResponse<unknown>>;
+  getClasses(usuario: Identifier): Promise<HttpResponse<ClassRecord[]>>;
   /** Reports a failure under a tag ("Zoom.initialize"). */
   report(tag: string, failure: unknown): void;
   showAlert(title: string, message?: string): void;
@@ -50,12 +47,6 @@ class NoUserRecord extends Error {
   constructor() {
     super('No stored user record');
   }
-}
-
-// An entry that is not a record (a number, a list, null) is no class: listing it would show an
-// empty card that enters nothing, so the answer fails as a whole, like one that is no list.
-function isClassList(data: unknown): data is ClassRecord[] {
-  return Array.isArray(data) && data.every(isRecord);
 }
 
 /**
@@ -142,7 +133,6 @@ export class ScheduleController {
     try {
       if (userData.usuario === undefined || userData.usuario === null) throw new NoUserRecord();
       const response = await this.deps.getClasses(userData.usuario);
-      if (!isClassList(response.data)) throw new Error('The class list is not a list of records');
       const classesByDay = groupClassesByDay(response.data);
       this.set({ classesByDay, waiting: false, loadFailed: false });
     } catch (failure) {
@@ -154,7 +144,7 @@ export class ScheduleController {
     const { appKey, appSecret } = this.deps.zoomCredentials();
     this.deps.meeting.initialize(appKey, appSecret).then(
       () => {
-        if (this.disposed || this.deps.isAndroid) return;
+        if (this.disposed) return;
         this.deps.meeting
           .setSdkLocale('pt-PT')
           .catch((failure: unknown) => this.deps.report('Zoom.initialize', failure));

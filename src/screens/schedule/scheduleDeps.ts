@@ -10,18 +10,18 @@ import { localStore } from '../../storage/localStore';
 import { MeetingBridge } from '../../platform/meeting';
 import { captureOptions } from '../../components/face/captureOptions';
 import { judgeStill } from '../../components/face/photoQualityReport';
+import { localizedMeeting } from '../../platform/meeting/localizedMeeting';
 import type { ScheduleDeps } from './scheduleController';
 import type { SelfieDeps } from './selfieRegistration';
 import { scheduleTexts } from './texts';
 
 /** The schedule's real collaborators: its load runs, and the photo registration it shows. */
 export const scheduleDeps: ScheduleDeps = {
-  meeting: MeetingBridge,
+  meeting: localizedMeeting(MeetingBridge, { isAndroid }),
   zoomCredentials: () => ({
     appKey: Settings.get('ZOOM_APP_KEY'),
     appSecret: Settings.get('ZOOM_APP_SECRET'),
   }),
-  isAndroid,
   readLoginData: () => localStore.readLoginData(),
   readItem: (key) => localStore.readItem(key),
   writeItem: (key, value) => localStore.writeItem(key, value),

@@ -1,0 +1,110 @@
+import type { DeveloperLog } from '../../platform/log/types';
+import type { BackgroundTimer, CancelTimer } from '../../platform/timers/types';
+import type { Identifier } from '../../services/records';
+import type { LessonRoomState } from './lessonRoomState';
+import type { RoomEndpoints } from './openRoom';
+import { issue } from './roomCalls';
+
+export const PRESENCE_PERIOD_MS = 120_000;
+/** The finish button shows this many seconds before the scheduled end. */
+export const FINISH_LEAD_SECONDS = 300;
+
+/** (duration − 300 − currentTime) × 1000, or 0 when that is not positive. */
+export function finishButtonDelay(duration: number, currentTime: number): number {
+  return Math.max((duration - FINISH_LEAD_SECONDS - currentTime) * 1000, 0);
+}
+
+export interface ClassClockPorts {
+  idLive: Identifier;
+  endpoints: Pick<RoomEndpoints, 'setLiveParticipantStart' | 'access'>;
+  backgroundTimer: BackgroundTimer;
+  log: DeveloperLog;
+  report(tag: string, failure: unknown): void;
+  /** Milliseconds since the epoch, for the time of a presence answer. */
+  now(): number;
+}
+
+interface RoomStateAccess {
+  get(): LessonRoomState;
+  set(change: Partial<LessonRoomState>): void;
+}
+
+/**
+ * The class's time: the participation's start, the presence beats and the finish timer. It owns
+ * the room's presence timer and every finish timer it started, and keeps the last beat's outcome
+ * in the room's state. Nothing of it fires once the room's signal has aborted.
+ */
+export class ClassClock {
+  /** A repeated start adds a finish timer. */
+  private readonly finishTimers: CancelTimer[] = [];
+
+  constructor(
+    private readonly ports: ClassClockPorts,
+    private readonly state: RoomStateAccess,
+    private readonly signal: AbortSignal,
+    /** The participation's start failed, after its report. */
+    private readonly onStartFailure: (failure: unknown) => void,
+  ) {}
+
+  /** The participation's start, presence at once and every period, and the finish timer. */
+  start(): void {
+    const { ports, signal } = this;
+    issue(
+      signal,
+      () => ports.endpoints.setLiveParticipantStart(ports.idLive),
+      () => undefined,
+      (failure) => {
+        ports.report('setLiveParticipantStart', failure);
+        this.onStartFailure(failure);
+      },
+    );
+
+    this.registerPresence();
+    // One presence timer per room: a repeated start restarts it.
+    this.stopPresence();
+    const presenceTimer = ports.backgroundTimer.setInterval(() => {
+      if (!signal.aborted) this.registerPresence();
+    }, PRESENCE_PERIOD_MS);
+    this.state.set({ presenceTimer });
+
+    const { duration, currentTime } = this.state.get();
+    const finishTimer = ports.backgroundTimer.setTimeout(
+      () => {
+        if (!signal.aborted) this.state.set({ finishButtonShown: true });
+      },
+      finishButtonDelay(duration, currentTime),
+    );
+    this.finishTimers.push(finishTimer);
+    this.state.set({ finishTimer });
+  }
+
+  /** One presence report; the next beat comes at its time whatever this one's outcome. */
+  registerPresence(): void {
+    const { ports, signal } = this;
+    if (signal.aborted) return;
+    ports.log.info('REGISTER ACCESS');
+    issue(
+      signal,
+      () => ports.endpoints.access(ports.idLive),
+      () => this.state.set({ lastPresence: { ok: true, at: ports.now() } }),
+      (failure) => {
+        ports.report('access', failure);
+        this.state.set({ lastPresence: { ok: false, at: ports.now() } });
+      },
+    );
+  }
+
+  stopPresence(): void {
+    const { presenceTimer } = this.state.get();
+    if (!presenceTimer) return;
+    presenceTimer();
+    this.state.set({ presenceTimer: null });
+  }
+
+  /** Stops both timers for good. */
+  dispose(): void {
+    this.stopPresence();
+    this.finishTimers.splice(0).forEach((cancel) => cancel());
+    this.state.set({ finishTimer: null });
+  }
+}
