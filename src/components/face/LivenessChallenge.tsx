@@ -16,8 +16,8 @@ import type { Identifier } from '../../services/records';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import { useSnapshot } from '../../utils/useSnapshot';
-import { errorBase64, successBase64 } from './emoticons';
 import { LivenessCamera } from './LivenessCamera';
+import { loadOutcomeEmoticons, outcomeEmoticons } from './outcomeEmoticons';
 import {
   LivenessChallengeFlow,
   resultLine,
@@ -51,13 +51,15 @@ const defaultDeps: LivenessChallengeDeps = {
   saveAttempt,
   showAlert: (title, message) => showAlert(title, message),
   timers: oneShotTimers,
-  emoticons: { success: successBase64, failure: errorBase64 },
+  emoticons: outcomeEmoticons,
   log,
 };
 
 /** The liveness challenge ("prova de vida"). Its state starts anew each time it is shown. */
 export function LivenessChallenge(props: LivenessChallengeProps) {
   const [flow] = useState(() => new LivenessChallengeFlow(props.deps ?? defaultDeps, props));
+  // Without them an outcome shows its text alone; the next screen tries again.
+  useEffect(() => void loadOutcomeEmoticons().catch(() => undefined), []);
   useEffect(() => flow.setInputs(props));
   // The waiver is read as the screen first shows; a later change of the flag does nothing.
   const [byPassAtFirstShow] = useState(props.byPassRecognition);
