@@ -5,7 +5,8 @@
 // Playwright drives the page here, and so the inspector's Runtime domain is on. What that costs
 // (the stacks of Errors made while a script is evaluated, the script parsed again for their
 // positions) is paid as scripts load; every moment measured here comes after the class list and
-// the room have loaded, when no chunk is evaluated between the frame and the view.
+// the room have loaded, so it would count only if a lazy chunk were evaluated between the frame
+// and the view.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import globalSetup from '../e2e/global-setup';
