@@ -37,7 +37,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, reference: number) => value / reference;
 const times = (value: number) => `${value.toFixed(2)}×`;
 const goal = (value: number, limit: number) =>
-  `goal ≤ ${limit}×: ${value <= limit ? 'met' : 'NOT met'}`;
+  `goal ≤ ${limit.toFixed(1)}×: ${value <= limit ? 'met' : 'NOT met'}`;
 
 function sizeLine(label: string, app: ChunkSize[], blank: ChunkSize[], limit?: number): string {
   const a = total(app);
@@ -125,6 +125,9 @@ function printAndroidModules(app: ModuleGraph, blank: ModuleGraph) {
     'reached through require() (a require inside a function counts: what can run)',
     false,
     GOAL_ANDROID_MODULES_RATIO,
+  );
+  console.log(
+    `    goal: Android: modules evaluated before the sign-in ≤ ${GOAL_ANDROID_MODULES_RATIO.toFixed(1)}× the blank app's`,
   );
   line('of which required as their modules load, outside any function (what surely runs)', true);
   const blankPackages = new Map(
@@ -248,7 +251,7 @@ async function main() {
       ),
     );
     console.log(
-      `    goal: JavaScript before the sign-in ≤ ${GOAL_SCRIPT_RATIO}× the blank app's (gzip)`,
+      `    goal: JavaScript before the sign-in ≤ ${GOAL_SCRIPT_RATIO.toFixed(1)}× the blank app's (gzip)`,
     );
     const fonts = new Set(
       appSamples.flatMap((s) => s.fetchedBefore).filter((path) => !path.endsWith('.js')),
@@ -273,7 +276,7 @@ async function main() {
         `${times(readyRatio)}   ${goal(readyRatio, GOAL_READY_RATIO)}`,
     );
     console.log(
-      `    goal: Sign-in ready for input ≤ ${GOAL_READY_RATIO}× the blank app's first text (CPU ×${CPU_SLOWDOWN}, no inspector)`,
+      `    goal: Sign-in ready for input ≤ ${GOAL_READY_RATIO.toFixed(1)}× the blank app's first text (CPU ×${CPU_SLOWDOWN}, no inspector)`,
     );
     console.log(
       `    of which visible → the key's input event: ${(appInput - appVisible).toFixed(0)} ms, ` +
