@@ -40,7 +40,7 @@ test('the signed-in side comes while the sign-in is up, the analytics library wi
     scripts.map(async (path) => (await page.request.get(new URL(path, page.url()).href)).text()),
   );
   expect(
-    fetched.filter((script) => script.includes(successBase64.slice(0, 400))),
+    scripts.filter((_, index) => fetched[index].includes(successBase64.slice(0, 400))),
     'the liveness emoticons come with the liveness screen, not with the class list',
   ).toEqual([]);
 });
