@@ -264,6 +264,7 @@ async function main() {
       throw new Error('a start of the sign-in never showed the typed key in the CPF field');
     }
     const appReady = median(readyTimes as number[]);
+    const appFocus = median(appSamples.map((s) => s.focusMs ?? s.inputMs ?? 0));
     const appInput = median(appSamples.map((s) => s.inputMs ?? s.readyMs ?? 0));
     const readyRatio = ratio(appReady, blankVisible);
     console.log(
@@ -279,8 +280,9 @@ async function main() {
       `    goal: Sign-in ready for input ≤ ${GOAL_READY_RATIO.toFixed(1)}× the blank app's first text (CPU ×${CPU_SLOWDOWN}, no inspector)`,
     );
     console.log(
-      `    of which visible → the key's input event: ${(appInput - appVisible).toFixed(0)} ms, ` +
-        `→ shown by the form: ${(appReady - appInput).toFixed(0)} ms (medians)`,
+      `    of which visible → the tap focuses the field: ${(appFocus - appVisible).toFixed(0)} ms, ` +
+        `→ the key's input event: ${(appInput - appFocus).toFixed(0)} ms, ` +
+        `→ shown by the form: ${(appReady - appInput).toFixed(0)} ms (medians of each moment)`,
     );
     const paints = (samples: StartupSample[]) =>
       median(samples.map((s) => s.firstPaintMs ?? s.visibleMs));

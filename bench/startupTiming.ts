@@ -99,6 +99,8 @@ export function serveBuild(dir: string): Promise<Served> {
 export interface StartupSample {
   /** From navigation start to the first frame that shows the element. */
   visibleMs: number;
+  /** The tap focused the field (sign-in only). */
+  focusMs: number | undefined;
   /** The typed key's input event reached the page (sign-in only). */
   inputMs: number | undefined;
   /** The field shows the typed key after the form's handlers ran (sign-in only). */
@@ -111,6 +113,7 @@ export interface StartupSample {
 
 interface PageReport {
   visibleAt: number;
+  focusAt: number;
   inputAt: number;
   readyAt: number;
   firstPaintMs: number | null;
@@ -135,7 +138,7 @@ export function pageProbe(selector: string, run: string, typing: boolean): strin
     const post = (kind, body) => fetch('/__bench/${run}/' + kind, {
       method: 'POST', body: JSON.stringify(body), keepalive: true,
     });
-    const marks = { visibleAt: -1, inputAt: -1, readyAt: -1 };
+    const marks = { visibleAt: -1, focusAt: -1, inputAt: -1, readyAt: -1 };
     // Sent once the first contentful paint is known (or a second has passed): after the moments
     // measured, so that the report costs them nothing.
     const report = (tries = 0) => {
@@ -177,6 +180,11 @@ export function pageProbe(selector: string, run: string, typing: boolean): strin
     const observer = new MutationObserver(schedule);
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
     if (${typing}) {
+      addEventListener('focusin', (event) => {
+        if (marks.focusAt < 0 && event.target instanceof Element && event.target.matches(wanted)) {
+          marks.focusAt = performance.now();
+        }
+      });
       addEventListener('input', (event) => {
         const field = event.target;
         if (marks.readyAt >= 0 || !(field instanceof HTMLInputElement) || !field.matches(wanted)) return;
@@ -240,6 +248,7 @@ export async function timeStartup(
     const report = (await reported) as PageReport;
     return {
       visibleMs: report.visibleAt,
+      focusMs: report.focusAt >= 0 ? report.focusAt : undefined,
       inputMs: report.inputAt >= 0 ? report.inputAt : undefined,
       readyMs: report.readyAt >= 0 ? report.readyAt : undefined,
       firstPaintMs: report.firstPaintMs ?? undefined,
