@@ -239,6 +239,8 @@ export async function timeStartup(
       source: pageProbe(selector, run, typing),
     });
     const reported = served.beacon(run, 'report');
+    // Awaited below; a failure before then must not also end the process unhandled.
+    reported.catch(() => undefined);
     await page.send('Page.navigate', { url: served.origin });
     if (typing) {
       const { x, y } = (await served.beacon(run, 'visible')) as { x: number; y: number };
