@@ -2,6 +2,11 @@
 // "biometria_recognition" reaches the browser the recognition view is visible, and the same for
 // "finalize_room" and the final recognition. The web build against the sandbox, as the browser
 // tests run it, with the fake camera. Run by `npm run bench`.
+// Playwright drives the page here, and so the inspector's Runtime domain is on. What that costs
+// (the stacks of Errors made while a script is evaluated, the script parsed again for their
+// positions) is paid as scripts load; every moment measured here comes after the class list and
+// the room have loaded, so it would count only if a lazy chunk were evaluated between the frame
+// and the view.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import globalSetup from '../e2e/global-setup';
@@ -14,8 +19,9 @@ import { median } from './startupTiming';
 
 const RUNS = Math.max(20, Number(process.env.BENCH_EVENT_RUNS) || 20);
 const GOAL_MS = 50;
-// A second round with the CPU slowed (as a phone's), when asked for: BENCH_EVENT_CPU_SLOWDOWN=4.
-const SLOWDOWN = Number(process.env.BENCH_EVENT_CPU_SLOWDOWN) || 1;
+// A second round with the CPU slowed as a phone's is, which the goal is for
+// (BENCH_EVENT_CPU_SLOWDOWN=1 leaves it out).
+const SLOWDOWN = Number(process.env.BENCH_EVENT_CPU_SLOWDOWN) || 4;
 // A class without the liveness proof, hours away: no finish button comes in the way.
 const CLASS_ID = 505;
 const TITLE = recognitionTexts.framingTitle;
@@ -274,13 +280,20 @@ function figure(label: string, values: number[], goal?: number): string {
   return `  ${label}: median ${ms(mid)}, worst ${ms(worst)}${goals}`;
 }
 
-function report(title: string, samples: Sample[]): void {
+function report(title: string, samples: Sample[], slowdown: number): void {
   const epoch = (s: Sample, at: number) => s.timeOrigin + at;
   const total = (s: Sample) => epoch(s, s.drawnAt) - s.receivedAtEpoch;
   console.log(`\n${title}, ${samples.length} events:`);
   console.log(
     figure('frame received → view visible (its frame drawn)', samples.map(total), GOAL_MS),
   );
+  if (slowdown > 1) {
+    const worst = Math.max(...samples.map(total));
+    console.log(
+      `    goal: worst of ${samples.length} ≤ ${GOAL_MS} ms beyond the frame's arrival at CPU ×${slowdown}: ` +
+        `${worst.toFixed(1)} ms, ${worst <= GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+  }
   const parts: [string, (s: Sample) => number][] = [
     ['frame received → page handler', (s) => epoch(s, s.dispatchedAt) - s.receivedAtEpoch],
     ['page handler → view in the DOM', (s) => s.committedAt - s.dispatchedAt],
@@ -342,8 +355,8 @@ async function run(browser: Browser, slowdown: number): Promise<void> {
     }
 
     const cpu = slowdown > 1 ? `, CPU slowed ${slowdown}×` : '';
-    report(`"biometria_recognition" → the recognition view${cpu}`, random);
-    report(`"finalize_room" → the final recognition${cpu}`, final);
+    report(`"biometria_recognition" → the recognition view${cpu}`, random, slowdown);
+    report(`"finalize_room" → the final recognition${cpu}`, final, slowdown);
   } finally {
     await context.close();
   }

@@ -1,7 +1,8 @@
 // The app's size and start-up against a blank Expo app of the same versions, built in the same
 // run: the web JavaScript loaded before the sign-in shows and all chunks together, the time until
-// the CPF field is visible (CPU slowed four times), the entry chunk's largest packages, and the
-// Android Hermes bytecode. Run by `npm run bench`.
+// the CPF field is visible and until it takes a key (CPU slowed four times, no inspector domain
+// that slows the load), the entry chunk's largest packages, the Android modules evaluated before
+// the sign-in and the Android Hermes bytecode. Run by `npm run bench`.
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,20 +14,22 @@ import {
   type ChunkSize,
   type WebBuild,
 } from './sizeAnalysis';
-import { BLANK_TEXT_ID, exportApp, hermesBundle, projectRoot, writeBlankApp } from './sizeBlankApp';
 import {
-  CPU_SLOWDOWN,
-  launchBrowser,
-  median,
-  serveBuild,
-  timeStartup,
-  type StartupSample,
-} from './startupTiming';
+  byPackage,
+  reachedAtStart,
+  readModuleGraph,
+  sumBytes,
+  type ModuleGraph,
+} from './androidModules';
+import { launchChromium } from './cdp';
+import { BLANK_TEXT_ID, exportApp, hermesBundle, projectRoot, writeBlankApp } from './sizeBlankApp';
+import { CPU_SLOWDOWN, median, serveBuild, timeStartup, type StartupSample } from './startupTiming';
 import { traceStartup, type StartupTrace } from './startupTrace';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_STARTUP_RUNS) || 9);
-const GOAL_SCRIPT_RATIO = 3.5;
-const GOAL_VISIBLE_RATIO = 1.3;
+const RUNS = Math.max(11, Number(process.env.BENCH_STARTUP_RUNS) || 11);
+const GOAL_SCRIPT_RATIO = 2.0;
+const GOAL_READY_RATIO = 2.0;
+const GOAL_ANDROID_MODULES_RATIO = 1.5;
 const SIGN_IN_FIELD = 'input[aria-label="CPF"]';
 const BLANK_TEXT = `[data-testid="${BLANK_TEXT_ID}"]`;
 
@@ -34,17 +37,14 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, reference: number) => value / reference;
 const times = (value: number) => `${value.toFixed(2)}×`;
 const goal = (value: number, limit: number) =>
-  `goal ≤ ${limit}×: ${value <= limit ? 'met' : 'NOT met'}`;
+  `goal ≤ ${limit.toFixed(1)}×: ${value <= limit ? 'met' : 'NOT met'}`;
 
 function sizeLine(label: string, app: ChunkSize[], blank: ChunkSize[], limit?: number): string {
   const a = total(app);
   const b = total(blank);
   const bytesRatio = ratio(a.bytes, b.bytes);
   const gzipRatio = ratio(a.gzip, b.gzip);
-  const goals =
-    limit === undefined
-      ? ''
-      : `   bytes ${goal(bytesRatio, limit)}, gzip ${goal(gzipRatio, limit)}`;
+  const goals = limit === undefined ? '' : `   gzip ${goal(gzipRatio, limit)}`;
   return (
     `${label}: ${kb(a.bytes)} (${kb(a.gzip)} gzip) against ${kb(b.bytes)} (${kb(b.gzip)} gzip): ` +
     `${times(bytesRatio)} bytes, ${times(gzipRatio)} gzip${goals}`
@@ -76,24 +76,25 @@ function modulesAtStart(build: WebBuild): number {
 async function timeBoth(app: WebBuild, blank: WebBuild) {
   const servedApp = await serveBuild(app.dir);
   const servedBlank = await serveBuild(blank.dir);
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const appSamples: StartupSample[] = [];
     const blankSamples: StartupSample[] = [];
+    const signIn = () => timeStartup(browser.cdp, servedApp, SIGN_IN_FIELD, true);
+    const blankText = () => timeStartup(browser.cdp, servedBlank, BLANK_TEXT, false);
     // One warm-up each (the browser's own start), then turns in alternating order.
-    await timeStartup(browser, servedBlank.origin, BLANK_TEXT);
-    await timeStartup(browser, servedApp.origin, SIGN_IN_FIELD);
+    await blankText();
+    await signIn();
     for (let round = 0; round < RUNS; round++) {
       const order = round % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
       for (const which of order) {
-        if (which === 'app')
-          appSamples.push(await timeStartup(browser, servedApp.origin, SIGN_IN_FIELD));
-        else blankSamples.push(await timeStartup(browser, servedBlank.origin, BLANK_TEXT));
+        if (which === 'app') appSamples.push(await signIn());
+        else blankSamples.push(await blankText());
       }
     }
     const traces = {
-      app: await traceStartup(browser, servedApp.origin, SIGN_IN_FIELD, app.dir),
-      blank: await traceStartup(browser, servedBlank.origin, BLANK_TEXT, blank.dir),
+      app: await traceStartup(browser.cdp, servedApp, SIGN_IN_FIELD, app.dir),
+      blank: await traceStartup(browser.cdp, servedBlank, BLANK_TEXT, blank.dir),
     };
     return { appSamples, blankSamples, traces };
   } finally {
@@ -101,6 +102,51 @@ async function timeBoth(app: WebBuild, blank: WebBuild) {
     await servedApp.close();
     await servedBlank.close();
   }
+}
+
+function printAndroidModules(app: ModuleGraph, blank: ModuleGraph) {
+  console.log(
+    `\nAndroid: modules evaluated before the sign-in, against the blank Expo app (the module graph ` +
+      `of each app's unminified Android bundle: from the modules the bundle runs at start, every ` +
+      `require() followed, import() not; bytes of unminified code):`,
+  );
+  const line = (label: string, onlyAtLoad: boolean, limit?: number) => {
+    const a = reachedAtStart(app, onlyAtLoad);
+    const b = reachedAtStart(blank, onlyAtLoad);
+    const modulesRatio = ratio(a.length, b.length);
+    const goals = limit === undefined ? '' : `   ${goal(modulesRatio, limit)}`;
+    console.log(
+      `  ${label}: ${a.length} modules, ${kb(sumBytes(a))} against ${b.length}, ${kb(sumBytes(b))}: ` +
+        `${times(modulesRatio)} modules, ${times(ratio(sumBytes(a), sumBytes(b)))} bytes${goals}`,
+    );
+    return a;
+  };
+  const reached = line(
+    'reached through require() (a require inside a function counts: what can run)',
+    false,
+    GOAL_ANDROID_MODULES_RATIO,
+  );
+  console.log(
+    `    goal: Android: modules evaluated before the sign-in ≤ ${GOAL_ANDROID_MODULES_RATIO.toFixed(1)}× the blank app's`,
+  );
+  line('of which required as their modules load, outside any function (what surely runs)', true);
+  const blankPackages = new Map(
+    byPackage(reachedAtStart(blank, false)).map(([name, count]) => [name, count]),
+  );
+  console.log(`  largest packages reached (modules: app / blank, bytes):`);
+  for (const [name, count, bytes] of byPackage(reached).slice(0, 12)) {
+    console.log(
+      `    ${kb(bytes).padStart(10)}  ${`${count} / ${blankPackages.get(name) ?? 0}`.padStart(9)}  ${name}`,
+    );
+  }
+  const analytics = [...app.modules.values()].filter((module) =>
+    module.source.includes('/node_modules/posthog-react-native/'),
+  );
+  const analyticsReached = reached.filter((module) => analytics.includes(module));
+  console.log(
+    `  posthog-react-native: ${analytics.length} modules in the bundle, ${analyticsReached.length} ` +
+      `reached through require() at start${analytics.length > 0 && analyticsReached.length === 0 ? ' (it comes through import())' : ''}`,
+  );
 }
 
 function printFloor(traces: { app: StartupTrace; blank: StartupTrace }) {
@@ -145,13 +191,17 @@ async function main() {
   const outputs: string[] = [blankDir];
   try {
     console.log('Building the app and a blank Expo app (web and Android)…');
-    const [appWebDir, blankWebDir, appAndroidDir, blankAndroidDir] = await Promise.all([
+    const exports = await Promise.all([
       exportApp(projectRoot, 'web'),
       exportApp(blankDir, 'web'),
       exportApp(projectRoot, 'android'),
       exportApp(blankDir, 'android'),
+      exportApp(projectRoot, 'android', true),
+      exportApp(blankDir, 'android', true),
     ]);
-    outputs.push(appWebDir, blankWebDir, appAndroidDir, blankAndroidDir);
+    outputs.push(...exports);
+    const [appWebDir, blankWebDir, appAndroidDir, blankAndroidDir, appGraphDir, blankGraphDir] =
+      exports;
     const app = readWebBuild(appWebDir);
     const blank = readWebBuild(blankWebDir);
 
@@ -183,9 +233,11 @@ async function main() {
     console.log(
       `\nAndroid Hermes bytecode: ${kb(appHermes)} against ${kb(blankHermes)}: ${times(ratio(appHermes, blankHermes))}`,
     );
+    printAndroidModules(readModuleGraph(appGraphDir), readModuleGraph(blankGraphDir));
 
     console.log(
-      `\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} starts each, taken in turns:`,
+      `\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} starts each, taken in turns, ` +
+        `Chromium driven over a bare DevTools connection (no Runtime domain):`,
     );
     const { appSamples, blankSamples, traces } = await timeBoth(app, blank);
     const appScripts = scriptsFetched(app, appSamples);
@@ -198,16 +250,39 @@ async function main() {
         GOAL_SCRIPT_RATIO,
       ),
     );
+    console.log(
+      `    goal: JavaScript before the sign-in ≤ ${GOAL_SCRIPT_RATIO.toFixed(1)}× the blank app's (gzip)`,
+    );
     const fonts = new Set(
       appSamples.flatMap((s) => s.fetchedBefore).filter((path) => !path.endsWith('.js')),
     );
     console.log(`  fonts fetched before the sign-in shows: ${[...fonts].join(', ') || 'none'}`);
-    const appVisible = median(appSamples.map((s) => s.visibleMs));
     const blankVisible = median(blankSamples.map((s) => s.visibleMs));
-    const visibleRatio = ratio(appVisible, blankVisible);
+    const appVisible = median(appSamples.map((s) => s.visibleMs));
+    const readyTimes = appSamples.map((s) => s.readyMs);
+    if (readyTimes.some((ms) => ms === undefined)) {
+      throw new Error('a start of the sign-in never showed the typed key in the CPF field');
+    }
+    const appReady = median(readyTimes as number[]);
+    const appFocus = median(appSamples.map((s) => s.focusMs ?? s.inputMs ?? 0));
+    const appInput = median(appSamples.map((s) => s.inputMs ?? s.readyMs ?? 0));
+    const readyRatio = ratio(appReady, blankVisible);
     console.log(
       `  CPF field visible: ${appVisible.toFixed(0)} ms against the blank app's first text ${blankVisible.toFixed(0)} ms: ` +
-        `${times(visibleRatio)}   ${goal(visibleRatio, GOAL_VISIBLE_RATIO)}`,
+        `${times(ratio(appVisible, blankVisible))}`,
+    );
+    console.log(
+      `  sign-in ready for input (the field tapped and a key typed as soon as it is visible; the ` +
+        `key shown by the form): ${appReady.toFixed(0)} ms against ${blankVisible.toFixed(0)} ms: ` +
+        `${times(readyRatio)}   ${goal(readyRatio, GOAL_READY_RATIO)}`,
+    );
+    console.log(
+      `    goal: Sign-in ready for input ≤ ${GOAL_READY_RATIO.toFixed(1)}× the blank app's first text (CPU ×${CPU_SLOWDOWN}, no inspector)`,
+    );
+    console.log(
+      `    of which visible → the tap focuses the field: ${(appFocus - appVisible).toFixed(0)} ms, ` +
+        `→ the key's input event: ${(appInput - appFocus).toFixed(0)} ms, ` +
+        `→ shown by the form: ${(appReady - appInput).toFixed(0)} ms (medians of each moment)`,
     );
     const paints = (samples: StartupSample[]) =>
       median(samples.map((s) => s.firstPaintMs ?? s.visibleMs));
@@ -215,9 +290,11 @@ async function main() {
       `  first contentful paint: ${paints(appSamples).toFixed(0)} ms against ${paints(blankSamples).toFixed(0)} ms: ${times(ratio(paints(appSamples), paints(blankSamples)))}`,
     );
     console.log(
-      `  samples (ms): sign-in ${appSamples.map((s) => s.visibleMs.toFixed(0)).join(' ')}; blank ${blankSamples.map((s) => s.visibleMs.toFixed(0)).join(' ')}`,
+      `  samples (ms): sign-in visible ${appSamples.map((s) => s.visibleMs.toFixed(0)).join(' ')}; ` +
+        `ready ${readyTimes.map((ms) => (ms ?? 0).toFixed(0)).join(' ')}; ` +
+        `blank ${blankSamples.map((s) => s.visibleMs.toFixed(0)).join(' ')}`,
     );
-    if (visibleRatio > GOAL_VISIBLE_RATIO) {
+    if (readyRatio > GOAL_READY_RATIO) {
       console.log(
         `  Goal not reached. Modules in the scripts loaded at start: ${modulesAtStart(app)} ` +
           `against ${modulesAtStart(blank)}.`,

@@ -67,7 +67,7 @@ const vlqDigits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345678
 const vlqValue = new Map([...vlqDigits].map((digit, value) => [digit, value]));
 
 /** One segment's fields, relative to the previous segment as source maps write them. */
-function decodeSegment(segment: string): number[] {
+export function decodeSegment(segment: string): number[] {
   const fields: number[] = [];
   let value = 0;
   let shift = 0;

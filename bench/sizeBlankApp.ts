@@ -74,11 +74,18 @@ export type Platform = 'web' | 'android';
 /**
  * Exports the app in `appDir` for `platform` into a new temporary folder and yields it. The
  * project is built with the sandbox profile's settings; the web export keeps its source maps.
+ * With `readable`, the export is unminified JavaScript with its source map instead of bytecode,
+ * for reading its module graph.
  */
-export async function exportApp(appDir: string, platform: Platform): Promise<string> {
+export async function exportApp(
+  appDir: string,
+  platform: Platform,
+  readable = false,
+): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), `trevian-bench-${platform}-`));
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out];
-  if (platform === 'web') args.push('--source-maps');
+  if (platform === 'web' || readable) args.push('--source-maps');
+  if (readable) args.push('--no-minify', '--no-bytecode');
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (appDir === projectRoot) Object.assign(env, sandboxSettings());
   await run('npx', args, { cwd: appDir, env, maxBuffer: 64 * 1024 * 1024 });

@@ -1,10 +1,9 @@
 // One traced start: where the page's main thread spends the time between navigation and the
 // first frame that shows the element, from Chromium's timeline events, and which packages the
 // JavaScript running in that time belongs to, from its sampling profiler and the source maps.
-import type { Browser } from '@playwright/test';
-
+import { openPage, type Cdp } from './cdp';
 import { packageLocator } from './sizeAnalysis';
-import { CPU_SLOWDOWN, watchForVisible } from './startupTiming';
+import { CPU_SLOWDOWN, pageProbe, VISIBLE_MARK, type Served } from './startupTiming';
 
 interface CallFrame {
   functionName?: string;
@@ -36,8 +35,6 @@ export interface StartupTrace {
   /** Milliseconds of JavaScript by package (self time, sampled), largest first. */
   scriptByPackage: [string, number][];
 }
-
-const VISIBLE_MARK = 'bench-visible';
 
 // The main thread's work by kind; an event inside one already counted is not counted again.
 const kinds: [string, RegExp][] = [
@@ -182,26 +179,30 @@ function scriptByPackage(
   return [...times].sort((a, b) => b[1] - a[1]);
 }
 
-/** Like `timeStartup`, with Chromium's timeline and sampling profiler recorded. */
+let traces = 0;
+
+/** Like `timeStartup` (without the typed key), with Chromium's timeline and sampling profiler. */
 export async function traceStartup(
-  browser: Browser,
-  origin: string,
+  cdp: Cdp,
+  served: Served,
   selector: string,
   buildDir: string,
 ): Promise<StartupTrace> {
-  const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
+  const run = `t${++traces}`;
+  const page = await openPage(cdp);
+  const events: TraceEvent[] = [];
+  const stopCollecting = cdp.on('Tracing.dataCollected', (params, sessionId) => {
+    if (sessionId === page.sessionId) events.push(...(params.value as TraceEvent[]));
+  });
+  let stopWaiting = () => {};
+  const complete = new Promise<void>((resolve) => {
+    stopWaiting = cdp.on('Tracing.tracingComplete', (_, sessionId) => {
+      if (sessionId === page.sessionId) resolve();
+    });
+  });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) =>
-      events.push(...(value as unknown as TraceEvent[])),
-    );
-    const complete = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.start', {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.send('Tracing.start', {
       transferMode: 'ReportEvents',
       traceConfig: {
         includedCategories: [
@@ -215,17 +216,13 @@ export async function traceStartup(
         ],
       },
     });
-    await page.addInitScript(watchForVisible(selector, `performance.mark('${VISIBLE_MARK}')`));
-    await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      `performance.getEntriesByName('${VISIBLE_MARK}').length > 0`,
-      undefined,
-      {
-        timeout: 120_000,
-        polling: 50,
-      },
-    );
-    await cdp.send('Tracing.end');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: pageProbe(selector, run, false),
+    });
+    const reported = served.beacon(run, 'report');
+    await page.send('Page.navigate', { url: served.origin });
+    await reported;
+    await page.send('Tracing.end');
     await complete;
     const window = windowOf(events);
     return {
@@ -233,6 +230,8 @@ export async function traceStartup(
       scriptByPackage: scriptByPackage(events, window, buildDir),
     };
   } finally {
-    await context.close();
+    stopCollecting();
+    stopWaiting();
+    await page.close();
   }
 }

@@ -1,10 +1,12 @@
+import { successBase64 } from '../src/components/face/emoticons';
 import { expect, test } from './support/fixtures';
 import { demo, sandbox } from './support/sandbox';
 
 const CLASSES_PATH_OF_WITH_PHOTO = '/api/aluno/aplicativo/1001/turmas/agendadas';
 
 // The web build loads at start only what the sign-in needs; the signed-in screens and the
-// analytics library come as chunks of their own, and no icon font is fetched at all.
+// analytics library come as chunks of their own, the liveness emoticons with the liveness
+// screen, and no icon font is fetched at all.
 test('the signed-in side comes while the sign-in is up, the analytics library with the first report', async ({
   app,
 }) => {
@@ -34,4 +36,11 @@ test('the signed-in side comes while the sign-in is up, the analytics library wi
   await app.pressAlertButton('OK');
   await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
   expect(fonts).toEqual([]);
+  const fetched = await Promise.all(
+    scripts.map(async (path) => (await page.request.get(new URL(path, page.url()).href)).text()),
+  );
+  expect(
+    scripts.filter((_, index) => fetched[index].includes(successBase64.slice(0, 400))),
+    'the liveness emoticons come with the liveness screen, not with the class list',
+  ).toEqual([]);
 });

@@ -32,6 +32,13 @@ jest.mock('../screens/login/LoginScreen', () => {
   return { LoginScreen: () => <View accessibilityLabel="login screen" /> };
 });
 
+// Counts how often the signed-in side's module is evaluated, which it is only through import().
+const mockSignedInStack = { evaluations: 0 };
+jest.mock('./SignedInStack', () => {
+  mockSignedInStack.evaluations += 1;
+  return jest.requireActual('./SignedInStack');
+});
+
 jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
@@ -62,6 +69,18 @@ beforeEach(() => {
   jest.mocked(SplashScreen.hideAsync).mockClear();
 });
 
+// First: the signed-in side's module is evaluated once per file, and this test counts from none.
+test('the sign-in evaluates nothing of the signed-in side until the app is idle after it', async () => {
+  render(<AppRoot />);
+  await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
+  expect(screen.getByLabelText(loginPlaceholder)).toBeTruthy();
+  expect(mockSignedInStack.evaluations).toBe(0);
+
+  // Without an idle callback (as here) it comes a second after the sign-in is drawn.
+  await waitFor(() => expect(mockSignedInStack.evaluations).toBe(1), { timeout: 5000 });
+  expect(screen.getByLabelText(loginPlaceholder)).toBeTruthy();
+});
+
 test('without a stored login the splash hides onto the sign-in stack', async () => {
   render(<AppRoot />);
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
@@ -73,7 +92,7 @@ test('with a stored login the splash hides onto "Aulas agendadas" without the si
   storeLogin();
   render(<AppRoot />);
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
-  expect(screen.getByLabelText(schedulePlaceholder)).toBeTruthy();
+  expect(await screen.findByLabelText(schedulePlaceholder)).toBeTruthy();
   // The signed-in header, by its "Sair" (its title is a prop of the native header, no text here).
   expect(screen.getByRole('button', { name: 'Sair' })).toBeOnTheScreen();
   expect(screen.queryByLabelText(loginPlaceholder)).toBeNull();

@@ -23,14 +23,14 @@ interface Root {
 /** A fresh copy of the module and of React, as after a page load. */
 function freshPage() {
   let page!: {
-    side: typeof import('./SignedInSide.web');
+    side: typeof import('./SignedInSide');
     act: typeof import('react').act;
     createRoot(container: Element): Root;
     PaperProvider: typeof import('react-native-paper').PaperProvider;
   };
   jest.isolateModules(() => {
     page = {
-      side: jest.requireActual('./SignedInSide.web'),
+      side: jest.requireActual('./SignedInSide'),
       act: jest.requireActual<typeof import('react')>('react').act,
       createRoot: jest.requireActual<{ createRoot(c: Element): Root }>('react-dom/client')
         .createRoot,

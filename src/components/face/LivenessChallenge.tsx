@@ -9,6 +9,7 @@ import { useFlow } from '../../utils/useFlow';
 import { livenessChallengeDeps } from './checkDeps';
 import { FaceScreenColumn, faceScreenStyles } from './FaceScreenColumn';
 import { LivenessCamera } from './LivenessCamera';
+import { loadOutcomeEmoticons } from './outcomeEmoticons';
 import {
   LivenessChallengeFlow,
   resultLine,
@@ -38,6 +39,8 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
     (deps) => new LivenessChallengeFlow(deps, props),
     props.deps ?? livenessChallengeDeps,
   );
+  // Without them an outcome shows its text alone; the next screen tries again.
+  useEffect(() => void loadOutcomeEmoticons().catch(() => undefined), []);
   // The room's newest inputs; the waiver was read as the screen first showed.
   useEffect(() => flow.setInputs(props));
 

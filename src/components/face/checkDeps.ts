@@ -10,9 +10,9 @@ import {
   validChallenge,
 } from '../../services/endpoints';
 import { captureOptions } from './captureOptions';
-import { errorBase64, successBase64 } from './emoticons';
 import type { FaceRecognitionDeps } from './faceRecognition';
 import type { LivenessChallengeDeps } from './livenessRun';
+import { outcomeEmoticons } from './outcomeEmoticons';
 import { judgeStill } from './photoQualityReport';
 
 /** The face recognition check's real collaborators. */
@@ -32,6 +32,6 @@ export const livenessChallengeDeps: LivenessChallengeDeps = {
   saveAttempt,
   showAlert: (title, message) => showAlert(title, message),
   timers: oneShotTimers,
-  emoticons: { success: successBase64, failure: errorBase64 },
+  emoticons: outcomeEmoticons,
   log,
 };
