@@ -2,5 +2,6 @@ import type { Identifier } from '../services/records';
 
 export type SignedInParamList = {
   Schedule: undefined;
-  LessonRoom: { idLive: Identifier };
+  /** `nomeModulo`: the class's name from the schedule, shown in the room. */
+  LessonRoom: { idLive: Identifier; nomeModulo?: string };
 };

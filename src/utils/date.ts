@@ -69,3 +69,9 @@ export function readLocalDateTime(text: string): { dayText: string; time: number
 export function toTimestamp(dateTimeText: string): number {
   return readLocalDateTime(dateTimeText)?.time ?? parseISO(dateTimeText).getTime();
 }
+
+/** A moment's time of day on the phone's own clock, HH:mm. */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
+}

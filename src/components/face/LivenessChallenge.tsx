@@ -25,8 +25,8 @@ export interface LivenessChallengeProps {
   recognitionType: RecognitionStage;
   /** The live token's claims; `AttemptNumber` is the number of attempts allowed. */
   decodeLiveBearerToken: LivenessClaims | null;
-  /** Hands control back to the lesson room. */
-  onRecognition: () => void;
+  /** Hands control back to the lesson room, with the saved attempt's verdict (none: waived). */
+  onRecognition: (passed?: boolean) => void;
   /** Read once, when the screen first shows: set, the challenge is waived. */
   byPassRecognition: boolean;
   /** The backend, alerts and timers; the app's own unless a test replaces them. */

@@ -28,7 +28,8 @@ export interface LivenessInputs {
   liveId: Identifier;
   recognitionType: RecognitionStage;
   decodeLiveBearerToken: LivenessClaims | null;
-  onRecognition: () => void;
+  /** The hand-back, with the saved attempt's verdict; none when the challenge was waived. */
+  onRecognition: (passed?: boolean) => void;
   /** Read once, when the screen first shows: set, the challenge is waived. */
   byPassRecognition: boolean;
 }
@@ -245,7 +246,7 @@ class LivenessRun {
       return;
     }
     this.set({ isBusy: true, isNoticeShown: true, attemptNumber: 1 });
-    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition());
+    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(isMatch));
   }
 
   private wait(ms: number, then: () => void): void {

@@ -47,7 +47,7 @@ function actionsOf(room: RoomHandle): LessonRoomActions {
     finalizeRoom: () => room.finalizeRoom(),
     pressFinish: () => room.pressFinish(),
     onFaceRecognized: () => room.onFaceRecognized(),
-    completeStage: () => room.completeStage(),
+    completeStage: (livenessPassed) => room.completeStage(livenessPassed),
     leaveRoom: () => room.leaveRoom(),
     dispose: () => room.dispose(),
   };
@@ -58,7 +58,7 @@ export function LessonRoom({
   route,
   createRoom = createLessonRoom,
 }: Props & { createRoom?: CreateRoom }) {
-  const { idLive } = route.params;
+  const { idLive, nomeModulo } = route.params;
   // The room asks for the schedule; the reset waits for the render that stops guarding removal.
   const [leaving, setLeaving] = useState(false);
   const [{ actions }, state] = useFlow(roomFlow, {
@@ -93,5 +93,5 @@ export function LessonRoom({
 
   useScreenAwake(!leaving && !state.ended);
 
-  return <RoomContent idLive={idLive} state={state} room={actions} />;
+  return <RoomContent idLive={idLive} state={state} room={actions} className={nomeModulo} />;
 }

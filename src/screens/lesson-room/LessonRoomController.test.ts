@@ -463,14 +463,35 @@ describe('recognition and the class', () => {
     const firstAt = Date.now();
     beats[0].resolve({ status: 200, data: true });
     await settle();
-    expect(r.state().lastPresence).toEqual({ ok: true, at: firstAt });
+    const firstBeat = { ok: true, at: firstAt, next: firstAt + PRESENCE_PERIOD_MS };
+    expect(r.state().lastPresence).toEqual(firstBeat);
 
     await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
     // The next beat is out; until it answers, the last one stands.
-    expect(r.state().lastPresence).toEqual({ ok: true, at: firstAt });
+    expect(r.state().lastPresence).toEqual(firstBeat);
     beats[1].reject(answer(500));
     await settle();
-    expect(r.state().lastPresence).toEqual({ ok: false, at: firstAt + PRESENCE_PERIOD_MS });
+    expect(r.state().lastPresence).toEqual({
+      ok: false,
+      at: firstAt + PRESENCE_PERIOD_MS,
+      next: firstAt + 2 * PRESENCE_PERIOD_MS,
+    });
+    expect(r.state().attendance).toMatchObject({ presenceRegistered: 1, presenceFailed: 1 });
+  });
+
+  test("a slow presence answer: its time is the answer's, the next beat still one period after the beat", async () => {
+    const beat = deferred<HttpResponse<unknown>>();
+    const r = await inClass({ endpoints: { access: jest.fn(() => beat.promise) } });
+    const sentAt = Date.now();
+    await jest.advanceTimersByTimeAsync(30_000);
+    beat.reject(answer(500));
+    await settle();
+    expect(r.state().lastPresence).toEqual({
+      ok: false,
+      at: sentAt + 30_000,
+      next: sentAt + PRESENCE_PERIOD_MS,
+    });
+    expect(r.state().attendance).toMatchObject({ presenceRegistered: 0, presenceFailed: 1 });
   });
 
   test('a failed join: reported, the alert "error!" with its message, the view stays', async () => {

@@ -1,8 +1,17 @@
 import { Store } from '../../utils/Store';
+import {
+  checkCompleted,
+  checkRequested,
+  classStartedAt,
+  livenessOutcome,
+  type Attendance,
+} from './attendance';
 import { ClassClock } from './classClock';
 import type { ClassChannel } from './classChannel';
 import {
   initialLessonRoomState,
+  isMissedOpening,
+  type ClassEvent,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
@@ -32,30 +41,33 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly channel: ClassChannel;
   private readonly clock: ClassClock;
   private readonly meeting: ClassMeeting;
+  private readonly now: () => number;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
 
   constructor(private readonly deps: LessonRoomDeps) {
     this.endpoints = deps.endpointsFor(this.signal);
     this.lastingEndpoints = deps.endpointsFor();
+    this.now = deps.now ?? (() => Date.now());
     const state = {
       get: () => this.store.get(),
       set: (change: Partial<LessonRoomState>) => this.update(change),
     };
     this.clock = new ClassClock(
-      { ...deps, endpoints: this.endpoints, now: deps.now ?? (() => Date.now()) },
+      { ...deps, endpoints: this.endpoints, now: this.now },
       state,
       this.signal,
       (failure) => this.handleRoomError(failure),
     );
     this.meeting = new ClassMeeting(deps, state, this.signal);
     this.channel = deps.createChannel({
-      setLastEvent: (event) => this.update({ lastEvent: event }),
+      setLastEvent: (event) => this.onClassEvent(event),
       isFinalRequested: () => this.store.get().finalRequested,
       requestInitialRecognition: () => this.requestInitialRecognition(),
       requestRandomCheck: () => this.requestRandomCheck(),
       finalizeRoom: () => this.finalizeRoom(),
       setChannel: (connection) => this.update({ channel: connection }),
+      setChannelState: (channelState) => this.update({ channelState }),
     });
   }
 
@@ -93,16 +105,20 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   requestInitialRecognition(): void {
+    this.noteAttendance((attendance) => checkRequested(attendance, 1));
     this.dispatch('initialRequested');
   }
 
   requestRandomCheck(): void {
+    this.noteAttendance((attendance) => checkRequested(attendance, 2));
     this.dispatch('randomRequested');
   }
 
   finalizeRoom(): void {
     if (this.ended) return;
-    if (this.meeting.leaveForFinal()) this.dispatch('finalRequested');
+    if (!this.meeting.leaveForFinal()) return;
+    this.noteAttendance((attendance) => checkRequested(attendance, 3));
+    this.dispatch('finalRequested');
   }
 
   pressFinish(): void {
@@ -116,13 +132,18 @@ export class LessonRoomController implements LessonRoomActions {
     this.dispatch('faceRecognized');
   }
 
-  completeStage(): void {
-    this.dispatch('stageCompleted');
+  completeStage(livenessPassed?: boolean): void {
+    this.dispatch('stageCompleted', livenessPassed);
   }
 
   startClass(): void {
     if (this.ended) return;
-    this.store.set({ classStarted: true, recognitionBypass: false, livenessBypass: false });
+    this.store.set({
+      classStarted: true,
+      recognitionBypass: false,
+      livenessBypass: false,
+      attendance: classStartedAt(this.store.get().attendance, this.now()),
+    });
     this.clock.start();
     this.joinClassMeeting();
   }
@@ -173,9 +194,38 @@ export class LessonRoomController implements LessonRoomActions {
     this.store.clear();
   }
 
-  private dispatch(event: StageEvent): void {
+  private dispatch(event: StageEvent, livenessPassed?: boolean): void {
     if (this.ended) return;
-    for (const step of stageSteps(this.store.get(), event)) this.run(step);
+    const before = this.store.get();
+    const steps = stageSteps(before, event);
+    // A stage is complete when its steps close every overlay; the challenge's verdict counts
+    // only when the stage ended there.
+    const completes = steps.some(
+      (step) =>
+        step.kind === 'set' &&
+        step.change.recognitionShown === false &&
+        step.change.livenessShown === false,
+    );
+    if (completes) {
+      const liveness =
+        before.livenessShown && !before.recognitionShown ? livenessOutcome(livenessPassed) : null;
+      this.noteAttendance((attendance) => checkCompleted(attendance, liveness));
+    }
+    for (const step of steps) this.run(step);
+  }
+
+  /** The last event, and an opening that a replacement connection brought too late to count. */
+  private onClassEvent(event: ClassEvent): void {
+    const state = this.store.get();
+    this.update(
+      isMissedOpening(state, event)
+        ? { lastEvent: event, openingMissed: true }
+        : { lastEvent: event },
+    );
+  }
+
+  private noteAttendance(change: (attendance: Attendance) => Attendance): void {
+    if (!this.ended) this.update({ attendance: change(this.store.get().attendance) });
   }
 
   private run(step: StageStep): void {
@@ -194,11 +244,16 @@ export class LessonRoomController implements LessonRoomActions {
         return this.tearDownRoom();
       case 'finalizeLive': {
         const { id } = this.store.get().live ?? { id: '' };
+        const confirmed = (finishConfirmed: boolean) =>
+          this.noteAttendance((attendance) => ({ ...attendance, finishConfirmed }));
         return issue(
           this.signal,
           () => this.lastingEndpoints.finalizeLive(id),
-          () => undefined,
-          (failure) => this.deps.report('finalizeLive', failure),
+          () => confirmed(true),
+          (failure) => {
+            this.deps.report('finalizeLive', failure);
+            confirmed(false);
+          },
         );
       }
     }

@@ -4,7 +4,7 @@ import type { DeveloperLog } from '../../platform/log/types';
 import { decodeClassEvent } from '../../services/decoders';
 import { redactValue } from '../../services/safeFailure';
 import type { LogLessonEvent } from './lessonLog';
-import type { ChannelConnection, ClassEvent } from './lessonRoomState';
+import type { ChannelConnection, ChannelState, ClassEvent } from './lessonRoomState';
 
 /** What the channel reads and calls on its room. */
 export interface ChannelRoom {
@@ -15,6 +15,8 @@ export interface ChannelRoom {
   finalizeRoom(): void;
   /** The room's current connection, or none once it is closed or lost. */
   setChannel(connection: ChannelConnection | null): void;
+  /** Where the current connection stands, for the student. */
+  setChannelState(state: ChannelState): void;
 }
 
 export interface ClassChannel {
@@ -142,11 +144,15 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
     const isCurrent = () => current === entry;
 
     socket.on('connect', () => {
-      if (isCurrent()) log.info('Connected');
+      if (!isCurrent()) return;
+      log.info('Connected');
+      room.setChannelState('connected');
     });
     // A transport that cannot open comes as "connect_error", a refused handshake as "error".
     const onConnectFailure = (failure: unknown) => {
-      if (isCurrent()) log.warn(`Connect error ${describeConnectFailure(failure)}`);
+      if (!isCurrent()) return;
+      log.warn(`Connect error ${describeConnectFailure(failure)}`);
+      room.setChannelState('refused');
     };
     socket.on('connect_error', onConnectFailure);
     socket.on('error', onConnectFailure);
@@ -165,6 +171,7 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
       current = null;
       release(socket);
       room.setChannel(null);
+      room.setChannelState('lost');
     });
     socket.on('chat-events', (payload: unknown) => {
       if (!isCurrent()) return;
@@ -179,6 +186,7 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
     // Buffered by the client until the connection is established.
     socket.emit('login', { room: roomName });
     room.setChannel(connection);
+    room.setChannelState(reconnected ? 'reconnecting' : 'connecting');
   }
 
   function logLessonEvent(liveCode: string, reason: string): void {

@@ -1,6 +1,7 @@
 import type { DeveloperLog } from '../../platform/log/types';
 import type { BackgroundTimer, CancelTimer } from '../../platform/timers/types';
 import type { Identifier } from '../../services/records';
+import { presenceAnswered } from './attendance';
 import type { LessonRoomState } from './lessonRoomState';
 import type { RoomEndpoints } from './openRoom';
 import { issue } from './roomCalls';
@@ -83,13 +84,22 @@ export class ClassClock {
     const { ports, signal } = this;
     if (signal.aborted) return;
     ports.log.info('REGISTER ACCESS');
+    // Every beat, the first one included, is followed by the next one a period after it.
+    const next = ports.now() + PRESENCE_PERIOD_MS;
+    const answered = (ok: boolean) => {
+      const { attendance } = this.state.get();
+      this.state.set({
+        lastPresence: { ok, at: ports.now(), next },
+        attendance: presenceAnswered(attendance, ok),
+      });
+    };
     issue(
       signal,
       () => ports.endpoints.access(ports.idLive),
-      () => this.state.set({ lastPresence: { ok: true, at: ports.now() } }),
+      () => answered(true),
       (failure) => {
         ports.report('access', failure);
-        this.state.set({ lastPresence: { ok: false, at: ports.now() } });
+        answered(false);
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { CancelTimer } from '../../platform/timers/types';
 import type { RecognitionStage } from '../../services/endpoints';
 import type { ClassEvent, LiveRecord, LiveTokenClaims, LoginData } from '../../services/records';
+import { initialAttendance, type Attendance } from './attendance';
 
 export type { ClassEvent, LiveTokenClaims, RecognitionStage };
 
@@ -8,7 +9,16 @@ export type { ClassEvent, LiveTokenClaims, RecognitionStage };
 export interface PresenceBeat {
   ok: boolean;
   at: number;
+  /** When the next regular beat is due: one period after this beat was sent. */
+  next: number;
 }
+
+/**
+ * Where the room's channel stands, as the student is told: still connecting, connected, a lost
+ * connection being replaced, a connection attempt that failed (the client tries again by
+ * itself), or lost for good (the server ended it; nothing replaces it).
+ */
+export type ChannelState = 'connecting' | 'connected' | 'reconnecting' | 'refused' | 'lost';
 
 /** What the room's current channel connection was opened with (the token is in `liveToken`). */
 export interface ChannelConnection {
@@ -54,6 +64,14 @@ export interface LessonRoomState {
   finishTimer: CancelTimer | null;
   /** The last presence report's outcome; none before the first answer. */
   lastPresence: PresenceBeat | null;
+  /** None before the open flow asks for the channel. */
+  channelState: ChannelState | null;
+  /**
+   * The instructor's opening came on a replacement connection before the class started: it
+   * starts nothing, so the student must enter again.
+   */
+  openingMissed: boolean;
+  attendance: Attendance;
   /** The open flow has run to its end (the channel was asked to connect). */
   opened: boolean;
   /** The room has ended: left, or its session expired. Nothing of it happens any more. */
@@ -85,6 +103,9 @@ export function initialLessonRoomState(): LessonRoomState {
     presenceTimer: null,
     finishTimer: null,
     lastPresence: null,
+    channelState: null,
+    openingMissed: false,
+    attendance: initialAttendance(),
     opened: false,
     ended: false,
   };
@@ -104,8 +125,11 @@ export interface LessonRoomActions {
   pressFinish(): void;
   /** The face recognition check matched, or was skipped: its `onRecognitionLifeProof`. */
   onFaceRecognized(): void;
-  /** Completes the current stage: the liveness challenge's `onRecognition`. */
-  completeStage(): void;
+  /**
+   * Completes the current stage: the liveness challenge's `onRecognition`, with its verdict
+   * (none when it was waived).
+   */
+  completeStage(livenessPassed?: boolean): void;
   /** Every "Voltar", the header's back button, the back key, the fifth failed recognition. */
   leaveRoom(): void;
   /** Ends the room without navigating: the screen is gone. */
@@ -126,4 +150,18 @@ export function phase(state: LessonRoomState): LessonRoomPhase {
   if (state.livenessShown) return 'liveness';
   if (state.classStarted) return state.classFinished ? 'finished' : 'inClass';
   return state.opened ? 'waiting' : 'opening';
+}
+
+/**
+ * The instructor's opening arriving on a replacement connection before the class started: the
+ * channel starts nothing from it (the room may have started long ago), so this student can only
+ * enter again.
+ */
+export function isMissedOpening(state: LessonRoomState, event: ClassEvent): boolean {
+  return (
+    event.type === 'room_status' &&
+    event.data?.initialized === true &&
+    state.channel?.reconnected === true &&
+    !state.classStarted
+  );
 }

@@ -15,7 +15,7 @@ import {
   type LessonRoomDeps,
   type RoomEndpoints,
 } from './LessonRoomController';
-import type { ChannelConnection, ClassEvent } from './lessonRoomState';
+import type { ChannelConnection, ChannelState, ClassEvent } from './lessonRoomState';
 
 /** The bridge operations the room's meeting runs. */
 export type RoomBridge = Pick<
@@ -57,6 +57,7 @@ export function recordingChannelRoom() {
   const events: ClassEvent[] = [];
   const requests: string[] = [];
   const connections: (ChannelConnection | null)[] = [];
+  const states: ChannelState[] = [];
   let finalRequested = false;
   const room: ChannelRoom = {
     setLastEvent: (event) => void events.push(event),
@@ -68,8 +69,9 @@ export function recordingChannelRoom() {
       requests.push('final');
     },
     setChannel: (connection) => void connections.push(connection),
+    setChannelState: (state) => void states.push(state),
   };
-  return { room, events, requests, connections };
+  return { room, events, requests, connections, states };
 }
 
 export interface RoomPortsOptions {

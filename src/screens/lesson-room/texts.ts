@@ -14,6 +14,34 @@ export const roomTexts = {
   finished: 'A aula foi finalizada!',
   statusPrefix: 'Status: ',
   finishedIcon: 'Aula finalizada',
+  /** The channel's state under the waiting text. */
+  channel: {
+    connecting: 'Conectando à sala…',
+    connected: 'Conectado. Aguarde o instrutor abrir a sala.',
+    reconnecting: 'Reconectando…',
+    refused: 'Não foi possível conectar à sala.',
+    lost: 'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.',
+  },
+  /** The opening came on a replacement connection: it starts nothing there. */
+  openingMissed: 'A sala já foi aberta. Toque em Voltar e entre na aula novamente.',
+  presenceRegistered: (at: string) => `Presença registrada às ${at}`,
+  presenceFailed: (at: string, next: string) =>
+    `Presença não registrada às ${at}. Nova tentativa às ${next}.`,
+  summary: {
+    label: 'Resumo da aula',
+    startedAt: (at: string) => `Início da aula: ${at}`,
+    presenceRegistered: (count: number) => `Presenças registradas: ${count}`,
+    presenceFailed: (count: number) => `Presenças não registradas: ${count}`,
+    checkNames: { 1: 'inicial', 2: 'aleatória', 3: 'final' },
+    check: (name: string, outcome: string) => `Verificação facial ${name}: ${outcome}`,
+    completed: 'concluída',
+    notCompleted: 'não concluída',
+    liveness: { passed: 'aprovada', failed: 'não aprovada', waived: 'dispensada' },
+    withLiveness: (check: string, outcome: string) => `${check}, prova de vida ${outcome}`,
+    finishConfirmed: 'Fim da aula confirmado',
+    finishNotConfirmed: 'Não foi possível confirmar o fim da aula com a escola. Procure o seu CFC.',
+    finishPending: 'Confirmando o fim da aula com a escola…',
+  },
 } as const;
 
 /** The label of each event type of the class event channel in the status line. */

@@ -112,7 +112,11 @@ test('"Entrar" opens "LessonRoom" with that card\'s IdLive', async () => {
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Entrar na aula Módulo 7' }));
   expect(navigation.navigate).toHaveBeenCalledTimes(1);
-  expect(navigation.navigate).toHaveBeenCalledWith('LessonRoom', { idLive: 7 });
+  // The room names the class it is for.
+  expect(navigation.navigate).toHaveBeenCalledWith('LessonRoom', {
+    idLive: 7,
+    nomeModulo: 'Módulo 7',
+  });
 });
 
 test('a failed first fetch: the notice and "Atualizar agenda", never "Sem aulas agendadas"', async () => {

@@ -30,12 +30,14 @@ export function enterClass(
   navigator: Navigator,
   idLive: Identifier,
   meetingAvailable: () => boolean = isMeetingAvailable,
+  nomeModulo = '',
 ): void {
   if (!meetingAvailable()) {
     showAlert('', MEETING_UNAVAILABLE.message);
     return;
   }
-  navigator.navigate('LessonRoom', { idLive });
+  // The room names the class, so that a student with two classes in a day knows which it is.
+  navigator.navigate('LessonRoom', nomeModulo ? { idLive, nomeModulo } : { idLive });
 }
 
 export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: ScheduleDeps }) {
@@ -45,7 +47,8 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
   );
 
   const onEnter = useCallback(
-    (record: ScheduledClass) => enterClass(record.Status, navigation, record.IdLive),
+    (record: ScheduledClass) =>
+      enterClass(record.Status, navigation, record.IdLive, undefined, record.NomeModulo),
     [navigation],
   );
 

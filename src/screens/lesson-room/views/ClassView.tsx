@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { accentButton } from '../../../theme/buttons';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
+import { LiveLine } from './LiveLine';
 import { BackButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
 import { StatusLine } from './StatusLine';
 import { fontSizes, spacing } from '../../../theme/tokens';
@@ -19,22 +20,52 @@ export interface ClassViewProps {
   onBack: () => void;
   /** "Finalizar": the room logs the student's request, then asks for the final recognition. */
   onFinish: () => void;
+  /** The class's name from the schedule. */
+  className?: string;
+  /** The last presence answer; empty before the first. */
+  presenceLine?: string;
+  /** The channel lost for good; empty while it holds. */
+  lostLine?: string;
+  /** The finished class as the app saw it, one line each. */
+  summary?: readonly string[];
 }
 
 /** From the start of the class to its end; the first case that holds is drawn. */
 export function ClassView(props: ClassViewProps) {
   const { classFinished, meetingJoined, finishButtonShown, event, onBack, onFinish } = props;
+  const { className, presenceLine = '', lostLine = '', summary = [] } = props;
+  // Under the status line of the class's views: presence, then a lost channel.
+  const notices = (
+    <>
+      <LiveLine text={presenceLine} testID="room-presence-line" />
+      <LiveLine text={lostLine} testID="room-lost-line" />
+    </>
+  );
 
   if (classFinished) {
     return (
-      <RoomColumn>
-        <Text style={roomStyles.text}>{roomTexts.finished}</Text>
+      <RoomColumn className={className}>
+        <Text style={roomStyles.text} role="heading" accessibilityRole="header">
+          {roomTexts.finished}
+        </Text>
         <Image
           source={finishedIcon}
           style={styles.finishedIcon}
           accessibilityLabel={roomTexts.finishedIcon}
           accessibilityRole="image"
         />
+        <View
+          style={styles.summary}
+          role="list"
+          accessibilityLabel={roomTexts.summary.label}
+          testID="room-summary"
+        >
+          {summary.map((line, index) => (
+            <Text key={`${index}:${line}`} role="listitem" style={styles.summaryLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
         <BackButton onPress={onBack} />
       </RoomColumn>
     );
@@ -42,7 +73,7 @@ export function ClassView(props: ClassViewProps) {
 
   if (meetingJoined && finishButtonShown) {
     return (
-      <RoomColumn>
+      <RoomColumn className={className}>
         {/* One sentence over two lines: kept together, apart from the column's spacing. */}
         <View>
           <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint1}</Text>
@@ -58,31 +89,36 @@ export function ClassView(props: ClassViewProps) {
           {roomTexts.finish}
         </Button>
         <StatusLine event={event} />
+        {notices}
       </RoomColumn>
     );
   }
 
   if (meetingJoined) {
     return (
-      <RoomColumn>
+      <RoomColumn className={className}>
         <Text style={roomStyles.text}>{roomTexts.inClass}</Text>
         <BackButton onPress={onBack} />
         <StatusLine event={event} />
+        {notices}
       </RoomColumn>
     );
   }
 
   // Only for a moment: the start asks for the meeting in the same step.
   return (
-    <RoomColumn>
+    <RoomColumn className={className}>
       <RoomSpinner caption={roomTexts.starting} />
       <StatusLine event={event} />
+      {notices}
     </RoomColumn>
   );
 }
 
 const styles = StyleSheet.create({
   finishedIcon: { width: 100, height: 100 },
+  summary: { alignSelf: 'stretch', gap: spacing.xxs },
+  summaryLine: { fontSize: fontSizes.body, textAlign: 'center' },
   hint: { marginVertical: spacing.hair },
   medium: { borderRadius: 8, minWidth: 160 },
   mediumLabel: { fontSize: fontSizes.body, marginVertical: spacing.smd },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
 import { LogoHeader } from '../../../components/common/LogoHeader';
@@ -9,11 +9,16 @@ import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
-/** The room's views: a centred column under the logo. */
-export function RoomColumn({ children }: { children: ReactNode }) {
+/** The room's views: a centred column under the logo and, when the schedule gave it, the class's name. */
+export function RoomColumn({ children, className }: { children: ReactNode; className?: string }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
       <LogoHeader />
+      {className ? (
+        <Text style={styles.className} role="heading" accessibilityRole="header">
+          {className}
+        </Text>
+      ) : null}
       {children}
     </ScrollView>
   );
@@ -58,6 +63,7 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   spinner: { gap: spacing.lg },
+  className: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   small: { borderRadius: 6 },
   smallLabel: {
     fontSize: fontSizes.caption,

@@ -5,16 +5,19 @@ import { LivenessChallenge } from '../../../components/face/LivenessChallenge';
 import type { Identifier } from '../../../services/records';
 import { phase, type LessonRoomActions, type LessonRoomState } from '../lessonRoomState';
 import { ClassView } from './ClassView';
+import { lostLine, presenceLine, summaryLines, waitingLine } from './roomLines';
 import { WaitingRoom } from './WaitingRoom';
 
 export interface RoomContentProps {
   idLive: Identifier;
   state: LessonRoomState;
   room: LessonRoomActions;
+  /** The class's name from the schedule, if it gave one. */
+  className?: string;
 }
 
 /** The room's content area, drawn from its state alone: the first rule that holds wins. */
-export function RoomContent({ idLive, state, room }: RoomContentProps) {
+export function RoomContent({ idLive, state, room, className }: RoomContentProps) {
   switch (phase(state)) {
     case 'recognition':
       return (
@@ -51,13 +54,28 @@ export function RoomContent({ idLive, state, room }: RoomContentProps) {
           event={state.lastEvent}
           onBack={room.leaveRoom}
           onFinish={room.pressFinish}
+          className={className}
+          presenceLine={presenceLine(state)}
+          lostLine={lostLine(state)}
+          summary={
+            state.classFinished
+              ? summaryLines(state.attendance, state.claims?.LifeProof === '1')
+              : undefined
+          }
         />
       );
     case 'ended':
       // Left, or the session ended: the screen is on its way out.
       return <View style={styles.overlay} />;
     default:
-      return <WaitingRoom onBack={room.leaveRoom} event={state.lastEvent} />;
+      return (
+        <WaitingRoom
+          onBack={room.leaveRoom}
+          event={state.lastEvent}
+          channelLine={waitingLine(state)}
+          className={className}
+        />
+      );
   }
 }
 

@@ -1,0 +1,45 @@
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { osName } from '../../../platform/device';
+import { colors } from '../../../theme/identity';
+import { fontSizes, spacing } from '../../../theme/tokens';
+
+/**
+ * A line of the room that changes while the student waits (the channel's state, presence, a
+ * lost connection). A live region, so a screen reader reads each new text; iOS has none and is
+ * told through an announcement. Kept in place while empty (out of the column's flow, adding no
+ * gap), so that a reader hears its first text as it comes.
+ */
+export function LiveLine({ text, testID }: { text: string; testID: string }) {
+  const announced = useRef(text);
+  useEffect(() => {
+    if (text === announced.current) return;
+    announced.current = text;
+    if (text && osName === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+
+  return (
+    <Text
+      style={text ? styles.line : styles.empty}
+      testID={testID}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginVertical: spacing.xxs,
+    alignSelf: 'stretch',
+  },
+  empty: { position: 'absolute', height: 0 },
+});
