@@ -149,3 +149,42 @@ test('a refused handshake is only a diagnostic line', async () => {
   expect(entries).toEqual([]);
   expect(lines.join('\n')).not.toContain('not-a-live-token');
 });
+
+describe('the state the room is told, for the student', () => {
+  test('connecting, connected; a transport drop: reconnecting, connected again', async () => {
+    connect();
+    expect(recorded.states).toEqual(['connecting']);
+    await loggedIn(1);
+    await eventually(async () => recorded.states.at(-1) === 'connected');
+    await drop('transport');
+    await eventually(async () => recorded.states.length === 4);
+    expect(recorded.states).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
+  });
+
+  test('an end from the server: lost, and nothing after it', async () => {
+    connect();
+    await loggedIn(1);
+    await drop('server');
+    await eventually(async () => recorded.states.at(-1) === 'lost');
+    await pause(QUIET_MS);
+    expect(recorded.states).toEqual(['connecting', 'connected', 'lost']);
+  });
+
+  test('a refused handshake: refused, and never connected', async () => {
+    liveToken = 'not-a-live-token';
+    connect();
+    await eventually(async () => recorded.states.includes('refused'), 8000);
+    expect(recorded.states[0]).toBe('connecting');
+    expect(recorded.states).not.toContain('connected');
+  });
+
+  test('a closed connection reports nothing more', async () => {
+    connect();
+    await loggedIn(1);
+    await eventually(async () => recorded.states.at(-1) === 'connected');
+    channel?.closeChannel();
+    await send({ type: 'room_status', data: { initialized: true } });
+    await pause(QUIET_MS);
+    expect(recorded.states).toEqual(['connecting', 'connected']);
+  });
+});

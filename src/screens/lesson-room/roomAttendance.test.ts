@@ -1,0 +1,207 @@
+import { BackendError } from '../../services/BackendError';
+import type { HttpResponse } from '../../services/httpClient';
+import { deferred } from '../../utils/deferred.fake';
+import { PRESENCE_PERIOD_MS } from './LessonRoomController';
+import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+
+// What the room records for the student to see: the channel's state, a missed opening, and the
+// attendance facts as they happen.
+
+const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const tokenFor = (claims: object) =>
+  `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url(claims)}.c2lnbmF0dXJl`;
+const ok = (data: unknown) => Promise.resolve({ status: 200, data } as HttpResponse<never>);
+const failed = (status: number) => new BackendError({ response: { status, data: {} } });
+
+const OPENING = { type: 'room_status', data: { initialized: true } };
+
+function setup(options: { lifeProof?: string; finalizeLive?: jest.Mock; access?: jest.Mock } = {}) {
+  const token = tokenFor({ LifeProof: options.lifeProof ?? '0', AttemptNumber: 3 });
+  const endpoints = {
+    getLiveUrl: jest.fn(() => ok(`http://host/sala?token=${token}&live=TRV-502`)),
+    getLiveParticipant: jest.fn(() => ok({})),
+    setLiveParticipant: jest.fn(() => ok(true)),
+    getLiveParticipantLifeProof: jest.fn(() => ok(false)),
+    getAccountMe: jest.fn(() => ok(DEMO_ACCOUNT)),
+    getLive: jest.fn(() => ok(DEMO_LIVE)),
+    setLiveParticipantStart: jest.fn(() => ok(true)),
+    access: options.access ?? jest.fn(() => ok(true)),
+    finalizeLive: options.finalizeLive ?? jest.fn(() => ok(true)),
+  };
+  return fakeRoom({ idLive: 502, endpoints });
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+async function opened(options: Parameters<typeof setup>[0] = {}) {
+  const r = setup(options);
+  await r.room.openRoom();
+  await settle();
+  return r;
+}
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 40) }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('the channel state', () => {
+  test('follows the connection: connecting, connected, reconnecting, connected, lost', async () => {
+    const r = await opened();
+    const seen = () => r.state().channelState;
+    expect(seen()).toBe('connecting');
+    r.socket()!.deliver('connect');
+    expect(seen()).toBe('connected');
+    r.socket()!.deliver('disconnect', 'transport close');
+    expect(seen()).toBe('reconnecting');
+    r.socket()!.deliver('connect_error', { message: 'websocket error' });
+    expect(seen()).toBe('refused');
+    r.socket()!.deliver('connect');
+    expect(seen()).toBe('connected');
+    r.socket()!.deliver('disconnect', 'io server disconnect');
+    expect(seen()).toBe('lost');
+    expect(r.state().channel).toBeNull();
+  });
+
+  test('none before the open flow reaches the channel', () => {
+    expect(setup().state().channelState).toBeNull();
+  });
+});
+
+describe('an opening on a replacement connection', () => {
+  test.each([
+    ['before the class started: missed, and no check', false, true],
+    ['after the class started: nothing to tell', true, false],
+  ])('%s', async (_name, started, missed) => {
+    const r = await opened();
+    r.socket()!.deliver('connect');
+    if (started) {
+      r.send(OPENING);
+      r.room.onFaceRecognized();
+      await settle();
+    }
+    const checks = r.state().attendance.checks.length;
+    r.socket()!.deliver('disconnect', 'transport close');
+    r.socket()!.deliver('connect');
+    r.send(OPENING);
+    expect(r.state().openingMissed).toBe(missed);
+    // The rule stays: the replacement starts no check.
+    expect(r.state().recognitionShown).toBe(false);
+    expect(r.state().attendance.checks).toHaveLength(checks);
+  });
+
+  test.each([
+    ['on the first connection', OPENING, false],
+    ['not open', { type: 'room_status', data: { initialized: false } }, true],
+  ])('is not missed %s', async (_name, event, replaced) => {
+    const r = await opened();
+    if (replaced) r.socket()!.deliver('disconnect', 'transport close');
+    r.send(event);
+    expect(r.state().openingMissed).toBe(false);
+  });
+});
+
+describe('the attendance record', () => {
+  test('a class with the liveness proof: start, every check with its outcome, presence, finish confirmed', async () => {
+    const r = await opened({ lifeProof: '1' });
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    // The challenge's hand-back with its saved verdict.
+    r.room.completeStage(true);
+    await settle();
+    const startedAt = new Date(2026, 2, 9, 10, 40).getTime();
+    expect(r.state().attendance).toMatchObject({
+      startedAt,
+      presenceRegistered: 1,
+      presenceFailed: 0,
+      checks: [{ stage: 1, completed: true, liveness: 'passed' }],
+      finishConfirmed: null,
+    });
+
+    // A random check, then the final one while it is still on screen: the random one stays open.
+    r.send({ type: 'biometria_recognition' });
+    r.send({ type: 'finalize_room' });
+    r.room.onFaceRecognized();
+    r.room.completeStage(false);
+    await settle();
+    expect(r.state().classFinished).toBe(true);
+    expect(r.state().attendance).toMatchObject({
+      startedAt,
+      checks: [
+        { stage: 1, completed: true, liveness: 'passed' },
+        { stage: 2, completed: false, liveness: null },
+        { stage: 3, completed: true, liveness: 'failed' },
+      ],
+      finishConfirmed: true,
+    });
+  });
+
+  test('a waived challenge counts as waived; without the proof no liveness is recorded', async () => {
+    const withProof = await opened({ lifeProof: '1' });
+    withProof.send(OPENING);
+    withProof.room.onFaceRecognized();
+    withProof.room.completeStage();
+    expect(withProof.state().attendance.checks).toEqual([
+      { stage: 1, completed: true, liveness: 'waived' },
+    ]);
+
+    const without = await opened();
+    without.send(OPENING);
+    without.room.onFaceRecognized();
+    expect(without.state().attendance.checks).toEqual([
+      { stage: 1, completed: true, liveness: null },
+    ]);
+  });
+
+  test('a late or repeated hand-back records nothing', async () => {
+    const r = await opened({ lifeProof: '1' });
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    r.room.completeStage(true);
+    r.room.completeStage(false);
+    r.room.onFaceRecognized();
+    expect(r.state().attendance.checks).toEqual([
+      { stage: 1, completed: true, liveness: 'passed' },
+    ]);
+  });
+
+  test('a repeated start keeps the first start time', async () => {
+    const r = await opened();
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    const first = r.state().attendance.startedAt;
+    await jest.advanceTimersByTimeAsync(60_000);
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    expect(r.state().attendance.startedAt).toBe(first);
+    expect(r.state().attendance.checks.map(({ stage }) => stage)).toEqual([1, 1]);
+  });
+
+  test('presence answers are counted as they come, each beat once', async () => {
+    const answers = [() => ok(true), () => Promise.reject(failed(500)), () => ok(true)];
+    let beat = 0;
+    const r = await opened({ access: jest.fn(() => answers[beat++]()) });
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    await settle();
+    await jest.advanceTimersByTimeAsync(2 * PRESENCE_PERIOD_MS);
+    expect(r.state().attendance).toMatchObject({ presenceRegistered: 2, presenceFailed: 1 });
+  });
+
+  test('the finish report: pending until it answers, then refused on a failure', async () => {
+    const finish = deferred<HttpResponse<unknown>>();
+    const r = await opened({ finalizeLive: jest.fn(() => finish.promise) });
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    r.send({ type: 'finalize_room' });
+    r.room.onFaceRecognized();
+    await settle();
+    expect(r.state().classFinished).toBe(true);
+    expect(r.state().attendance.finishConfirmed).toBeNull();
+    finish.reject(failed(500));
+    await settle();
+    expect(r.state().attendance.finishConfirmed).toBe(false);
+    expect(r.tags()).toContain('Error:finalizeLive');
+  });
+});
