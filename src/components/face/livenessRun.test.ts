@@ -292,6 +292,8 @@ describe('verdicts and attempts', () => {
     expect(inputs.onRecognition).not.toHaveBeenCalled();
     await advance(1);
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+    // The room learns the saved verdict with the hand-back.
+    expect(inputs.onRecognition).toHaveBeenCalledWith(true);
     await advance(20000);
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
   });
@@ -329,6 +331,7 @@ describe('verdicts and attempts', () => {
     expect(inputs.onRecognition).not.toHaveBeenCalled();
     await advance(1);
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+    expect(inputs.onRecognition).toHaveBeenCalledWith(false);
   });
 
   test('AttemptNumber 1: the first failure is the last', async () => {
@@ -518,6 +521,8 @@ describe('starting', () => {
     waived.start();
     waived.start();
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+    // No verdict: the room records the challenge as waived.
+    expect(inputs.onRecognition).toHaveBeenCalledWith();
     // A flag set after the first show waives nothing.
     flow.setInputs({ ...inputs, byPassRecognition: true });
     flow.start();

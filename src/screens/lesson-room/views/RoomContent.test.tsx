@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import type { FaceRecognitionProps } from '../../../components/face/FaceRecognition';
@@ -312,5 +312,192 @@ describe('status line', () => {
     expect(announce).toHaveBeenCalledTimes(2);
     expect(announce).toHaveBeenLastCalledWith('Status: Conectando');
     announce.mockRestore();
+  });
+});
+
+describe('what the student is told while waiting', () => {
+  const connection = { address: 'a', roomName: 'Stream_X', liveCode: 'X', reconnected: false };
+  const replaced = { ...connection, reconnected: true };
+
+  test.each<[string, Partial<LessonRoomState>, string]>([
+    ['connecting', { channel: connection, channelState: 'connecting' }, 'Conectando à sala…'],
+    [
+      'connected',
+      { channel: connection, channelState: 'connected' },
+      'Conectado. Aguarde o instrutor abrir a sala.',
+    ],
+    ['reconnecting', { channel: replaced, channelState: 'reconnecting' }, 'Reconectando…'],
+    [
+      'refused',
+      { channel: connection, channelState: 'refused' },
+      'Não foi possível conectar à sala.',
+    ],
+    [
+      'lost for good',
+      { channel: null, channelState: 'lost' },
+      'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.',
+    ],
+    [
+      'an opening missed on a replacement',
+      { channel: replaced, channelState: 'connected', openingMissed: true },
+      'A sala já foi aberta. Toque em Voltar e entre na aula novamente.',
+    ],
+  ])('%s: the line under the waiting text, as a live region', (_name, change, line) => {
+    draw(opened(change));
+    expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
+    const shown = screen.getByTestId('room-channel-line');
+    expect(shown).toHaveTextContent(line, { exact: true });
+    expect(shown.props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  test.each<[string, Partial<LessonRoomState>]>([
+    ['before the channel is asked for', {}],
+    // A final recognition before the start closed the channel: no state to tell.
+    ['once the room closed the channel', { channel: null, channelState: 'connected' }],
+  ])('no line %s', (_name, change) => {
+    draw(opened(change));
+    expect(screen.getByTestId('room-channel-line')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('the class name', () => {
+  test.each([
+    ['waiting', opened()],
+    ['in class', opened({ classStarted: true, meetingJoined: true })],
+    ['finished', opened({ classStarted: true, meetingJoined: true, classFinished: true })],
+  ])('the %s view names the class the schedule gave', (_name, state) => {
+    render(
+      <RoomContent idLive={503} state={state} room={actions()} className="Direção defensiva" />,
+    );
+    expect(screen.getByRole('heading', { name: 'Direção defensiva' })).toBeOnTheScreen();
+  });
+
+  test('without a name from the schedule, none is drawn', () => {
+    draw(opened());
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});
+
+describe('in class: presence and a lost channel', () => {
+  const at = (hours: number, minutes: number) => new Date(2026, 2, 9, hours, minutes).getTime();
+  const inClass = (change: Partial<LessonRoomState>) =>
+    opened({ classStarted: true, meetingJoined: true, lastEvent: opening, ...change });
+
+  test.each<[string, Partial<LessonRoomState>, string]>([
+    ['no answer yet', {}, ''],
+    [
+      'accepted',
+      { lastPresence: { ok: true, at: at(10, 42), next: at(10, 44) } },
+      'Presença registrada às 10:42',
+    ],
+    [
+      'failed',
+      { lastPresence: { ok: false, at: at(10, 44), next: at(10, 46) } },
+      'Presença não registrada às 10:44. Nova tentativa às 10:46.',
+    ],
+    [
+      'failed, the next beat past midnight',
+      { lastPresence: { ok: false, at: at(23, 59), next: at(24, 1) } },
+      'Presença não registrada às 23:59. Nova tentativa às 00:01.',
+    ],
+  ])('%s', (_name, change, line) => {
+    draw(inClass(change));
+    expect(screen.getByText('Aula em andamento!')).toBeOnTheScreen();
+    expect(screen.getByTestId('room-presence-line')).toHaveTextContent(line, { exact: true });
+    expect(screen.getByTestId('room-presence-line').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  test.each([
+    ['"Aula em andamento!"', {}, 'Aula em andamento!'],
+    [
+      'the finish button',
+      { finishButtonShown: true },
+      'Caso o instrutor já tenha encerrado a aula',
+    ],
+  ])('a channel the server ended keeps %s and adds the lost line', (_name, change, kept) => {
+    draw(inClass({ ...change, channel: null, channelState: 'lost' }));
+    expect(screen.getByText(kept)).toBeOnTheScreen();
+    expect(screen.getByTestId('room-lost-line')).toHaveTextContent(
+      'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.',
+    );
+  });
+
+  test('a channel being replaced is no loss', () => {
+    const connection = { address: 'a', roomName: 'S', liveCode: 'X', reconnected: true };
+    draw(inClass({ channel: connection, channelState: 'reconnecting' }));
+    expect(screen.getByTestId('room-lost-line')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('the finished summary', () => {
+  const startedAt = new Date(2026, 2, 9, 10, 2).getTime();
+  const finished = (change: Partial<LessonRoomState>) =>
+    opened({ classStarted: true, meetingJoined: true, classFinished: true, ...change });
+  const lines = () => {
+    const summary = screen.getByTestId('room-summary');
+    expect(summary).toHaveAccessibleName('Resumo da aula');
+    return within(summary)
+      .getAllByRole('listitem')
+      .map((item) => item.props.children as string);
+  };
+
+  test('with the liveness proof: start, presence counts, each check with its outcome, the end confirmed', () => {
+    draw(
+      finished({
+        claims: { LifeProof: '1', AttemptNumber: 3 },
+        attendance: {
+          startedAt,
+          presenceRegistered: 3,
+          presenceFailed: 1,
+          checks: [
+            { stage: 1, completed: true, liveness: 'waived' },
+            { stage: 2, completed: true, liveness: 'passed' },
+            { stage: 2, completed: false, liveness: null },
+            { stage: 3, completed: true, liveness: 'failed' },
+          ],
+          finishConfirmed: true,
+        },
+      }),
+    );
+    expect(screen.getByRole('heading', { name: 'A aula foi finalizada!' })).toBeOnTheScreen();
+    expect(lines()).toEqual([
+      'Início da aula: 10:02',
+      'Presenças registradas: 3',
+      'Presenças não registradas: 1',
+      'Verificação facial inicial: concluída, prova de vida dispensada',
+      'Verificação facial aleatória: concluída, prova de vida aprovada',
+      'Verificação facial aleatória: não concluída',
+      'Verificação facial final: concluída, prova de vida não aprovada',
+      'Fim da aula confirmado',
+    ]);
+  });
+
+  test.each<[string, boolean | null, string]>([
+    ['refused', false, 'Não foi possível confirmar o fim da aula com a escola. Procure o seu CFC.'],
+    ['not answered yet', null, 'Confirmando o fim da aula com a escola…'],
+  ])('without the proof, the finish report %s', (_name, finishConfirmed, last) => {
+    draw(
+      finished({
+        claims: { LifeProof: '0', AttemptNumber: 0 },
+        attendance: {
+          startedAt,
+          presenceRegistered: 0,
+          presenceFailed: 1,
+          checks: [
+            { stage: 1, completed: true, liveness: null },
+            { stage: 3, completed: true, liveness: null },
+          ],
+          finishConfirmed,
+        },
+      }),
+    );
+    expect(lines()).toEqual([
+      'Início da aula: 10:02',
+      'Presenças registradas: 0',
+      'Presenças não registradas: 1',
+      'Verificação facial inicial: concluída',
+      'Verificação facial final: concluída',
+      last,
+    ]);
   });
 });
