@@ -1,28 +1,30 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alerts';
 import { AuthContextProvider } from '../storage/session';
-import { AppIcon } from '../theme/icons';
 import { NavigationRoot } from './NavigationRoot';
 import { startupProblem } from '../config/startupCheck';
 import { colors } from '../theme/identity';
-import { theme } from '../theme/theme';
 import { fontSizes, spacing } from '../theme/tokens';
 
-const paperSettings = { icon: AppIcon };
+// Without measured insets (the web, tests) the first frame draws at once, with no insets, rather
+// than waiting for a measurement.
+const firstMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function AppRoot() {
   if (startupProblem) return <DeploymentRefused message={startupProblem} />;
   return (
     // One landmark around everything, dialogs included, so a screen reader's "main" finds it all.
+    // The controls kit's provider comes with the signed-in side: the sign-in draws without it.
     <View role="main" style={styles.main}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <SafeAreaProvider initialMetrics={firstMetrics}>
         <AuthContextProvider>
           <NavigationRoot />
         </AuthContextProvider>
-        <AlertHost />
-      </PaperProvider>
+      </SafeAreaProvider>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StatusBar, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AlertHost } from '../platform/alerts';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from '../theme/identity';
 
@@ -26,6 +27,7 @@ export function SignInStack() {
     <View style={{ flex: 1 }}>
       <AccentStatusBar />
       <LoginScreen />
+      <AlertHost />
     </View>
   );
 }

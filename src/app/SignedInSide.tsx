@@ -1,11 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accentButton } from '../theme/buttons';
 import { colors } from '../theme/identity';
 import { appTexts } from './texts';
-import { spacing } from '../theme/tokens';
+import { fontSizes, spacing } from '../theme/tokens';
+import { typeface } from '../theme/typeface';
 
 // The signed-in screens (classes, photo registration, lesson room, liveness, the stand-in
 // meeting) load through import(), so that the start evaluates only what the sign-in draws: on the
@@ -59,19 +58,18 @@ export function SignedInSide() {
   if (failed) {
     return (
       <View style={styles.centred} accessibilityRole="alert">
-        <Text variant="titleMedium" style={styles.message}>
-          {appTexts.loadFailed}
-        </Text>
-        <Button
-          {...accentButton}
+        <Text style={styles.message}>{appTexts.loadFailed}</Text>
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={appTexts.retry}
+          style={styles.retry}
           onPress={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
           }}
         >
-          {appTexts.retry}
-        </Button>
+          <Text style={styles.retryLabel}>{appTexts.retry}</Text>
+        </Pressable>
       </View>
     );
   }
@@ -94,5 +92,29 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     padding: spacing.xxl,
   },
-  message: { textAlign: 'center' },
+  // Drawn without the controls kit, which comes with the signed-in side, but in its look.
+  message: {
+    textAlign: 'center',
+    fontFamily: typeface,
+    fontSize: fontSizes.body,
+    lineHeight: 24,
+    letterSpacing: 0.15,
+    fontWeight: '500',
+    color: colors.kitText,
+  },
+  retry: {
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: spacing.xxl,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  retryLabel: {
+    fontFamily: typeface,
+    fontSize: 14,
+    fontWeight: '500',
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    color: colors.onPrimary,
+  },
 });

@@ -1,10 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
 
 import { LessonRoom } from '../screens/lesson-room/LessonRoom';
 import { Schedule } from '../screens/schedule/Schedule';
 import type { SignedInParamList } from '../screens/routes';
+import { SignedInAlertHost } from '../platform/alerts/SignedInAlertHost';
 import { MeetingPanel } from '../platform/meeting';
+import { AppIcon } from '../theme/icons';
+import { theme } from '../theme/theme';
 import { SignOutButton } from './SignOutButton';
 import { appTexts } from './texts';
 
@@ -12,7 +16,19 @@ const Stack = createNativeStackNavigator<SignedInParamList>();
 
 const scheduleHeaderRight = () => <SignOutButton />;
 
+const paperSettings = { icon: AppIcon };
+
+/** The signed-in side, with the controls kit's provider, theme and dialogs, which load with it. */
 export function SignedInStack() {
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <SignedInScreens />
+      <SignedInAlertHost />
+    </PaperProvider>
+  );
+}
+
+function SignedInScreens() {
   return (
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Schedule">

@@ -40,4 +40,12 @@ export const colors = {
   onMask: '#ffffff',
   previewBackdrop: '#000000',
   cameraFrame: 'grey',
+  // The controls kit's light theme, drawn by the sign-in without the kit: its fields and dialog.
+  kitText: '#1C1B1F',
+  kitPlaceholder: '#49454F',
+  kitOutline: '#79747E',
+  dialogSurface: 'rgb(238, 232, 244)',
+  dialogBackdrop: 'rgba(50, 47, 55, 0.4)',
+  kitError: '#B3261E',
+  onKitError: '#FFFFFF',
 } as const;

@@ -73,6 +73,20 @@ test.each<[string, boolean, number]>([
   expect(getPendingAlerts()).toHaveLength(left);
 });
 
+test('the alert is announced and takes the focus onto its button, and the next one too', () => {
+  act(() => {
+    showAlert('Erro', 'Insira o seu cpf');
+    showAlert('Erro de Acesso', 'CPF inválido');
+  });
+  expect(find('[data-testid="alert-modal"]')?.getAttribute('aria-live')).toBe('polite');
+  expect(document.activeElement?.getAttribute('aria-label')).toBe('OK');
+  expect(find('[role="alertdialog"]')?.contains(document.activeElement)).toBe(true);
+
+  click(find('[role="button"][aria-label="OK"]'));
+  expect(find('[data-testid="alert-title"]')?.textContent).toBe('Erro de Acesso');
+  expect(find('[role="alertdialog"]')?.contains(document.activeElement)).toBe(true);
+});
+
 test('Escape leaves an alert that is not cancelable open', () => {
   act(() => showAlert('Sair', 'Deseja realmente sair?'));
   act(() => {

@@ -1,7 +1,8 @@
 import { alertQueue } from './alertQueue';
 import type { ShowAlert } from './types';
 
-export { AlertDialogHost as AlertHost } from './AlertDialogHost';
+// The sign-in's host, light: the kit's dialog host comes with the signed-in side (SignedInAlertHost).
+export { LightAlertHost as AlertHost } from './LightAlertHost';
 export {
   alertQueue,
   dismissAlert,
@@ -12,7 +13,7 @@ export {
 export type { AlertQueue } from './alertQueue';
 export type { AlertButton, AlertButtonStyle, AlertOptions, PendingAlert, ShowAlert } from './types';
 
-// react-native-web's Alert.alert does nothing: AlertHost draws the alerts in the page.
+// react-native-web's Alert.alert does nothing: the hosts draw the alerts in the page.
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
   alertQueue.add(title, message, buttons, options);
 };

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { getPendingAlerts, pressAlertButton, showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -36,11 +35,7 @@ beforeEach(() => {
 });
 
 function fillAndSubmit(cpf: string, password: string) {
-  render(
-    <PaperProvider>
-      <LoginScreen deps={deps} />
-    </PaperProvider>,
-  );
+  render(<LoginScreen deps={deps} />);
   fireEvent.changeText(screen.getByLabelText('CPF'), cpf);
   fireEvent.changeText(screen.getByLabelText('Senha'), password);
   fireEvent.press(screen.getByLabelText('ENTRAR'));

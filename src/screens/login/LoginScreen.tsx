@@ -1,38 +1,36 @@
-import { Controller, type FieldErrors, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LogoHeader } from '../../components/common/LogoHeader';
-import { accentButton } from '../../theme/buttons';
 import { colors, version } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
+import { typeface } from '../../theme/typeface';
 import { useAuth } from '../../storage/session';
 import { useFlow } from '../../utils/useFlow';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { loginDeps } from './loginDeps';
-import { SignInFlow, type SignInDeps, type SignInForm } from './signInFlow';
+import { OutlinedField } from './OutlinedField';
+import { firstMissing } from './requiredFields';
+import { SignInFlow, type SignInDeps } from './signInFlow';
 import { loginTexts as texts } from './texts';
 
-const checks = {
-  userName: { required: texts.missingUserName },
-  password: { required: texts.missingPassword },
-} as const;
-
-function checkMessage(errors: FieldErrors<SignInForm>): string {
-  return errors.userName?.message ?? errors.password?.message ?? checks.userName.required;
-}
-
+// Drawn with React Native's own controls: the sign-in is the first screen, and the controls kit
+// comes with the signed-in side.
 export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'signIn'> }) {
   const { signIn } = useAuth();
   const [flow, { phase }] = useFlow((given) => new SignInFlow(given), { ...deps, signIn });
-  const { control, handleSubmit } = useForm<SignInForm>({
-    defaultValues: { userName: '', password: '' },
-  });
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
 
   const onPress = () => {
     // A press while a sign-in is under way does nothing.
     if (!flow.begin()) return;
-    void handleSubmit(flow.submit, (errors) => flow.refuse(checkMessage(errors)))();
+    const missing = firstMissing([
+      { value: userName, missing: texts.missingUserName },
+      { value: password, missing: texts.missingPassword },
+    ]);
+    if (missing) flow.refuse(missing);
+    else void flow.submit({ userName, password });
   };
 
   return (
@@ -41,49 +39,27 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
         <LogoHeader size="large" />
       </View>
       <KeyboardAvoidingContainer style={styles.form}>
-        <Controller
-          control={control}
-          name="userName"
-          rules={checks.userName}
-          render={({ field }) => (
-            <TextInput
-              mode="outlined"
-              placeholder={texts.userName}
-              accessibilityLabel={texts.userName}
-              keyboardType="numeric"
-              maxLength={11}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              style={styles.input}
-            />
-          )}
+        <OutlinedField
+          placeholder={texts.userName}
+          accessibilityLabel={texts.userName}
+          keyboardType="numeric"
+          maxLength={11}
+          value={userName}
+          onChangeText={setUserName}
         />
-        <Controller
-          control={control}
-          name="password"
-          rules={checks.password}
-          render={({ field }) => (
-            <TextInput
-              mode="outlined"
-              placeholder={texts.password}
-              accessibilityLabel={texts.password}
-              secureTextEntry
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              onSubmitEditing={onPress}
-              style={styles.input}
-            />
-          )}
+        <OutlinedField
+          placeholder={texts.password}
+          accessibilityLabel={texts.password}
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={onPress}
         />
-        <Button
-          {...accentButton}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={texts.submit}
           onPress={onPress}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
           {phase === 'submitting' ? (
             <ActivityIndicator
@@ -92,9 +68,9 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
               accessibilityLabel={texts.submitting}
             />
           ) : (
-            texts.submit
+            <Text style={styles.buttonLabel}>{texts.submit}</Text>
           )}
-        </Button>
+        </Pressable>
         <Text style={styles.version} accessibilityLabel={texts.versionLabel(version)}>
           {version}
         </Text>
@@ -113,9 +89,28 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   form: { paddingHorizontal: spacing.xxl, justifyContent: 'center', gap: spacing.lg },
-  input: { fontSize: fontSizes.large, backgroundColor: colors.surface },
-  button: { borderRadius: 8, marginTop: spacing.sm },
-  buttonContent: { height: 56 },
-  buttonLabel: { fontSize: fontSizes.title, fontWeight: 'bold', letterSpacing: 1 },
-  version: { alignSelf: 'flex-end', fontSize: fontSizes.small, color: colors.textFaint },
+  button: {
+    borderRadius: 8,
+    marginTop: spacing.sm,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  buttonPressed: { opacity: 0.88 },
+  buttonLabel: {
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    lineHeight: 20,
+    fontFamily: typeface,
+    color: colors.onPrimary,
+    textAlign: 'center',
+  },
+  version: {
+    alignSelf: 'flex-end',
+    fontSize: fontSizes.small,
+    fontFamily: typeface,
+    color: colors.textFaint,
+  },
 });

@@ -35,7 +35,7 @@ export interface SignInState {
 
 /**
  * The sign-in: one submission at a time, the photo flag stored before the session opens, and
- * every failure told in one alert. The form's checks run in the screen (its form library);
+ * every failure told in one alert. The checks of the two fields run in the screen;
  * their message comes here through `refuse`.
  */
 export class SignInFlow {
