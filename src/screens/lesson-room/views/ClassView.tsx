@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../../theme/buttons';
@@ -43,11 +43,10 @@ export function ClassView(props: ClassViewProps) {
   if (meetingJoined && finishButtonShown) {
     return (
       <RoomColumn>
-        {/* One sentence over two lines: kept together, apart from the column's spacing. */}
-        <View>
-          <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint1}</Text>
-          <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint2}</Text>
-        </View>
+        {/* One paragraph: two lines of their own would wrap apart on a narrow screen. */}
+        <Text style={[roomStyles.text, styles.hint]}>
+          {`${roomTexts.finishHint1} ${roomTexts.finishHint2}`}
+        </Text>
         <Button
           {...accentButton}
           accessibilityLabel={roomTexts.finish}

@@ -4,16 +4,21 @@ import { Button } from 'react-native-paper';
 
 import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
 import { LogoHeader } from '../../../components/common/LogoHeader';
+import { useShortScreen } from '../../../components/common/useShortScreen';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
-/** The room's views: a centred column under the logo. */
+/** The room's views: a centred column under the logo; compact on a short screen. */
 export function RoomColumn({ children }: { children: ReactNode }) {
+  const isShort = useShortScreen();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-      <LogoHeader />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.column, isShort && styles.compact]}
+    >
+      <LogoHeader size={isShort ? 'compact' : 'medium'} />
       {children}
     </ScrollView>
   );
@@ -57,6 +62,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxxl,
     gap: spacing.lg,
   },
+  compact: { paddingHorizontal: spacing.lg, paddingVertical: spacing.lg, gap: spacing.sm },
   spinner: { gap: spacing.lg },
   small: { borderRadius: 6 },
   smallLabel: {
