@@ -400,8 +400,12 @@ export async function roomWithLiveness(app: App, at: AtScreen): Promise<void> {
     },
   });
 
+  const resultLine = challenge['the result line'];
+  const before = await resultLine.boundingBox();
   await shown.button('Iniciar').click();
   await expect(shown.image('Instrução da etapa')).toBeVisible();
+  // "Iniciar" has gone, and its place with it would have pulled the line up.
+  expect((await resultLine.boundingBox())?.y, 'the result line stays where it was').toBe(before?.y);
   await at({
     name: 'liveness: a step',
     controls: [button('Voltar')],
