@@ -80,6 +80,7 @@ test.describe('accessibility', () => {
     expect([...fixedPairsAt.keys()]).toEqual([
       'liveness: before the start',
       'liveness: a step',
+      'liveness: the result',
       'the class view',
     ]);
     expect([...fixedPairsAt.values()].flat()).toEqual([]);

@@ -8,6 +8,7 @@ import {
   demoClass,
   enterClass,
   expectSchedule,
+  FINISH_HINT,
   FRAMING,
   instructorSends,
   logsOf,
@@ -82,8 +83,7 @@ test.describe('lesson room', () => {
     await page.clock.runFor(1);
     await page.clock.resume();
     await expect(shown.button('Finalizar')).toBeVisible();
-    await expect(shown.text('Caso o instrutor já tenha encerrado a aula')).toBeVisible();
-    await expect(shown.text('clique no botão abaixo para finalizar.')).toBeVisible();
+    await expect(shown.text(FINISH_HINT)).toBeVisible();
     await expect(shown.viewBack()).toHaveCount(0);
     await expect(shown.text('Aula em andamento!')).toHaveCount(0);
 

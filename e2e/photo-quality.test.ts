@@ -1,5 +1,6 @@
 import { darkCameraLaunch } from './support/darkCamera';
 import { expect, test } from './support/fixtures';
+import { layoutProblems, SMALL_ANDROID, SMALL_PHONE } from './support/layout';
 import { visible } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
 
@@ -40,3 +41,34 @@ test('a reference photo taken in the dark: the reason, "Tirar outra foto" first,
   await shown.button('Enviar').click();
   await expect(shown.text('Foto coletada!')).toBeVisible();
 });
+
+for (const size of [SMALL_PHONE, SMALL_ANDROID]) {
+  test(`at ${size.width} × ${size.height}, the dark photo's notice and both actions show without scrolling`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    await page.setViewportSize(size);
+    await app.open();
+    await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
+    const video = page.locator('video').filter({ visible: true });
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+      .toBe(4);
+    await shown.button('Capturar').click();
+    const notice = page.getByRole('alert').filter({ hasText: DARK });
+    await expect(notice).toBeVisible();
+
+    const review = {
+      'the photo': page.getByRole('img', { name: 'Foto capturada', exact: true }),
+      'the notice': notice,
+      '"Tirar outra foto"': shown.button('Tirar outra foto'),
+      '"Enviar"': shown.button('Enviar'),
+    };
+    await test.info().attach(`the dark photo at ${size.width} × ${size.height}`, {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+    expect(await layoutProblems(page, { keys: review, firstView: review })).toEqual([]);
+  });
+}

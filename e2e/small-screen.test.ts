@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { layoutProblems, SMALL_PHONE, textLines } from './support/layout';
+import { layoutProblems, SMALL_ANDROID, SMALL_PHONE, textLines } from './support/layout';
 import {
   roomToTheEnd,
   roomWithLiveness,
@@ -9,13 +9,15 @@ import {
   type AtScreen,
 } from './support/screens';
 
-test.use({ viewport: SMALL_PHONE });
-
-/** At each screen: every key element whole, in reach and apart; one-line texts on one line. */
+/**
+ * At each screen: every key element whole, in reach and apart, the action and result line in
+ * the first view; one-line texts on one line.
+ */
 function checkEachScreen(page: Page, seen: string[]): AtScreen {
   return async (stop) => {
     seen.push(stop.name);
-    await test.info().attach(`${stop.name} at 320 × 568`, {
+    const size = page.viewportSize();
+    await test.info().attach(`${stop.name} at ${size?.width} × ${size?.height}`, {
       body: await page.screenshot(),
       contentType: 'image/png',
     });
@@ -32,24 +34,30 @@ function checkEachScreen(page: Page, seen: string[]): AtScreen {
   };
 }
 
-test.describe('at 320 × 568', () => {
-  test('sign-in, photo registration, the class list and the sign-out dialog', async ({ app }) => {
-    const seen: string[] = [];
-    await signInAndRegistration(app, checkEachScreen(app.page, seen));
-    expect(seen).toHaveLength(6);
-  });
+for (const size of [SMALL_PHONE, SMALL_ANDROID]) {
+  test.describe(`at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
 
-  test('the lesson room: waiting, recognition, the finish button, the finished view', async ({
-    app,
-  }) => {
-    const seen: string[] = [];
-    await roomToTheEnd(app, checkEachScreen(app.page, seen));
-    expect(seen).toHaveLength(5);
-  });
+    test('sign-in, photo registration, the class list and the sign-out dialog', async ({ app }) => {
+      const seen: string[] = [];
+      await signInAndRegistration(app, checkEachScreen(app.page, seen));
+      expect(seen).toHaveLength(6);
+    });
 
-  test('the lesson room: the liveness challenge and the class view', async ({ app }) => {
-    const seen: string[] = [];
-    await roomWithLiveness(app, checkEachScreen(app.page, seen));
-    expect(seen).toHaveLength(3);
+    test('the lesson room: waiting, recognition, the finish button, the finished view', async ({
+      app,
+    }) => {
+      const seen: string[] = [];
+      await roomToTheEnd(app, checkEachScreen(app.page, seen));
+      expect(seen).toHaveLength(5);
+    });
+
+    test('the lesson room: the liveness challenge, its result and the class view', async ({
+      app,
+    }) => {
+      const seen: string[] = [];
+      await roomWithLiveness(app, checkEachScreen(app.page, seen));
+      expect(seen).toHaveLength(4);
+    });
   });
-});
+}

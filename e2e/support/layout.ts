@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 /** The smallest phones the students carry. */
 export const SMALL_PHONE = { width: 320, height: 568 } as const;
+/** The common small Android phone. */
+export const SMALL_ANDROID = { width: 360, height: 640 } as const;
 
 interface Box {
   x: number;
@@ -96,6 +98,11 @@ export interface LayoutKeys {
   keys: Record<string, Locator>;
   /** Elements that float over the others by design: whole and inside the screen, nothing more. */
   overlays?: Record<string, Locator>;
+  /**
+   * The screen's action and result line: each must show whole where the screen opens, without
+   * the student scrolling.
+   */
+  firstView?: Record<string, Locator>;
 }
 
 /**
@@ -103,10 +110,34 @@ export interface LayoutKeys {
  * than the screen or reaching past its side, with its text cut off, out of reach by scrolling,
  * covered where it takes a press, or overlapping another key element. Empty when all is well.
  */
-export async function layoutProblems(page: Page, { keys, overlays = {} }: LayoutKeys) {
+export async function layoutProblems(
+  page: Page,
+  { keys, overlays = {}, firstView = {} }: LayoutKeys,
+) {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('the page has no fixed viewport');
   const problems: string[] = [];
+
+  // Before anything below scrolls or presses: what the student sees as the screen opens.
+  for (const [name, locator] of Object.entries(firstView)) {
+    const count = await locator.count();
+    if (count === 0) problems.push(`${name}: not on screen`);
+    for (let index = 0; index < count; index += 1) {
+      const label = count > 1 ? `${name} #${index + 1}` : name;
+      const { box, shown } = await locator.nth(index).evaluate(measure);
+      const isWhole =
+        shown !== null &&
+        Math.abs(shown.height - box.height) <= SLACK &&
+        Math.abs(shown.width - box.width) <= SLACK &&
+        box.y >= -SLACK &&
+        box.y + box.height <= viewport.height + SLACK;
+      if (!isWhole) {
+        problems.push(
+          `${label}: not whole in the first view of ${viewport.height}px (${describe(box)})`,
+        );
+      }
+    }
+  }
 
   const sideways = await page.evaluate(
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
@@ -164,6 +195,12 @@ export async function layoutProblems(page: Page, { keys, overlays = {} }: Layout
       }
     }
   }
+  // Back to where the screen opened, so that the next screen is seen as the student sees it.
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      if (element.scrollTop !== 0 || element.scrollLeft !== 0) element.scrollTo(0, 0);
+    }
+  });
   return problems;
 }
 

@@ -50,6 +50,9 @@ interface LogRecord {
 export const FRAMING =
   'Posicione seu rosto centralizado na tela para realizar o reconhecimento facial';
 export const REVIEW = 'Verifique se a imagem está correta e clique em enviar';
+/** The class view's hint over "Finalizar": both sentences as one paragraph. */
+export const FINISH_HINT =
+  'Caso o instrutor já tenha encerrado a aula clique no botão abaixo para finalizar.';
 /** The liveness challenge's title. */
 export const LIVENESS_TITLE =
   'Posicione seu rosto no local especificado para cumprir as etapas da prova de vida';

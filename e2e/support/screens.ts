@@ -7,6 +7,7 @@ import {
   ana,
   demoClass,
   enterClass,
+  FINISH_HINT,
   FRAMING,
   LIVENESS_TITLE,
   openRoom,
@@ -94,6 +95,11 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
       '"ENTRAR"': shown.button('ENTRAR'),
       'the version': shown.text('2.3.6'),
     },
+    firstView: {
+      'the CPF field': page.getByPlaceholder('CPF'),
+      'the password field': page.getByPlaceholder('Senha'),
+      '"ENTRAR"': shown.button('ENTRAR'),
+    },
   });
 
   await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
@@ -116,6 +122,11 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
       '"Capturar"': shown.button('Capturar'),
       'the link "Sair"': shown.link('Sair'),
     },
+    firstView: {
+      'the camera': shown.group('Câmera frontal'),
+      '"Capturar"': shown.button('Capturar'),
+      'the link "Sair"': shown.link('Sair'),
+    },
   });
 
   await shown.button('Capturar').click();
@@ -127,6 +138,11 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
       ...header,
       logo: shown.image('Trevian'),
       'the review text': shown.text(REVIEW),
+      'the photo': shown.image('Foto capturada'),
+      '"Enviar"': shown.button('Enviar'),
+      '"Tirar outra foto"': shown.link('Tirar outra foto'),
+    },
+    firstView: {
       'the photo': shown.image('Foto capturada'),
       '"Enviar"': shown.button('Enviar'),
       '"Tirar outra foto"': shown.link('Tirar outra foto'),
@@ -147,6 +163,7 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
       'the progress': shown.progress('Carregando sua lista de aulas...'),
       'the loading text': shown.text('Carregando sua lista de aulas...'),
     },
+    firstView: { 'the loading text': shown.text('Carregando sua lista de aulas...') },
   });
   await page.clock.resume();
 
@@ -165,6 +182,10 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
     keys: {
       'the title': dialog.getByTestId('alert-title'),
       'the question': dialog.getByTestId('alert-message'),
+      '"Cancelar"': dialog.getByRole('button', { name: 'Cancelar', exact: true }),
+      '"OK"': dialog.getByRole('button', { name: 'OK', exact: true }),
+    },
+    firstView: {
       '"Cancelar"': dialog.getByRole('button', { name: 'Cancelar', exact: true }),
       '"OK"': dialog.getByRole('button', { name: 'OK', exact: true }),
     },
@@ -221,6 +242,8 @@ const NEAR_END = 503;
 // In two hours, with the liveness proof and one attempt.
 const WITH_LIVENESS = 504;
 
+const REDIRECT_NOTICE = 'Você será redirecionado(a) em 6 segundos';
+
 /** The room's header: its title and its back button. */
 function roomHeader(page: Page) {
   return {
@@ -249,6 +272,11 @@ export async function roomToTheEnd(app: App, at: AtScreen): Promise<void> {
       'the view\'s "Voltar"': shown.viewBack(),
       'the status line': shown.statusLine(),
     },
+    firstView: {
+      'the waiting text': shown.text('Aguarde o instrutor abrir a sala'),
+      'the view\'s "Voltar"': shown.viewBack(),
+      'the status line': shown.statusLine(),
+    },
   });
 
   await openRoom(record);
@@ -261,6 +289,11 @@ export async function roomToTheEnd(app: App, at: AtScreen): Promise<void> {
       ...roomHeader(page),
       logo: shown.image('Trevian'),
       'the framing text': shown.text(FRAMING),
+      'the camera': shown.group('Câmera frontal'),
+      'the attempt line': shown.text('1/5'),
+      '"Capturar"': shown.button('Capturar'),
+    },
+    firstView: {
       'the camera': shown.group('Câmera frontal'),
       'the attempt line': shown.text('1/5'),
       '"Capturar"': shown.button('Capturar'),
@@ -280,6 +313,11 @@ export async function roomToTheEnd(app: App, at: AtScreen): Promise<void> {
       '"Enviar"': shown.button('Enviar'),
       '"Tirar outra foto"': shown.link('Tirar outra foto'),
     },
+    firstView: {
+      'the photo': shown.image('Foto capturada'),
+      '"Enviar"': shown.button('Enviar'),
+      '"Tirar outra foto"': shown.link('Tirar outra foto'),
+    },
   });
 
   await shown.button('Enviar').click();
@@ -291,8 +329,12 @@ export async function roomToTheEnd(app: App, at: AtScreen): Promise<void> {
     keys: {
       ...roomHeader(page),
       logo: shown.image('Trevian'),
-      'the hint, first line': shown.text('Caso o instrutor já tenha encerrado a aula'),
-      'the hint, second line': shown.text('clique no botão abaixo para finalizar.'),
+      'the hint': shown.text(FINISH_HINT),
+      '"Finalizar"': shown.button('Finalizar'),
+      'the status line': shown.statusLine(),
+    },
+    firstView: {
+      'the hint': shown.text(FINISH_HINT),
       '"Finalizar"': shown.button('Finalizar'),
       'the status line': shown.statusLine(),
     },
@@ -311,6 +353,10 @@ export async function roomToTheEnd(app: App, at: AtScreen): Promise<void> {
       logo: shown.image('Trevian'),
       'the text "A aula foi finalizada!"': shown.text('A aula foi finalizada!'),
       'the finished icon': shown.image('Aula finalizada'),
+      'the view\'s "Voltar"': shown.viewBack(),
+    },
+    firstView: {
+      'the text "A aula foi finalizada!"': shown.text('A aula foi finalizada!'),
       'the view\'s "Voltar"': shown.viewBack(),
     },
   });
@@ -347,14 +393,27 @@ export async function roomWithLiveness(app: App, at: AtScreen): Promise<void> {
     name: 'liveness: before the start',
     controls: [button('Voltar'), button('Iniciar')],
     keys: { ...challenge, '"Iniciar"': shown.button('Iniciar') },
+    firstView: {
+      'the camera': challenge['the camera'],
+      '"Iniciar"': shown.button('Iniciar'),
+      'the result line': challenge['the result line'],
+    },
   });
 
+  const resultLine = challenge['the result line'];
+  const before = await resultLine.boundingBox();
   await shown.button('Iniciar').click();
   await expect(shown.image('Instrução da etapa')).toBeVisible();
+  // "Iniciar" has gone, and its place with it would have pulled the line up.
+  expect((await resultLine.boundingBox())?.y, 'the result line stays where it was').toBe(before?.y);
   await at({
     name: 'liveness: a step',
     controls: [button('Voltar')],
     keys: challenge,
+    firstView: {
+      'the camera': challenge['the camera'],
+      'the result line': challenge['the result line'],
+    },
     // The step's instruction and emoticon are drawn over the camera's picture.
     overlays: {
       'the instruction': shown.image('Instrução da etapa'),
@@ -362,7 +421,24 @@ export async function roomWithLiveness(app: App, at: AtScreen): Promise<void> {
     },
   });
 
-  // The proof holds: the room hands on to the class 8 s after the verdict.
+  // The proof holds: the notice of the hand-back under the camera, with the verdict.
+  await expect(shown.text(REDIRECT_NOTICE)).toBeVisible({ timeout: 15_000 });
+  await at({
+    name: 'liveness: the result',
+    controls: [button('Voltar')],
+    keys: {
+      ...challenge,
+      'the notice': shown.text(REDIRECT_NOTICE),
+    },
+    firstView: {
+      'the camera': challenge['the camera'],
+      'the notice': shown.text(REDIRECT_NOTICE),
+      'the verdict': shown.text('Resultado da prova de vida: true'),
+    },
+    overlays: { 'the outcome': shown.text('SUCESSO') },
+  });
+
+  // The room hands on to the class 8 s after the save.
   await expect(shown.text('Aula em andamento!')).toBeVisible({ timeout: 30_000 });
   await expect(shown.meetingPanel()).toBeVisible();
   await at({
@@ -371,6 +447,11 @@ export async function roomWithLiveness(app: App, at: AtScreen): Promise<void> {
     keys: {
       ...roomHeader(page),
       logo: shown.image('Trevian'),
+      'the text "Aula em andamento!"': shown.text('Aula em andamento!'),
+      'the view\'s "Voltar"': shown.viewBack(),
+      'the status line': shown.statusLine(),
+    },
+    firstView: {
       'the text "Aula em andamento!"': shown.text('Aula em andamento!'),
       'the view\'s "Voltar"': shown.viewBack(),
       'the status line': shown.statusLine(),

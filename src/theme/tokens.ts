@@ -40,8 +40,18 @@ export const spacing = {
   huge: 48,
 } as const;
 
-/** The logo: large on the sign-in, medium over the other screens. */
+/** The logo: large on the sign-in, medium over the other screens, compact on short screens. */
 export const logoSizes = {
   large: { width: 260, height: 82 },
   medium: { width: 220, height: 70 },
+  compact: { width: 140, height: 44 },
 } as const;
+
+/**
+ * Windows shorter than this (the small phones, 320 by 568 and 360 by 640) take the compact logo
+ * and spacing, so that each screen's action and result line show without scrolling.
+ */
+export const SHORT_SCREEN_HEIGHT = 700;
+
+/** The camera frames shrink, keeping their proportions, to this share of their size at least. */
+export const MIN_FRAME_SCALE = 0.5;

@@ -1,26 +1,76 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
 import { LogoHeader } from '../common/LogoHeader';
+import { useShortScreen } from '../common/useShortScreen';
+import { fittedScale, FrameScaleContext } from './frameScale';
 
 /**
  * The column of the photo screens (the reference photo and both face checks): the logo, then
  * the items one under another, centred across; `centred` also centres them down the screen.
+ * On a short screen the spacing is compact and the camera frame (`hasFrame`) shrinks, keeping
+ * its proportions, until the whole column shows without scrolling.
  */
 export function FaceScreenColumn({
   centred = false,
+  hasFrame = true,
   children,
 }: {
   centred?: boolean;
+  hasFrame?: boolean;
   children: ReactNode;
 }) {
+  const isShort = useShortScreen();
+  const [scale, setScale] = useState(1);
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const padding = isShort ? spacing.sm : spacing.lg;
+
+  const refit = useCallback(() => {
+    const { viewport, content } = sizes.current;
+    if (!hasFrame || viewport === 0 || content === 0) return;
+    setScale((current) =>
+      fittedScale({ available: viewport - 2 * padding, content, scale: current }),
+    );
+  }, [hasFrame, padding]);
+
+  const onViewport = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      if (height === sizes.current.viewport) return;
+      // Another window (turned, resized): the frame may grow back.
+      const isFirst = sizes.current.viewport === 0;
+      sizes.current.viewport = height;
+      if (isFirst) refit();
+      else setScale(1);
+    },
+    [refit],
+  );
+
+  const onContent = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.content = event.nativeEvent.layout.height;
+      refit();
+    },
+    [refit],
+  );
+
   return (
-    <ScrollView contentContainerStyle={[styles.column, centred && styles.centred]}>
-      <LogoHeader />
-      {children}
+    <ScrollView
+      testID="face-screen-column"
+      onLayout={onViewport}
+      contentContainerStyle={[styles.screen, { padding }, centred && styles.centred]}
+    >
+      <View
+        testID="face-screen-content"
+        onLayout={onContent}
+        style={[styles.column, isShort && styles.compact]}
+      >
+        <LogoHeader size={isShort ? 'compact' : 'medium'} />
+        <FrameScaleContext.Provider value={scale}>{children}</FrameScaleContext.Provider>
+      </View>
     </ScrollView>
   );
 }
@@ -46,12 +96,8 @@ export const faceScreenStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  column: {
-    alignItems: 'center',
-    padding: spacing.lg,
-    gap: spacing.item,
-    backgroundColor: colors.surface,
-    flexGrow: 1,
-  },
+  screen: { backgroundColor: colors.surface, flexGrow: 1 },
+  column: { alignItems: 'center', gap: spacing.item },
+  compact: { gap: spacing.sm },
   centred: { justifyContent: 'center' },
 });

@@ -110,7 +110,7 @@ describe('camera handle', () => {
     expect(preview()).toBeOnTheScreen();
   });
 
-  test('the frame is 300 by 300 with a thin grey border, the preview fills it', async () => {
+  test('the frame is 300 by 300 with a thin grey border around the preview, which fills it', async () => {
     setup();
     expect(await screen.findByTestId('fake-camera-preview')).toHaveStyle({
       width: 300,
@@ -119,6 +119,8 @@ describe('camera handle', () => {
     expect(screen.getByLabelText('Câmera frontal')).toHaveStyle({
       width: 300,
       height: 300,
+      // Around the 300 by 300, not inside it, where the preview would cover the right side.
+      boxSizing: 'content-box',
       borderWidth: 1,
       borderStyle: 'solid',
       borderColor: 'grey',

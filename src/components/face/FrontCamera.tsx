@@ -5,6 +5,7 @@ import { colors } from '../../theme/identity';
 import { useCameraPort, type CameraHandle, type CameraPreviewProps } from '../../platform/camera';
 import type { CameraAccess, CameraAccessState } from './cameraAccess';
 import { CameraNotice } from './CameraNotice';
+import { FRAME_SIDE, useFrameScale } from './frameScale';
 import { cameraTexts } from './texts';
 import { useCameraAccess } from './useCameraAccess';
 
@@ -15,10 +16,12 @@ export interface FrontCameraProps {
 
 /** The square live preview of the front camera. It takes no pictures: its owner does. */
 export function FrontCamera({ setCamera }: FrontCameraProps) {
+  const side = FRAME_SIDE * useFrameScale();
+  const size = { width: side, height: side };
   return (
     <View style={styles.container}>
-      <View style={styles.frame} role="group" accessibilityLabel={cameraTexts.frontCamera}>
-        <CameraFeed setCamera={setCamera} previewStyle={styles.preview} />
+      <View style={[styles.frame, size]} role="group" accessibilityLabel={cameraTexts.frontCamera}>
+        <CameraFeed setCamera={setCamera} previewStyle={[styles.preview, size]} />
       </View>
     </View>
   );
@@ -137,14 +140,14 @@ function Unavailable({
 
 const styles = StyleSheet.create({
   container: { overflow: 'hidden', alignItems: 'center' },
+  // The border goes around the preview's area: inside it, the preview would cover its right side.
   frame: {
-    width: 300,
-    height: 300,
+    boxSizing: 'content-box',
     borderWidth: 1,
     borderStyle: 'solid',
     borderColor: colors.cameraFrame,
   },
   // Dark until the first picture arrives, as on a phone, rather than an empty white square.
-  preview: { width: 300, height: 300, backgroundColor: colors.previewBackdrop },
+  preview: { backgroundColor: colors.previewBackdrop },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

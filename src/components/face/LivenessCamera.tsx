@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 import type { CameraHandle } from '../../platform/camera';
 import { colors } from '../../theme/identity';
 import { faceMaskPath, MASK_HEIGHT, MASK_WIDTH } from './faceMask';
+import { useFrameScale } from './frameScale';
 import { CameraFeed } from './FrontCamera';
 import { cameraTexts } from './texts';
 import { fontSizes } from '../../theme/tokens';
@@ -35,14 +36,22 @@ function pictureName(base64: string, name: string) {
  * still options; the preview itself records no sound.
  */
 export function LivenessCamera({ setCamera, text, textImage, emoticon }: LivenessCameraProps) {
+  // On a short screen the whole view shrinks alike: the mask's space scales with the preview.
+  const scale = useFrameScale();
+  const width = MASK_WIDTH * scale;
+  const area = { width, height: MASK_HEIGHT * scale };
   return (
     <View style={styles.container}>
-      <View style={styles.frame} role="group" accessibilityLabel={cameraTexts.livenessCamera}>
-        <CameraFeed setCamera={setCamera} previewStyle={styles.preview}>
-          <View style={styles.cover} pointerEvents="none" testID="face-mask">
+      <View
+        style={[styles.frame, area]}
+        role="group"
+        accessibilityLabel={cameraTexts.livenessCamera}
+      >
+        <CameraFeed setCamera={setCamera} previewStyle={[styles.preview, area]}>
+          <View style={[styles.cover, area]} pointerEvents="none" testID="face-mask">
             <Svg
-              width={MASK_WIDTH}
-              height={MASK_HEIGHT}
+              width={area.width}
+              height={area.height}
               viewBox={`0 0 ${MASK_WIDTH} ${MASK_HEIGHT}`}
             >
               <Path
@@ -58,18 +67,24 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
           </View>
           {/* After the mask, so the instruction is drawn over it. */}
           <View
-            style={[styles.cover, styles.column]}
+            style={[styles.cover, area, styles.column]}
             pointerEvents="none"
             testID="instruction-column"
           >
             {text !== '' ? (
-              <Text style={styles.instruction} accessibilityRole="text">
+              <Text
+                style={[
+                  styles.instruction,
+                  { width, fontSize: Math.round(fontSizes.display * scale) },
+                ]}
+                accessibilityRole="text"
+              >
                 {text.toUpperCase()}
               </Text>
             ) : (
               <Image
                 source={pngSource(textImage)}
-                style={styles.instructionImage}
+                style={{ width, height: INSTRUCTION_HEIGHT * scale }}
                 resizeMode="stretch"
                 {...pictureName(textImage, cameraTexts.instructionImage)}
                 testID="instruction-image"
@@ -77,7 +92,7 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
             )}
             <Image
               source={pngSource(emoticon)}
-              style={styles.emoticon}
+              style={[styles.emoticon, { marginTop: EMOTICON_GAP * scale }]}
               {...pictureName(emoticon, cameraTexts.emoticon)}
               testID="emoticon"
             />
@@ -88,12 +103,13 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
   );
 }
 
+const INSTRUCTION_HEIGHT = 70;
+const EMOTICON_GAP = 30;
+
 const styles = StyleSheet.create({
   container: { borderRadius: 8, overflow: 'hidden', alignItems: 'center' },
   // The border goes around the 200 by 300 area, so preview, mask and column coincide with it.
   frame: {
-    width: MASK_WIDTH,
-    height: MASK_HEIGHT,
     boxSizing: 'content-box',
     borderWidth: 1,
     borderStyle: 'solid',
@@ -101,17 +117,14 @@ const styles = StyleSheet.create({
   },
   // Dark until the camera's first picture, as on a phone: the window never reads as a white hole
   // and the white instruction stays legible.
-  preview: { width: MASK_WIDTH, height: MASK_HEIGHT, backgroundColor: colors.previewBackdrop },
-  cover: { position: 'absolute', left: 0, top: 0, width: MASK_WIDTH, height: MASK_HEIGHT },
+  preview: { backgroundColor: colors.previewBackdrop },
+  cover: { position: 'absolute', left: 0, top: 0 },
   column: { alignItems: 'center', justifyContent: 'center' },
   instruction: {
-    width: MASK_WIDTH,
     color: colors.onMask,
     fontWeight: 'bold',
-    fontSize: fontSizes.display,
     opacity: 0.9,
     textAlign: 'center',
   },
-  instructionImage: { width: MASK_WIDTH, height: 70 },
-  emoticon: { width: 40, height: 40, marginTop: 30 },
+  emoticon: { width: 40, height: 40 },
 });

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { RecognitionStage } from '../../services/endpoints';
 import type { Identifier } from '../../services/records';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
+import { spacing } from '../../theme/tokens';
 import { useFlow } from '../../utils/useFlow';
 import { livenessChallengeDeps } from './checkDeps';
 import { FaceScreenColumn, faceScreenStyles } from './FaceScreenColumn';
@@ -55,19 +57,22 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
         emoticon={state.emoticon}
       />
 
-      {state.isStartShown ? (
-        <Button {...accentButton} accessibilityLabel={texts.start} onPress={flow.pressStart}>
-          {texts.start}
-        </Button>
-      ) : null}
+      {/* One place for "Iniciar" and the spinner, kept while neither shows: nothing under it jumps. */}
+      <View style={styles.action}>
+        {state.isStartShown ? (
+          <Button {...accentButton} accessibilityLabel={texts.start} onPress={flow.pressStart}>
+            {texts.start}
+          </Button>
+        ) : null}
 
-      {state.isBusy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel={texts.busyLabel}
-        />
-      ) : null}
+        {state.isBusy ? (
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel={texts.busyLabel}
+          />
+        ) : null}
+      </View>
 
       {state.isNoticeShown ? (
         <Text style={faceScreenStyles.text} aria-live="polite" accessibilityLiveRegion="polite">
@@ -81,3 +86,8 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
     </FaceScreenColumn>
   );
 }
+
+const styles = StyleSheet.create({
+  // As tall as the large spinner, which is taller than the button.
+  action: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../theme/buttons';
@@ -7,6 +7,7 @@ import { colors } from '../../theme/identity';
 import { CaptionedSpinner } from '../common/CaptionedSpinner';
 import type { PhotoState } from './photoReview';
 import { faceScreenStyles, TextLink } from './FaceScreenColumn';
+import { FRAME_SIDE, useFrameScale } from './frameScale';
 import { PhotoQualityNotice } from './PhotoQualityNotice';
 import { photoReviewTexts as texts } from './texts';
 
@@ -41,13 +42,15 @@ export function PhotoReviewView({
 }: PhotoReviewViewProps) {
   const { photo, sending, quality } = state;
   const doubtful = quality !== 'ok';
+  // In the camera's place, as large as its frame.
+  const side = FRAME_SIDE * useFrameScale();
   return (
     <>
       <Text style={faceScreenStyles.text}>{photo ? texts.reviewTitle : framingTitle}</Text>
       {photo ? (
         <Image
           source={{ uri: photo.uri }}
-          style={styles.photo}
+          style={{ width: side, height: side }}
           resizeMode="cover"
           accessibilityLabel={texts.photoLabel}
         />
@@ -98,7 +101,3 @@ export function PhotoReviewView({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  photo: { width: 300, height: 300 },
-});

@@ -74,11 +74,10 @@ export function ClassView(props: ClassViewProps) {
   if (meetingJoined && finishButtonShown) {
     return (
       <RoomColumn className={className}>
-        {/* One sentence over two lines: kept together, apart from the column's spacing. */}
-        <View>
-          <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint1}</Text>
-          <Text style={[roomStyles.text, styles.hint]}>{roomTexts.finishHint2}</Text>
-        </View>
+        {/* One paragraph: two lines of their own would wrap apart on a narrow screen. */}
+        <Text style={[roomStyles.text, styles.hint]}>
+          {`${roomTexts.finishHint1} ${roomTexts.finishHint2}`}
+        </Text>
         <Button
           {...accentButton}
           accessibilityLabel={roomTexts.finish}

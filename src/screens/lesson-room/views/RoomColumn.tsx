@@ -4,16 +4,24 @@ import { Button, Text } from 'react-native-paper';
 
 import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
 import { LogoHeader } from '../../../components/common/LogoHeader';
+import { useShortScreen } from '../../../components/common/useShortScreen';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
-/** The room's views: a centred column under the logo and, when the schedule gave it, the class's name. */
+/**
+ * The room's views: a centred column under the logo and, when the schedule gave it, the class's
+ * name; compact on a short screen.
+ */
 export function RoomColumn({ children, className }: { children: ReactNode; className?: string }) {
+  const isShort = useShortScreen();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-      <LogoHeader />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.column, isShort && styles.compact]}
+    >
+      <LogoHeader size={isShort ? 'compact' : 'medium'} />
       {className ? (
         <Text style={styles.className} role="heading" accessibilityRole="header">
           {className}
@@ -62,6 +70,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxxl,
     gap: spacing.lg,
   },
+  compact: { paddingHorizontal: spacing.lg, paddingVertical: spacing.lg, gap: spacing.sm },
   spinner: { gap: spacing.lg },
   className: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   small: { borderRadius: 6 },

@@ -222,7 +222,7 @@ describe('class views', () => {
     expect(room.pressFinish).not.toHaveBeenCalled();
   });
 
-  test('the finish button: the two lines, "Finalizar" and the status line, and no "Voltar"', () => {
+  test('the finish button: the hint as one paragraph, "Finalizar" and the status line, and no "Voltar"', () => {
     const { room } = draw(
       opened({
         classStarted: true,
@@ -231,8 +231,12 @@ describe('class views', () => {
         lastEvent: { type: 'biometria_recognition' },
       }),
     );
-    expect(screen.getByText('Caso o instrutor já tenha encerrado a aula')).toBeOnTheScreen();
-    expect(screen.getByText('clique no botão abaixo para finalizar.')).toBeOnTheScreen();
+    // Both sentences in one text, so that a narrow screen wraps them as one paragraph.
+    expect(
+      screen.getByText(
+        'Caso o instrutor já tenha encerrado a aula clique no botão abaixo para finalizar.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Aula em andamento!')).toBeNull();
     expect(button('Voltar')).toBeNull();
     expect(statusLine()).toHaveTextContent('Status: Verificando Biometria');
@@ -412,7 +416,7 @@ describe('in class: presence and a lost channel', () => {
     [
       'the finish button',
       { finishButtonShown: true },
-      'Caso o instrutor já tenha encerrado a aula',
+      'Caso o instrutor já tenha encerrado a aula clique no botão abaixo para finalizar.',
     ],
   ])('a channel the server ended keeps %s and adds the lost line', (_name, change, kept) => {
     draw(inClass({ ...change, channel: null, channelState: 'lost' }));
