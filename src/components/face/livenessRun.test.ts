@@ -154,6 +154,23 @@ describe('the steps', () => {
     expect(sentImages()).toHaveLength(1);
   });
 
+  test('a step of 90 s, as the service decodes it, is shown for 90 s before its photo', async () => {
+    const camera = fakeCamera();
+    const { startChallenge } = decodingEndpoints({
+      startChallenge: async () => ({ status: 200, data: challengeOf([90]) }),
+    });
+    const { flow, sentImages } = setup({ camera: camera.handle, deps: { startChallenge } });
+    flow.pressStart();
+    await settle();
+    const arrival = Date.now();
+    await advance(800 + 90000 - 1);
+    expect(camera.takenAt).toEqual([]);
+    await advance(1);
+    expect(camera.takenAt.map((at) => at - arrival)).toEqual([90800]);
+    await advance(800);
+    expect(sentImages()).toEqual([contribution(1, 'photo-1')]);
+  });
+
   test('the submit comes 800 ms after the last capture ends, with the progress indicator', async () => {
     const camera = fakeCamera([300]);
     const verdict = deferred<{ valid: boolean } | undefined>();

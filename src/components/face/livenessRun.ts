@@ -18,7 +18,7 @@ import { livenessTexts } from './texts';
 export const STEP_LEAD_MS = 800;
 /** From a saved attempt to the hand-back (the notice speaks of six seconds). */
 export const HAND_BACK_DELAY_MS = 8000;
-export { MAX_STEP_SECONDS } from '../../services/decoders';
+export { MAX_STEP_MS } from '../../services/decoders';
 
 /** The live token's claims; this screen reads only `AttemptNumber`. */
 export type LivenessClaims = Readonly<LiveTokenClaims>;
