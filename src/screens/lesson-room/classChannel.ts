@@ -3,7 +3,7 @@ import io from 'socket.io-client';
 import type { DeveloperLog } from '../../platform/log/types';
 import { decodeClassEvent } from '../../services/decoders';
 import { redactValue } from '../../services/safeFailure';
-import { guardedParser } from './guardedParser';
+import { guardedParser, type ClientParser } from './guardedParser';
 import type { LogLessonEvent } from './lessonLog';
 import type { ChannelConnection, ClassEvent } from './lessonRoomState';
 
@@ -63,13 +63,16 @@ export const REPLACED_REASONS: readonly string[] = [
 // WebSocket only, the token in the query, and a Manager of its own for every connection: a
 // shared Manager would hand a replacement the first connection's query. The client's own
 // reconnection settings stay as they are; its decoder is guarded.
-export const openSocketIo: OpenSocket = (address, token, onMalformedFrame) =>
-  io(address, {
+export const openSocketIo: OpenSocket = (address, token, onMalformedFrame) => {
+  // The client takes `parser`, though its type declarations do not name it.
+  const options: SocketIOClient.ConnectOpts & { parser: ClientParser } = {
     transports: ['websocket'],
     forceNew: true,
     query: { token },
     parser: guardedParser(onMalformedFrame),
-  } as SocketIOClient.ConnectOpts);
+  };
+  return io(address, options);
+};
 
 /** One received "chat-events" message, with the connection that received it. */
 export function handleClassEvent(
