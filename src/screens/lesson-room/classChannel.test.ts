@@ -146,18 +146,26 @@ test.each([
   [
     'a binary placeholder whose attachment never comes',
     '451-["chat-events",{"_placeholder":true,"num":0}]',
+    // It fails at the next frame, which it takes with it.
+    true,
   ],
-  ['a frame cut short', '42["chat-events",{"type"'],
-])('after %s the frame is dropped, logged once, and the connection replaced', async (_, frame) => {
-  connect();
-  await loggedIn(1);
-  expect((await fault('rawFrame', frame)).body.affected).toBe(1);
-  // The placeholder fails at the next frame, which it takes with it.
-  await send({ type: 'user_left' });
-  await expectReplaced();
-  expect(recorded.events).toEqual([{ type: 'biometria_recognition' }]);
-  expect(lines.filter((line) => line.startsWith('Dropped a malformed frame'))).toHaveLength(1);
-});
+  ['a frame cut short', '42["chat-events",{"type"', false],
+])(
+  'after %s the frame is dropped, logged once, and the connection replaced',
+  async (_, frame, failsAtNext) => {
+    connect();
+    await loggedIn(1);
+    expect((await fault('rawFrame', frame)).body.affected).toBe(1);
+    if (failsAtNext) {
+      await pause(200);
+      expect(await count('login')).toBe(1);
+      expect((await send({ type: 'user_left' })).body.delivered).toBe(1);
+    }
+    await expectReplaced();
+    expect(recorded.events).toEqual([{ type: 'biometria_recognition' }]);
+    expect(lines.filter((line) => line.startsWith('Dropped a malformed frame'))).toHaveLength(1);
+  },
+);
 
 test('an end from the server is logged once and not replaced', async () => {
   connect();
