@@ -298,6 +298,38 @@ test.describe('lesson room', () => {
     expect((await recognitions(NEAR_END)).map((entry) => entry.type)).toEqual([1, 3]);
   });
 
+  test('a random check during the final recognition: "Finalizar" works again and ends the class', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(NEAR_END);
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await shown.button('Finalizar').click();
+    await expect(shown.text(FRAMING)).toBeVisible();
+    // The instructor asks for a random check while the final one is on screen: it takes its place.
+    await instructorSends(record, 'biometria_recognition');
+    await expect
+      .poll(async () => logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record.Info))
+      .toContain('biometria_recognition');
+    await sendFacePhoto(page);
+    await expect(shown.text('Aula em andamento!')).toHaveCount(0);
+    await expect(shown.button('Finalizar')).toBeVisible();
+
+    await shown.button('Finalizar').click();
+    await expect(shown.text(FRAMING)).toBeVisible();
+    await sendFacePhoto(page);
+    await expect(shown.text('A aula foi finalizada!')).toBeVisible();
+    await expect
+      .poll(async () => (await sandbox.state()).finishes)
+      .toEqual([expect.objectContaining({ IdLive: NEAR_END })]);
+    expect((await recognitions(NEAR_END)).map((entry) => entry.type)).toEqual([1, 2, 3]);
+    const infos = logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record.Info);
+    expect(infos.filter((info) => info === 'finalize_room')).toHaveLength(2);
+  });
+
   test('the screen is kept awake from the entry until the room is left', async ({ app }) => {
     const { page } = app;
     await page.addInitScript(() => {

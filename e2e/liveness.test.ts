@@ -298,6 +298,51 @@ test.describe('liveness challenge', () => {
     await expect(shown.meetingPanel()).toBeVisible();
   });
 
+  test('a save that fails twice: the alert keeps the attempt, "Tentar novamente" saves it and the class goes on', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(WITH_PROOF);
+    await sandbox.answers({ challenge: { steps: [{ codigo: 1, seconds: 0 }] } });
+    await sandbox.fault({
+      method: 'PUT',
+      path: `/api/v1/lives/${WITH_PROOF}/lifeproof`,
+      exact: true,
+      status: 500,
+      times: 2,
+      // Late enough that each alert is seen to close before the next one comes.
+      delayMs: 400,
+    });
+    await page.clock.install();
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expectLivenessReady(page);
+
+    await shown.button('Iniciar').click();
+    for (let failure = 1; failure <= 2; failure += 1) {
+      expect(await app.alert()).toEqual({
+        title: '',
+        message: 'Não foi possível registrar a tentativa da Prova de Vida',
+      });
+      await expect(shown.text('SUCESSO')).toBeVisible();
+      await expect(shown.text(NOTICE)).toHaveCount(0);
+      expect(await attemptsOf(WITH_PROOF)).toEqual([]);
+      await app.pressAlertButton('Tentar novamente');
+    }
+    await expect(shown.text(NOTICE)).toBeVisible();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    expect(await attemptsOf(WITH_PROOF)).toEqual([{ stage: 1, isMatch: true }]);
+    // One run, its attempt sent three times.
+    expect((await livenessOf(WITH_PROOF)).map((entry) => entry.call)).toEqual([
+      'key',
+      'startchallenge',
+      'result',
+    ]);
+    await expectHandBackAfterEightSeconds(page, 'Aula em andamento!');
+  });
+
   test('entering again: the recognition is skipped, the proof runs until it is saved, then is skipped too', async ({
     app,
   }) => {

@@ -3,6 +3,16 @@ import { join } from 'node:path';
 import { DEMO_SIGN_INS } from './seed';
 import { startSandbox } from './server';
 
+/** A duration in whole milliseconds from the environment, or none when unset. */
+function optionalMs(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1) {
+    throw new Error(`${name} must be whole milliseconds, got "${text}"`);
+  }
+  return ms;
+}
+
 async function main() {
   const port = process.env.PORT ? Number(process.env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -12,6 +22,11 @@ async function main() {
   const host = process.env.SANDBOX_HOST || '127.0.0.1';
   const publicUrl = process.env.SANDBOX_PUBLIC_URL || undefined;
   const allowRemoteControl = process.env.SANDBOX_ALLOW_REMOTE_CONTROL === '1';
+  const pingIntervalMs = optionalMs(
+    'SANDBOX_PING_INTERVAL_MS',
+    process.env.SANDBOX_PING_INTERVAL_MS,
+  );
+  const pingTimeoutMs = optionalMs('SANDBOX_PING_TIMEOUT_MS', process.env.SANDBOX_PING_TIMEOUT_MS);
   const sandbox = await startSandbox({
     port,
     host,
@@ -19,6 +34,8 @@ async function main() {
     quiet: process.env.SANDBOX_QUIET === '1',
     publicUrl,
     allowRemoteControl,
+    pingIntervalMs,
+    pingTimeoutMs,
     // "loop": the old decoding on the event loop, for comparison.
     jpegDecoding: process.env.SANDBOX_JPEG_DECODING === 'loop' ? 'loop' : 'workers',
   });

@@ -227,9 +227,20 @@ describe('the challenge', () => {
     expect(challenge.challenges).toHaveLength(steps);
   });
 
+  test.each([0, 0.25, 61, 90, 3600, (2 ** 31 - 1) / 1000])(
+    'a step of %s s runs for the time given',
+    (seconds) => {
+      expect(decodeChallenge({ chkey: 'k', challenges: [step(seconds)] }).challenges).toEqual([
+        step(seconds),
+      ]);
+    },
+  );
+
   test.each<[string, unknown]>([
     ['a negative time', step(-1)],
-    ['a time longer than a minute', step(61)],
+    ['a time past the timer range', step(2 ** 31 / 1000)],
+    ['an infinite time', step(Infinity)],
+    ['a time that is not a number', step(NaN)],
     ['a time as text', step('2')],
     ['a code that is no identifier', step(2, null)],
     ['no face type', { mensagem: 'cA==', tempoEmSegundos: 2 }],

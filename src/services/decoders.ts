@@ -29,8 +29,11 @@ export class NotAsDescribed extends Error {
 
 export type Decoder<T> = (data: unknown) => T;
 
-/** The longest a liveness step may be shown: the service's steps take a few seconds each. */
-export const MAX_STEP_SECONDS = 60;
+/**
+ * The longest wait a platform timer can keep (2^31 − 1 ms): past it the timer fires at once. A
+ * liveness step up to it runs for the time the service gives.
+ */
+export const MAX_STEP_MS = 2 ** 31 - 1;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -202,9 +205,9 @@ export const decodeLivenessKey: Decoder<LivenessKey> = (data) => {
 };
 
 /**
- * A step the screen can show: its picture, a face type with its code and icon, and a time from 0
- * to `MAX_STEP_SECONDS`. A negative or enormous time would take the photo at once or hold the
- * student for days (past the platforms' timer range, it fires at once too).
+ * A step the screen can show: its picture, a face type with its code and icon, and a time that a
+ * timer can wait: from 0 to `MAX_STEP_MS` in milliseconds. A negative, infinite or longer time
+ * would take the photo at once.
  */
 function stepOf(value: unknown): ChallengeStep {
   const step = recordOf(value, 'A liveness step');
@@ -216,7 +219,7 @@ function stepOf(value: unknown): ChallengeStep {
     typeof face.imagem !== 'string' ||
     codigo === undefined ||
     typeof seconds !== 'number' ||
-    !(seconds >= 0 && seconds <= MAX_STEP_SECONDS)
+    !(seconds >= 0 && seconds * 1000 <= MAX_STEP_MS)
   ) {
     throw new NotAsDescribed('A liveness step cannot be shown');
   }

@@ -15,6 +15,12 @@ const RETRY = ['Prova de Vida', 'Não foi possível realizar a prova de vida. Te
 const NOT_SAVED = ['', 'Não foi possível registrar a tentativa da Prova de Vida'];
 const NOTICE = ' Você será redirecionado(a) em 6 segundos';
 const line = (verdict: string) => `Resultado da prova de vida: ${verdict}`;
+const titleAndMessage = (call: unknown[]) => call.slice(0, 2);
+/** Presses "Tentar novamente" of an alert the screen showed. */
+const saveAgain = (call: unknown[]) =>
+  (call[2] as { text: string; onPress?: () => void }[])
+    .find((button) => button.text === 'Tentar novamente')!
+    .onPress?.();
 
 type Route = 'key' | 'startchallenge' | 'result' | 'lifeproof';
 
@@ -258,12 +264,40 @@ describe('faults', () => {
     await requested('startchallenge');
     await runSteps(clock);
     await requested('lifeproof');
-    await waitFor(() => expect(deps.showAlert.mock.calls).toEqual([NOT_SAVED]));
+    await waitFor(() =>
+      expect(deps.showAlert.mock.calls.map(titleAndMessage)).toEqual([NOT_SAVED]),
+    );
     expect(overlay().text).toBe('SUCESSO');
     expect(screen.queryByText(NOTICE)).toBeNull();
     expect(startButton()).toBeNull();
     expect(clock.waits()).toEqual([]);
     expect(onRecognition).not.toHaveBeenCalled();
+  });
+
+  test('a save that fails twice, then "Tentar novamente" saves it: the notice and the hand-back', async () => {
+    const { deps, clock, onRecognition } = await setup({
+      lifeproof: [json(500, { message: 'down' }), htmlPage],
+    });
+    fireEvent.press(startButton()!);
+    await requested('startchallenge');
+    await runSteps(clock);
+    for (let failures = 1; failures <= 2; failures += 1) {
+      await requested('lifeproof', failures);
+      await waitFor(() => expect(deps.showAlert).toHaveBeenCalledTimes(failures));
+      expect(titleAndMessage(deps.showAlert.mock.calls.at(-1)!)).toEqual(NOT_SAVED);
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      await act(async () => saveAgain(deps.showAlert.mock.calls.at(-1)!));
+    }
+    await requested('lifeproof', 3);
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(calls('lifeproof').map((request) => JSON.parse(request.body))).toEqual([
+      { stage: 1, isMatch: true },
+      { stage: 1, isMatch: true },
+      { stage: 1, isMatch: true },
+    ]);
+    await clock.fire(8000);
+    expect(onRecognition).toHaveBeenCalledTimes(1);
+    expect(deps.showAlert).toHaveBeenCalledTimes(2);
   });
 
   test('no answer to the key: the progress indicator stays; closed meanwhile, nothing happens', async () => {

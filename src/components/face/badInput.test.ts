@@ -13,7 +13,7 @@ import { isHtmlDocument } from '../../services/failures';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { captureOptions } from './captureOptions';
 import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
-import { LivenessChallengeFlow, MAX_STEP_SECONDS, type LivenessChallengeDeps } from './livenessRun';
+import { LivenessChallengeFlow, MAX_STEP_MS, type LivenessChallengeDeps } from './livenessRun';
 import { livenessTexts, recognitionTexts } from './texts';
 import { isRecord } from '../../utils/isRecord';
 
@@ -43,10 +43,11 @@ const textField = fc.oneof(
 );
 const secondsField = fc.oneof(
   { weight: 6, arbitrary: usable(fc.integer({ min: 0, max: 5 })) },
-  usable(fc.constantFrom(0.25, 59.5, MAX_STEP_SECONDS)),
-  // Negative, past any sensible step, not a number, or no number at all.
-  unusable(fc.constantFrom(-1, -0.5, 60.5, 1e6, 1e12, 1e308, Infinity, NaN, '3', null, true)),
-  unusable(fc.double({ min: MAX_STEP_SECONDS, minExcluded: true })),
+  // Long steps run as given, up to the longest wait a timer can keep.
+  usable(fc.constantFrom(0.25, 59.5, 90, 1e6, MAX_STEP_MS / 1000)),
+  // Negative, past the timer range, not a number, or no number at all.
+  unusable(fc.constantFrom(-1, -0.5, 2 ** 31 / 1000, 1e12, 1e308, Infinity, NaN, '3', null, true)),
+  unusable(fc.double({ min: 2 ** 31 / 1000, noNaN: true })),
   unusable(fc.double({ max: 0, maxExcluded: true })),
   missing,
 );
@@ -151,7 +152,7 @@ function attemptLimitOf(claim: unknown): number {
 }
 
 /** Longer than any run: every lead, every step at its longest, and the hand-back. */
-const RUN_BOUND_MS = 8 * 800 + 6 * MAX_STEP_SECONDS * 1000 + 8000 + 1000;
+const RUN_BOUND_MS = 8 * 800 + 6 * MAX_STEP_MS + 8000 + 1000;
 
 test(`any challenge, verdict and attempt claim: every run ends in an outcome the screen shows (${CHALLENGE_RUNS} cases)`, async () => {
   await fc.assert(

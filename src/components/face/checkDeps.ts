@@ -30,7 +30,7 @@ export const livenessChallengeDeps: LivenessChallengeDeps = {
   startChallenge,
   validChallenge,
   saveAttempt,
-  showAlert: (title, message) => showAlert(title, message),
+  showAlert: (title, message, buttons) => showAlert(title, message, buttons),
   timers: oneShotTimers,
   emoticons: outcomeEmoticons,
   log,

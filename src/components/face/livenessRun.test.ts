@@ -154,6 +154,23 @@ describe('the steps', () => {
     expect(sentImages()).toHaveLength(1);
   });
 
+  test('a step of 90 s, as the service decodes it, is shown for 90 s before its photo', async () => {
+    const camera = fakeCamera();
+    const { startChallenge } = decodingEndpoints({
+      startChallenge: async () => ({ status: 200, data: challengeOf([90]) }),
+    });
+    const { flow, sentImages } = setup({ camera: camera.handle, deps: { startChallenge } });
+    flow.pressStart();
+    await settle();
+    const arrival = Date.now();
+    await advance(800 + 90000 - 1);
+    expect(camera.takenAt).toEqual([]);
+    await advance(1);
+    expect(camera.takenAt.map((at) => at - arrival)).toEqual([90800]);
+    await advance(800);
+    expect(sentImages()).toEqual([contribution(1, 'photo-1')]);
+  });
+
   test('the submit comes 800 ms after the last capture ends, with the progress indicator', async () => {
     const camera = fakeCamera([300]);
     const verdict = deferred<{ valid: boolean } | undefined>();
@@ -381,10 +398,73 @@ describe('verdicts and attempts', () => {
     expect(deps.showAlert).toHaveBeenCalledWith(
       '',
       'Não foi possível registrar a tentativa da Prova de Vida',
+      [
+        expect.objectContaining({ text: 'OK', style: 'cancel' }),
+        expect.objectContaining({ text: 'Tentar novamente' }),
+      ],
     );
     await advance(60000);
     expect(inputs.onRecognition).not.toHaveBeenCalled();
     expect(state()).toMatchObject({ text: 'Sucesso', isNoticeShown: false, isStartShown: false });
+  });
+
+  test.each<[string, boolean, { valid: boolean }]>([
+    ['a pass', true, { valid: true }],
+    ['a last failed attempt', false, { valid: false }],
+  ])(
+    'after %s, "Tentar novamente" sends the same record until it is saved, then hands back',
+    async (_, isMatch, verdict) => {
+      type Saved = { status: number; data: unknown } | undefined;
+      const saves = [deferred<Saved>(), deferred<Saved>(), deferred<Saved>()];
+      let sent = 0;
+      const saveAttempt = jest.fn((): Promise<Saved> => saves[sent++]!.promise);
+      const { flow, deps, inputs, state } = setup({
+        claims: { AttemptNumber: 1 },
+        deps: { saveAttempt, validChallenge: jest.fn(async () => verdict) },
+      });
+      const pressAgain = () => {
+        const buttons = deps.showAlert.mock.calls.at(-1)?.[2] as
+          { text: string; onPress?: () => void }[] | undefined;
+        buttons?.find((button) => button.text === 'Tentar novamente')?.onPress?.();
+      };
+      await runOnce(flow);
+      // The room hands in other inputs meanwhile: the attempt already made is what is sent.
+      flow.setInputs({ ...inputs, recognitionType: 2 });
+      for (const failed of [saves[0]!, saves[1]!]) {
+        failed.resolve(undefined);
+        await settle();
+        expect(deps.showAlert).toHaveBeenLastCalledWith(
+          '',
+          'Não foi possível registrar a tentativa da Prova de Vida',
+          expect.any(Array),
+        );
+        expect(state()).toMatchObject({ isNoticeShown: false, isStartShown: false });
+        pressAgain();
+      }
+      expect(saveAttempt.mock.calls).toEqual([
+        [41, { stage: 3, isMatch }],
+        [41, { stage: 3, isMatch }],
+        [41, { stage: 3, isMatch }],
+      ]);
+      saves[2]!.resolve({ status: 200, data: true });
+      await settle();
+      expect(deps.showAlert).toHaveBeenCalledTimes(2);
+      expect(state()).toMatchObject({ isNoticeShown: true, isBusy: true, attemptNumber: 1 });
+      await advance(7999);
+      expect(inputs.onRecognition).not.toHaveBeenCalled();
+      await advance(1);
+      expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('"Tentar novamente" after the screen closed sends nothing', async () => {
+    const { flow, deps } = setup({ deps: { saveAttempt: jest.fn(async () => undefined) } });
+    await runOnce(flow);
+    flow.dispose();
+    const buttons = deps.showAlert.mock.calls.at(-1)?.[2] as { onPress?: () => void }[];
+    buttons.forEach((button) => button.onPress?.());
+    await settle();
+    expect(deps.saveAttempt).toHaveBeenCalledTimes(1);
   });
 
   test('the result line keeps the last verdict across retries; a failed request leaves it', async () => {

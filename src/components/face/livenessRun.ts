@@ -1,9 +1,10 @@
+import type { AlertButton } from '../../platform/alerts';
 import type { CameraHandle } from '../../platform/camera';
 import type { DeveloperLog } from '../../platform/log';
 import type { CancelTimer, OneShotTimers } from '../../platform/timers';
 import { failureText } from '../../services/failureText';
 import { describeFailure } from '../../services/safeFailure';
-import type { Endpoints, RecognitionStage } from '../../services/endpoints';
+import type { AttemptBody, Endpoints, RecognitionStage } from '../../services/endpoints';
 import type {
   ChallengeRecord,
   ChallengeStep,
@@ -18,7 +19,7 @@ import { livenessTexts } from './texts';
 export const STEP_LEAD_MS = 800;
 /** From a saved attempt to the hand-back (the notice speaks of six seconds). */
 export const HAND_BACK_DELAY_MS = 8000;
-export { MAX_STEP_SECONDS } from '../../services/decoders';
+export { MAX_STEP_MS } from '../../services/decoders';
 
 /** The live token's claims; this screen reads only `AttemptNumber`. */
 export type LivenessClaims = Readonly<LiveTokenClaims>;
@@ -39,7 +40,7 @@ export interface LivenessChallengeDeps {
   startChallenge: Endpoints['startChallenge'];
   validChallenge: Endpoints['validChallenge'];
   saveAttempt: Endpoints['saveAttempt'];
-  showAlert: (title: string, message?: string) => void;
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   timers: OneShotTimers;
   /** Bare base64 PNGs shown with "Sucesso" and "Falha". */
   emoticons: { success: string; failure: string };
@@ -99,6 +100,12 @@ export function stepsToRun(challenge: ChallengeRecord): ChallengeStep[] {
 /** The attempts allowed; without a number in the claim there is no last attempt. */
 export function attemptLimit(claims: LivenessClaims | null): number {
   return claims?.AttemptNumber ?? Infinity;
+}
+
+/** One attempt record to save, with the class it belongs to. */
+interface AttemptToSave {
+  liveId: Identifier;
+  record: AttemptBody;
 }
 
 /** What a run may touch of its screen. */
@@ -212,7 +219,7 @@ class LivenessRun {
       return;
     }
     this.set({ text: livenessTexts.success, emoticon: deps.emoticons.success });
-    void this.save(true);
+    void this.save(this.attemptRecord(true));
   }
 
   private failureStep(): void {
@@ -221,7 +228,7 @@ class LivenessRun {
     this.set({ isBusy: false, attemptNumber: attempt + 1 });
     if (attempt >= attemptLimit(this.host.inputs().decodeLiveBearerToken)) {
       this.set({ text: livenessTexts.failure, emoticon: deps.emoticons.failure });
-      void this.save(false);
+      void this.save(this.attemptRecord(false));
       return;
     }
     this.set({ text: livenessTexts.clickStart, emoticon: '' });
@@ -229,20 +236,34 @@ class LivenessRun {
     deps.showAlert(livenessTexts.retryTitle, livenessTexts.retryMessage);
   }
 
-  private async save(isMatch: boolean): Promise<void> {
-    const { deps } = this.host;
+  /** The attempt as it is sent, fixed at its verdict: a retry sends the same record again. */
+  private attemptRecord(isMatch: boolean): AttemptToSave {
     const { liveId, recognitionType } = this.host.inputs();
+    return { liveId, record: { stage: recognitionType, isMatch } };
+  }
+
+  private async save(attempt: AttemptToSave): Promise<void> {
+    const { deps } = this.host;
     let saved: unknown;
     try {
-      saved = await deps.saveAttempt(liveId, { stage: recognitionType, isMatch });
+      saved = await deps.saveAttempt(attempt.liveId, attempt.record);
     } catch (failure) {
       deps.log.warn(`Liveness attempt not saved: ${describeFailure(failure)}`);
       saved = undefined;
     }
     if (this.disposed) return;
     if (saved === undefined) {
-      // No hand-back: the student leaves through the room's back control.
-      deps.showAlert('', livenessTexts.saveFailed);
+      // The attempt is kept for "Tentar novamente", as often as the student asks; "OK" leaves
+      // the screen as it is, and the room's back control still leaves the class.
+      deps.showAlert('', livenessTexts.saveFailed, [
+        { text: livenessTexts.saveFailedDismiss, style: 'cancel' },
+        {
+          text: livenessTexts.saveAgain,
+          onPress: () => {
+            if (!this.disposed) void this.save(attempt);
+          },
+        },
+      ]);
       return;
     }
     this.set({ isBusy: true, isNoticeShown: true, attemptNumber: 1 });

@@ -55,6 +55,8 @@ export const livenessTexts = {
   retryTitle: 'Prova de Vida',
   retryMessage: 'Não foi possível realizar a prova de vida. Tente novamente.',
   saveFailed: 'Não foi possível registrar a tentativa da Prova de Vida',
+  saveFailedDismiss: 'OK',
+  saveAgain: 'Tentar novamente',
   captureFailureTitle: 'Error',
   captureFailurePrefix: 'Failed to take picture: ',
 } as const;

@@ -637,6 +637,37 @@ describe('the end of the class', () => {
     expect(r.tags()).toEqual(['Error:Zoom.leaveMeeting']);
   });
 
+  test('a random check during the final recognition hands "Finalizar" back: it reaches stage 3', async () => {
+    const r = await inClass({ live: { ...LIVE, currentTime: 7000 } });
+    r.room.pressFinish();
+    r.send({ type: 'biometria_recognition' });
+    expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
+    r.room.onFaceRecognized();
+    await settle();
+    expect(phase(r.state())).toBe('inClass');
+    expect(r.state().finishButtonShown).toBe(true);
+
+    r.room.pressFinish();
+    expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true });
+    expect(r.infos().filter((info) => info === 'finalize_room')).toHaveLength(2);
+    r.room.onFaceRecognized();
+    await settle();
+    expect(r.infos().at(-1)).toBe('last_recognition');
+    expect(phase(r.state())).toBe('finished');
+  });
+
+  test('a press during the final liveness challenge adds nothing', async () => {
+    const r = await inClass({ claims: { LifeProof: '1' }, live: { ...LIVE, currentTime: 7000 } });
+    r.room.completeStage();
+    r.room.pressFinish();
+    r.room.onFaceRecognized();
+    expect(r.state()).toMatchObject({ stage: 3, livenessShown: true, recognitionShown: false });
+    r.room.pressFinish();
+    expect(r.state()).toMatchObject({ stage: 3, livenessShown: true, recognitionShown: false });
+    expect(r.infos().filter((info) => info === 'finalize_room')).toHaveLength(1);
+    expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
+  });
+
   test('the instructor ends the class: one "finalize_room" from the channel', async () => {
     const r = await inClass();
     r.send({ type: 'finalize_room' });

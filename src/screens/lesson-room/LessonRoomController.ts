@@ -26,6 +26,11 @@ export { PRESENCE_PERIOD_MS } from './classClock';
 export type { RoomEndpoints } from './openRoom';
 export type { LessonRoomDeps, RoomMeeting } from './roomPorts';
 
+/** The final recognition, or the liveness challenge that follows it, is on screen. */
+function isFinalCheckShown(state: LessonRoomState): boolean {
+  return state.stage === 3 && (state.recognitionShown || state.livenessShown);
+}
+
 /**
  * One entry into the lesson room: it runs the open flow, the recognition stages and the class
  * clock over one state. Everything the room started ends with it: its requests are aborted, and
@@ -122,8 +127,9 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   pressFinish(): void {
-    // A second press of the same request (a double tap) adds nothing.
-    if (this.ended || this.store.get().finalRequested) return;
+    // A press while the final check is on screen (a double tap) adds nothing. Keyed on the
+    // check, not on `finalRequested`: a random check that took its place hands the button back.
+    if (this.ended || isFinalCheckShown(this.store.get())) return;
     this.logEntry('finalize_room', 'Reconhecimento facial final solicitado pelo aluno (botão)');
     this.finalizeRoom();
   }

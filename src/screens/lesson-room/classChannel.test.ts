@@ -19,8 +19,11 @@ const QUIET_MS = 2000;
 let sandbox: SandboxProcess;
 let liveToken: string;
 
+/** The client misses a pong after interval + timeout: 0.6 s here, not 45 s. */
+const HEARTBEAT = { SANDBOX_PING_INTERVAL_MS: '300', SANDBOX_PING_TIMEOUT_MS: '300' };
+
 beforeAll(async () => {
-  sandbox = await startSandboxProcess();
+  sandbox = await startSandboxProcess(HEARTBEAT);
 });
 afterAll(() => sandbox?.stop());
 
@@ -55,6 +58,11 @@ const send = (event: ClassEvent) =>
 
 const drop = (reason: 'transport' | 'server') =>
   sandbox.call('POST', `/__sandbox/rooms/${CODE}/drop`, { json: { reason } });
+
+const fault = (kind: 'noPong' | 'transportError' | 'rawFrame', frame?: string) =>
+  sandbox.call<{ affected: number }>('POST', `/__sandbox/rooms/${CODE}/channel-faults`, {
+    json: { kind, frame },
+  });
 
 const count = async (kind: string) =>
   (await sandbox.channelRecords(CODE)).filter((record) => record.kind === kind).length;
@@ -107,6 +115,57 @@ test('a transport drop is replaced at once: one connection, a second "login", no
   await eventually(async () => recorded.events.length === 2);
   expect(recorded.requests).toEqual(['random']);
 });
+
+/** The lost connection was replaced at once and quietly: one connection, logged in again. */
+async function expectReplaced() {
+  await eventually(async () => (await count('login')) === 2, 8000);
+  await pause(QUIET_MS);
+  const room = await loggedIn(1);
+  expect(room.connections).toHaveLength(1);
+  expect(await count('login')).toBe(2);
+  expect(entries).toEqual([]);
+  expect(recorded.connections.at(-1)).toMatchObject({ reconnected: true, roomName: ROOM });
+  // The replacement hears the instructor.
+  await send({ type: 'biometria_recognition' });
+  await eventually(async () => recorded.requests.length === 1);
+  expect(recorded.requests).toEqual(['random']);
+}
+
+test.each<[string, () => Promise<unknown>]>([
+  ['a missed pong ("ping timeout")', () => fault('noPong')],
+  ['a failed transport ("transport error")', () => fault('transportError')],
+])('%s is replaced at once, with no log entry', async (_, cause) => {
+  connect();
+  await loggedIn(1);
+  expect(((await cause()) as { body: { affected: number } }).body.affected).toBe(1);
+  await expectReplaced();
+  expect(lines).toEqual(expect.arrayContaining(['Disconnected', 'Reconnecting']));
+});
+
+test.each([
+  [
+    'a binary placeholder whose attachment never comes',
+    '451-["chat-events",{"_placeholder":true,"num":0}]',
+    // It fails at the next frame, which it takes with it.
+    true,
+  ],
+  ['a frame cut short', '42["chat-events",{"type"', false],
+])(
+  'after %s the frame is dropped, logged once, and the connection replaced',
+  async (_, frame, failsAtNext) => {
+    connect();
+    await loggedIn(1);
+    expect((await fault('rawFrame', frame)).body.affected).toBe(1);
+    if (failsAtNext) {
+      await pause(200);
+      expect(await count('login')).toBe(1);
+      expect((await send({ type: 'user_left' })).body.delivered).toBe(1);
+    }
+    await expectReplaced();
+    expect(recorded.events).toEqual([{ type: 'biometria_recognition' }]);
+    expect(lines.filter((line) => line.startsWith('Dropped a malformed frame'))).toHaveLength(1);
+  },
+);
 
 test('an end from the server is logged once and not replaced', async () => {
   connect();

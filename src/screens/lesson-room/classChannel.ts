@@ -3,6 +3,7 @@ import io from 'socket.io-client';
 import type { DeveloperLog } from '../../platform/log/types';
 import { decodeClassEvent } from '../../services/decoders';
 import { redactValue } from '../../services/safeFailure';
+import { guardedParser, type ClientParser } from './guardedParser';
 import type { LogLessonEvent } from './lessonLog';
 import type { ChannelConnection, ChannelState, ClassEvent } from './lessonRoomState';
 
@@ -40,7 +41,12 @@ export interface ChannelSocket {
   close(): unknown;
 }
 
-export type OpenSocket = (address: string, token: string) => ChannelSocket;
+/** Opens a socket; `onMalformedFrame` hears of a frame that could not be decoded (dropped). */
+export type OpenSocket = (
+  address: string,
+  token: string,
+  onMalformedFrame: (failure: unknown) => void,
+) => ChannelSocket;
 
 export interface ChannelDeps {
   logLessonEvent: LogLessonEvent;
@@ -58,9 +64,17 @@ export const REPLACED_REASONS: readonly string[] = [
 
 // WebSocket only, the token in the query, and a Manager of its own for every connection: a
 // shared Manager would hand a replacement the first connection's query. The client's own
-// reconnection settings stay as they are.
-export const openSocketIo: OpenSocket = (address, token) =>
-  io(address, { transports: ['websocket'], forceNew: true, query: { token } });
+// reconnection settings stay as they are; its decoder is guarded.
+export const openSocketIo: OpenSocket = (address, token, onMalformedFrame) => {
+  // The client takes `parser`, though its type declarations do not name it.
+  const options: SocketIOClient.ConnectOpts & { parser: ClientParser } = {
+    transports: ['websocket'],
+    forceNew: true,
+    query: { token },
+    parser: guardedParser(onMalformedFrame),
+  };
+  return io(address, options);
+};
 
 /** One received "chat-events" message, with the connection that received it. */
 export function handleClassEvent(
@@ -138,7 +152,19 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
   ): void {
     closeChannel();
     const connection: ChannelConnection = { address, roomName, liveCode, reconnected };
-    const socket = openSocket(address, token);
+    const replace = () => {
+      log.info('Reconnecting');
+      // Closing the lost socket first stops its Manager's own reconnection: the server never
+      // sees two connections of this room.
+      connectChannel(address, token, roomName, liveCode, true);
+    };
+    // A frame that cannot be decoded leaves the connection out of step: it is replaced as a
+    // failed transport is.
+    const socket = openSocket(address, token, (failure) => {
+      if (!isCurrent()) return;
+      log.warn(`Dropped a malformed frame (${describeConnectFailure(failure)})`);
+      replace();
+    });
     const entry = { socket, connection };
     current = entry;
     const isCurrent = () => current === entry;
@@ -160,10 +186,7 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
       if (!isCurrent()) return;
       log.info('Disconnected');
       if (REPLACED_REASONS.includes(reason)) {
-        log.info('Reconnecting');
-        // Closing the lost socket first stops its Manager's own reconnection: the server never
-        // sees two connections of this room.
-        connectChannel(address, token, roomName, liveCode, true);
+        replace();
         return;
       }
       logLessonEvent(liveCode, reason);

@@ -40,10 +40,12 @@ export interface SandboxProcess {
 }
 
 /**
- * The sandbox in a process of its own, as `npm run sandbox` runs it: plain Node, not the test's
+ * The sandbox in a process of its own (`env` adds to its environment, e.g. a short heartbeat), as `npm run sandbox` runs it: plain Node, not the test's
  * module system, which cannot load the server's ESM-only libraries.
  */
-export async function startSandboxProcess(): Promise<SandboxProcess> {
+export async function startSandboxProcess(
+  env: Record<string, string> = {},
+): Promise<SandboxProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     cwd: ROOT,
     env: {
@@ -52,6 +54,7 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
       SANDBOX_QUIET: '1',
       SANDBOX_WEB_DIR: '/nonexistent-web-dir',
       SANDBOX_JWT_SECRET: randomBytes(24).toString('hex'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
