@@ -10,11 +10,14 @@ import { appTexts } from './texts';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
+const documentTitle = { enabled: false };
+
 const scheduleHeaderRight = () => <SignOutButton />;
 
 export function SignedInStack() {
   return (
-    <NavigationContainer>
+    // The browser tab keeps the page's own title, "Trevian", on every screen.
+    <NavigationContainer documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Schedule">
         <Stack.Screen
           name="Schedule"
