@@ -27,6 +27,7 @@ function recordingDelivery() {
   const sent: { name: string; properties: EventProperties }[] = [];
   const delivery: AnalyticsDelivery = {
     send: (name, properties) => sent.push({ name, properties }),
+    resetIdentity: () => undefined,
   };
   return { sent, delivery };
 }
@@ -216,6 +217,7 @@ describe('trackEvent', () => {
       send: () => {
         throw new Error('collector down');
       },
+      resetIdentity: () => undefined,
     };
     const circular: { self?: unknown } = {};
     circular.self = circular;
