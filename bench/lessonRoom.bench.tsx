@@ -128,6 +128,7 @@ test('lesson room: 100 enter/leave cycles against the sandbox', async () => {
       resetToSchedule: () => {
         left = true;
       },
+      signOut: () => void failures.push('signOut'),
       device: { onBackPress: () => () => undefined },
       log: quiet,
     });

@@ -14,6 +14,8 @@ import { appTexts } from './texts';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
+const documentTitle = { enabled: false };
+
 const scheduleHeaderRight = () => <SignOutButton />;
 
 const paperSettings = { icon: AppIcon };
@@ -30,7 +32,8 @@ export function SignedInStack() {
 
 function SignedInScreens() {
   return (
-    <NavigationContainer>
+    // The browser tab keeps the page's own title, "Trevian", on every screen.
+    <NavigationContainer documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Schedule">
         <Stack.Screen
           name="Schedule"

@@ -27,6 +27,7 @@ function recordingDelivery() {
   const sent: { name: string; properties: EventProperties }[] = [];
   const delivery: AnalyticsDelivery = {
     send: (name, properties) => sent.push({ name, properties }),
+    resetIdentity: () => undefined,
   };
   return { sent, delivery };
 }
@@ -153,6 +154,48 @@ describe('no credential in an event', () => {
   });
 });
 
+describe('no personal data of a student in an event', () => {
+  // Kept: numbers that are not 11 digits long, and a timestamp's 13.
+  const kept = ['IdLive 4521', 'fone 9876-5432', '1714567890123', '"status": 422'];
+
+  test.each<[string, unknown, string[]]>([
+    [
+      'a CPF and an e-mail in a record body',
+      new BackendError({
+        response: {
+          status: 422,
+          data: {
+            erro: 'Aluno 123.456.789-09 já cadastrado (maria.silva+cfc@escola.com.br)',
+            cpf: '12345678909',
+            contato: 'MARIA@EXAMPLE.COM',
+            documento: 98765432100,
+            detalhe: 'IdLive 4521, fone 9876-5432, em 1714567890123',
+          },
+        },
+      }),
+      ['123.456.789-09', '12345678909', 'maria.silva', 'escola.com.br', 'MARIA@', '98765432100'],
+    ],
+    [
+      'in a text body, a message and a path, with odd punctuation',
+      {
+        message: 'CPF 123456789-09 recusado; IdLive 4521, fone 9876-5432',
+        url: 'alunos/12345678909/aulas?email=joao@cfc.com',
+        response: { status: 422, data: 'aluno 123.456.78909: joao_1@cfc.com.br em 1714567890123' },
+      },
+      ['123456789-09', '12345678909', '123.456.78909', 'joao@cfc.com', 'joao_1@cfc.com.br'],
+    ],
+  ])('%s', (_, failure, personal) => {
+    const { sent, delivery } = recordingDelivery();
+    createTrackEvent(delivery, 'production')(errorEventName('Schedule', failure));
+    const event = JSON.stringify(sent);
+    for (const part of personal) expect(event).not.toContain(part);
+    for (const part of kept) {
+      if (JSON.stringify(failure).includes(part)) expect(sent[0].name).toContain(part);
+    }
+    expect(sent[0].name).toContain('[redacted]');
+  });
+});
+
 describe('trackEvent', () => {
   test.each<[string, unknown, EventProperties]>([
     ['without details: env only', undefined, { env: 'production' }],
@@ -174,6 +217,7 @@ describe('trackEvent', () => {
       send: () => {
         throw new Error('collector down');
       },
+      resetIdentity: () => undefined,
     };
     const circular: { self?: unknown } = {};
     circular.self = circular;

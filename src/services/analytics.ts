@@ -54,5 +54,14 @@ const delivery = createAnalyticsDelivery({
 /** Sends one analytics event with the environment label; returns at once. */
 export const trackEvent: TrackEvent = createTrackEvent(delivery, env);
 
+/** Ends the identity of the events so far: the next student's events are not tied to them. */
+export function resetAnalyticsIdentity(): void {
+  try {
+    delivery.resetIdentity();
+  } catch {
+    // Analytics never fails the app.
+  }
+}
+
 /** Reports a failure under a place tag. */
 export const report: Report = createReport(trackEvent);

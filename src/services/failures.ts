@@ -10,6 +10,24 @@ export function isHtmlDocument(text: string): boolean {
   return /^\s*</.test(text) && /<(!doctype\s+html|html[\s>]|head[\s>]|body[\s>])/i.test(text);
 }
 
+/** The longest text of a service that is shown to the student as it came. */
+export const MAX_SHOWN_MESSAGE = 300;
+
+/**
+ * A service's text that reads as a message: not empty, not too long for an alert, and not a
+ * piece of JSON or markup (a body cut short, a proxy's page).
+ */
+function isShowable(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  const trimmed = text.trim();
+  return (
+    trimmed !== '' &&
+    text.length <= MAX_SHOWN_MESSAGE &&
+    !/^[{[<]/.test(trimmed) &&
+    !isHtmlDocument(text)
+  );
+}
+
 /**
  * The text to show for a failure: the service's `message`, else its text answer, else the
  * caller's fallback (undefined when there is none).
@@ -18,9 +36,9 @@ export function failureMessage(failure: unknown, fallback?: string): string | un
   const response = isRecord(failure) ? failure.response : undefined;
   const data = isRecord(response) ? response.data : undefined;
   if (isRecord(data) && typeof data.message === 'string' && data.message !== '') {
-    return data.message;
+    return isShowable(data.message) ? data.message : fallback;
   }
-  if (typeof data === 'string' && data !== '' && !isHtmlDocument(data)) return data;
+  if (isShowable(data)) return data;
   return fallback;
 }
 

@@ -1,5 +1,5 @@
 // What of a failure may leave the process: a short list of fields, with every text that looks
-// like a credential blanked. Request headers and bodies are never read.
+// like a credential or a student's CPF or e-mail blanked. Request headers and bodies are never read.
 
 export const REDACTED = '[redacted]';
 
@@ -26,9 +26,12 @@ const TEXT_RULES: readonly [RegExp, string][] = [
   [new RegExp(`\\b(${SECRET_NAME_SOURCE})=[^&\\s"'<>]*`, 'gi'), `$1=${REDACTED}`],
   // "token": "…" in JSON held as text.
   [new RegExp(`("${SECRET_NAME_SOURCE}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
+  // A student's personal data: a CPF-like number (11 digits, punctuated or not) and e-mail addresses.
+  [/(^|[^\d])\d{3}\.?\d{3}\.?\d{3}-?\d{2}(?!\d)/g, `$1${REDACTED}`],
+  [/[\w.%+-]+@[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z]{2,}/gi, REDACTED],
 ];
 
-/** The text with every credential-looking part replaced. */
+/** The text with every credential-looking part, CPF and e-mail replaced. */
 export function redactText(text: string): string {
   return TEXT_RULES.reduce(
     (result, [pattern, replacement]) => result.replace(pattern, replacement),

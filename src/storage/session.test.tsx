@@ -29,23 +29,48 @@ function setup(stored: Record<string, string> = {}, readFails = false) {
     Object.fromEntries(Object.entries(stored).filter(([key]) => key !== HAS_SELFIE_KEY)),
   );
   if (readFails) secrets.getMany = () => Promise.reject(new Error('keystore locked'));
+  // Another tab of the same browser: it removes the login from the store both tabs share.
+  const watchers = new Set<() => void>();
+  const watched: (readonly string[])[] = [];
   const deps: SessionDeps = {
     store: createLocalStore(plain, secrets, jest.fn()),
     setAuthorizationHeader: jest.fn(),
     clearAuthorizationHeaders: jest.fn(),
     setInterceptor: jest.fn(),
+    resetAnalyticsIdentity: jest.fn(),
+    watchRemovals: (keys, onRemoved) => {
+      watched.push(keys);
+      watchers.add(onRemoved);
+      return () => watchers.delete(onRemoved);
+    },
   };
+  /** The other tab's sign-out; `thenSignsIn` is the login it writes at once afterwards. */
+  const otherTabSignsOut = (thenSignsIn?: string) =>
+    act(async () => {
+      secrets.data.clear();
+      if (thenSignsIn) secrets.data.set(TOKEN_KEY, thenSignsIn);
+      for (const onRemoved of [...watchers]) onRemoved();
+    });
   let session!: SessionRecord;
   function Probe() {
     session = useAuth();
     return <Text>{session.loading ? 'loading' : session.signedIn ? 'in' : 'out'}</Text>;
   }
-  render(
+  const view = render(
     <AuthContextProvider deps={deps}>
       <Probe />
     </AuthContextProvider>,
   );
-  return { deps, plain, secrets, current: () => session };
+  return {
+    deps,
+    plain,
+    secrets,
+    current: () => session,
+    otherTabSignsOut,
+    watchers,
+    watched,
+    view,
+  };
 }
 
 const login = { access_token: 'tok-1', usuario: 7, possuiFotoCadastrada: 'true' };
@@ -121,10 +146,53 @@ describe('sign-in and sign-out', () => {
     expect(deps.clearAuthorizationHeaders).not.toHaveBeenCalled();
     await act(async () => current().signOut());
     expect(screen.getByText('out')).toBeTruthy();
-    // Neither client keeps the ended session's bearer token.
+    // Neither client keeps the ended session's bearer token, nor analytics its identity.
     expect(deps.clearAuthorizationHeaders).toHaveBeenCalledTimes(1);
+    expect(deps.resetAnalyticsIdentity).toHaveBeenCalledTimes(1);
     // Only the install's marker stays.
     expect([...plain.data.keys(), ...secrets.data.keys()]).toEqual([INSTALL_MARKER_KEY]);
+  });
+});
+
+describe('a sign-out in another tab', () => {
+  const stored = { [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: 'tok-1' };
+
+  test('ends this session too, once, and leaves the store to that tab', async () => {
+    const { deps, secrets, current, otherTabSignsOut, watched } = setup(stored);
+    await screen.findByText('in');
+    expect(watched).toEqual([[USER_KEY, TOKEN_KEY]]);
+    expect(deps.resetAnalyticsIdentity).not.toHaveBeenCalled();
+
+    // That tab signs in anew at once: this one ends its session without touching the store.
+    await otherTabSignsOut('tok-9');
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(current()).toMatchObject({ token: null, userData: null });
+    expect(deps.clearAuthorizationHeaders).toHaveBeenCalledTimes(1);
+    expect(deps.resetAnalyticsIdentity).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(secrets.data.get(TOKEN_KEY)).toBe('tok-9');
+
+    // A later removal finds this tab already out.
+    await otherTabSignsOut();
+    expect(deps.clearAuthorizationHeaders).toHaveBeenCalledTimes(1);
+    expect(deps.resetAnalyticsIdentity).toHaveBeenCalledTimes(1);
+  });
+
+  test('a session opened in this tab ends as well', async () => {
+    const { current, otherTabSignsOut } = setup();
+    await screen.findByText('out');
+    await act(async () => void current().signIn('tok-2', { ...login, access_token: 'tok-2' }));
+    expect(screen.getByText('in')).toBeTruthy();
+    await otherTabSignsOut();
+    expect(screen.getByText('out')).toBeTruthy();
+  });
+
+  test('the provider stops watching when it goes', async () => {
+    const { watchers, view } = setup(stored);
+    await screen.findByText('in');
+    expect(watchers.size).toBe(1);
+    view.unmount();
+    expect(watchers.size).toBe(0);
   });
 });
 

@@ -9,13 +9,15 @@ import {
 } from 'react';
 
 import { log } from '../platform/log';
+import { watchRemovals } from '../platform/storage-watch';
+import { resetAnalyticsIdentity } from '../services/analytics';
 import {
   clearAuthorizationHeaders,
   setAuthorizationHeader,
   setInterceptor,
 } from '../services/clients';
 import type { LoginData } from '../services/records';
-import type { LocalStore } from './createLocalStore';
+import { LOGIN_KEYS, type LocalStore } from './createLocalStore';
 import { localStore } from './localStore';
 
 export interface SessionRecord {
@@ -45,6 +47,10 @@ export interface SessionDeps {
   /** Both clients' bearer tokens, the main and the live one. */
   clearAuthorizationHeaders(): void;
   setInterceptor(callback: () => void): void;
+  /** A new analytics identity, so that two students on one device never share one. */
+  resetAnalyticsIdentity(): void;
+  /** Calls back when another instance of the app (a browser tab) removes the stored login. */
+  watchRemovals(keys: readonly string[], onRemoved: () => void): () => void;
 }
 
 const defaultDeps: SessionDeps = {
@@ -52,6 +58,8 @@ const defaultDeps: SessionDeps = {
   setAuthorizationHeader,
   clearAuthorizationHeaders,
   setInterceptor,
+  resetAnalyticsIdentity,
+  watchRemovals,
 };
 
 const describe = (failure: unknown) =>
@@ -71,14 +79,29 @@ export function AuthContextProvider({
   const [userData, setUserData] = useState<LoginData | null>(null);
   const [loading, setLoading] = useState(true);
 
-  const signOut = useCallback(() => {
+  /** Closes this instance's session; the store is the caller's business. */
+  const endSession = useCallback(() => {
     setToken(null);
     setUserData(null);
-    // No call after the sign-out goes with the ended session's tokens.
+    // No call after the sign-out goes with the ended session's tokens, nor any event under its
+    // analytics identity.
     deps.clearAuthorizationHeaders();
+    deps.resetAnalyticsIdentity();
+  }, [deps]);
+
+  const signOut = useCallback(() => {
+    endSession();
     deps.store.clearLoginData().catch(() => undefined);
     deps.store.clear().catch(() => undefined);
-  }, [deps]);
+  }, [deps, endSession]);
+
+  // A sign-out in another tab removed the login this one runs on: it ends here too. The store is
+  // left alone, since that tab may already have written a new sign-in.
+  const signedIn = hasText(token);
+  useEffect(
+    () => (signedIn ? deps.watchRemovals(LOGIN_KEYS, endSession) : undefined),
+    [deps, endSession, signedIn],
+  );
 
   const signIn = useCallback(
     (newToken: string, newUserData: LoginData) => {
@@ -115,8 +138,8 @@ export function AuthContextProvider({
   }, []);
 
   const record = useMemo<SessionRecord>(
-    () => ({ signedIn: hasText(token), loading, signIn, signOut, token, userData }),
-    [token, loading, signIn, signOut, userData],
+    () => ({ signedIn, loading, signIn, signOut, token, userData }),
+    [signedIn, token, loading, signIn, signOut, userData],
   );
 
   return <SessionContext.Provider value={record}>{children}</SessionContext.Provider>;

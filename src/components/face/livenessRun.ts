@@ -267,7 +267,7 @@ class LivenessRun {
       return;
     }
     this.set({ isBusy: true, isNoticeShown: true, attemptNumber: 1 });
-    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(isMatch));
+    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(attempt.record.isMatch));
   }
 
   private wait(ms: number, then: () => void): void {

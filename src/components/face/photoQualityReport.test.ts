@@ -14,7 +14,10 @@ function setup(check: PhotoQualityDeps['check'] = checkPhotoQuality) {
   const deps: PhotoQualityDeps = {
     check,
     // The app's own event builder over a delivery that keeps what it was given.
-    trackEvent: createTrackEvent({ send: (name, props) => sent.push([name, props]) }, 'test'),
+    trackEvent: createTrackEvent(
+      { send: (name, props) => sent.push([name, props]), resetIdentity: () => undefined },
+      'test',
+    ),
     log: {
       debug: (line) => lines.push(line),
       info: (line) => lines.push(line),

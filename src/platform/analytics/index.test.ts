@@ -1,11 +1,12 @@
 import { createAnalyticsDelivery, postHogOptions, type CaptureClient } from '.';
 import { captureLog } from '../log/captureLog.fake';
-import { deliverThroughPostHog } from './posthogDelivery.fake';
+import { deliverAroundResets, deliverThroughPostHog } from './posthogDelivery.fake';
 
 function fakeClient() {
   const captured: [string, Record<string, string>][] = [];
   const client: CaptureClient = {
     capture: (name, properties) => captured.push([name, { ...properties }]),
+    reset: () => undefined,
   };
   const createClient = jest.fn(() => client);
   return { captured, createClient };
@@ -104,7 +105,7 @@ describe('delivery failures stay inside', () => {
     const delivery = createAnalyticsDelivery(
       { host: 'http://collector.test', apiKey: 'k' },
       jest.fn(),
-      () => ({ capture }),
+      () => ({ capture, reset: () => undefined }),
     );
     expect(() => delivery.send('Error:a{}', { env: 'production' })).not.toThrow();
     delivery.send('Error:b{}', { env: 'production' });
@@ -138,4 +139,23 @@ test('the real client posts the event, with its text properties, to the collecto
     $process_person_profile: false,
   });
   expect(urls.every((url) => url.startsWith('http://collector.test/'))).toBe(true);
+});
+
+test('the real client: after a reset, events go under a new distinct_id and session', async () => {
+  const events = await deliverAroundResets(
+    ['Error:first{}', 'Error:second{}', 'reset', 'Error:third{}'],
+    3,
+  );
+  const who = events.map(({ event, distinct_id, properties }) => [
+    event,
+    distinct_id,
+    properties.$session_id,
+  ]);
+  expect(who.map(([event]) => event)).toEqual(['Error:first{}', 'Error:second{}', 'Error:third{}']);
+  const [first, second, third] = who;
+  expect(first[1]).toEqual(expect.any(String));
+  expect(first[2]).toEqual(expect.any(String));
+  expect(second.slice(1)).toEqual(first.slice(1));
+  expect(third[1]).not.toBe(first[1]);
+  expect(third[2]).not.toBe(first[2]);
 });

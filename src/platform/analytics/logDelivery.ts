@@ -11,5 +11,7 @@ export function createLogDelivery(log: LogLine): AnalyticsDelivery {
         // A failing log must not reach the caller either.
       }
     },
+    // The log keeps no identity.
+    resetIdentity: () => undefined,
   };
 }

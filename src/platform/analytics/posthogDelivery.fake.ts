@@ -9,7 +9,7 @@ import { createPostHogClient, createPostHogDelivery } from './posthogDelivery';
 
 export interface Posted {
   url: string;
-  events: { event: string; properties: Record<string, unknown> }[];
+  events: { event: string; distinct_id?: string; properties: Record<string, unknown> }[];
 }
 
 async function bodyText(body: unknown): Promise<string> {
@@ -50,6 +50,50 @@ export async function deliverThroughPostHog(
       delivery.send(name, properties);
     });
     return { batch, urls };
+  } finally {
+    await client?.shutdown();
+    globalThis.fetch = original;
+  }
+}
+
+/**
+ * Runs `steps` through the real client, a reset where a step says so, and yields every event it
+ * posted once `count` have been.
+ */
+export async function deliverAroundResets(
+  steps: readonly (string | 'reset')[],
+  count: number,
+): Promise<Posted['events']> {
+  const original = globalThis.fetch;
+  let client: PostHog | undefined;
+  const events: Posted['events'] = [];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      globalThis.fetch = (async (input: string, init?: { body?: unknown }) => {
+        if (String(input).includes('/batch')) {
+          bodyText(init?.body)
+            .then((text) => {
+              events.push(...JSON.parse(text).batch);
+              if (events.length >= count) resolve();
+            })
+            .catch(reject);
+        }
+        return { status: 200, ok: true, text: async () => '{}', json: async () => ({}) };
+      }) as unknown as typeof fetch;
+      const delivery = createPostHogDelivery(
+        'http://collector.test',
+        'project-key',
+        async (key, options) => {
+          client = await createPostHogClient(key, options);
+          return client;
+        },
+      );
+      for (const step of steps) {
+        if (step === 'reset') delivery.resetIdentity();
+        else delivery.send(step, { env: 'production' });
+      }
+    });
+    return events;
   } finally {
     await client?.shutdown();
     globalThis.fetch = original;

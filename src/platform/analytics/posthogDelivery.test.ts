@@ -6,7 +6,10 @@ import { createPostHogDelivery, type CaptureClient } from './posthogDelivery';
 function loadingClient() {
   const loaded = deferred<CaptureClient>();
   const captured: string[] = [];
-  const client: CaptureClient = { capture: (name) => void captured.push(name) };
+  const client: CaptureClient = {
+    capture: (name) => void captured.push(name),
+    reset: () => void captured.push('reset'),
+  };
   const createClient = jest.fn(() => loaded.promise);
   const delivery = createPostHogDelivery('http://collector.test', 'k', createClient);
   return { loaded, client, captured, createClient, delivery };
@@ -38,4 +41,44 @@ test('a library that fails to load: no throw, and no second try', async () => {
   await flush();
   expect(() => delivery.send('Error:second{}', { env: 'production' })).not.toThrow();
   expect(createClient).toHaveBeenCalledTimes(1);
+});
+
+describe('a new identity after a sign-out', () => {
+  test('a reset while the library loads is held in its place among the events', async () => {
+    const { loaded, client, captured, delivery } = loadingClient();
+    delivery.send('Error:first{}', { env: 'production' });
+    delivery.resetIdentity();
+    delivery.send('Error:second{}', { env: 'production' });
+    await flush();
+    expect(captured).toEqual([]);
+    loaded.resolve(client);
+    await flush();
+    expect(captured).toEqual(['Error:first{}', 'reset', 'Error:second{}']);
+    delivery.resetIdentity();
+    expect(captured).toEqual(['Error:first{}', 'reset', 'Error:second{}', 'reset']);
+  });
+
+  test('a reset before any event loads nothing: the client made later starts anew', async () => {
+    const { loaded, client, captured, createClient, delivery } = loadingClient();
+    delivery.resetIdentity();
+    expect(createClient).not.toHaveBeenCalled();
+    delivery.send('Error:first{}', { env: 'production' });
+    loaded.resolve(client);
+    await flush();
+    expect(captured).toEqual(['Error:first{}']);
+  });
+
+  test('a client whose reset throws: no throw, and later events still go', async () => {
+    const captured: string[] = [];
+    const delivery = createPostHogDelivery('http://collector.test', 'k', () => ({
+      capture: (name) => void captured.push(name),
+      reset: () => {
+        throw new Error('storage full');
+      },
+    }));
+    delivery.send('Error:first{}', { env: 'production' });
+    expect(() => delivery.resetIdentity()).not.toThrow();
+    delivery.send('Error:second{}', { env: 'production' });
+    expect(captured).toEqual(['Error:first{}', 'Error:second{}']);
+  });
 });

@@ -5,7 +5,12 @@ import type { AnalyticsDelivery, EventProperties } from './types';
 /** The part of the PostHog client this delivery uses. */
 export interface CaptureClient {
   capture(name: string, properties: EventProperties): void;
+  /** A new anonymous `distinct_id` and session for what follows. */
+  reset(): void;
 }
+
+/** What waits for the library: an event, or the end of an identity. */
+type Held = { name: string; properties: EventProperties } | 'reset';
 
 /** Makes the client, at once or once its library has loaded. */
 export type CreateCaptureClient = (
@@ -58,18 +63,19 @@ export function createPostHogDelivery(
   createClient: CreateCaptureClient = createPostHogClient,
 ): AnalyticsDelivery {
   let client: CaptureClient | undefined;
-  let waiting: [string, EventProperties][] | undefined;
+  let waiting: Held[] | undefined;
   let broken = false;
 
-  const deliver = (to: CaptureClient, name: string, properties: EventProperties) => {
+  const deliver = (to: CaptureClient, held: Held) => {
     try {
-      to.capture(name, properties);
+      if (held === 'reset') to.reset();
+      else to.capture(held.name, held.properties);
     } catch {
-      // The client refused the event: analytics never fails the app.
+      // The client refused: analytics never fails the app.
     }
   };
 
-  const start = (name: string, properties: EventProperties) => {
+  const start = (first: Held) => {
     let made: CaptureClient | Promise<CaptureClient>;
     try {
       made = createClient(apiKey, postHogOptions(host));
@@ -79,16 +85,16 @@ export function createPostHogDelivery(
     }
     if (!isPromise(made)) {
       client = made;
-      deliver(client, name, properties);
+      deliver(client, first);
       return;
     }
-    const held: [string, EventProperties][] = [[name, properties]];
+    const held: Held[] = [first];
     waiting = held;
     made.then(
       (loaded) => {
         client = loaded;
         waiting = undefined;
-        for (const [heldName, heldProperties] of held) deliver(loaded, heldName, heldProperties);
+        for (const each of held) deliver(loaded, each);
       },
       () => {
         // The library could not be loaded: the held events and any later ones are dropped.
@@ -98,12 +104,16 @@ export function createPostHogDelivery(
     );
   };
 
+  const hand = (held: Held) => {
+    if (broken) return;
+    if (client) deliver(client, held);
+    else if (waiting) waiting.push(held);
+    else if (held !== 'reset') start(held);
+    // A reset before the first event: the client, made later, starts with a new identity anyway.
+  };
+
   return {
-    send(name, properties) {
-      if (broken) return;
-      if (client) deliver(client, name, properties);
-      else if (waiting) waiting.push([name, properties]);
-      else start(name, properties);
-    },
+    send: (name, properties) => hand({ name, properties }),
+    resetIdentity: () => hand('reset'),
   };
 }

@@ -5,6 +5,11 @@ export type EventProperties = Readonly<Record<string, string>>;
 export interface AnalyticsDelivery {
   /** Hands the event on and returns at once. Never throws: delivery failures stay inside. */
   send(name: string, properties: EventProperties): void;
+  /**
+   * Forgets who sent the events so far: later events go under a new anonymous identity and
+   * session, as after a sign-out. Never throws.
+   */
+  resetIdentity(): void;
 }
 
 export interface AnalyticsTarget {

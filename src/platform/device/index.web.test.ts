@@ -8,10 +8,45 @@ test('the web build reports "web" and takes the iOS branch', () => {
   expect(device.osName).toBe('web');
 });
 
-test('the back key is a no-op that does not touch the browser build of BackHandler', () => {
-  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const stop = onBackPress(() => true);
-  stop();
-  expect(error).not.toHaveBeenCalled();
-  error.mockRestore();
+describe('the browser\u2019s back button as the back key', () => {
+  const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+
+  test('a history entry stands on top while listening; going back over it is one press', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const goBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const before = window.history.length;
+    const handler = jest.fn(() => true);
+    const stop = onBackPress(handler);
+    expect(window.history.length).toBe(before + 1);
+    expect(handler).not.toHaveBeenCalled();
+
+    back();
+    back();
+    expect(handler).toHaveBeenCalledTimes(1);
+    // Handled: the browser goes no further back, and the entry is already gone.
+    stop();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    goBack.mockRestore();
+    error.mockRestore();
+  });
+
+  test('a press the handler lets through goes on back', () => {
+    const goBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    onBackPress(() => false);
+    back();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    goBack.mockRestore();
+  });
+
+  test('left some other way: its entry is taken away, and a later back is not a press', () => {
+    const goBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const handler = jest.fn(() => true);
+    const stop = onBackPress(handler);
+    stop();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    back();
+    expect(handler).not.toHaveBeenCalled();
+    goBack.mockRestore();
+  });
 });

@@ -1,16 +1,46 @@
 import { Platform } from 'react-native';
 
-import type { DeviceFacts } from './types';
+import type { BackPressHandler, DeviceFacts } from './types';
 import { leadingVersionNumber } from './version';
 
 export type { BackPressHandler, DeviceFacts, OsName } from './types';
 
-// A browser has no back key of the app's own; react-native-web's BackHandler only logs an error.
+let listening = 0;
+
+/**
+ * The browser's back button as the back key (react-native-web's BackHandler only logs an error).
+ * Without a linking config the app keeps one history entry, and the browser's back would leave
+ * the page: while a handler listens, an entry of its own stands on top, and going back over it
+ * is the press. A handler that lets the press through lets the browser go back once more.
+ */
+function onBrowserBack(handler: BackPressHandler): () => void {
+  if (typeof window === 'undefined' || !window.history?.pushState) return () => undefined;
+  const id = `trevian-back-${++listening}`;
+  window.history.pushState({ ...window.history.state, trevianBack: id }, '');
+  let active = true;
+  const onPopState = () => {
+    if (!active) return;
+    active = false;
+    window.removeEventListener('popstate', onPopState);
+    if (!handler()) window.history.back();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => {
+    if (!active) return;
+    active = false;
+    window.removeEventListener('popstate', onPopState);
+    // Left some other way: take the entry away again, so the next back leaves as before.
+    if ((window.history.state as { trevianBack?: string } | null)?.trevianBack === id) {
+      window.history.back();
+    }
+  };
+}
+
 export const device: DeviceFacts = {
   osName: 'web',
   osMajorVersion: leadingVersionNumber(Platform.Version),
   isAndroid: false,
-  onBackPress: () => () => undefined,
+  onBackPress: onBrowserBack,
 };
 export const { osName, osMajorVersion, isAndroid } = device;
 export const onBackPress = device.onBackPress;

@@ -10,6 +10,9 @@ export interface DeviceFacts {
   readonly osMajorVersion: number;
   /** True on Android only: wherever the app branches on Android versus iOS, web takes iOS's. */
   readonly isAndroid: boolean;
-  /** Listens to the Android back key; returns the unsubscriber. Does nothing elsewhere. */
+  /**
+   * Listens to the back key (Android's, the browser's back button on the web); returns the
+   * unsubscriber. Does nothing on iOS.
+   */
   onBackPress(handler: BackPressHandler): () => void;
 }

@@ -272,6 +272,7 @@ describe('with the room’s own controller', () => {
         report: jest.fn(),
         reportFailure: jest.fn(() => false),
         resetToSchedule: ports.resetToSchedule,
+        signOut: ports.signOut,
         device: { onBackPress: key.listen },
         log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
       };

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import type { Identifier } from '../../services/records';
+import { useAuth } from '../../storage/session';
 import type { Store } from '../../utils/Store';
 import { useFlow } from '../../utils/useFlow';
 import type { SignedInParamList } from '../routes';
@@ -18,10 +19,11 @@ type Props = NativeStackScreenProps<SignedInParamList, 'LessonRoom'>;
 /** One entry into the room: its state and the actions its views may call. */
 export type RoomHandle = LessonRoomActions & { readonly store: Store<LessonRoomState> };
 
-/** What the screen gives the room: the class, and the way out to a new schedule. */
+/** What the screen gives the room: the class, the way out to a new schedule, the session's end. */
 export interface RoomScreenPorts {
   idLive: Identifier;
   resetToSchedule: () => void;
+  signOut: () => void;
 }
 
 export type CreateRoom = (ports: RoomScreenPorts) => RoomHandle;
@@ -59,12 +61,14 @@ export function LessonRoom({
   createRoom = createLessonRoom,
 }: Props & { createRoom?: CreateRoom }) {
   const { idLive, nomeModulo } = route.params;
+  const { signOut } = useAuth();
   // The room asks for the schedule; the reset waits for the render that stops guarding removal.
   const [leaving, setLeaving] = useState(false);
   const [{ actions }, state] = useFlow(roomFlow, {
     createRoom,
     idLive,
     resetToSchedule: () => setLeaving(true),
+    signOut,
   });
 
   // Whatever else would take the room's screen away (a navigation from elsewhere) leaves

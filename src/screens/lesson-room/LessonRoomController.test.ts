@@ -37,6 +37,7 @@ interface Options {
   live?: Partial<LiveRecord> | Record<string, unknown>;
   claims?: object;
   user?: string | null;
+  readLoginData?: () => Promise<[string | null, string | null]>;
   endpoints?: Partial<Record<keyof RoomEndpoints, jest.Mock>>;
 }
 
@@ -67,6 +68,7 @@ function setup(options: Options = {}) {
     idLive: ID_LIVE,
     endpoints,
     userText: options.user === undefined ? JSON.stringify(USER) : options.user,
+    readLoginData: options.readLoginData,
     meeting,
     setAuthorizationHeaderLive: jest.fn(),
     showAlert,
@@ -215,16 +217,35 @@ describe('open flow', () => {
     expect(phase(r.state())).toBe('waiting');
   });
 
-  test.each([
-    ['no stored user', null],
-    ['an unreadable user record', '{not json'],
-  ])('%s ends the flow without a word, and the student can still leave', async (_n, user) => {
-    const r = await opened({ user });
+  test.each<[string, () => Promise<[string | null, string | null]>]>([
+    ['no stored user', async () => [null, 'main']],
+    ['an unreadable user record', async () => ['{not json', 'main']],
+    ['a user record that is not a record', async () => ['"Ana"', 'main']],
+    ['no stored token', async () => [JSON.stringify(USER), null]],
+    ['a store that cannot be read', () => Promise.reject(new Error('keystore locked'))],
+  ])('%s: the session ends without a word, the room with it', async (_n, readLoginData) => {
+    const r = await opened({ readLoginData });
     expect(r.endpoints.getLiveUrl).not.toHaveBeenCalled();
     expect(r.events).toEqual([]);
     expect(r.showAlert).not.toHaveBeenCalled();
-    expect(phase(r.state())).toBe('opening');
-    expect([...r.backHandlers].map((handler) => handler())).toEqual([true]);
+    expect(r.signOuts()).toBe(1);
+    // The sign-in replaces the signed-in screens: no schedule, no meeting, no back key left.
+    expect(r.resetToSchedule).not.toHaveBeenCalled();
+    expect(r.meetingCalls).toEqual([]);
+    expect(r.state().ended).toBe(true);
+    expect(r.backHandlers.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a room left while the store is read does not end the session when the read comes', async () => {
+    const read = deferred<[string | null, string | null]>();
+    const r = setup({ readLoginData: () => read.promise });
+    const opening = r.room.openRoom();
+    r.room.leaveRoom();
+    read.resolve([null, null]);
+    await opening;
+    await settle();
+    expect(r.signOuts()).toBe(0);
     expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
   });
 

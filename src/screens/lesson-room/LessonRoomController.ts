@@ -93,8 +93,14 @@ export class LessonRoomController implements LessonRoomActions {
         this.signal,
         (change) => this.update(change),
       );
-      // No stored login: no message and no report; the waiting view stays until the student leaves.
-      if (!opened || this.ended) return;
+      if (this.ended) return;
+      if (!opened) {
+        // No stored login to open the room with: this device's session is over (a sign-out
+        // elsewhere, a cleared store). The sign-in follows; waiting here would never end.
+        this.dispose();
+        this.deps.signOut();
+        return;
+      }
       const { address, liveToken, roomName, liveCode } = opened;
       this.channel.connectChannel(address, liveToken, roomName, liveCode, false);
       this.store.set({ opened: true });

@@ -303,13 +303,14 @@ test(`the open flow with any link, token, account data, live record and stored u
 
         const expected = expectedEnd(inputs);
         if (expected === 'silent') {
-          // No message and no report; the waiting view stays and the back key still leaves.
+          // No message and no report; the session ends, and the room with it.
           expect(calls).toEqual([]);
           expect(r.alerts).toEqual([]);
           expect(r.events).toEqual([]);
-          expect(phase(r.state())).toBe('opening');
-          expect([...r.backHandlers].map((handler) => handler())).toEqual([true]);
-          expect(r.schedules()).toBe(1);
+          expect(r.signOuts()).toBe(1);
+          expect(r.state().ended).toBe(true);
+          expect(r.backHandlers.size).toBe(0);
+          expect(r.schedules()).toBe(0);
           return;
         }
         const opened = r.state().opened && !r.state().ended;

@@ -94,8 +94,8 @@ function untilLeft<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /**
- * The open flow: the room's session, or null when there is no stored login to open it with (no
- * message and no report then). It fails with the failure of a waited step, or RoomLeft. Each
+ * The open flow: the room's session, or null when there is no stored login to open it with (a
+ * record and a token, both readable; no message and no report then). It fails with the failure of a waited step, or RoomLeft. Each
  * step's result goes into the room's state through `set` as it comes; the two calls it issues
  * without waiting set their waivers there too.
  */
@@ -107,7 +107,8 @@ export async function openLessonRoom(
   const { endpoints, idLive } = ports;
   let user: LoginData | null;
   try {
-    user = parseUser((await untilLeft(ports.readLoginData(), signal))[0]);
+    const [userText, token] = await untilLeft(ports.readLoginData(), signal);
+    user = token ? parseUser(userText) : null;
   } catch {
     return null;
   }

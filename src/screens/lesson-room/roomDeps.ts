@@ -30,7 +30,7 @@ export const logLessonEvent = createLogLessonEvent({
 });
 
 /** The room's real collaborators, but for the class and the way out, which the screen gives. */
-export const roomDeps: Omit<LessonRoomDeps, 'idLive' | 'resetToSchedule'> = {
+export const roomDeps: Omit<LessonRoomDeps, 'idLive' | 'resetToSchedule' | 'signOut'> = {
   readLoginData: () => localStore.readLoginData(),
   setAuthorizationHeaderLive,
   endpointsFor: (signal) =>
@@ -50,6 +50,7 @@ export const roomDeps: Omit<LessonRoomDeps, 'idLive' | 'resetToSchedule'> = {
 export function createLessonRoom(ports: {
   idLive: Identifier;
   resetToSchedule: () => void;
+  signOut: () => void;
 }): LessonRoomController {
   return new LessonRoomController({ ...roomDeps, ...ports });
 }

@@ -92,6 +92,10 @@ export interface RoomPortsOptions {
   showAlert?: (title: string, message?: string) => void;
   /** The test's own; counted by `schedules` otherwise. */
   resetToSchedule?: () => void;
+  /** The test's own; counted by `signOuts` otherwise. */
+  signOut?: () => void;
+  /** The test's own store read; `userText` with a token otherwise. */
+  readLoginData?: () => Promise<[string | null, string | null]>;
   /** How a report of the room is written into `events`; the app's own event name by default. */
   reportName?: (tag: string, failure: unknown) => string;
   isAndroid?: boolean;
@@ -108,6 +112,7 @@ export function fakeRoom(options: RoomPortsOptions) {
   const entries: [code: string, info: string, message: string][] = [];
   const backHandlers = new Set<() => boolean>();
   let schedules = 0;
+  let signOuts = 0;
 
   const write = (line: string) => void lines.push(line);
   const log: DeveloperLog = { debug: write, info: write, warn: write, error: write };
@@ -130,7 +135,7 @@ export function fakeRoom(options: RoomPortsOptions) {
 
   const deps: LessonRoomDeps = {
     idLive: options.idLive ?? 502,
-    readLoginData: async () => [userText, 'main'],
+    readLoginData: options.readLoginData ?? (async () => [userText, 'main']),
     setAuthorizationHeaderLive: options.setAuthorizationHeaderLive ?? (() => undefined),
     endpointsFor: (signal) => {
       signals.push(signal);
@@ -152,6 +157,7 @@ export function fakeRoom(options: RoomPortsOptions) {
     report: (tag, failure) => trackEvent((options.reportName ?? errorEventName)(tag, failure)),
     reportFailure: failures.reportFailure,
     resetToSchedule: options.resetToSchedule ?? (() => void (schedules += 1)),
+    signOut: options.signOut ?? (() => void (signOuts += 1)),
     device: {
       onBackPress: (handler) => {
         backHandlers.add(handler);
@@ -183,6 +189,7 @@ export function fakeRoom(options: RoomPortsOptions) {
     /** The signal of each set of endpoints the room asked for. */
     signals,
     schedules: () => schedules,
+    signOuts: () => signOuts,
   };
 }
 

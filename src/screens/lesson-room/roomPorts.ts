@@ -34,6 +34,8 @@ export interface LessonRoomDeps {
   reportFailure(tag: string, failure: unknown, options: ReportOptions): boolean;
   /** A new "Schedule" screen, alone on the stack. */
   resetToSchedule(): void;
+  /** The session's sign-out: the signed-in screens, the room among them, close with it. */
+  signOut(): void;
   device: Pick<DeviceFacts, 'onBackPress'>;
   log: DeveloperLog;
   /** Milliseconds since the epoch; the clock's by default. */

@@ -82,6 +82,11 @@ describe('socketStatus', () => {
     // Names an object carries by itself are event types like any other.
     ['toString', 'toString'],
     ['constructor', 'constructor'],
+    // An unknown type is cut at 60 characters, never inside one.
+    ['t'.repeat(60), 't'.repeat(60)],
+    ['t'.repeat(61), `${'t'.repeat(60)}…`],
+    ['t'.repeat(2_000), `${'t'.repeat(60)}…`],
+    [`${'t'.repeat(59)}😀😀`, `${'t'.repeat(59)}😀…`],
   ])('%j reads %j', (type, label) => {
     expect(socketStatus(type)).toBe(label);
   });
