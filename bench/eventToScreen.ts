@@ -329,6 +329,9 @@ async function run(browser: Browser, slowdown: number): Promise<void> {
     if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     await sandbox.reset();
+    // Each opening is the instructor's event the bench sends and times, not the one a login
+    // to an open room gets.
+    await sandbox.settings({ roomStatusOnLogin: false });
     const classes = (await sandbox.state()).classes as DemoClass[];
     const record = classes.find((entry) => entry.IdLive === CLASS_ID);
     if (!record) throw new Error(`the sandbox has no class ${CLASS_ID}`);

@@ -40,6 +40,9 @@ export type SandboxState = Record<string, unknown> & {
 export const sandbox = {
   state: () => call('GET', '/__sandbox/state') as Promise<SandboxState>,
   reset: () => call('POST', '/__sandbox/reset'),
+  /** Switches of the sandbox's own behaviour; a reset turns them back on. */
+  settings: (settings: { roomStatusOnLogin?: boolean }) =>
+    call('POST', '/__sandbox/settings', settings),
   fault: (fault: Fault) => call('POST', '/__sandbox/faults', fault),
   expire: (cpf: string) => call('POST', '/__sandbox/expire', { cpf }),
   answers: (answers: unknown) => call('POST', '/__sandbox/answers', answers),
