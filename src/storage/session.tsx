@@ -13,7 +13,7 @@ import {
   clearAuthorizationHeaders,
   setAuthorizationHeader,
   setInterceptor,
-} from '../services/clients';
+} from '../services/sessionHeaders';
 import type { LoginData } from '../services/records';
 import type { LocalStore } from './createLocalStore';
 import { localStore } from './localStore';
