@@ -21,6 +21,9 @@ const unusedIconSet = /(^|\/)MaterialCommunityIcons$|material-design-icons$/;
 // screens' chunk, and Metro loads what two lazy chunks share at start-up, before the sign-in.
 const analyticsOptional = /posthog-react-native\/dist\/optional\//;
 const analyticsOptionalPackages = new Set(['@react-navigation/native', 'react-native-svg']);
+// On the web, PostHog's files get React Native's parts one module each, not react-native-web's
+// index (every component): see src/platform/analytics/reactNativeForAnalytics.web.js.
+const analyticsFiles = /posthog-react-native\/dist\//;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedIconSet.test(moduleName) && context.originModulePath.includes('react-native-paper')) {
@@ -33,6 +36,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return {
       type: 'sourceFile',
       filePath: path.join(__dirname, 'src/platform/analytics/absentPackage.js'),
+    };
+  }
+  if (
+    platform === 'web' &&
+    // The web build's Babel has already turned "react-native" into react-native-web's index.
+    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
+    analyticsFiles.test(context.originModulePath.split(path.sep).join('/'))
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/platform/analytics/reactNativeForAnalytics.web.js'),
     };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 export interface BackendResponse {
   status: number;
   data: unknown;
@@ -94,32 +92,36 @@ export const transportMessages = {
   unexpectedAnswer: 'O servidor respondeu em um formato inesperado.',
 } as const;
 
-function isTimeout(code: string | undefined, libraryText: string): boolean {
-  return code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(libraryText));
-}
-
-/** Turns whatever the HTTP client threw into a BackendError. */
+/**
+ * Turns what a request threw into a BackendError. Each HTTP transport converts its own errors
+ * first; what is left here is a failure of the app's own code.
+ */
 export function toBackendError(failure: unknown): BackendError {
   if (failure instanceof BackendError) return failure;
-  if (isAxiosError(failure)) {
-    const response = failure.response
-      ? { status: failure.response.status, data: failure.response.data }
-      : undefined;
-    let message: string;
-    if (response) message = transportMessages.errorStatus(response.status);
-    else if (isTimeout(failure.code, failure.message)) message = transportMessages.timedOut;
-    else message = transportMessages.noConnection;
-    const kind: FailureKind =
-      response || !isTimeout(failure.code, failure.message) ? kindOfAnswer(response) : 'timeout';
-    return new BackendError({
-      kind,
-      message,
-      code: failure.code,
-      method: failure.config?.method?.toUpperCase(),
-      url: failure.config?.url,
-      response,
-    });
-  }
   const message = failure instanceof Error ? failure.message : undefined;
   return new BackendError({ kind: 'offline', message: message || undefined });
+}
+
+/** The failure of an answer whose status is outside 200 to 299. */
+export function statusFailure(
+  response: BackendResponse,
+  where: Pick<BackendErrorFields, 'code' | 'method' | 'url'>,
+): BackendError {
+  return new BackendError({
+    message: transportMessages.errorStatus(response.status),
+    response,
+    ...where,
+  });
+}
+
+/** The failure of a request that got no answer: none at all, or none in time. */
+export function noAnswer(
+  timedOut: boolean,
+  where: Pick<BackendErrorFields, 'code' | 'method' | 'url'>,
+): BackendError {
+  return new BackendError({
+    kind: timedOut ? 'timeout' : 'offline',
+    message: timedOut ? transportMessages.timedOut : transportMessages.noConnection,
+    ...where,
+  });
 }

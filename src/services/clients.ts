@@ -1,36 +1,40 @@
-import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
-import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
+import { addressOrNone } from './addresses';
+import {
+  clearBearer,
+  createJsonClients,
+  installSessionExpiryHook,
+  setBearer,
+} from './createClients';
+import { apiFormUrlencoded } from './formClient';
+import { attachSessionHeaders } from './sessionHeaders';
 
-// A bundle without the addresses must not fail here, on import: the start-up check then shows
-// the refusal, and nothing calls out.
-function addressOrNone(key: string): string {
-  try {
-    return Settings.get(key);
-  } catch {
-    return '';
-  }
-}
+export {
+  clearAuthorizationHeaders,
+  setAuthorizationHeader,
+  setInterceptor,
+} from './sessionHeaders';
 
-// Created once, at start-up, for the whole run of the app.
-const clients = createClients(addressOrNone('BASE_URL'), addressOrNone('BASE_URL_LIVE'), isAndroid);
-
-export const { api, apiLive, apiFormUrlencoded } = clients;
-
-export function setAuthorizationHeader(token: string): void {
-  setBearer(api, token);
-}
+// Created once, when the signed-in side loads, for the rest of the run of the app; the form
+// client was created at start-up.
+const jsonClients = createJsonClients(
+  addressOrNone('BASE_URL'),
+  addressOrNone('BASE_URL_LIVE'),
+  isAndroid,
+);
+export const { api, apiLive } = jsonClients;
+export { apiFormUrlencoded };
 
 export function setAuthorizationHeaderLive(token: string): void {
   setBearer(apiLive, token);
 }
 
-/** At sign-out: no bearer token of the ended session stays on either client. */
-export function clearAuthorizationHeaders(): void {
-  clearBearer(api);
-  clearBearer(apiLive);
-}
-
-export function setInterceptor(callback: () => void): void {
-  installSessionExpiryHook(clients, callback);
-}
+// The session's token and expiry callbacks, given before these clients loaded, apply now.
+attachSessionHeaders({
+  setAuthorizationHeader: (token) => setBearer(api, token),
+  clearAuthorizationHeaders: () => {
+    clearBearer(api);
+    clearBearer(apiLive);
+  },
+  setInterceptor: (callback) => installSessionExpiryHook(jsonClients, callback),
+});

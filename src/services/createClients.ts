@@ -1,5 +1,9 @@
 import type { BackendError } from './BackendError';
+import { rewriteLocalAddress } from './addresses';
+import { createFormClient } from './formClient';
 import { createHttpClient, REQUEST_TIMEOUT_MS, type HttpClient } from './httpClient';
+
+export { rewriteLocalAddress } from './addresses';
 
 export interface BackendClients {
   api: HttpClient;
@@ -7,11 +11,21 @@ export interface BackendClients {
   apiFormUrlencoded: HttpClient;
 }
 
-/** The Android emulator reaches the host's loopback as 10.0.2.2. */
-export function rewriteLocalAddress(baseUrl: string, onAndroid: boolean): string {
-  return onAndroid && baseUrl.includes('localhost')
-    ? baseUrl.replace('localhost', '10.0.2.2')
-    : baseUrl;
+export type JsonClients = Pick<BackendClients, 'api' | 'apiLive'>;
+
+/** The two JSON clients, on axios. */
+export function createJsonClients(
+  baseUrl: string,
+  baseUrlLive: string,
+  onAndroid: boolean,
+  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): JsonClients {
+  return {
+    api: createHttpClient(rewriteLocalAddress(baseUrl, onAndroid), 'application/json', {
+      timeoutMs,
+    }),
+    apiLive: createHttpClient(baseUrlLive, 'application/json', { timeoutMs }),
+  };
 }
 
 export function createClients(
@@ -21,11 +35,9 @@ export function createClients(
   // One time-out for the three clients; tests pass a short one.
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): BackendClients {
-  const main = rewriteLocalAddress(baseUrl, onAndroid);
   return {
-    api: createHttpClient(main, 'application/json', { timeoutMs }),
-    apiLive: createHttpClient(baseUrlLive, 'application/json', { timeoutMs }),
-    apiFormUrlencoded: createHttpClient(main, 'application/x-www-form-urlencoded', { timeoutMs }),
+    ...createJsonClients(baseUrl, baseUrlLive, onAndroid, { timeoutMs }),
+    apiFormUrlencoded: createFormClient(rewriteLocalAddress(baseUrl, onAndroid), { timeoutMs }),
   };
 }
 
@@ -38,7 +50,7 @@ export function clearBearer(client: HttpClient): void {
 }
 
 /** Marks a 401 answer on the two JSON clients with `callback`; the form client gets no hook. */
-export function installSessionExpiryHook(clients: BackendClients, callback: () => void): void {
+export function installSessionExpiryHook(clients: JsonClients, callback: () => void): void {
   const hook = (failure: BackendError) =>
     failure.kind === 'unauthorized' ? failure.withCallback(callback) : failure;
   clients.api.addFailureHook(hook);

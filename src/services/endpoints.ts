@@ -1,4 +1,4 @@
-import { BackendError, badData, toBackendError } from './BackendError';
+import { BackendError, toBackendError } from './BackendError';
 import type { BackendClients } from './createClients';
 import { api, apiFormUrlencoded, apiLive } from './clients';
 import {
@@ -8,15 +8,15 @@ import {
   decodeClassList,
   decodeLiveRecord,
   decodeLivenessKey,
-  decodeLoginData,
   decodeRecognition,
   decodeVerdict,
   decodeYesOrNo,
-  NotAsDescribed,
   type Decoder,
 } from './decoders';
 import { log, type LogLine } from '../platform/log';
-import type { HttpClient, HttpResponse, RequestOptions } from './httpClient';
+import type { HttpClient, HttpResponse, Method, RequestOptions } from './http';
+import { readDecoded } from './readDecoded';
+import { requestToken, type FormFields } from './tokenRequest';
 import type {
   AccountEntry,
   ChallengeRecord,
@@ -29,16 +29,14 @@ import type {
   LoginData,
   RecognitionAnswer,
 } from './records';
-import { describeFailure, redactText, redactValue } from './safeFailure';
+import { describeFailure, redactValue } from './safeFailure';
 
 export { isYes } from './decoders';
+export { encodeForm, type FormFields } from './tokenRequest';
 export type { ChallengeVerdict, LivenessKey, RecognitionAnswer } from './records';
 
 /** 1: when the instructor opens the room; 2: a random check; 3: at the end of the class. */
 export type RecognitionStage = 1 | 2 | 3;
-
-/** Form fields as name-value pairs, sent in this order. */
-export type FormFields = readonly (readonly [name: string, value: string])[];
 
 export interface StartChallengeBody {
   appKey: string;
@@ -54,13 +52,6 @@ export interface ChallengeResultBody {
 export interface AttemptBody {
   stage: RecognitionStage;
   isMatch: boolean;
-}
-
-/** Name=value pairs joined by "&", both percent-encoded so that no value can split a pair. */
-export function encodeForm(fields: FormFields): string {
-  return fields
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&');
 }
 
 /**
@@ -95,27 +86,17 @@ export function createEndpoints(
   const plain: RequestOptions = { signal };
   const jsonOnly: RequestOptions = { requireJsonBody: true, signal };
 
-  /** The answer decoded into its type, or a bad-data failure. */
-  async function read<T>(
+  const read = <T>(
     client: HttpClient,
-    method: 'get' | 'post' | 'put',
+    method: Method,
     path: string,
     decode: Decoder<T>,
-    { body, options = plain }: { body?: unknown; options?: RequestOptions } = {},
-  ): Promise<HttpResponse<T>> {
-    const response =
-      method === 'get'
-        ? await client.get(path, options)
-        : await client[method](path, body, options);
-    try {
-      return { status: response.status, data: decode(response.data) };
-    } catch (thrown) {
-      if (!(thrown instanceof NotAsDescribed)) throw thrown;
-      const where = { method: method.toUpperCase(), url: path.replace(/^\/+/, '') };
-      logLine(`${where.method} ${redactText(where.url)}: ${thrown.message}`);
-      throw badData(where);
-    }
-  }
+    request: { body?: unknown; options?: RequestOptions } = {},
+  ) =>
+    readDecoded(client, method, path, decode, logLine, {
+      body: request.body,
+      options: request.options ?? plain,
+    });
 
   // The liveness run treats a failed call as no answer: the failure only goes to the log.
   async function selfCatching<T>(request: () => Promise<T>): Promise<T | undefined> {
@@ -136,7 +117,7 @@ export function createEndpoints(
     // Main school service.
 
     async requestLogin(fields: FormFields): Promise<HttpResponse<LoginData>> {
-      return read(formClient, 'post', '/token', decodeLoginData, { body: encodeForm(fields) });
+      return requestToken(formClient, fields, logLine, plain);
     },
 
     async getClasses(usuario: Identifier): Promise<HttpResponse<ClassRecord[]>> {

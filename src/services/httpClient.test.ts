@@ -14,7 +14,8 @@ import {
   setBearer,
   type BackendClients,
 } from './createClients';
-import { REQUEST_TIMEOUT_MS } from './httpClient';
+import { createFetchClient } from './fetchClient';
+import { createHttpClient, REQUEST_TIMEOUT_MS } from './httpClient';
 import { loopbackServer, type Answer } from './loopbackServer.fake';
 
 // Routes of the test server: what each path answers.
@@ -32,6 +33,7 @@ const routes: Record<string, Exclude<Answer, 'never'>> = {
   '/json-text': { status: 200, type: 'application/json', body: '"sim"' },
   '/json-false': { status: 200, type: 'application/json', body: 'false' },
   '/empty': { status: 200, type: 'text/plain', body: '' },
+  '/token': { status: 401, type: 'application/json', body: '{"error":"invalid_grant"}' },
 };
 
 // A path whose answer never comes: the connection stays open.
@@ -336,5 +338,162 @@ describe('sign-out', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+// The token request goes through `fetch` (the sign-in loads no HTTP library), the JSON clients
+// through axios: both must follow the same rules.
+describe.each([
+  ['axios', createHttpClient],
+  ['fetch', createFetchClient],
+] as const)('the %s transport', (_, create) => {
+  const client = (address = base, timeoutMs?: number) =>
+    create(address, 'application/json', timeoutMs ? { timeoutMs } : {});
+
+  test.each<[string, string, unknown]>([
+    ['a JSON answer is parsed', 'json', { ok: true, n: 1 }],
+    ['a text answer stays text', '/text', 'https://x/?token=abc&live=L1'],
+    ['a page that is not JSON is text', 'html', expect.stringContaining('Portal de acesso')],
+  ])('%s', async (_, path, data) => {
+    await expect(client().get(path)).resolves.toEqual({ status: 200, data });
+  });
+
+  test.each<[string, string, number, unknown, FailureKind]>([
+    ['a 500', 'broken', 500, 'falhou', 'server'],
+    ['a 401', 'expired', 401, { message: 'expirou' }, 'unauthorized'],
+    ['a 404', 'nowhere', 404, 'nada', 'server'],
+  ])('%s fails in Portuguese with the whole answer', async (_, path, status, data, kind) => {
+    const failure = await failureOf(client().post(path, { password: 'senha123' }));
+    expect(failure).toMatchObject({ kind, method: 'POST', url: path, response: { status, data } });
+    expect(failure.message).toBe(`O servidor respondeu com erro (${status}).`);
+    expect(failure.callback).toBeUndefined();
+    expect(JSON.stringify(failure)).not.toMatch(/senha123/);
+  });
+
+  test('no connection fails as offline, and the log names the cause', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const captured = captureLog();
+    try {
+      const failure = await failureOf(client(`http://127.0.0.1:${port}/`).get('json'));
+      expect(failure).toMatchObject({ kind: 'offline', message: 'Sem conexão com o servidor.' });
+      expect(failure.response).toBeUndefined();
+      expect(captured.lines().join('\n')).toMatch(/ECONNREFUSED/);
+    } finally {
+      captured.restore();
+    }
+  });
+
+  test('an answer that never comes fails as a time-out', async () => {
+    const failure = await failureOf(client(base, 150).get(SILENT));
+    expect(failure).toMatchObject({
+      kind: 'timeout',
+      code: 'ETIMEDOUT',
+      message: 'O servidor não respondeu a tempo.',
+    });
+  }, 5000);
+
+  test('an aborted request fails as cancelled before its time-out, unlogged', async () => {
+    const lifetime = new AbortController();
+    const captured = captureLog();
+    try {
+      const pending = client(base, 60_000).get(SILENT, { signal: lifetime.signal });
+      await eventually(() => seen.length === 1);
+      lifetime.abort();
+      expect(isCancelled(await failureOf(pending))).toBe(true);
+      expect(captured.lines()).toEqual([]);
+    } finally {
+      captured.restore();
+    }
+  }, 5000);
+
+  test('a request on an already aborted signal is cancelled', async () => {
+    const lifetime = new AbortController();
+    lifetime.abort();
+    expect(isCancelled(await failureOf(client().get('json', { signal: lifetime.signal })))).toBe(
+      true,
+    );
+  });
+
+  test.each<[string, string]>([
+    ['an HTML page', 'html'],
+    ['truncated JSON', 'truncated'],
+  ])('%s with status 200 fails a JSON-only call', async (_, path) => {
+    const failure = await failureOf(client().put(path, {}, { requireJsonBody: true }));
+    expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_NOT_JSON', method: 'PUT' });
+    expect(failure.response).toBeUndefined();
+  });
+
+  test.each([
+    ['base with "/", path with "/"', '/base/', '/json'],
+    ['base without "/", plain path', '/base', 'json'],
+    ['a path that looks absolute', '/base/', '//json'],
+  ])('%s is joined with one "/"', async (_, basePath, path) => {
+    await client(base.replace('/base/', basePath)).get(path);
+    expect(seen[0].url).toBe('/base/json');
+  });
+
+  test('bodies: JSON on a JSON client, as given on a form client', async () => {
+    await client().put('json', { type: 1 });
+    await create(base, 'application/x-www-form-urlencoded').post('json', 'a=1&b=%26');
+    expect(seen.map(({ method, body }) => [method, body])).toEqual([
+      ['PUT', '{"type":1}'],
+      ['POST', 'a=1&b=%26'],
+    ]);
+    expect(seen[1].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  test('a header change applies to later requests; hooks see every failure in turn', async () => {
+    const c = client();
+    c.setHeader('Authorization', 'Bearer one');
+    await c.get('json');
+    c.removeHeader('Authorization');
+    await c.get('json');
+    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer one', undefined]);
+
+    const order: string[] = [];
+    c.addFailureHook((failure) => (order.push('first'), failure.withCallback(() => undefined)));
+    c.addFailureHook((failure) => (order.push(`second ${typeof failure.callback}`), failure));
+    const failure = await failureOf(c.get('broken'));
+    expect(order).toEqual(['first', 'second function']);
+    expect(failure.callback).toEqual(expect.any(Function));
+  });
+});
+
+describe('the app\u2019s clients', () => {
+  function loadApp() {
+    jest.resetModules();
+    jest.doMock('../config/Settings', () => ({ Settings: { get: () => base } }));
+    return {
+      session: jest.requireActual<typeof import('./sessionHeaders')>('./sessionHeaders'),
+      tokenRequest: jest.requireActual<typeof import('./tokenRequest')>('./tokenRequest'),
+      loadClients: () => jest.requireActual<typeof import('./clients')>('./clients'),
+    };
+  }
+
+  test('what the session gave before the JSON clients loaded applies to them', async () => {
+    const { session, loadClients } = loadApp();
+    const signOut = jest.fn();
+    session.setInterceptor(signOut);
+    session.setAuthorizationHeader('restored-token');
+    const { api } = loadClients();
+    const failure = await failureOf(api.get('expired'));
+    expect(seen[0].headers.authorization).toBe('Bearer restored-token');
+    expect(failure.callback).toBe(signOut);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test('the sign-in\u2019s token request goes as a form, without a token, and a 401 is plain', async () => {
+    const { session, tokenRequest, loadClients } = loadApp();
+    session.setInterceptor(jest.fn());
+    session.setAuthorizationHeader('earlier-token');
+    loadClients();
+    const failure = await failureOf(tokenRequest.requestLogin([['userName', 'a&b']]));
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/base/token', body: 'userName=a%26b' });
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(failure.response).toEqual({ status: 401, data: { error: 'invalid_grant' } });
+    expect(failure.callback).toBeUndefined();
   });
 });

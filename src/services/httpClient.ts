@@ -1,65 +1,38 @@
 import { type AxiosInstance, create as createAxios, isAxiosError } from 'axios';
 
 import { log } from '../platform/log';
-import { BackendError, toBackendError, transportMessages } from './BackendError';
+import { BackendError, noAnswer, statusFailure, toBackendError } from './BackendError';
+import {
+  NOT_JSON_MESSAGE,
+  parseBody,
+  relativePath,
+  REQUEST_TIMEOUT_MS,
+  type HttpClient,
+  type HttpResponse,
+  type Method,
+  type RequestOptions,
+} from './http';
 import { redactText } from './safeFailure';
 
-export interface HttpResponse<T = unknown> {
-  status: number;
-  data: T;
+export { NOT_JSON_MESSAGE, REQUEST_TIMEOUT_MS } from './http';
+export type { HttpClient, HttpResponse, RequestOptions } from './http';
+
+function isTimeout(code: string | undefined, libraryText: string): boolean {
+  return code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(libraryText));
 }
 
-export interface RequestOptions {
-  /**
-   * The answer is read as JSON only (a yes-or-no answer): a body that is not JSON, such as a
-   * proxy's HTML page or a truncated text, fails the call. An empty body passes as "".
-   */
-  requireJsonBody?: boolean;
-  /** Aborting it cancels the request: it fails with the code "ERR_CANCELED". */
-  signal?: AbortSignal;
-}
-
-/** A client of one service. Every failure is a BackendError. */
-export interface HttpClient {
-  get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
-  post<T = unknown>(
-    path: string,
-    body?: unknown,
-    options?: RequestOptions,
-  ): Promise<HttpResponse<T>>;
-  put<T = unknown>(
-    path: string,
-    body?: unknown,
-    options?: RequestOptions,
-  ): Promise<HttpResponse<T>>;
-  setHeader(name: string, value: string): void;
-  removeHeader(name: string): void;
-  /** Adds a hook that sees every failure before the caller does and may replace it. */
-  addFailureHook(hook: (failure: BackendError) => BackendError): void;
-  readonly baseURL: string;
-  readonly timeoutMs: number;
-}
-
-/** How long a call may wait for its answer before it fails as a network failure. */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-export const NOT_JSON_MESSAGE = transportMessages.unexpectedAnswer;
-
-interface Body {
-  data: unknown;
-  isJson: boolean;
-}
-
-// The body arrives as text and is parsed here, so that a text that is not JSON can be told
-// from a JSON text value.
-function parseBody(raw: unknown): Body {
-  if (typeof raw !== 'string') return { data: raw, isJson: false };
-  if (raw.trim() === '') return { data: '', isJson: false };
-  try {
-    return { data: JSON.parse(raw) as unknown, isJson: true };
-  } catch {
-    return { data: raw, isJson: false };
+/** Turns what axios threw into a BackendError; anything else goes the common way. */
+export function fromAxiosFailure(failure: unknown): BackendError {
+  if (!isAxiosError(failure)) return toBackendError(failure);
+  const where = {
+    code: failure.code,
+    method: failure.config?.method?.toUpperCase(),
+    url: failure.config?.url,
+  };
+  if (failure.response) {
+    return statusFailure({ status: failure.response.status, data: failure.response.data }, where);
   }
+  return noAnswer(isTimeout(failure.code, failure.message), where);
 }
 
 export function createHttpClient(
@@ -81,13 +54,13 @@ export function createHttpClient(
   const hooks: ((failure: BackendError) => BackendError)[] = [];
 
   async function send<T>(
-    method: 'get' | 'post' | 'put',
+    method: Method,
     path: string,
     body: unknown,
     options: RequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    // Joined to the base with exactly one "/": a leading "/" does not make it absolute.
-    const url = path.replace(/^\/+/, '');
+    // Joined to the base with exactly one "/".
+    const url = relativePath(path);
     let failure: BackendError;
     try {
       const response = await instance.request<unknown>({
@@ -117,7 +90,7 @@ export function createHttpClient(
             (thrown.code ? ` (${thrown.code})` : ''),
         );
       }
-      failure = toBackendError(thrown);
+      failure = fromAxiosFailure(thrown);
     }
     for (const hook of hooks) failure = hook(failure);
     throw failure;

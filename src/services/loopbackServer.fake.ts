@@ -42,6 +42,23 @@ export function loopbackServer(answerTo: (url: string | undefined) => Answer): L
   let server: Server | undefined;
   let base = '';
 
+  // The test preset puts Expo's fetch in place, whose native half is a stub that sends nothing:
+  // the requests of these tests go through Node's own fetch, over the loopback.
+  // Node's fetch records each request's timing, which the preset's `performance` cannot: it
+  // gets a stand-in before that fetch loads and reads it.
+  const platformFetch = globalThis.fetch;
+  const timing = globalThis.performance as { markResourceTiming?: () => void };
+  const platformTiming = timing.markResourceTiming;
+  beforeAll(() => {
+    timing.markResourceTiming ??= () => undefined;
+    globalThis.fetch = jest.requireActual<typeof import('undici')>('undici')
+      .fetch as unknown as typeof fetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = platformFetch;
+    timing.markResourceTiming = platformTiming;
+  });
+
   beforeAll(async () => {
     const started = createServer((req, res) => {
       let body = '';

@@ -13,10 +13,11 @@ import {
 } from './createLocalStore';
 import { AuthContextProvider, type SessionDeps, type SessionRecord, useAuth } from './session';
 
-jest.mock('../services/clients', () => ({
+jest.mock('../services/sessionHeaders', () => ({
   setAuthorizationHeader: jest.fn(),
   clearAuthorizationHeaders: jest.fn(),
   setInterceptor: jest.fn(),
+  attachSessionHeaders: jest.fn(),
 }));
 
 function setup(stored: Record<string, string> = {}, readFails = false) {

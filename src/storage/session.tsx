@@ -15,7 +15,7 @@ import {
   clearAuthorizationHeaders,
   setAuthorizationHeader,
   setInterceptor,
-} from '../services/clients';
+} from '../services/sessionHeaders';
 import type { LoginData } from '../services/records';
 import { LOGIN_KEYS, type LocalStore } from './createLocalStore';
 import { localStore } from './localStore';

@@ -1,7 +1,7 @@
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { report } from '../../services/analytics';
-import { requestLogin } from '../../services/endpoints';
+import { requestLogin } from '../../services/tokenRequest';
 import { localStore } from '../../storage/localStore';
 import type { SignInDeps } from './signInFlow';
 

@@ -1,0 +1,41 @@
+/**
+ * @jest-environment node
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+// On the web, PostHog's files get React Native's parts from this one module (metro.config.js):
+// a part it names and the module lacks would be undefined there.
+const root = join(__dirname, '../../..');
+const standIn = readFileSync(join(__dirname, 'reactNativeForAnalytics.web.js'), 'utf8');
+
+function scripts(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return scripts(path);
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+test('every part of React Native that PostHog names comes from its own module', () => {
+  const named = new Set<string>();
+  for (const file of scripts(join(root, 'node_modules/posthog-react-native/dist'))) {
+    const code = readFileSync(file, 'utf8');
+    // Its build binds the package to one name, `_reactNative`, and reads its parts off it.
+    for (const [, binding] of code.matchAll(/([\w$]+)\s*=\s*require\("react-native"\)/g)) {
+      const reads = new RegExp(`\\b${binding.replace('$', '\\$')}\\.([A-Za-z_$][\\w$]*)`, 'g');
+      for (const [, part] of code.matchAll(reads)) named.add(part);
+    }
+  }
+  const exported = new Set(
+    [
+      ...standIn.matchAll(
+        /export \{ default as (\w+) \} from 'react-native-web\/dist\/exports\/(\w+)'/g,
+      ),
+    ]
+      .filter(([, name, folder]) => name === folder)
+      .map(([, name]) => name),
+  );
+  expect(named.size).toBeGreaterThan(5);
+  expect([...named].filter((part) => !exported.has(part))).toEqual([]);
+});

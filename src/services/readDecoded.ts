@@ -1,0 +1,32 @@
+import { badData } from './BackendError';
+import { NotAsDescribed, type Decoder } from './decoders';
+import type { LogLine } from '../platform/log';
+import {
+  relativePath,
+  type HttpClient,
+  type HttpResponse,
+  type Method,
+  type RequestOptions,
+} from './http';
+import { redactText } from './safeFailure';
+
+/** One call whose answer is decoded into its type, or fails as bad data. */
+export async function readDecoded<T>(
+  client: HttpClient,
+  method: Method,
+  path: string,
+  decode: Decoder<T>,
+  logLine: LogLine,
+  { body, options }: { body?: unknown; options?: RequestOptions } = {},
+): Promise<HttpResponse<T>> {
+  const response =
+    method === 'get' ? await client.get(path, options) : await client[method](path, body, options);
+  try {
+    return { status: response.status, data: decode(response.data) };
+  } catch (thrown) {
+    if (!(thrown instanceof NotAsDescribed)) throw thrown;
+    const where = { method: method.toUpperCase(), url: relativePath(path) };
+    logLine(`${where.method} ${redactText(where.url)}: ${thrown.message}`);
+    throw badData(where);
+  }
+}

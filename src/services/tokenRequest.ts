@@ -1,0 +1,35 @@
+// The token request, apart from the other endpoints: the sign-in loads it at start-up with the
+// form client alone.
+import { decodeLoginData } from './decoders';
+import { apiFormUrlencoded } from './formClient';
+import type { HttpClient, HttpResponse, RequestOptions } from './http';
+import { log, type LogLine } from '../platform/log';
+import { readDecoded } from './readDecoded';
+import type { LoginData } from './records';
+
+/** Form fields as name-value pairs, sent in this order. */
+export type FormFields = readonly (readonly [name: string, value: string])[];
+
+/** Name=value pairs joined by "&", both percent-encoded so that no value can split a pair. */
+export function encodeForm(fields: FormFields): string {
+  return fields
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+export function requestToken(
+  formClient: HttpClient,
+  fields: FormFields,
+  logLine: LogLine,
+  options?: RequestOptions,
+): Promise<HttpResponse<LoginData>> {
+  return readDecoded(formClient, 'post', '/token', decodeLoginData, logLine, {
+    body: encodeForm(fields),
+    options,
+  });
+}
+
+/** The app's token request, on the app's form client. */
+export function requestLogin(fields: FormFields): Promise<HttpResponse<LoginData>> {
+  return requestToken(apiFormUrlencoded, fields, log.warn);
+}
