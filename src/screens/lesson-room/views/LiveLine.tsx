@@ -6,6 +6,16 @@ import { osName } from '../../../platform/device';
 import { colors } from '../../../theme/identity';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
+/** Live regions are read on Android and the web; iOS hears each new text as an announcement. */
+export function useAnnouncement(text: string): void {
+  const announced = useRef(text);
+  useEffect(() => {
+    if (text === announced.current) return;
+    announced.current = text;
+    if (text && osName === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+}
+
 /**
  * A line of the room that changes while the student waits (the channel's state, presence, a
  * lost connection). A live region, so a screen reader reads each new text; iOS has none and is
@@ -13,13 +23,7 @@ import { fontSizes, spacing } from '../../../theme/tokens';
  * gap), so that a reader hears its first text as it comes.
  */
 export function LiveLine({ text, testID }: { text: string; testID: string }) {
-  const announced = useRef(text);
-  useEffect(() => {
-    if (text === announced.current) return;
-    announced.current = text;
-    if (text && osName === 'ios') AccessibilityInfo.announceForAccessibility(text);
-  }, [text]);
-
+  useAnnouncement(text);
   return (
     <Text
       style={text ? styles.line : styles.empty}

@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { osName } from '../../../platform/device';
 import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
+import { useAnnouncement } from './LiveLine';
 import { statusText } from './socketStatus';
 import { spacing } from '../../../theme/tokens';
 
@@ -14,12 +13,7 @@ import { spacing } from '../../../theme/tokens';
  */
 export function StatusLine({ event }: { event: ClassEvent | null | undefined }) {
   const text = statusText(event);
-  const announced = useRef(text);
-  useEffect(() => {
-    if (text === announced.current) return;
-    announced.current = text;
-    if (text && osName === 'ios') AccessibilityInfo.announceForAccessibility(text);
-  }, [text]);
+  useAnnouncement(text);
 
   return (
     <Text
