@@ -22,7 +22,7 @@ export interface FaceRecognitionProps {
   /** The stage of this recognition, sent with the photo. */
   recognitionType: RecognitionStage;
   /** The face matched, or the check was waived at first show. */
-  onRecognitionLifeProof: () => void;
+  onRecognitionLifeProof: (waived?: boolean) => void;
   /** The fifth attempt failed. */
   onRecognitionFails: () => void;
   /** Read once, when the screen first shows: set, the check is waived. */

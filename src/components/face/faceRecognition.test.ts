@@ -84,7 +84,9 @@ test('the waiver at first show passes the check once, sends nothing and counts n
   const flow = new FaceRecognitionFlow(deps, { ...inputs, byPassRecognition: true });
   flow.start();
   flow.start();
+  // Told as a waiver, so that the room does not count it as a match.
   expect(inputs.onRecognitionLifeProof).toHaveBeenCalledTimes(1);
+  expect(inputs.onRecognitionLifeProof).toHaveBeenCalledWith(true);
   expect(flow.state.get().attempt).toBe(1);
 
   // A check already passed sends nothing more, even with a photo.

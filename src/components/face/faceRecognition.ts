@@ -39,7 +39,8 @@ export interface FaceRecognitionDeps extends PhotoReviewDeps {
 export interface FaceRecognitionInputs {
   liveId: Identifier;
   recognitionType: RecognitionStage;
-  onRecognitionLifeProof(): void;
+  /** The check matched; `waived` when it passed at once by the room's waiver. */
+  onRecognitionLifeProof(waived?: boolean): void;
   onRecognitionFails(): void;
   /** Read once, when the screen first shows: set, the check is waived. */
   byPassRecognition: boolean;
@@ -79,7 +80,7 @@ export class FaceRecognitionFlow {
     this.hasStarted = true;
     if (!this.inputs.byPassRecognition) return;
     this.isPassed = true;
-    this.inputs.onRecognitionLifeProof();
+    this.inputs.onRecognitionLifeProof(true);
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 import { Store } from '../../utils/Store';
 import {
   checkCompleted,
+  checkWaived,
   checkRequested,
   classStartedAt,
   livenessOutcome,
@@ -140,7 +141,8 @@ export class LessonRoomController implements LessonRoomActions {
     this.finalizeRoom();
   }
 
-  onFaceRecognized(): void {
+  onFaceRecognized(waived?: boolean): void {
+    if (waived && this.store.get().recognitionShown) this.noteAttendance(checkWaived);
     this.dispatch('faceRecognized');
   }
 

@@ -10,6 +10,8 @@ export interface FaceCheck {
   completed: boolean;
   /** Where the class asks for the liveness proof: its outcome, once handed back. */
   liveness: LivenessOutcome | null;
+  /** The face check passed by the waiver (the student entering again), not by a match. */
+  faceWaived?: true;
 }
 
 /** What the app saw of the student's attendance, as it happened. Nothing in it is inferred. */
@@ -55,6 +57,16 @@ export function checkCompleted(
   return {
     ...attendance,
     checks: [...attendance.checks.slice(0, -1), { ...last, completed: true, liveness }],
+  };
+}
+
+/** The check on screen passed by the waiver rather than by a match. */
+export function checkWaived(attendance: Attendance): Attendance {
+  const last = attendance.checks.at(-1);
+  if (!last) return attendance;
+  return {
+    ...attendance,
+    checks: [...attendance.checks.slice(0, -1), { ...last, faceWaived: true }],
   };
 }
 

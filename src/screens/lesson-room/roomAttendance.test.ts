@@ -3,6 +3,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import { deferred } from '../../utils/deferred.fake';
 import { PRESENCE_PERIOD_MS } from './LessonRoomController';
 import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+import { summaryLines } from './views/roomLines';
 
 // What the room records for the student to see: the channel's state, a missed opening, and the
 // attendance facts as they happen.
@@ -152,6 +153,20 @@ describe('the attendance record', () => {
     expect(without.state().attendance.checks).toEqual([
       { stage: 1, completed: true, liveness: null },
     ]);
+  });
+
+  test('a face check passed by the waiver is told apart from a match, in the record and the summary', async () => {
+    const r = await opened();
+    r.send(OPENING);
+    r.room.onFaceRecognized(true);
+    expect(r.state().attendance.checks).toEqual([
+      { stage: 1, completed: true, liveness: null, faceWaived: true },
+    ]);
+    r.send({ type: 'biometria_recognition' });
+    r.room.onFaceRecognized();
+    const lines = summaryLines(r.state().attendance, false);
+    expect(lines).toContain('Verificação facial inicial: dispensada (aluno entrando novamente)');
+    expect(lines).toContain('Verificação facial aleatória: concluída');
   });
 
   test('a late or repeated hand-back records nothing', async () => {

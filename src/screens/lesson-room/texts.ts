@@ -35,6 +35,7 @@ export const roomTexts = {
     checkNames: { 1: 'inicial', 2: 'aleatória', 3: 'final' },
     check: (name: string, outcome: string) => `Verificação facial ${name}: ${outcome}`,
     completed: 'concluída',
+    waived: 'dispensada (aluno entrando novamente)',
     notCompleted: 'não concluída',
     liveness: { passed: 'aprovada', failed: 'não aprovada', waived: 'dispensada' },
     withLiveness: (check: string, outcome: string) => `${check}, prova de vida ${outcome}`,

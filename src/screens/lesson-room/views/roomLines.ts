@@ -39,7 +39,7 @@ export function summaryLines(attendance: Attendance, asksLiveness: boolean): str
   for (const check of attendance.checks) {
     const line = texts.check(
       texts.checkNames[check.stage],
-      check.completed ? texts.completed : texts.notCompleted,
+      !check.completed ? texts.notCompleted : check.faceWaived ? texts.waived : texts.completed,
     );
     lines.push(
       asksLiveness && check.liveness
