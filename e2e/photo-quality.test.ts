@@ -1,7 +1,7 @@
 import { darkCameraLaunch } from './support/darkCamera';
 import { expect, test } from './support/fixtures';
 import { layoutProblems, SMALL_ANDROID, SMALL_PHONE } from './support/layout';
-import { visible } from './support/lessonRoom';
+import { cameraPictureShows, visible } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
 
 // This file's browser films a dark room with its fake camera.
@@ -16,10 +16,7 @@ test('a reference photo taken in the dark: the reason, "Tirar outra foto" first,
   const shown = visible(page);
   await app.open();
   await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
-  const video = page.locator('video').filter({ visible: true });
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-    .toBe(4);
+  await cameraPictureShows(page);
   await shown.button('Capturar').click();
 
   await expect(page.getByRole('alert').filter({ hasText: DARK })).toBeVisible();
@@ -51,10 +48,7 @@ for (const size of [SMALL_PHONE, SMALL_ANDROID]) {
     await page.setViewportSize(size);
     await app.open();
     await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
-    const video = page.locator('video').filter({ visible: true });
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBe(4);
+    await cameraPictureShows(page);
     await shown.button('Capturar').click();
     const notice = page.getByRole('alert').filter({ hasText: DARK });
     await expect(notice).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { REVIEW } from './support/lessonRoom';
+import { cameraPictureShows, REVIEW } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
 
 interface SeedClass {
@@ -63,13 +63,8 @@ test.describe('schedule', () => {
     await expect(
       shown.text('Olá, Bruno Lima! Notamos que você ainda não possui foto cadastrada.'),
     ).toBeVisible();
-    const video = page.locator('video').filter({ visible: true });
-    await expect(video).toBeVisible();
-    // On web the camera hands over its handle as soon as it has a stream, before the first
-    // frame: a press that early gets "Erro!". Press as a student would, once the picture shows.
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBe(4);
+    // Press as a student would, once the picture shows.
+    await cameraPictureShows(page);
     await shown.button('Capturar').click();
     await expect(shown.text(REVIEW)).toBeVisible();
 
@@ -110,10 +105,7 @@ test.describe('schedule', () => {
     });
     await app.open();
     await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
-    const video = page.locator('video').filter({ visible: true });
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBe(4);
+    await cameraPictureShows(page);
     await shown.button('Capturar').click();
     await shown.button('Enviar').click();
 

@@ -115,15 +115,23 @@ export async function instructorSends(record: DemoClassView, type: string): Prom
   expect(delivered).toBe(1);
 }
 
+/**
+ * Waits until the camera's picture shows: the first frame, not only the stream. On the web the
+ * camera hands over its handle as soon as it has a stream: a press that early gets "Erro!".
+ */
+export async function cameraPictureShows(page: Page): Promise<void> {
+  const video = page.locator('video').filter({ visible: true });
+  await expect(video).toBeVisible();
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBe(4);
+}
+
 /** One attempt of the face recognition check: frame, capture, send. */
 export async function sendFacePhoto(page: Page): Promise<void> {
   const shown = visible(page);
   await expect(shown.text(FRAMING)).toBeVisible();
-  const video = page.locator('video').filter({ visible: true });
-  // The camera hands over its handle before the first frame: press once the picture shows.
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-    .toBe(4);
+  await cameraPictureShows(page);
   await shown.button('Capturar').click();
   await expect(shown.text(REVIEW)).toBeVisible();
   await shown.button('Enviar').click();

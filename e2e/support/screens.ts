@@ -5,6 +5,7 @@ import { expect, type App } from './fixtures';
 import type { LayoutKeys } from './layout';
 import {
   ana,
+  cameraPictureShows,
   demoClass,
   enterClass,
   FINISH_HINT,
@@ -47,15 +48,6 @@ function on(page: Page) {
     heading: (name: string) =>
       page.getByRole('heading', { name, exact: true }).filter({ visible: true }),
   };
-}
-
-/** Waits until the camera's picture shows: the first frame, not only the stream. */
-async function cameraPictureShows(page: Page): Promise<void> {
-  const video = page.locator('video').filter({ visible: true });
-  await expect(video).toBeVisible();
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-    .toBe(4);
 }
 
 /** Waits until an element and everything above it are drawn at full opacity (a fade is over). */
