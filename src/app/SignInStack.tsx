@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StatusBar, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,9 +21,10 @@ function AccentStatusBar() {
 
 /**
  * The signed-out side: the sign-in alone, without a navigator, so that the sign-in's script
- * carries no navigation library (the signed-in side brings it).
+ * carries no navigation library (the signed-in side brings it). Memoized: the session's state
+ * changes under it (its start-up read ending) leave it as drawn.
  */
-export function SignInStack() {
+export const SignInStack = memo(function SignInStack() {
   return (
     <View style={{ flex: 1 }}>
       <AccentStatusBar />
@@ -30,4 +32,4 @@ export function SignInStack() {
       <AlertHost />
     </View>
   );
-}
+});

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
 import { LessonRoom } from '../screens/lesson-room/LessonRoom';
+import { roomTexts } from '../screens/lesson-room/texts';
 import { Schedule } from '../screens/schedule/Schedule';
 import type { SignedInParamList } from '../screens/routes';
 import { SignedInAlertHost } from '../platform/alerts/SignedInAlertHost';
@@ -49,7 +50,7 @@ function SignedInScreens() {
           component={LessonRoom}
           // The room puts its own back button in the header, which leaves through the room's
           // teardown; the swipe-back gesture would skip it.
-          options={{ title: appTexts.lessonRoomTitle, gestureEnabled: false }}
+          options={{ title: roomTexts.title, gestureEnabled: false }}
         />
       </Stack.Navigator>
       {/* The stand-in meeting floats over the screens it is held from: it comes with them. */}

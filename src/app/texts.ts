@@ -1,10 +1,10 @@
-import { roomTexts } from '../screens/lesson-room/texts';
-
-/** The root's own texts: the stacks' headers, the sign-out and loading the signed-in side. */
+/**
+ * The root's own texts: the stacks' headers, the sign-out and loading the signed-in side (the
+ * room's title is the room's own).
+ */
 export const appTexts = {
   scheduleTitle: 'Aulas agendadas',
   back: 'Voltar',
-  lessonRoomTitle: roomTexts.title,
   signOut: 'Sair',
   signOutQuestion: 'Deseja realmente sair?',
   cancel: 'Cancelar',

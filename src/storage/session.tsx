@@ -39,6 +39,9 @@ const outsideProvider: SessionRecord = {
 };
 
 const SessionContext = createContext<SessionRecord>(outsideProvider);
+// The session's opening alone, which never changes: the sign-in reads it here, so that the end
+// of the start-up read (loading) does not draw the sign-in a second time.
+const SignInContext = createContext<SessionRecord['signIn']>(outsideProvider.signIn);
 
 /** What the session needs from the rest of the app; tests pass their own. */
 export interface SessionDeps {
@@ -142,9 +145,18 @@ export function AuthContextProvider({
     [signedIn, token, loading, signIn, signOut, userData],
   );
 
-  return <SessionContext.Provider value={record}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={record}>
+      <SignInContext.Provider value={signIn}>{children}</SignInContext.Provider>
+    </SessionContext.Provider>
+  );
 }
 
 export function useAuth(): SessionRecord {
   return useContext(SessionContext);
+}
+
+/** The session's `signIn`, without following the rest of the session. */
+export function useSignIn(): SessionRecord['signIn'] {
+  return useContext(SignInContext);
 }

@@ -4,10 +4,16 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { postHogOptions } from './posthogDelivery';
+
 // On the web, PostHog's files get React Native's parts from this one module (metro.config.js):
 // a part it names and the module lacks would be undefined there.
 const root = join(__dirname, '../../..');
 const standIn = readFileSync(join(__dirname, 'reactNativeForAnalytics.web.js'), 'utf8');
+
+// Parts that PostHog gets in a simpler form, each with the one folder of its files that uses it.
+const standsIn: Record<string, string> = { ScrollView: 'View' };
+const usedOnlyIn: Record<string, string> = { ScrollView: 'surveys' };
 
 function scripts(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -33,9 +39,22 @@ test('every part of React Native that PostHog names comes from its own module', 
         /export \{ default as (\w+) \} from 'react-native-web\/dist\/exports\/(\w+)'/g,
       ),
     ]
-      .filter(([, name, folder]) => name === folder)
+      .filter(([, name, folder]) => name === folder || standsIn[name] === folder)
       .map(([, name]) => name),
   );
   expect(named.size).toBeGreaterThan(5);
   expect([...named].filter((part) => !exported.has(part))).toEqual([]);
+});
+
+test('a stand-in serves only PostHog files that the app turns off', () => {
+  const dist = join(root, 'node_modules/posthog-react-native/dist');
+  for (const [part, folder] of Object.entries(usedOnlyIn)) {
+    const users = scripts(dist).filter((file) =>
+      new RegExp(`\\.${part}\\b`).test(readFileSync(file, 'utf8')),
+    );
+    expect(users.length).toBeGreaterThan(0);
+    expect(users.filter((file) => !file.startsWith(join(dist, folder)))).toEqual([]);
+  }
+  // The surveys are the stand-in's only user: they must stay off.
+  expect(postHogOptions('https://collector.invalid').disableSurveys).toBe(true);
 });

@@ -6,12 +6,12 @@ import { captureLog } from '../../platform/log/captureLog.fake';
 import { BackendError, badData } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
-import { useAuth } from '../../storage/session';
+import { useSignIn } from '../../storage/session';
 import { deferred } from '../../utils/deferred.fake';
 import { LoginScreen } from './LoginScreen';
 
 const mockSignIn = jest.fn();
-jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
+jest.mock('../../storage/session', () => ({ useSignIn: jest.fn() }));
 
 // The screen's collaborators: the service and the store replaced, the alerts and the log real.
 const requestLogin = jest.fn<Promise<HttpResponse<LoginData>>, [unknown]>();
@@ -25,7 +25,7 @@ let captured: ReturnType<typeof captureLog>;
 afterEach(() => captured.restore());
 
 beforeEach(() => {
-  jest.mocked(useAuth).mockReturnValue({ signIn: mockSignIn } as never);
+  jest.mocked(useSignIn).mockReturnValue(mockSignIn);
   requestLogin.mockReset();
   writeItem.mockReset().mockResolvedValue(undefined);
   mockSignIn.mockReset().mockResolvedValue(undefined);

@@ -5,7 +5,7 @@ import { LogoHeader } from '../../components/common/LogoHeader';
 import { colors, version } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
-import { useAuth } from '../../storage/session';
+import { useSignIn } from '../../storage/session';
 import { useFlow } from '../../utils/useFlow';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { loginDeps } from './loginDeps';
@@ -17,7 +17,7 @@ import { loginTexts as texts } from './texts';
 // Drawn with React Native's own controls: the sign-in is the first screen, and the controls kit
 // comes with the signed-in side.
 export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'signIn'> }) {
-  const { signIn } = useAuth();
+  const signIn = useSignIn();
   const [flow, { phase }] = useFlow((given) => new SignInFlow(given), { ...deps, signIn });
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
