@@ -1,7 +1,20 @@
 // One decoder per answer the app reads, and for the class channel's payload. Each turns a parsed
 // body into its true type or throws `NotAsDescribed`; the endpoints turn that into a bad-data
-// failure. Past this module nothing checks the shape of an answer again.
+// failure. Past this module nothing checks the shape of an answer again. The sign-in's own are
+// in loginDecoders.ts, so that the start loads only those.
 import { jwtDecode } from 'jwt-decode';
+
+import {
+  identifierOf,
+  isRecord,
+  NotAsDescribed,
+  numberOf,
+  recordOf,
+  secondsOf,
+  shownText,
+  textOr,
+  type Decoder,
+} from './decoding';
 
 import type {
   AccountEntry,
@@ -11,23 +24,14 @@ import type {
   ClassEvent,
   ClassLink,
   ClassRecord,
-  Identifier,
   LiveRecord,
   LiveTokenClaims,
   LivenessKey,
-  LoginData,
   RecognitionAnswer,
 } from './records';
 
-/** An answer that is not what the service describes. Its message never quotes the answer. */
-export class NotAsDescribed extends Error {
-  constructor(what: string) {
-    super(what);
-    this.name = 'NotAsDescribed';
-  }
-}
-
-export type Decoder<T> = (data: unknown) => T;
+export { NotAsDescribed, type Decoder } from './decoding';
+export { decodeLoginData, loginRefusalText } from './loginDecoders';
 
 /**
  * The longest wait a platform timer can keep (2^31 − 1 ms): past it the timer fires at once. A
@@ -35,82 +39,12 @@ export type Decoder<T> = (data: unknown) => T;
  */
 export const MAX_STEP_MS = 2 ** 31 - 1;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function recordOf(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new NotAsDescribed(`${what} is not a record`);
-  return value;
-}
-
-const textOr = (value: unknown, otherwise: string): string =>
-  typeof value === 'string' ? value : otherwise;
-
-/** Text or a finite number: the forms an identifier comes in. */
-function identifierOf(value: unknown): Identifier | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** A field shown as text: a text, or a finite number in its text form; anything else is none. */
-const shownText = (value: unknown): string => {
-  const id = identifierOf(value);
-  return id === undefined ? '' : String(id);
-};
-
-/** A number or its text (not blank); anything else, converted, could even throw. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isNaN(number) ? undefined : number;
-}
-
-/** A number or its text, finite; a missing or unreadable value counts as 0. */
-function secondsOf(value: unknown): number {
-  const number = numberOf(value);
-  return number !== undefined && Number.isFinite(number) ? number : 0;
-}
-
 /** Yes unless the body is absent, false, 0, null or empty text. */
 export function isYes(body: unknown): boolean {
   return body !== undefined && body !== null && body !== false && body !== 0 && body !== '';
 }
 
 export const decodeYesOrNo: Decoder<boolean> = isYes;
-
-/** The token answer: kept whole (the session stores it), with the fields the app reads typed. */
-export const decodeLoginData: Decoder<LoginData> = (data) => {
-  const record = recordOf(data, 'The token answer');
-  const { access_token: token, possuiFotoCadastrada, usuario, cfcId, userName } = record;
-  if (typeof token !== 'string' || token === '') {
-    throw new NotAsDescribed('The token answer holds no token');
-  }
-  const login: LoginData = { ...record, access_token: token };
-  const photo = identifierOf(possuiFotoCadastrada) ?? possuiFotoCadastrada;
-  if (photo === undefined || photo === null || typeof photo === 'object') {
-    delete login.possuiFotoCadastrada;
-  } else {
-    login.possuiFotoCadastrada = String(photo);
-  }
-  const user = identifierOf(usuario);
-  if (user === undefined) delete login.usuario;
-  else login.usuario = user;
-  const cfc = identifierOf(cfcId);
-  if (cfc === undefined) delete login.cfcId;
-  else login.cfcId = cfc;
-  if (typeof userName === 'string') login.userName = userName;
-  else delete login.userName;
-  return login;
-};
-
-/** The `error_description` of a refused sign-in (status 400), when it is text. */
-export function loginRefusalText(data: unknown): string | undefined {
-  return isRecord(data) && typeof data.error_description === 'string'
-    ? data.error_description
-    : undefined;
-}
 
 /**
  * The class list. An entry that is not a record would be a card that enters nothing: the list

@@ -1,5 +1,5 @@
 import { badData } from './BackendError';
-import { NotAsDescribed, type Decoder } from './decoders';
+import { NotAsDescribed, type Decoder } from './decoding';
 import type { LogLine } from '../platform/log';
 import {
   relativePath,

@@ -1,6 +1,6 @@
 // The token request, apart from the other endpoints: the sign-in loads it at start-up with the
 // form client alone.
-import { decodeLoginData } from './decoders';
+import { decodeLoginData } from './loginDecoders';
 import { apiFormUrlencoded } from './formClient';
 import type { HttpClient, HttpResponse, RequestOptions } from './http';
 import { log, type LogLine } from '../platform/log';

@@ -1,5 +1,5 @@
 import type { BackendError } from '../../services/BackendError';
-import { loginRefusalText } from '../../services/decoders';
+import { loginRefusalText } from '../../services/loginDecoders';
 import { signInFailureTexts as texts } from './texts';
 
 export interface SignInAlert {
