@@ -3,7 +3,8 @@
 // the CPF field is visible and until it takes a key (CPU slowed four times, no inspector domain
 // that slows the load), the entry chunk's largest packages, the Android modules evaluated before
 // the sign-in and the Android Hermes bytecode. Run by `npm run bench`.
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
@@ -73,22 +74,43 @@ function modulesAtStart(build: WebBuild): number {
   );
 }
 
-async function timeBoth(app: WebBuild, blank: WebBuild) {
+/**
+ * A page with nothing but a field like the sign-in's, put in by a line of script: what the
+ * bench's own tap and key cost (the beacon, the DevTools round trips, the browser's input
+ * handling), with no framework in the way.
+ */
+function writePlainPage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'trevian-plain-page-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>Campo</title></head><body>' +
+      '<script>addEventListener("DOMContentLoaded", () => { const field = document.createElement("input");' +
+      ' field.setAttribute("aria-label", "CPF"); document.body.append(field); });</script></body></html>',
+  );
+  return dir;
+}
+
+async function timeBoth(app: WebBuild, blank: WebBuild, plainDir: string) {
   const servedApp = await serveBuild(app.dir);
   const servedBlank = await serveBuild(blank.dir);
+  const servedPlain = await serveBuild(plainDir);
   const browser = await launchChromium();
   try {
     const appSamples: StartupSample[] = [];
     const blankSamples: StartupSample[] = [];
+    const plainSamples: StartupSample[] = [];
     const signIn = () => timeStartup(browser.cdp, servedApp, SIGN_IN_FIELD, true);
     const blankText = () => timeStartup(browser.cdp, servedBlank, BLANK_TEXT, false);
+    const plainField = () => timeStartup(browser.cdp, servedPlain, SIGN_IN_FIELD, true);
     // One warm-up each (the browser's own start), then turns in alternating order.
     await blankText();
     await signIn();
+    await plainField();
     for (let round = 0; round < RUNS; round++) {
-      const order = round % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+      const order = round % 2 === 0 ? ['blank', 'app', 'plain'] : ['plain', 'app', 'blank'];
       for (const which of order) {
         if (which === 'app') appSamples.push(await signIn());
+        else if (which === 'plain') plainSamples.push(await plainField());
         else blankSamples.push(await blankText());
       }
     }
@@ -96,11 +118,12 @@ async function timeBoth(app: WebBuild, blank: WebBuild) {
       app: await traceStartup(browser.cdp, servedApp, SIGN_IN_FIELD, app.dir),
       blank: await traceStartup(browser.cdp, servedBlank, BLANK_TEXT, blank.dir),
     };
-    return { appSamples, blankSamples, traces };
+    return { appSamples, blankSamples, plainSamples, traces };
   } finally {
     await browser.close();
     await servedApp.close();
     await servedBlank.close();
+    await servedPlain.close();
   }
 }
 
@@ -239,7 +262,9 @@ async function main() {
       `\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} starts each, taken in turns, ` +
         `Chromium driven over a bare DevTools connection (no Runtime domain):`,
     );
-    const { appSamples, blankSamples, traces } = await timeBoth(app, blank);
+    const plainDir = writePlainPage();
+    outputs.push(plainDir);
+    const { appSamples, blankSamples, plainSamples, traces } = await timeBoth(app, blank, plainDir);
     const appScripts = scriptsFetched(app, appSamples);
     const blankScripts = scriptsFetched(blank, blankSamples);
     console.log(
@@ -283,6 +308,20 @@ async function main() {
       `    of which visible → the tap focuses the field: ${(appFocus - appVisible).toFixed(0)} ms, ` +
         `→ the key's input event: ${(appInput - appFocus).toFixed(0)} ms, ` +
         `→ shown by the form: ${(appReady - appInput).toFixed(0)} ms (medians of each moment)`,
+    );
+    const afterVisible = (samples: StartupSample[]) =>
+      median(samples.map((s) => (s.readyMs ?? s.visibleMs) - s.visibleMs));
+    const harness = afterVisible(plainSamples);
+    const signInAfter = afterVisible(appSamples);
+    console.log(
+      `    a page with a bare field, for reference: visible ${median(plainSamples.map((s) => s.visibleMs)).toFixed(0)} ms, ` +
+        `visible → ready ${harness.toFixed(0)} ms (the bench's own tap and key); the sign-in's visible → ready ` +
+        `${signInAfter.toFixed(0)} ms, ${(signInAfter - harness).toFixed(0)} ms beyond it`,
+    );
+    console.log(
+      `    floor of this measure: a sign-in visible as early as the blank app's text and no slower ` +
+        `to take a key than the bare field would be ${times(ratio(blankVisible + harness, blankVisible))}; ` +
+        `visible as now with the bare field's key handling, ${times(ratio(appVisible + harness, blankVisible))}`,
     );
     const paints = (samples: StartupSample[]) =>
       median(samples.map((s) => s.firstPaintMs ?? s.visibleMs));
