@@ -59,3 +59,18 @@ test('a report that itself throws does not reach the caller either', async () =>
   // An unhandled rejection would fail this test.
   await new Promise((resolve) => setImmediate(resolve));
 });
+
+test('with a deferral, an entry is sent only when its turn comes, and the entries keep their order', () => {
+  const turns: (() => void)[] = [];
+  const { deps } = setup(() => Promise.resolve());
+  const logLessonEvent = createLogLessonEvent({ ...deps, defer: (send) => turns.push(send) });
+  const send = deps.sendLogEvent as jest.Mock;
+  logLessonEvent('TRV-502', 'biometria_recognition', 'Verificação facial solicitada');
+  logLessonEvent('TRV-502', 'finalize_room', 'Reconhecimento facial final');
+  expect(send).not.toHaveBeenCalled();
+  turns.forEach((turn) => turn());
+  expect(send.mock.calls.map(([record]) => (record as LessonLogRecord).Info)).toEqual([
+    'biometria_recognition',
+    'finalize_room',
+  ]);
+});

@@ -26,6 +26,11 @@ export interface LessonLogDeps {
   osMajorVersion: number;
   /** The app's version text. */
   version: string;
+  /**
+   * Runs each send, in the order of the entries: at once unless given. The app's sends wait for
+   * the task after the entry's, so that the screen a class event changes is drawn first.
+   */
+  defer?: (send: () => void) => void;
 }
 
 export function lessonLogRecord(
@@ -56,12 +61,16 @@ export function createLogLessonEvent(deps: LessonLogDeps): LogLessonEvent {
       // Reporting never reaches the room either.
     }
   };
+  const defer = deps.defer ?? ((send: () => void) => send());
   return (CodigoLive, Info, Mensagem) => {
-    // Not retried, not queued: the room goes on as if the entry had been written.
-    try {
-      deps.sendLogEvent(lessonLogRecord(deps, CodigoLive, Info, Mensagem)).catch(report);
-    } catch (failure) {
-      report(failure);
-    }
+    const record = lessonLogRecord(deps, CodigoLive, Info, Mensagem);
+    // Not retried: the room goes on as if the entry had been written.
+    defer(() => {
+      try {
+        deps.sendLogEvent(record).catch(report);
+      } catch (failure) {
+        report(failure);
+      }
+    });
   };
 }

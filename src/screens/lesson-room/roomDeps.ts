@@ -27,6 +27,8 @@ export const logLessonEvent = createLogLessonEvent({
   osName: device.osName,
   osMajorVersion: device.osMajorVersion,
   version,
+  // Timers run in the order they were set: the entries go out in theirs.
+  defer: (send) => void setTimeout(send, 0),
 });
 
 /** The room's real collaborators, but for the class and the way out, which the screen gives. */
