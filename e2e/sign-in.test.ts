@@ -47,6 +47,24 @@ test.describe('sign-in', () => {
     }
   });
 
+  test("a field's outline turns the accent, twice as thick, while it has the focus", async ({
+    app,
+  }) => {
+    await app.open();
+    const outlines = app.page.getByTestId('text-input-outline');
+    const look = (index: number) =>
+      outlines.nth(index).evaluate((outline) => {
+        const { borderTopWidth, borderTopColor } = getComputedStyle(outline);
+        return `${borderTopWidth} ${borderTopColor}`;
+      });
+    const accent = '2px rgb(128, 180, 79)';
+    expect(await look(0)).toMatch(/^1px /);
+    await app.page.getByPlaceholder('CPF').focus();
+    expect([await look(0), await look(1)]).toEqual([accent, expect.stringMatching(/^1px /)]);
+    await app.page.getByPlaceholder('Senha').focus();
+    expect([await look(0), await look(1)]).toEqual([expect.stringMatching(/^1px /), accent]);
+  });
+
   test('the CPF field takes at most 11 characters', async ({ app }) => {
     await app.open();
     await app.page.getByPlaceholder('CPF').pressSequentially('123456789012345');

@@ -130,8 +130,11 @@ test.each([
   expect(mockSignIn).not.toHaveBeenCalled();
   expect(captured.lines()).toHaveLength(1);
   expect(captured.lines().join('\n')).not.toContain('senha-secreta');
-  // The fields keep what was typed.
-  expect(screen.getByLabelText('CPF').props.value).toBe('12345678909');
+  // What was typed is kept: "ENTRAR" again, without typing, sends the same fields.
+  await act(async () => pressAlertButton(getPendingAlerts()[0].id, 0));
+  fireEvent.press(screen.getByLabelText('ENTRAR'));
+  await waitFor(() => expect(requestLogin).toHaveBeenCalledTimes(2));
+  expect(requestLogin.mock.calls[1]).toEqual(requestLogin.mock.calls[0]);
 });
 
 test('a success without a token is told as a failure, not a silent stay', async () => {

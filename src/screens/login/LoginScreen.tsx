@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LogoHeader } from '../../components/common/LogoHeader';
@@ -19,12 +19,13 @@ import { loginTexts as texts } from './texts';
 export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'signIn'> }) {
   const signIn = useSignIn();
   const [flow, { phase }] = useFlow((given) => new SignInFlow(given), { ...deps, signIn });
-  const [userName, setUserName] = useState('');
-  const [password, setPassword] = useState('');
+  // What the student typed, kept outside React: a key draws nothing but the field itself.
+  const typed = useRef({ userName: '', password: '' });
 
   const onPress = () => {
     // A press while a sign-in is under way does nothing.
     if (!flow.begin()) return;
+    const { userName, password } = typed.current;
     const missing = firstMissing([
       { value: userName, missing: texts.missingUserName },
       { value: password, missing: texts.missingPassword },
@@ -44,15 +45,13 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
           accessibilityLabel={texts.userName}
           keyboardType="numeric"
           maxLength={11}
-          value={userName}
-          onChangeText={setUserName}
+          onChangeText={(text) => (typed.current.userName = text)}
         />
         <OutlinedField
           placeholder={texts.password}
           accessibilityLabel={texts.password}
           secureTextEntry
-          value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => (typed.current.password = text)}
           onSubmitEditing={onPress}
         />
         <Pressable

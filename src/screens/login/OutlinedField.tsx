@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors } from '../../theme/identity';
 import { fontSizes } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
+import { useFocusMark } from './focusMark';
 
 /**
  * The sign-in's text field, drawn as the controls kit draws an outlined one: a thin grey
@@ -11,28 +11,29 @@ import { typeface } from '../../theme/typeface';
  * field, so the text does not move when it thickens.
  */
 export function OutlinedField(props: Omit<TextInputProps, 'style'>) {
-  const [isFocused, setFocused] = useState(false);
+  const focus = useFocusMark();
   return (
-    <View style={styles.box}>
+    <View style={styles.box} {...focus.boxProps}>
       <TextInput
         {...props}
         placeholderTextColor={colors.kitPlaceholder}
         selectionColor={colors.primary}
         underlineColorAndroid="transparent"
         onFocus={(event) => {
-          setFocused(true);
+          focus.onFocus();
           props.onFocus?.(event);
         }}
         onBlur={(event) => {
-          setFocused(false);
+          focus.onBlur();
           props.onBlur?.(event);
         }}
         style={styles.input}
       />
       <View
         pointerEvents="none"
-        style={[styles.outline, isFocused && styles.outlineFocused]}
+        style={[styles.outline, focus.isFocused && styles.outlineFocused]}
         testID="text-input-outline"
+        {...focus.outlineProps}
       />
     </View>
   );
