@@ -72,6 +72,7 @@ module.exports = (platform) => {
             '\\.d\\.ts$',
             '^src/theme/noIconSet\\.js$',
             '^src/platform/analytics/absentPackage\\.js$',
+            '^src/platform/analytics/leftOutPackages\\.js$',
             '^src/platform/analytics/reactNativeForAnalytics\\.web\\.js$',
           ],
           reachable: false,

@@ -16,11 +16,12 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`
 // Paper falls back to MaterialCommunityIcons (a 1.3 MB font) for icons; the app gives Paper its
 // own renderer, so that fallback is replaced by a module that draws nothing.
 const unusedIconSet = /(^|\/)MaterialCommunityIcons$|material-design-icons$/;
-// PostHog loads React Navigation and react-native-svg if they are installed, for screen tracking
-// and surveys, which the app leaves off. On the web its chunk would share them with the signed-in
-// screens' chunk, and Metro loads what two lazy chunks share at start-up, before the sign-in.
+// PostHog loads React Navigation, react-native-svg and the safe-area insets if they are installed,
+// for screen tracking and surveys, which the app leaves off. On the web its chunk would share them
+// with the signed-in screens' chunk, and Metro loads what two lazy chunks share at start-up,
+// before the sign-in.
 const analyticsOptional = /posthog-react-native\/dist\/optional\//;
-const analyticsOptionalPackages = new Set(['@react-navigation/native', 'react-native-svg']);
+const analyticsOptionalPackages = new Set(require('./src/platform/analytics/leftOutPackages'));
 // On the web, PostHog's files get React Native's parts one module each, not react-native-web's
 // index (every component): see src/platform/analytics/reactNativeForAnalytics.web.js.
 const analyticsFiles = /posthog-react-native\/dist\//;

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StatusBar, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
+import { useTopInset } from './appSafeArea';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from '../theme/identity';
 
@@ -10,7 +10,7 @@ import { colors } from '../theme/identity';
  * Edge-to-edge Android ignores the status bar's own colour: the accent is drawn behind it too.
  */
 function AccentStatusBar() {
-  const { top } = useSafeAreaInsets();
+  const top = useTopInset();
   return (
     <>
       <StatusBar barStyle="light-content" backgroundColor={colors.primary} />

@@ -10,6 +10,7 @@ import { SignedInAlertHost } from '../platform/alerts/SignedInAlertHost';
 import { MeetingPanel } from '../platform/meeting';
 import { AppIcon } from '../theme/icons';
 import { theme } from '../theme/theme';
+import { SignedInSafeArea } from './signedInSafeArea';
 import { SignOutButton } from './SignOutButton';
 import { appTexts } from './texts';
 
@@ -24,10 +25,12 @@ const paperSettings = { icon: AppIcon };
 /** The signed-in side, with the controls kit's provider, theme and dialogs, which load with it. */
 export function SignedInStack() {
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <SignedInScreens />
-      <SignedInAlertHost />
-    </PaperProvider>
+    <SignedInSafeArea>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <SignedInScreens />
+        <SignedInAlertHost />
+      </PaperProvider>
+    </SignedInSafeArea>
   );
 }
 

@@ -58,3 +58,22 @@ test('a stand-in serves only PostHog files that the app turns off', () => {
   // The surveys are the stand-in's only user: they must stay off.
   expect(postHogOptions('https://collector.invalid').disableSurveys).toBe(true);
 });
+
+test('the packages left out of PostHog are loaded only by its optional parts, each in a try', () => {
+  const leftOut = JSON.parse(
+    /module\.exports = (\[[^\]]*\])/
+      .exec(readFileSync(join(__dirname, 'leftOutPackages.js'), 'utf8'))?.[1]
+      .replace(/'/g, '"') ?? '[]',
+  ) as string[];
+  expect(leftOut.length).toBeGreaterThan(0);
+  const dist = join(root, 'node_modules/posthog-react-native/dist');
+  for (const name of leftOut) {
+    const loads = new RegExp(`require\\('${name.replace('/', '\\/')}'\\)`);
+    const users = scripts(dist).filter((file) => loads.test(readFileSync(file, 'utf8')));
+    expect(users.length).toBeGreaterThan(0);
+    for (const file of users) {
+      expect(file.startsWith(join(dist, 'optional'))).toBe(true);
+      expect(readFileSync(file, 'utf8')).toMatch(new RegExp(`try\\{[^}]*${loads.source}`));
+    }
+  }
+});

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+/** On Android and iOS the app's own provider (appSafeArea.tsx) covers the signed-in side. */
+export function SignedInSafeArea({ children }: { children: ReactNode }) {
+  return children;
+}
