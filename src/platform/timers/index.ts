@@ -1,10 +1,11 @@
+import { afterThisTask } from './afterThisTask';
 import { appForeground } from './appForeground';
 import { createBackgroundTimer } from './backgroundTimer';
 import { findNativeScheduler } from './nativeScheduler';
 import { oneShotTimers } from './oneShotTimers';
 import type { BackgroundTimer } from './types';
 
-export { appForeground, createBackgroundTimer, oneShotTimers };
+export { afterThisTask, appForeground, createBackgroundTimer, oneShotTimers };
 export type {
   BackgroundTimer,
   BackgroundTimerDeps,

@@ -27,8 +27,8 @@ export interface LessonLogDeps {
   /** The app's version text. */
   version: string;
   /**
-   * Runs each send, in the order of the entries: at once unless given. The app's sends wait for
-   * the task after the entry's, so that the screen a class event changes is drawn first.
+   * Runs each send, in the order of the entries: at once unless given. The app's wait until the
+   * entry's task is done (`afterThisTask`), so that the screen a class event changes goes first.
    */
   defer?: (send: () => void) => void;
 }

@@ -3,7 +3,7 @@ import { device } from '../../platform/device';
 import { log } from '../../platform/log';
 import { MeetingBridge } from '../../platform/meeting';
 import { suspendableMeeting } from '../../platform/meeting/suspendableMeeting';
-import { backgroundTimer } from '../../platform/timers';
+import { afterThisTask, backgroundTimer } from '../../platform/timers';
 import { report } from '../../services/analytics';
 import {
   api,
@@ -27,8 +27,7 @@ export const logLessonEvent = createLogLessonEvent({
   osName: device.osName,
   osMajorVersion: device.osMajorVersion,
   version,
-  // Timers run in the order they were set: the entries go out in theirs.
-  defer: (send) => void setTimeout(send, 0),
+  defer: afterThisTask,
 });
 
 /** The room's real collaborators, but for the class and the way out, which the screen gives. */
