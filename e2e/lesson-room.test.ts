@@ -19,6 +19,7 @@ import {
   type DemoClassView,
 } from './support/lessonRoom';
 import { sandbox } from './support/sandbox';
+import { pauseClockNow } from './support/clock';
 
 // 503: under 300 s left, so "Finalizar" is due as the class starts; 505: tomorrow, hours left.
 // Both without the liveness proof.
@@ -52,7 +53,7 @@ test.describe('lesson room', () => {
 
     // From here the page's timers move only when the test moves them: the finish timer, due at
     // once for this class, waits until the class view has been seen.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await pauseClockNow(page);
     await sendFacePhoto(page);
     await expect(shown.text('Aula em andamento!')).toBeVisible();
     await expect(shown.meetingPanel()).toBeVisible();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { cameraPictureShows, REVIEW } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
+import { pauseClockNow } from './support/clock';
 
 interface SeedClass {
   IdLive: number;
@@ -69,7 +70,7 @@ test.describe('schedule', () => {
     await expect(shown.text(REVIEW)).toBeVisible();
 
     // From here the page's timers move only when the test moves them.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await pauseClockNow(page);
     await shown.button('Enviar').click();
     await expect(shown.text('Foto coletada!')).toBeVisible();
     await expect(shown.text('Carregando sua lista de aulas...')).toBeVisible();

@@ -17,6 +17,7 @@ import {
   visible,
 } from './lessonRoom';
 import { demo, sandbox } from './sandbox';
+import { pauseClockNow } from './clock';
 
 /** One screen of a tour: what a screen reader must find on it, and what must show whole. */
 export interface ScreenStop extends LayoutKeys {
@@ -141,7 +142,7 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
     },
   });
 
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await pauseClockNow(page);
   await shown.button('Enviar').click();
   await expect(shown.text('Foto coletada!')).toBeVisible();
   await at({
