@@ -1,6 +1,12 @@
-import { afterThisTask } from './afterThisTask';
+// The linter resolves both names to the web file; Jest resolves each to its own.
+/* eslint-disable import/no-duplicates */
+import { afterThisTask as onDevices } from './afterThisTask';
+import { afterThisTask as onTheWeb } from './afterThisTask.web';
 
-test('the work runs after the current task, in the order asked', async () => {
+test.each([
+  ['Android and iOS', onDevices],
+  ['the web', onTheWeb],
+])('on %s the work runs after the current task, in the order asked', async (_, afterThisTask) => {
   const ran: string[] = [];
   afterThisTask(() => ran.push('first'));
   afterThisTask(() => ran.push('second'));
