@@ -1,5 +1,5 @@
-// The token request, apart from the other endpoints: the sign-in loads it at start-up with the
-// form client alone.
+// The token request, apart from the other endpoints: the sign-in loads it with the form client
+// alone.
 import { decodeLoginData } from './loginDecoders';
 import { apiFormUrlencoded } from './formClient';
 import type { HttpClient, HttpResponse, RequestOptions } from './http';

@@ -60,11 +60,9 @@ test('a stand-in serves only PostHog files that the app turns off', () => {
 });
 
 test('the packages left out of PostHog are loaded only by its optional parts, each in a try', () => {
-  const leftOut = JSON.parse(
-    /module\.exports = (\[[^\]]*\])/
-      .exec(readFileSync(join(__dirname, 'leftOutPackages.js'), 'utf8'))?.[1]
-      .replace(/'/g, '"') ?? '[]',
-  ) as string[];
+  // The CommonJS list that metro.config.js reads too.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const leftOut = require('./leftOutPackages') as string[];
   expect(leftOut.length).toBeGreaterThan(0);
   const dist = join(root, 'node_modules/posthog-react-native/dist');
   for (const name of leftOut) {

@@ -4,6 +4,7 @@ import { colors } from '../../theme/identity';
 import { fontSizes } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
 import { useFocusMark } from './focusMark';
+import { focusedOutline } from './focusOutline';
 
 /**
  * The sign-in's text field, drawn as the controls kit draws an outlined one: a thin grey
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.kitOutline,
   },
-  outlineFocused: { borderWidth: 2, borderColor: colors.primary },
+  outlineFocused: focusedOutline,
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { FocusMark } from './focusMarkTypes';
+import type { FocusMark } from './focusOutline';
 
 /** The focus in state: the field draws its outline again as the focus comes and goes. */
 export function useFocusMark(): FocusMark {

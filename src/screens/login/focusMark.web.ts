@@ -1,13 +1,12 @@
 import type { ViewProps } from 'react-native';
 
-import { colors } from '../../theme/identity';
-import type { FocusMark } from './focusMarkTypes';
+import { focusedOutline, type FocusMark } from './focusOutline';
 
 // On the web the page marks the focus itself: a rule on the field's box (:focus-within) draws
 // the outline as it is drawn focused, and nothing renders between the tap and the first key.
 export const focusMarkRule =
   '[data-focus-mark="box"]:focus-within > [data-focus-mark="outline"]' +
-  `{border-width:2px;border-color:${colors.primary}}`;
+  `{border-width:${focusedOutline.borderWidth}px;border-color:${focusedOutline.borderColor}}`;
 
 if (typeof document !== 'undefined' && !document.getElementById('focus-mark')) {
   const sheet = document.createElement('style');
