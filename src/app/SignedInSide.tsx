@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kitButtonLabel } from '../theme/buttons';
 import { colors } from '../theme/identity';
 import { appTexts } from './texts';
 import { fontSizes, spacing } from '../theme/tokens';
@@ -109,12 +110,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  retryLabel: {
-    fontFamily: typeface,
-    fontSize: 14,
-    fontWeight: '500',
-    lineHeight: 20,
-    letterSpacing: 0.1,
-    color: colors.onPrimary,
-  },
+  retryLabel: { ...kitButtonLabel, color: colors.onPrimary },
 });

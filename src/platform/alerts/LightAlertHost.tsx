@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kitButtonLabel } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import { spacing } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
@@ -157,14 +158,6 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1, borderColor: colors.kitOutline },
   destructive: { backgroundColor: colors.kitError },
   button: { height: 40, justifyContent: 'center', paddingHorizontal: spacing.xxl },
-  buttonText: {
-    fontFamily: typeface,
-    fontSize: 14,
-    fontWeight: '500',
-    lineHeight: 20,
-    letterSpacing: 0.1,
-    color: colors.onPrimary,
-    textAlign: 'center',
-  },
+  buttonText: { ...kitButtonLabel, color: colors.onPrimary, textAlign: 'center' },
   onDestructive: { color: colors.onKitError },
 });
