@@ -12,6 +12,7 @@ import {
   recordOf,
   secondsOf,
   shownText,
+  textOf,
   textOr,
   type Decoder,
 } from './decoding';
@@ -48,7 +49,8 @@ export const decodeYesOrNo: Decoder<boolean> = isYes;
 
 /**
  * The class list. An entry that is not a record would be a card that enters nothing: the list
- * fails as a whole. A field of the wrong type reads as none, and the card leaves it out.
+ * fails as a whole. A number may come as its text; a field of another type reads as none, and
+ * the card leaves it out.
  */
 export const decodeClassList: Decoder<ClassRecord[]> = (data) => {
   if (!Array.isArray(data)) throw new NotAsDescribed('The class list is not a list');
@@ -56,7 +58,7 @@ export const decodeClassList: Decoder<ClassRecord[]> = (data) => {
     const record = recordOf(entry, 'A class');
     return {
       IdLive: identifierOf(record.IdLive) ?? '',
-      Status: typeof record.Status === 'number' ? record.Status : null,
+      Status: numberOf(record.Status) ?? null,
       NomeModulo: shownText(record.NomeModulo),
       Descricao: shownText(record.Descricao),
       DataDeInicio: textOr(record.DataDeInicio, ''),
@@ -78,10 +80,12 @@ export const decodeClaims: Decoder<LiveTokenClaims> = (token) => {
   return decodeClaimsPayload(payload);
 };
 
-/** The claims of a decoded payload: `LifeProof` only as text, `AttemptNumber` a number or its text. */
+/** The claims of a decoded payload: `LifeProof` a text or a number, `AttemptNumber` a number or its text. */
 export const decodeClaimsPayload: Decoder<LiveTokenClaims> = (payload) => {
   const claims: LiveTokenClaims = { ...recordOf(payload, 'The live token payload') };
-  if (typeof claims.LifeProof !== 'string') delete claims.LifeProof;
+  const lifeProof = textOf(claims.LifeProof);
+  if (lifeProof === undefined) delete claims.LifeProof;
+  else claims.LifeProof = lifeProof;
   const attempts = numberOf(claims.AttemptNumber);
   if (attempts === undefined) delete claims.AttemptNumber;
   else claims.AttemptNumber = attempts;
@@ -90,7 +94,8 @@ export const decodeClaimsPayload: Decoder<LiveTokenClaims> = (payload) => {
 
 /**
  * The class link: the live bearer token after the first "token=" up to the next "&", and the
- * live code after "live=" in the piece that follows. Neither is percent-decoded.
+ * live code after "live=" in the piece that follows. The link is a URL: the code is
+ * percent-decoded once (the path encodes it again); the token, base64url, is taken as it is.
  */
 export const decodeClassLink: Decoder<ClassLink> = (link) => {
   if (typeof link !== 'string') throw new NotAsDescribed('The class link is not a text');
@@ -99,7 +104,12 @@ export const decodeClassLink: Decoder<ClassLink> = (link) => {
   const [liveToken, piece = ''] = link.slice(at + 'token='.length).split('&');
   const codeAt = piece.indexOf('live=');
   if (codeAt < 0) throw new NotAsDescribed('The class link has no live code after the token');
-  const liveCode = piece.slice(codeAt + 'live='.length);
+  let liveCode: string;
+  try {
+    liveCode = decodeURIComponent(piece.slice(codeAt + 'live='.length));
+  } catch {
+    throw new NotAsDescribed('The live code of the class link is not percent-encoded text');
+  }
   return { liveToken, liveCode, claims: decodeClaims(liveToken) };
 };
 
@@ -107,8 +117,8 @@ export const decodeClassLink: Decoder<ClassLink> = (link) => {
 export const decodeAccount: Decoder<AccountEntry[]> = (data) => {
   if (!Array.isArray(data)) throw new NotAsDescribed('The account data is not a list');
   return data.map((entry: unknown) => ({
-    type: isRecord(entry) ? textOr(entry.type, '') : '',
-    value: isRecord(entry) ? textOr(entry.value, '') : '',
+    type: isRecord(entry) ? shownText(entry.type) : '',
+    value: isRecord(entry) ? shownText(entry.value) : '',
   }));
 };
 
@@ -120,7 +130,7 @@ export const decodeLiveRecord: Decoder<LiveRecord> = (data) => {
     duration: secondsOf(record.duration),
     currentTime: secondsOf(record.currentTime),
     zoomMeetingId: shownText(record.zoomMeetingId),
-    zoomUserPassword: textOr(record.zoomUserPassword, ''),
+    zoomUserPassword: shownText(record.zoomUserPassword),
   };
 };
 
@@ -139,43 +149,42 @@ export const decodeLivenessKey: Decoder<LivenessKey> = (data) => {
 };
 
 /**
- * A step the screen can show: its picture, a face type with its code and icon, and a time that a
- * timer can wait: from 0 to `MAX_STEP_MS` in milliseconds. A negative, infinite or longer time
- * would take the photo at once.
+ * A step that can run: a face type with the code that tags its photo, and a time that a timer
+ * can wait: from 0 to `MAX_STEP_MS` in milliseconds (a number or its text). A negative, infinite
+ * or longer time would take the photo at once. Its two pictures are shown when they are text:
+ * without them the step still runs, with nothing drawn.
  */
 function stepOf(value: unknown): ChallengeStep {
   const step = recordOf(value, 'A liveness step');
   const face = recordOf(step.tipoFace, 'A step face type');
   const codigo = identifierOf(face.codigo);
-  const seconds = step.tempoEmSegundos;
+  const seconds = numberOf(step.tempoEmSegundos);
   if (
-    typeof step.mensagem !== 'string' ||
-    typeof face.imagem !== 'string' ||
     codigo === undefined ||
-    typeof seconds !== 'number' ||
+    seconds === undefined ||
     !(seconds >= 0 && seconds * 1000 <= MAX_STEP_MS)
   ) {
-    throw new NotAsDescribed('A liveness step cannot be shown');
+    throw new NotAsDescribed('A liveness step cannot be run');
   }
   return {
-    mensagem: step.mensagem,
+    mensagem: textOr(step.mensagem, ''),
     tempoEmSegundos: seconds,
-    tipoFace: { codigo, imagem: face.imagem },
+    tipoFace: { codigo, imagem: textOr(face.imagem, '') },
   };
 }
 
 /**
- * A challenge that can be run: its key and the steps that run, each showable. The steps run are
- * the first `numberOfChallenges` when that is a number other than 0, else all of them; the steps
- * after those are never shown and are not kept.
+ * A challenge that can be run: its key and the steps that run, each runnable; none (the run's
+ * failure path) when the record has no key or no list of steps. The steps run are the first
+ * `numberOfChallenges` (a number or its text) when that is other than 0, else all of them; the
+ * steps after those are never shown and are not kept.
  */
-export const decodeChallenge: Decoder<ChallengeRecord> = (data) => {
+export const decodeChallenge: Decoder<ChallengeRecord | undefined> = (data) => {
   const record = recordOf(data, 'The challenge');
-  const { chkey, challenges, numberOfChallenges: wanted } = record;
-  if (typeof chkey !== 'string' || !Array.isArray(challenges)) {
-    throw new NotAsDescribed('The challenge has no key or no steps');
-  }
-  const count = typeof wanted === 'number' && !Number.isNaN(wanted) ? wanted : 0;
+  const { challenges } = record;
+  const chkey = textOf(record.chkey);
+  if (chkey === undefined || !Array.isArray(challenges)) return undefined;
+  const count = numberOf(record.numberOfChallenges) ?? 0;
   const run = count === 0 ? challenges : challenges.filter((_, index) => index < count);
   return { chkey, numberOfChallenges: count, challenges: run.map(stepOf) };
 };
@@ -185,14 +194,25 @@ export const decodeVerdict: Decoder<ChallengeVerdict> = (data) => ({
   valid: recordOf(data, 'The liveness verdict').valid === true,
 });
 
+/** A `type` that is not text, in the text form the status line shows; none is "". */
+function eventTypeOf(type: unknown): string {
+  if (typeof type === 'string') return type;
+  try {
+    return JSON.stringify(type) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /**
- * A "chat-events" payload: a record with a text `type`, else none. Its `data` is kept when it is
- * a record, with `initialized` only when that is a flag; anything else is no data.
+ * A "chat-events" payload: every one is an event, the room's last. A `type` that is not text
+ * reads in its JSON form, so it never asks for anything. Its `data` is kept when it is a record,
+ * with `initialized` only when that is a flag; anything else is no data.
  */
-export function decodeClassEvent(payload: unknown): ClassEvent | null {
-  if (!isRecord(payload) || typeof payload.type !== 'string') return null;
-  const event: ClassEvent = { type: payload.type };
-  const { data } = payload;
+export function decodeClassEvent(payload: unknown): ClassEvent {
+  const record = isRecord(payload) ? payload : {};
+  const event: ClassEvent = { type: eventTypeOf(record.type) };
+  const { data } = record;
   if (isRecord(data)) {
     const { initialized, ...rest } = data;
     event.data = typeof initialized === 'boolean' ? { ...rest, initialized } : rest;

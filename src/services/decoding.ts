@@ -10,7 +10,8 @@ export class NotAsDescribed extends Error {
   }
 }
 
-export type Decoder<T> = (data: unknown) => T;
+/** A reply's parsed body in, its true type out; `text` is the body as it came, where kept. */
+export type Decoder<T> = (data: unknown, text?: string) => T;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,11 +31,14 @@ export function identifierOf(value: unknown): Identifier | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** A field shown as text: a text, or a finite number in its text form; anything else is none. */
-export const shownText = (value: unknown): string => {
+/** A text field: a text, or a finite number in its text form (services send both). */
+export function textOf(value: unknown): string | undefined {
   const id = identifierOf(value);
-  return id === undefined ? '' : String(id);
-};
+  return id === undefined ? undefined : String(id);
+}
+
+/** A field shown as text, as `textOf`; anything else is "". */
+export const shownText = (value: unknown): string => textOf(value) ?? '';
 
 /** A number or its text (not blank); anything else, converted, could even throw. */
 export function numberOf(value: unknown): number | undefined {

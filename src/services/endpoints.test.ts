@@ -461,6 +461,25 @@ describe('identifiers in paths', () => {
     expect(seen[0].url).toBe(path);
   });
 
+  // The class link is a URL: its code is decoded once there, and encoded once into the path.
+  test.each([
+    ['TRV%2D1', '/live/api/v1/lives/TRV-1'],
+    ['TRV%252D1', '/live/api/v1/lives/TRV%252D1'],
+    ['Aula%2F2', '/live/api/v1/lives/Aula%2F2'],
+  ])('the live code %s of the class link reaches %s', async (code, path) => {
+    answer = {
+      status: 200,
+      type: 'application/json',
+      body: JSON.stringify(`https://aula.example/?token=${JWT}&live=${code}`),
+    };
+    const endpoints = createEndpoints(clientsFor(), jest.fn());
+    const { liveCode } = (await endpoints.getLiveUrl(502)).data;
+    answer = undefined;
+    await endpoints.getLive(liveCode);
+    await endpoints.getLiveParticipant(liveCode);
+    expect(seen.slice(1).map(({ url }) => url)).toEqual([path, `${path}/participant`]);
+  });
+
   test.each(['', '.', '..'])('%p is refused and nothing is sent', async (idLive) => {
     const failure = await failureOf(createEndpoints(clientsFor(), jest.fn()).access(idLive));
     expect(failure).toBeInstanceOf(BackendError);

@@ -132,7 +132,8 @@ export function createEndpoints(
     /** True: the reference photo was accepted. */
     async capturePhoto(
       usuario: Identifier,
-      cfcId: Identifier,
+      /** Sent as the sign-in received it. */
+      cfcId: unknown,
       photo: string,
     ): Promise<HttpResponse<boolean>> {
       return read(

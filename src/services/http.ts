@@ -6,6 +6,8 @@ import { transportMessages } from './BackendError';
 export interface HttpResponse<T = unknown> {
   status: number;
   data: T;
+  /** The body as it came, when the request asked for it with `keepText`. */
+  text?: string;
 }
 
 export interface RequestOptions {
@@ -14,6 +16,8 @@ export interface RequestOptions {
    * proxy's HTML page or a truncated text, fails the call. An empty body passes as "".
    */
   requireJsonBody?: boolean;
+  /** The answer's body is also handed back as the text that came (`text`), byte for byte. */
+  keepText?: boolean;
   /** Aborting it cancels the request: it fails with the code "ERR_CANCELED". */
   signal?: AbortSignal;
 }

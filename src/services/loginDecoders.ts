@@ -1,31 +1,61 @@
 // The sign-in's answers, apart from the other decoders so that the sign-in loads only these.
-import { identifierOf, isRecord, NotAsDescribed, recordOf, type Decoder } from './decoding';
+import {
+  identifierOf,
+  isRecord,
+  NotAsDescribed,
+  recordOf,
+  textOf,
+  textOr,
+  type Decoder,
+} from './decoding';
 import type { LoginData } from './records';
 
-/** The token answer: kept whole (the session stores it), with the fields the app reads typed. */
-export const decodeLoginData: Decoder<LoginData> = (data) => {
-  const record = recordOf(data, 'The token answer');
-  const { access_token: token, possuiFotoCadastrada, usuario, cfcId, userName } = record;
-  if (typeof token !== 'string' || token === '') {
-    throw new NotAsDescribed('The token answer holds no token');
-  }
-  const login: LoginData = { ...record, access_token: token };
-  const photo = identifierOf(possuiFotoCadastrada) ?? possuiFotoCadastrada;
-  if (photo === undefined || photo === null || typeof photo === 'object') {
-    delete login.possuiFotoCadastrada;
-  } else {
-    login.possuiFotoCadastrada = String(photo);
-  }
+// The token answer's text, beside each record read from it: the store writes the record as the
+// service sent it, byte for byte, not as this app would spell it again.
+const answerTexts = new WeakMap<LoginData, string>();
+
+/** How the app reads a login record: the fields it uses in their types, the rest as they are. */
+function readLogin(record: Record<string, unknown>): LoginData {
+  const { possuiFotoCadastrada: photo, usuario, userName } = record;
+  const login: LoginData = { ...record, access_token: textOr(record.access_token, '') };
+  const photoText = typeof photo === 'boolean' ? String(photo) : textOf(photo);
+  if (photoText === undefined) delete login.possuiFotoCadastrada;
+  else login.possuiFotoCadastrada = photoText;
   const user = identifierOf(usuario);
   if (user === undefined) delete login.usuario;
   else login.usuario = user;
-  const cfc = identifierOf(cfcId);
-  if (cfc === undefined) delete login.cfcId;
-  else login.cfcId = cfc;
-  if (typeof userName === 'string') login.userName = userName;
-  else delete login.userName;
+  const name = textOf(userName);
+  if (name === undefined) delete login.userName;
+  else login.userName = name;
+  return login;
+}
+
+/** The token answer: only its `access_token` is required; its text is kept for the store. */
+export const decodeLoginData: Decoder<LoginData> = (data, text) => {
+  const record = recordOf(data, 'The token answer');
+  if (typeof record.access_token !== 'string' || record.access_token === '') {
+    throw new NotAsDescribed('The token answer holds no token');
+  }
+  const login = readLogin(record);
+  if (text !== undefined) answerTexts.set(login, text);
   return login;
 };
+
+/** The text the store keeps for a login: the answer's own when it came from one. */
+export function loginText(login: LoginData): string {
+  return answerTexts.get(login) ?? JSON.stringify(login);
+}
+
+/** A stored login record read back; it fails as not described when it is no record. */
+export function parseStoredLogin(text: string): LoginData {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new NotAsDescribed('The stored login is not JSON');
+  }
+  return readLogin(recordOf(parsed, 'The stored login'));
+}
 
 /** The `error_description` of a refused sign-in (status 400), when it is text. */
 export function loginRefusalText(data: unknown): string | undefined {

@@ -22,7 +22,7 @@ export async function readDecoded<T>(
   const response =
     method === 'get' ? await client.get(path, options) : await client[method](path, body, options);
   try {
-    return { status: response.status, data: decode(response.data) };
+    return { status: response.status, data: decode(response.data, response.text) };
   } catch (thrown) {
     if (!(thrown instanceof NotAsDescribed)) throw thrown;
     const where = { method: method.toUpperCase(), url: relativePath(path) };

@@ -3,8 +3,9 @@
 export type Identifier = string | number;
 
 /**
- * One scheduled class of the main school service, as decoded: a field that came in another type
- * reads as none ("" for texts and the identifier, null for numbers).
+ * One scheduled class of the main school service, as decoded: a number may have come as its
+ * text; a field that came in another type reads as none ("" for texts and the identifier, null
+ * for numbers).
  */
 export interface ClassRecord {
   IdLive: Identifier;
@@ -29,6 +30,7 @@ export interface LiveRecord {
   currentTime: number;
   /** The meeting's number in its text form, as the meeting takes it. */
   zoomMeetingId: string;
+  /** Text, also when it came as a number. */
   zoomUserPassword: string;
 }
 
@@ -38,12 +40,12 @@ export interface AccountEntry {
 }
 
 export interface ChallengeStep {
-  /** Base64 PNG: the step's instruction. */
+  /** Base64 PNG: the step's instruction; "" when the service sent none. */
   mensagem: string;
   tempoEmSegundos: number;
   tipoFace: {
     codigo: Identifier;
-    /** Base64 PNG: the pose's icon. */
+    /** Base64 PNG: the pose's icon; "" when the service sent none. */
     imagem: string;
   };
 }
@@ -69,19 +71,25 @@ export interface RecognitionAnswer {
   message?: string;
 }
 
-/** The user record of a sign-in: the token answer, kept whole. */
+/**
+ * The user record of a sign-in: the token answer, which the store keeps as the service sent it.
+ * This is how the app reads it: every field as it came, except that the fields the app reads are
+ * in their types here, and left out when they came in another.
+ */
 export interface LoginData {
   access_token: string;
+  /** "true" (also when it came as the flag true) means a registered reference photo. */
   possuiFotoCadastrada?: string;
   usuario?: Identifier;
-  cfcId?: Identifier;
+  /** Sent back as it came, whatever it is: null stays null. */
+  cfcId?: unknown;
   userName?: string;
   [field: string]: unknown;
 }
 
 /** The live bearer token's payload. Only these two claims are read. */
 export interface LiveTokenClaims {
-  /** "1": every recognition of the class is followed by the liveness challenge. */
+  /** "1" (also when it came as a number): every recognition is followed by the liveness challenge. */
   LifeProof?: string;
   /** How many liveness attempts the student has. */
   AttemptNumber?: number;
@@ -97,7 +105,10 @@ export interface ClassLink {
 
 /** The payload of a "chat-events" message of the class event channel. */
 export interface ClassEvent {
-  /** "room_status", "biometria_recognition", "finalize_room", "user_left" or any other. */
+  /**
+   * "room_status", "biometria_recognition", "finalize_room", "user_left" or any other; a type
+   * that came as no text is in its JSON form, "" when there was none.
+   */
   type: string;
   /** A record when it came as one; only `initialized` of a "room_status" event is read. */
   data?: { initialized?: boolean; [field: string]: unknown };

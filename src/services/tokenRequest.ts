@@ -23,9 +23,10 @@ export function requestToken(
   logLine: LogLine,
   options?: RequestOptions,
 ): Promise<HttpResponse<LoginData>> {
+  // The session stores the answer as it came: its text goes to the decoder too.
   return readDecoded(formClient, 'post', '/token', decodeLoginData, logLine, {
     body: encodeForm(fields),
-    options,
+    options: { ...options, keepText: true },
   });
 }
 

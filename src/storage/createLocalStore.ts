@@ -1,4 +1,5 @@
 import type { LogLine } from '../platform/log';
+import { loginText } from '../services/loginDecoders';
 import type { LoginData } from '../services/records';
 import type { TextStore } from '../platform/secure-store/types';
 
@@ -92,7 +93,7 @@ export function createLocalStore(plain: TextStore, secrets: TextStore, log: LogL
       enqueue(async () => {
         try {
           await secrets.setMany([
-            [USER_KEY, JSON.stringify(userData)],
+            [USER_KEY, loginText(userData)],
             [TOKEN_KEY, token],
           ]);
         } catch (failure) {

@@ -36,17 +36,21 @@ const unusable = (arbitrary: fc.Arbitrary<unknown>) =>
 const missing = fc.constant<Field>({ value: undefined, usable: false });
 const notText = fc.jsonValue().filter((value) => typeof value !== 'string');
 
-const textField = fc.oneof(
+// A step's pictures: without them the step still runs, with nothing drawn.
+const pictureField = fc.oneof(
   { weight: 6, arbitrary: usable(fc.constantFrom(PNG, '')) },
-  unusable(notText),
-  missing,
+  usable(notText),
+  fc.constant<Field>({ value: undefined, usable: true }),
 );
 const secondsField = fc.oneof(
   { weight: 6, arbitrary: usable(fc.integer({ min: 0, max: 5 })) },
   // Long steps run as given, up to the longest wait a timer can keep.
   usable(fc.constantFrom(0.25, 59.5, 90, 1e6, MAX_STEP_MS / 1000)),
+  // A number as its decimal text.
+  usable(fc.constantFrom('3', ' 2 ', '0.5')),
   // Negative, past the timer range, not a number, or no number at all.
-  unusable(fc.constantFrom(-1, -0.5, 2 ** 31 / 1000, 1e12, 1e308, Infinity, NaN, '3', null, true)),
+  unusable(fc.constantFrom(-1, -0.5, 2 ** 31 / 1000, 1e12, 1e308, Infinity, NaN, 'três', '', '-1')),
+  unusable(fc.constantFrom(null, true, [], {})),
   unusable(fc.double({ min: 2 ** 31 / 1000, noNaN: true })),
   unusable(fc.double({ max: 0, maxExcluded: true })),
   missing,
@@ -60,7 +64,7 @@ const faceField = fc.oneof(
   {
     weight: 6,
     arbitrary: fc
-      .record({ codigo: codeField, imagem: textField })
+      .record({ codigo: codeField, imagem: pictureField })
       .map(({ codigo, imagem }): Field => ({
         value: { codigo: codigo.value, imagem: imagem.value },
         usable: codigo.usable && imagem.usable,
@@ -75,7 +79,7 @@ const stepArb = fc.oneof(
   {
     weight: 8,
     arbitrary: fc
-      .record({ mensagem: textField, tempoEmSegundos: secondsField, tipoFace: faceField })
+      .record({ mensagem: pictureField, tempoEmSegundos: secondsField, tipoFace: faceField })
       .map((fields) => ({
         value: Object.fromEntries(
           Object.entries(fields)
@@ -101,12 +105,26 @@ const challengeArb: fc.Arbitrary<ChallengeCase> = fc.oneof(
       .record({
         chkey: fc.oneof(
           { weight: 6, arbitrary: usable(fc.constant('ch-1')) },
-          unusable(notText),
+          // A key that came as a number is its text.
+          usable(fc.integer()),
+          unusable(notText.filter((value) => typeof value !== 'number')),
           missing,
         ),
         numberOfChallenges: fc.oneof(
           fc.integer({ min: -2, max: 9 }),
-          fc.constantFrom<unknown>(0.5, 1.5, 1e9, -1e9, Infinity, NaN, '2', null, undefined),
+          fc.constantFrom<unknown>(
+            0.5,
+            1.5,
+            1e9,
+            -1e9,
+            Infinity,
+            NaN,
+            '2',
+            ' 1 ',
+            'x',
+            null,
+            undefined,
+          ),
         ),
         challenges: fc.oneof(
           { weight: 6, arbitrary: fc.array(stepArb, { maxLength: 6 }) },
@@ -137,10 +155,11 @@ const challengeArb: fc.Arbitrary<ChallengeCase> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ challenge: undefined, steps: null }) },
 );
 
-/** The steps a challenge runs: the first `numberOfChallenges` when that is a number but 0. */
+/** The steps a challenge runs: the first `numberOfChallenges` (or its text) when that is not 0. */
 function stepsOf<T>(wanted: unknown, all: T[]): T[] {
-  if (typeof wanted !== 'number' || wanted === 0 || Number.isNaN(wanted)) return all;
-  return all.slice(0, Math.max(0, Math.ceil(wanted)));
+  const count = typeof wanted === 'string' && wanted.trim() !== '' ? Number(wanted) : wanted;
+  if (typeof count !== 'number' || count === 0 || Number.isNaN(count)) return all;
+  return all.slice(0, Math.max(0, Math.ceil(count)));
 }
 
 function attemptLimitOf(claim: unknown): number {

@@ -133,17 +133,17 @@ describe('open flow', () => {
     expect(r.deps.setAuthorizationHeaderLive).not.toHaveBeenCalled();
     expect(phase(r.state())).toBe('opening');
 
-    // A code that looks percent-encoded is taken as it stands.
+    // The link is a URL: its code is percent-decoded once.
     held.link.resolve({ status: 200, data: `https://h/s?x=1&token=${TOKEN}&live=TRV%2D502&z=9` });
     await settle();
     expect(r.state()).toMatchObject({
       liveToken: TOKEN,
-      liveCode: 'TRV%2D502',
-      roomName: 'Stream_TRV%2D502',
+      liveCode: 'TRV-502',
+      roomName: 'Stream_TRV-502',
       claims: { LifeProof: '0' },
     });
     expect(r.deps.setAuthorizationHeaderLive).toHaveBeenCalledWith(TOKEN);
-    expect(r.endpoints.getLiveParticipant).toHaveBeenCalledWith('TRV%2D502');
+    expect(r.endpoints.getLiveParticipant).toHaveBeenCalledWith('TRV-502');
     expect(r.endpoints.setLiveParticipant).not.toHaveBeenCalled();
 
     held.participant.resolve({ status: 200, data: {} });
@@ -158,7 +158,7 @@ describe('open flow', () => {
 
     held.account.resolve({ status: 200, data: ACCOUNT });
     await settle();
-    expect(r.endpoints.getLive).toHaveBeenCalledWith('TRV%2D502');
+    expect(r.endpoints.getLive).toHaveBeenCalledWith('TRV-502');
     expect(r.sockets).toHaveLength(0);
 
     held.live.resolve({ status: 200, data: LIVE });
@@ -171,15 +171,15 @@ describe('open flow', () => {
     });
     expect(r.sockets).toHaveLength(1);
     expect(r.socket()).toMatchObject({ address: ADDRESS, token: TOKEN });
-    expect(r.socket()?.emitted).toEqual([['login', [{ room: 'Stream_TRV%2D502' }]]]);
+    expect(r.socket()?.emitted).toEqual([['login', [{ room: 'Stream_TRV-502' }]]]);
     expect(r.state().channel).toEqual({
       address: ADDRESS,
-      roomName: 'Stream_TRV%2D502',
-      liveCode: 'TRV%2D502',
+      roomName: 'Stream_TRV-502',
+      liveCode: 'TRV-502',
       reconnected: false,
     });
     expect(r.entries).toEqual([
-      ['TRV%2D502', 'socket_connect', `Conectando em ${ADDRESS}. Sala Stream_TRV%2D502`],
+      ['TRV-502', 'socket_connect', `Conectando em ${ADDRESS}. Sala Stream_TRV-502`],
     ]);
     expect(phase(r.state())).toBe('waiting');
 
@@ -814,6 +814,16 @@ describe('leaving and the channel', () => {
         { type: 'something_new', data: { x: 1 } },
         { type: 'something_new', data: { x: 1 } },
       ],
+      // A type that is no text is still the last event, in its JSON form: it never acts.
+      [{ type: 7 }, { type: '7' }],
+      [
+        { type: ['finalize_room'], data: { initialized: true } },
+        { type: '["finalize_room"]', data: { initialized: true } },
+      ],
+      [{ type: null }, { type: 'null' }],
+      [{ data: { initialized: true } }, { type: '', data: { initialized: true } }],
+      ['room_status', { type: '' }],
+      [null, { type: '' }],
     ];
     for (const [payload, event] of quiet) {
       r.send(payload);
@@ -821,13 +831,6 @@ describe('leaving and the channel', () => {
     }
     expect(r.infos()).toEqual(['socket_connect']);
     expect(phase(r.state())).toBe('waiting');
-  });
-
-  test('payloads that are no class event are ignored', async () => {
-    const r = await opened();
-    r.send({ type: 'user_left' });
-    for (const payload of [null, 'room_status', { data: {} }, { type: 7 }]) r.send(payload);
-    expect(r.state().lastEvent).toEqual({ type: 'user_left' });
   });
 
   test('a transport drop is replaced at once; the replacement never opens the room', async () => {

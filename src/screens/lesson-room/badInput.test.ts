@@ -98,6 +98,8 @@ type LinkCase =
 const codeArb = fc.oneof(
   { weight: 3, arbitrary: fc.constant('TRV-502') },
   { weight: 1, arbitrary: fc.string().filter((text) => !text.includes('&')) },
+  // Percent-encoded, encoded twice, encoding a step up, or broken.
+  { weight: 1, arbitrary: fc.constantFrom('TRV%2D502', 'TRV%252D502', '%2E%2e', '%E0%A4%A', '%') },
 );
 
 const linkArb: fc.Arbitrary<LinkCase> = fc.oneof(
@@ -219,13 +221,24 @@ function expectedEnd(inputs: OpenInputs): Expected {
   const { link } = inputs;
   if (link.kind === 'any') return typeof link.link === 'string' ? 'open or fail' : 'fail';
   if (link.liveCode === null || link.token.kind === 'bad') return 'fail';
-  // A code that cannot be a path segment fails the first call that names it.
-  if (!isPathSegment(link.liveCode)) return 'fail';
+  // The code is read percent-decoded; one that cannot be a path segment fails the first call
+  // that names it.
+  let liveCode: string;
+  try {
+    liveCode = decodeURIComponent(link.liveCode);
+  } catch {
+    return 'fail';
+  }
+  if (!isPathSegment(liveCode)) return 'fail';
   if (!isRecord(inputs.live)) return 'fail';
   const first = Array.isArray(inputs.account)
     ? inputs.account.find((entry) => isRecord(entry) && entry.type === 'SocketAddress')
     : undefined;
-  if (!isRecord(first) || typeof first.value !== 'string' || first.value === '') return 'fail';
+  // An address that came as a number is its text.
+  const address = isRecord(first) ? first.value : undefined;
+  if (typeof address !== 'number' && (typeof address !== 'string' || address === '')) {
+    return 'fail';
+  }
   return link.token.kind === 'any' ? 'open or fail' : 'open';
 }
 
@@ -317,7 +330,7 @@ test(`the open flow with any link, token, account data, live record and stored u
         if (expected === 'open' || (expected === 'open or fail' && opened)) {
           expectOpened(r);
           if (inputs.link.kind === 'built' && inputs.link.liveCode !== null) {
-            expect(r.state().liveCode).toBe(inputs.link.liveCode);
+            expect(r.state().liveCode).toBe(decodeURIComponent(inputs.link.liveCode));
           }
           expectLeavesCleanly(r);
         } else {
@@ -408,22 +421,21 @@ test(`any "chat-events" payloads, among overlay callbacks, presses and losses, k
                 const socket = r.sockets.at(-1);
                 expect(() => socket?.deliver('chat-events', action.payload)).not.toThrow();
                 const { payload } = action;
-                const isEvent = isRecord(payload) && typeof payload.type === 'string';
-                // Only a live connection's events reach the room; what is no class event is dropped.
-                if (!isEvent || !before.channel) {
+                // Only a live connection's events reach the room; each of them is its last event.
+                if (!before.channel) {
                   expect(r.state().lastEvent).toBe(last);
                   break;
                 }
                 expect(r.state().lastEvent).toEqual(decodeClassEvent(payload));
-                const data = payload.data;
+                const { type, data } = isRecord(payload) ? payload : {};
                 const opens =
-                  payload.type === 'room_status' &&
+                  type === 'room_status' &&
                   isRecord(data) &&
                   data.initialized === true &&
                   !reconnected;
-                const ends = payload.type === 'finalize_room' && !before.finalRequested;
+                const ends = type === 'finalize_room' && !before.finalRequested;
                 if (opens) expect(r.state()).toMatchObject({ stage: 1, recognitionShown: true });
-                else if (payload.type === 'biometria_recognition') {
+                else if (type === 'biometria_recognition') {
                   expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
                 } else if (ends) {
                   expect(r.state()).toMatchObject({
@@ -498,8 +510,8 @@ test(`any live record and claims: the class starts, joins or says why not, finis
 
         r.send({ type: 'room_status', data: { initialized: true } });
         r.room.onFaceRecognized();
-        // Only the text "1" asks for the liveness challenge.
-        expect(r.state().livenessShown).toBe(claims.LifeProof === '1');
+        // Only "1", as text or a number, asks for the liveness challenge.
+        expect(r.state().livenessShown).toBe(claims.LifeProof === '1' || claims.LifeProof === 1);
         r.room.completeStage();
         await settle();
         expect(phase(r.state())).toBe('inClass');

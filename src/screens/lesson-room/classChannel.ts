@@ -198,12 +198,7 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
     });
     socket.on('chat-events', (payload: unknown) => {
       if (!isCurrent()) return;
-      const event = decodeClassEvent(payload);
-      if (!event) {
-        log.warn('Ignored a class event without a type');
-        return;
-      }
-      handleClassEvent(room, deps.logLessonEvent, event, connection);
+      handleClassEvent(room, deps.logLessonEvent, decodeClassEvent(payload), connection);
     });
 
     // Buffered by the client until the connection is established.

@@ -1,4 +1,5 @@
 import type { Endpoints } from '../../services/endpoints';
+import { parseStoredLogin } from '../../services/loginDecoders';
 import type {
   AccountEntry,
   Identifier,
@@ -74,10 +75,7 @@ export function socketAddressOf(account: readonly AccountEntry[]): string {
 // The stored copy of the token answer, written by this app's sign-in.
 function parseUser(text: string | null): LoginData | null {
   try {
-    const user: unknown = text === null ? null : JSON.parse(text);
-    return typeof user === 'object' && user !== null && !Array.isArray(user)
-      ? (user as LoginData)
-      : null;
+    return text === null ? null : parseStoredLogin(text);
   } catch {
     return null;
   }

@@ -229,6 +229,13 @@ describe('failures', () => {
   test.each([
     ['a failed fetch', { hasSelfie: 'true' }, () => Promise.reject(new BackendError({})), true],
     ['no stored user record', { hasSelfie: 'true', user: null }, undefined, false],
+    // Kept as the service sent it: an identifier of another kind is none, never "[object Object]".
+    [
+      'a stored usuario that is a record',
+      { hasSelfie: 'true', user: '{"usuario":{}}' },
+      undefined,
+      false,
+    ],
     [
       'a body not a list',
       { hasSelfie: 'true' },

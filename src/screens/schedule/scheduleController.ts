@@ -2,6 +2,7 @@ import type { LogLine } from '../../platform/log';
 import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/types';
 import { failureText } from '../../services/failureText';
 import type { HttpResponse } from '../../services/httpClient';
+import { parseStoredLogin } from '../../services/loginDecoders';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
 import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { Store } from '../../utils/Store';
@@ -115,7 +116,7 @@ export class ScheduleController {
     let userData: Partial<LoginData>;
     try {
       const [userText] = await this.deps.readLoginData();
-      userData = userText === null ? {} : (JSON.parse(userText) as Partial<LoginData>);
+      userData = userText === null ? {} : parseStoredLogin(userText);
     } catch {
       // An unreadable login ends the run without a word; the notice with "Atualizar agenda"
       // comes back in place of the waiting view.

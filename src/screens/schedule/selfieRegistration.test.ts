@@ -4,6 +4,7 @@ import { BackendError } from '../../services/BackendError';
 import { isYes } from '../../services/endpoints';
 import { failureMessage } from '../../services/failures';
 import type { HttpResponse } from '../../services/httpClient';
+import { parseStoredLogin } from '../../services/loginDecoders';
 import type { LoginData } from '../../services/records';
 import { SelfieRegistration, viewOf, type SelfieDeps } from './selfieRegistration';
 import { deferred } from '../../utils/deferred.fake';
@@ -190,6 +191,18 @@ describe('"Enviar"', () => {
     expect(deps.showAlert).toHaveBeenCalledWith('Captura de Foto', 'Token expirado.');
     expect(signOut).not.toHaveBeenCalled();
     expect(view()).toBe('capture');
+  });
+
+  // The record as the store keeps it: the school's id goes back as the sign-in received it.
+  test.each<[string, unknown]>([
+    ['{"usuario":1002,"cfcId":null}', null],
+    ['{"usuario":1002,"cfcId":"77"}', '77'],
+    ['{"usuario":1002,"cfcId":{"id":77}}', { id: 77 }],
+    ['{"usuario":1002}', ''],
+  ])('the stored record %s sends the school %j', async (stored, cfcId) => {
+    const { flow, deps } = await reviewing();
+    await flow.send(parseStoredLogin(stored));
+    expect(deps.capturePhoto).toHaveBeenCalledWith(1002, cfcId, '/9j/primeira');
   });
 
   test('pressed twice while sending, it sends once', async () => {

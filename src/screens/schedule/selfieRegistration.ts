@@ -25,11 +25,7 @@ export function viewOf({ photo, sending, collected }: SelfieState): SelfieView {
 }
 
 export interface SelfieDeps extends PhotoReviewDeps {
-  capturePhoto(
-    usuario: Identifier,
-    cfcId: Identifier,
-    photo: string,
-  ): Promise<HttpResponse<unknown>>;
+  capturePhoto(usuario: Identifier, cfcId: unknown, photo: string): Promise<HttpResponse<unknown>>;
   isYes(body: unknown): boolean;
   report: Report;
   failureMessage(failure: unknown, fallback?: string): string | undefined;
@@ -76,7 +72,8 @@ export class SelfieRegistration {
     try {
       const reply = await this.deps.capturePhoto(
         userData.usuario,
-        userData.cfcId ?? '',
+        // As the sign-in received it: null stays null.
+        'cfcId' in userData ? userData.cfcId : '',
         photo.base64,
       );
       if (!this.deps.isYes(reply.data)) {
