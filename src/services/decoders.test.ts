@@ -187,6 +187,10 @@ describe('records: a number may come as its text, a field of another type reads 
     ]);
   });
 
+  test('a liveness key that came as a number is its text', () => {
+    expect(decodeLivenessKey({ key: 5071 })).toEqual({ key: '5071' });
+  });
+
   test('a recognition is a match only when isMatch is true, and keeps a text message', () => {
     expect(decodeRecognition({ isMatch: 'true', message: 'Rosto não encontrado' })).toEqual({
       isMatch: false,
@@ -210,7 +214,7 @@ describe('answers that are not as described fail', () => {
     ['account data that is no list', () => decodeAccount({ type: 'SocketAddress' })],
     ['a live record that is no record', () => decodeLiveRecord([])],
     ['a recognition that is no record', () => decodeRecognition('<html></html>')],
-    ['a liveness key that is no text', () => decodeLivenessKey({ key: 5 })],
+    ['a liveness key that is no text', () => decodeLivenessKey({ key: null })],
     ['a challenge that is a page', () => decodeChallenge('<html></html>')],
     ['a live code with a broken escape', link(`https://h/?token=${jwt({})}&live=TRV%E0%A4%A`)],
     ['a verdict that is no record', () => decodeVerdict(null)],
@@ -414,6 +418,23 @@ describe('the login record', () => {
   test('a record that came without its text is stored as JSON', () => {
     const login = decodeLoginData({ access_token: 't', usuario: 5 });
     expect(JSON.parse(loginText(login))).toEqual({ access_token: 't', usuario: 5 });
+  });
+
+  test('any token answer: stored as it came, and read back as the sign-in read it', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        fc.string({ minLength: 1 }),
+        fc.constantFrom(undefined, 2, '\t'),
+        (fields, token, spacing) => {
+          const text = JSON.stringify({ ...fields, access_token: token }, null, spacing);
+          const login = decodeLoginData(JSON.parse(text), text);
+          expect(loginText(login)).toBe(text);
+          expect(parseStoredLogin(text)).toEqual(login);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   test.each(['', 'not json', '[1]', 'null', '"t"'])('a stored login %j is none', (text) => {

@@ -142,9 +142,10 @@ export const decodeRecognition: Decoder<RecognitionAnswer> = (data) => {
   return answer;
 };
 
+/** The key a challenge is asked for with: a text, or a number as its text. */
 export const decodeLivenessKey: Decoder<LivenessKey> = (data) => {
-  const { key } = recordOf(data, 'The liveness key answer');
-  if (typeof key !== 'string') throw new NotAsDescribed('The liveness key answer has no key');
+  const key = textOf(recordOf(data, 'The liveness key answer').key);
+  if (key === undefined) throw new NotAsDescribed('The liveness key answer has no key');
   return { key };
 };
 
