@@ -113,7 +113,7 @@ export const decodeClassLink: Decoder<ClassLink> = (link) => {
   return { liveToken, liveCode, claims: decodeClaims(liveToken) };
 };
 
-/** The account data; an entry that is not a record, or a field that is no text, reads as "". */
+/** The account data; an entry that is not a record, or a field neither text nor number, reads as "". */
 export const decodeAccount: Decoder<AccountEntry[]> = (data) => {
   if (!Array.isArray(data)) throw new NotAsDescribed('The account data is not a list');
   return data.map((entry: unknown) => ({
