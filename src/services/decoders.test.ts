@@ -50,6 +50,13 @@ describe('lenient numbers: a number or its text, a missing or unreadable one as 
     [-30, -30],
     ['', 0],
     ['abc', 0],
+    ['-1.5e1', -15],
+    ['.5', 0.5],
+    // Decimal text only: no other base, no word for a number.
+    ['0x1C20', 0],
+    ['0b11', 0],
+    ['Infinity', 0],
+    ['7200s', 0],
     [null, 0],
     [undefined, 0],
     [true, 0],

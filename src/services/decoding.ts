@@ -40,12 +40,13 @@ export function textOf(value: unknown): string | undefined {
 /** A field shown as text, as `textOf`; anything else is "". */
 export const shownText = (value: unknown): string => textOf(value) ?? '';
 
-/** A number or its text (not blank); anything else, converted, could even throw. */
+// A number as decimal text, as JSON writes one (blanks around it allowed): not "0x1F", "Infinity".
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** A number or its decimal text; anything else, converted, could even throw. */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isNaN(number) ? undefined : number;
+  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : undefined;
 }
 
 /** A number or its text, finite; a missing or unreadable value counts as 0. */
