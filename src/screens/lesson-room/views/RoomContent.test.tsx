@@ -9,6 +9,7 @@ import {
   type LessonRoomActions,
   type LessonRoomState,
 } from '../lessonRoomState';
+import { decodeClassEvent } from '../../../services/decoders';
 import { RoomContent } from './RoomContent';
 import { socketStatus } from './socketStatus';
 import { StatusLine } from './StatusLine';
@@ -107,6 +108,9 @@ describe('waiting view', () => {
     [{ type: 'room_status', data: { initialized: false } }, 'Status: Abrindo Sala'],
     [{ type: 'user_left' }, 'Status: Conectando'],
     [{ type: 'mensagem_instrutor', data: {} }, 'Status: mensagem_instrutor'],
+    // A type that came as no text: its JSON form, cut as any unknown type.
+    [decodeClassEvent({ type: 7 }), 'Status: 7'],
+    [decodeClassEvent({ type: ['x'.repeat(80)] }), `Status: ["${'x'.repeat(58)}…`],
   ])('after the event %j the status line reads %j', (event, line) => {
     draw(opened({ lastEvent: event }));
     expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
