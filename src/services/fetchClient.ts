@@ -95,7 +95,7 @@ export function createFetchClient(
         throw statusFailure({ status, data: parsed.data }, { ...where, code });
       }
       if (!options.requireJsonBody || parsed.isJson || parsed.data === '') {
-        return { status, data: parsed.data as T, ...(options.keepText && { text: raw }) };
+        return { status, data: parsed.data as T, ...(options.keepText ? { text: raw } : {}) };
       }
       log.warn(`${where.method} ${redactText(url)}: status ${status}, not JSON`);
       throw new BackendError({

@@ -71,7 +71,9 @@ export function createHttpClient(
       });
       const parsed = parseBody(response.data);
       if (!options.requireJsonBody || parsed.isJson || parsed.data === '') {
-        return { status: response.status, data: parsed.data as T };
+        const kept =
+          options.keepText && typeof response.data === 'string' ? { text: response.data } : {};
+        return { status: response.status, data: parsed.data as T, ...kept };
       }
       log.warn(`${method.toUpperCase()} ${redactText(url)}: status ${response.status}, not JSON`);
       failure = new BackendError({
