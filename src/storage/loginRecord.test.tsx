@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { memoryTextStore as memory } from '../platform/secure-store/memoryTextStore.fake';
-import { createFormClient } from '../services/formClient';
+import { createClients } from '../services/createClients';
 import { loopbackServer } from '../services/loopbackServer.fake';
 import { requestToken } from '../services/tokenRequest';
 import { createLocalStore, INSTALL_MARKER_KEY, TOKEN_KEY, USER_KEY } from './createLocalStore';
@@ -20,7 +20,7 @@ const server = loopbackServer(() => ({ status: 200, type: 'application/json', bo
 
 test('a sign-in stores the token answer byte for byte as the service sent it', async () => {
   const response = await requestToken(
-    createFormClient(server.base),
+    createClients(server.base, server.base, false).apiFormUrlencoded,
     [['grant_type', 'password']],
     jest.fn(),
   );
