@@ -3,6 +3,9 @@ import { Text } from 'react-native';
 
 import { captureLog } from '../platform/log/captureLog.fake';
 import { memoryTextStore as memory } from '../platform/secure-store/memoryTextStore.fake';
+import { createClients } from '../services/createClients';
+import { loopbackServer } from '../services/loopbackServer.fake';
+import { requestToken } from '../services/tokenRequest';
 import { deferred } from '../utils/deferred.fake';
 import {
   createLocalStore,
@@ -76,6 +79,14 @@ function setup(stored: Record<string, string> = {}, readFails = false) {
 
 const login = { access_token: 'tok-1', usuario: 7, possuiFotoCadastrada: 'true' };
 
+// A token answer as a service may write it: its own spacing and key order, keys that look like
+// numbers, a number past double precision, nulls, and fields the app never reads.
+const SENT =
+  '{\n  "access_token" : "tok-9",\n  "2": "b", "1": "a",\n  "usuario": {}, "cfcId": null,' +
+  ' "userName": null, "possuiFotoCadastrada": true,\n  "protocolo": 12345678901234567890123,' +
+  ' "perfil": { "notas": [1.50, 2e3] }\n}\n';
+const server = loopbackServer(() => ({ status: 200, type: 'application/json', body: SENT }));
+
 describe('start-up', () => {
   test.each([
     ['both keys', { [USER_KEY]: JSON.stringify(login), [TOKEN_KEY]: 'tok-1' }, 'in'],
@@ -135,6 +146,23 @@ describe('sign-in and sign-out', () => {
     await act(async () => write.resolve());
     expect(written).toBe(true);
     expect(secrets.data.get(TOKEN_KEY)).toBe('tok-2');
+  });
+
+  test('a sign-in stores the token answer byte for byte as the service sent it', async () => {
+    const response = await requestToken(
+      createClients(server.base, server.base, false).apiFormUrlencoded,
+      [['grant_type', 'password']],
+      jest.fn(),
+    );
+    const { secrets, current } = setup();
+    await screen.findByText('out');
+    await act(() => current().signIn(response.data.access_token, response.data));
+
+    expect(secrets.data.get(USER_KEY)).toBe(SENT);
+    expect(secrets.data.get(TOKEN_KEY)).toBe('tok-9');
+    // What the app reads of it: the null kept, the fields of another kind read as none.
+    expect(current().userData).toMatchObject({ cfcId: null, possuiFotoCadastrada: 'true' });
+    expect(current().userData).not.toHaveProperty('usuario');
   });
 
   test('signOut closes the session and empties the whole store, "hasSelfie" too', async () => {
