@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { decodeClassEvent } from '../../../services/decoders';
 import { AccessibilityInfo } from 'react-native';
 
 import type { FaceRecognitionProps } from '../../../components/face/FaceRecognition';
@@ -9,7 +10,6 @@ import {
   type LessonRoomActions,
   type LessonRoomState,
 } from '../lessonRoomState';
-import { decodeClassEvent } from '../../../services/decoders';
 import { RoomContent } from './RoomContent';
 import { socketStatus } from './socketStatus';
 import { StatusLine } from './StatusLine';
