@@ -1,13 +1,31 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readDeploymentSettings } from './config/deploymentSettings';
+import { readDeploymentSettings, type SettingsTable } from './config/deploymentSettings';
 import identity from './src/theme/appIdentity.json';
 
 const images = './src/assets/images';
+// The meeting SDK's Android floor (the vendor's wrapper of the same SDK version sets it).
+const androidMinSdk = 28;
 // Shown when the student is asked for the camera: it serves the reference photo and the checks
 // in class.
 const cameraReason =
   'Usamos a câmera para registrar sua foto de referência e para o reconhecimento facial nas aulas ao vivo.';
+
+// The web build runs the stand-in meeting, never the SDK: the SDK's key and secret stay out of
+// its bundle, where anyone could read them, and the stand-in gets a text that opens nothing.
+// The config cannot tell the platform it is read for, so the web build says so itself.
+const webBuildFlag = 'TREVIAN_WEB_BUILD';
+const nativeOnlySettings = ['ZOOM_APP_KEY', 'ZOOM_APP_SECRET'] as const;
+const webStandInCredential = 'somente-na-web';
+
+/** The settings the bundle carries: on the web, the SDK's credentials replaced. */
+function shippedSettings(env: NodeJS.ProcessEnv): SettingsTable {
+  const settings = readDeploymentSettings(env);
+  if (env[webBuildFlag] !== '1') return settings;
+  const web = { ...settings };
+  for (const key of nativeOnlySettings) web[key] = webStandInCredential;
+  return web;
+}
 
 /** Both lists, each entry once: what the config received keeps its place. */
 function union(given: readonly string[] | undefined, ours: readonly string[]): string[] {
@@ -19,7 +37,9 @@ function union(given: readonly string[] | undefined, ours: readonly string[]): s
 // bundle can read; the check refuses an incomplete or unsafe build here, and the app checks them
 // again at start-up. What the config receives (app.json, `eas init`'s project id) is kept.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readDeploymentSettings(process.env);
+  const settings = shippedSettings(process.env);
+  // Set by `eas init`; without it the build has no update server to ask.
+  const projectId = (config.extra?.eas as { projectId?: string } | undefined)?.projectId;
   return {
     ...config,
     name: identity.name,
@@ -57,13 +77,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
       ]),
     },
+    // Updates of the JavaScript reach builds of the same version: each native change raises the
+    // version. Asked at each start, downloaded in the background, used from the next start on,
+    // so that a class in progress is never reloaded.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      ...config.updates,
+      enabled: projectId !== undefined,
+      ...(projectId !== undefined && { url: `https://u.expo.dev/${projectId}` }),
+      checkAutomatically: 'ON_LOAD',
+      fallbackToCacheTimeout: 0,
+    },
     web: { ...config.web, bundler: 'metro', output: 'single', name: identity.name },
     plugins: [
       ...(config.plugins ?? []),
-      // The meeting SDK's native side: the microphone for the class's audio, the SDK's repository.
+      // The meeting SDK's native side: the microphone and purpose strings, background audio, ABIs.
       // It stays above expo-camera: mods run from the last plugin to the first, and
       // expo-camera's `microphonePermission: false` would otherwise remove the microphone reason.
       './modules/meeting-bridge/app.plugin.js',
+      ['expo-build-properties', { android: { minSdkVersion: androidMinSdk } }],
       // The secrets are kept without a Face ID prompt, and the camera takes stills only.
       ['expo-secure-store', { faceIDPermission: false }],
       [

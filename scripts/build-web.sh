@@ -21,4 +21,6 @@ if [ -z "$given" ]; then
   ANALYTICS_HOST="http://localhost:$port"
 fi
 export EXPO_OFFLINE=1
+# The web build carries no SDK credential (app.config.ts).
+export TREVIAN_WEB_BUILD=1
 exec npx expo export --platform web --output-dir dist "$@"
