@@ -7,14 +7,18 @@ private let sdkInitializedEvent = "SDKInitialized"
 // each settling its promise once, with { code, message } on failure. MobileRTC wants the main
 // queue. On iOS the meeting runs in the app's own window, so JavaScript timers go on.
 public class MeetingBridgeModule: Module {
-  private var authDelegate: AuthDelegate?
-
   public func definition() -> ModuleDefinition {
     Name("MeetingBridge")
     Events(sdkInitializedEvent)
 
+    OnCreate {
+      MeetingSession.shared.onInitialized = { [weak self] in
+        self?.sendEvent(sdkInitializedEvent)
+      }
+    }
+
     AsyncFunction("initialize") { (sdkKey: String, sdkSecret: String, promise: Promise) in
-      self.initialize(sdkKey: sdkKey, sdkSecret: sdkSecret, promise: promise)
+      MeetingSession.shared.initialize(sdkKey: sdkKey, sdkSecret: sdkSecret, promise: promise)
     }.runOnQueue(.main)
 
     AsyncFunction("setSdkLocale") { (locale: String, promise: Promise) in
@@ -24,134 +28,243 @@ public class MeetingBridgeModule: Module {
 
     AsyncFunction("joinMeeting") {
       (meetingNumber: String, displayName: String, password: String, promise: Promise) in
-      self.joinMeeting(
+      MeetingSession.shared.join(
         meetingNumber: meetingNumber, displayName: displayName, password: password,
         promise: promise)
     }.runOnQueue(.main)
 
-    AsyncFunction("hideMeeting") { (promise: Promise) in self.hideMeeting(promise: promise) }
-      .runOnQueue(.main)
-    AsyncFunction("showMeeting") { (promise: Promise) in self.showMeeting(promise: promise) }
-      .runOnQueue(.main)
-    AsyncFunction("leaveMeeting") { (promise: Promise) in self.leaveMeeting(promise: promise) }
-      .runOnQueue(.main)
+    AsyncFunction("hideMeeting") { (promise: Promise) in
+      MeetingSession.shared.hideMeeting(promise: promise)
+    }.runOnQueue(.main)
+    AsyncFunction("showMeeting") { (promise: Promise) in
+      MeetingSession.shared.showMeeting(promise: promise)
+    }.runOnQueue(.main)
+    AsyncFunction("leaveMeeting") { (promise: Promise) in
+      MeetingSession.shared.leaveMeeting(promise: promise)
+    }.runOnQueue(.main)
   }
+}
 
-  private func initialize(sdkKey: String, sdkSecret: String, promise: Promise) {
-    let sdk = MobileRTC.shared()
-    // Each run of the schedule initializes again; authorize once per process.
-    if sdk.isRTCAuthorized() {
+/**
+ * The SDK's state for the life of the process, and its only delegate: the auth service and the
+ * meeting service hold their delegates weakly, so it must outlive every module instance. Runs on
+ * the main queue only.
+ */
+private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
+  MobileRTCMeetingServiceDelegate
+{
+  static let shared = MeetingSession()
+
+  /** Nothing comes back from a join that hangs: the room is told after this. */
+  private static let joinTimeLimit: TimeInterval = 60
+
+  var onInitialized: (() -> Void)?
+
+  private var sdkInitialized = false
+  private var authorized = false
+  // Kept to sign again when the SDK's authorization expires; never logged, never returned.
+  private var credentials: (key: String, secret: String)?
+  private var authWaiters: [(MobileRTCAuthError) -> Void] = []
+  private var pendingJoin: Promise?
+  private var joinTimer: DispatchWorkItem?
+
+  func initialize(sdkKey: String, sdkSecret: String, promise: Promise) {
+    credentials = (sdkKey, sdkSecret)
+    // Each run of the schedule initializes again; authorize once, or again after an expiry.
+    if authorized {
       promise.resolve()
-      sendEvent(sdkInitializedEvent)
+      onInitialized?()
       return
     }
-    let context = MobileRTCSDKInitContext()
-    context.domain = "zoom.us"
-    context.enableLog = false
-    guard sdk.initialize(context), let auth = sdk.getAuthService() else {
-      promise.reject("SDK_INIT_FAILED", Texts.initThrew)
-      return
-    }
-    let delegate = AuthDelegate { [weak self] result in
-      self?.authDelegate = nil
+    authorize { result in
       if result == .success {
         promise.resolve()
-        self?.sendEvent(sdkInitializedEvent)
+        self.onInitialized?()
       } else {
         promise.reject("SDK_AUTH_\(result.rawValue)", Texts.initFailed(Int(result.rawValue)))
       }
     }
-    authDelegate = delegate
-    auth.delegate = delegate
-    auth.jwtToken = MeetingJwt.sign(sdkKey: sdkKey, sdkSecret: sdkSecret)
+  }
+
+  /** Signs and asks for authorization; a call while one is pending waits for the same answer. */
+  private func authorize(_ completion: @escaping (MobileRTCAuthError) -> Void) {
+    authWaiters.append(completion)
+    if authWaiters.count > 1 { return }
+    guard let credentials else { return finishAuth(.keyOrSecretEmpty) }
+    let sdk = MobileRTC.shared()
+    if !sdkInitialized {
+      let context = MobileRTCSDKInitContext()
+      context.domain = "zoom.us"
+      context.enableLog = false
+      sdkInitialized = sdk.initialize(context)
+    }
+    guard sdkInitialized, let auth = sdk.getAuthService() else { return finishAuth(.unknown) }
+    auth.delegate = self
+    auth.jwtToken = MeetingJwt.sign(sdkKey: credentials.key, sdkSecret: credentials.secret)
     auth.sdkAuth()
   }
 
-  private func joinMeeting(
-    meetingNumber: String, displayName: String, password: String, promise: Promise
-  ) {
-    guard MobileRTC.shared().isRTCAuthorized(), let service = MobileRTC.shared().getMeetingService()
-    else {
+  private func finishAuth(_ result: MobileRTCAuthError) {
+    authorized = result == .success
+    if authorized { MobileRTC.shared().getMeetingService()?.delegate = self }
+    let waiters = authWaiters
+    authWaiters = []
+    waiters.forEach { $0(result) }
+  }
+
+  func join(meetingNumber: String, displayName: String, password: String, promise: Promise) {
+    if pendingJoin != nil {
+      promise.reject("JOIN_PENDING", Texts.joinPending)
+      return
+    }
+    guard credentials != nil else {
       promise.reject("SDK_NOT_INITIALIZED", Texts.notInitialized)
       return
     }
+    let start = {
+      self.startJoin(
+        meetingNumber: meetingNumber, displayName: displayName, password: password,
+        promise: promise)
+    }
+    if authorized { return start() }
+    // The authorization expired (or never came): sign again first.
+    authorize { result in
+      if result == .success {
+        start()
+      } else {
+        promise.reject("SDK_AUTH_\(result.rawValue)", Texts.initFailed(Int(result.rawValue)))
+      }
+    }
+  }
+
+  private func startJoin(
+    meetingNumber: String, displayName: String, password: String, promise: Promise
+  ) {
+    guard let service = MobileRTC.shared().getMeetingService() else {
+      promise.reject("SDK_NOT_INITIALIZED", Texts.notInitialized)
+      return
+    }
+    service.delegate = self
     let params = MobileRTCMeetingJoinParam()
     params.meetingNumber = meetingNumber
     params.userName = displayName
     params.password = password
     let result = service.joinMeeting(with: params)
-    if result == .success {
-      promise.resolve()
+    if result != .success {
+      promise.reject("JOIN_\(result.rawValue)", Texts.meetingError(Int(result.rawValue)))
+      return
+    }
+    // Settled by the meeting's state, its error, or the time limit, whichever comes first.
+    pendingJoin = promise
+    let timer = DispatchWorkItem { [weak self] in
+      self?.settleJoin(failure: ("JOIN_TIMEOUT", Texts.joinTimedOut))
+    }
+    joinTimer = timer
+    DispatchQueue.main.asyncAfter(deadline: .now() + Self.joinTimeLimit, execute: timer)
+  }
+
+  private func settleJoin(failure: (code: String, message: String)?) {
+    guard let promise = pendingJoin else { return }
+    pendingJoin = nil
+    joinTimer?.cancel()
+    joinTimer = nil
+    if let failure {
+      promise.reject(failure.code, failure.message)
     } else {
-      promise.reject("JOIN_\(result.rawValue)", Texts.joinFailed(Int(result.rawValue)))
+      promise.resolve()
     }
   }
 
-  private func hideMeeting(promise: Promise) {
-    guard let service = activeMeetingService() else {
-      promise.resolve()
-      return
-    }
+  func hideMeeting(promise: Promise) {
+    guard let service = activeMeetingService() else { return promise.resolve() }
     if !service.hideMobileRTCMeeting({}) {
-      promise.reject("HIDE_FAILED", Texts.hideFailed)
-      return
+      return promise.reject("HIDE_FAILED", Texts.hideFailed)
     }
     promise.resolve()
   }
 
-  private func showMeeting(promise: Promise) {
+  func showMeeting(promise: Promise) {
     // Also asked after a failed join: without a meeting there is nothing to show.
-    guard let service = activeMeetingService() else {
-      promise.resolve()
-      return
-    }
+    guard let service = activeMeetingService() else { return promise.resolve() }
     if !service.showMobileRTCMeeting({}) {
-      promise.reject("SHOW_FAILED", Texts.showFailed)
-      return
+      return promise.reject("SHOW_FAILED", Texts.showFailed)
     }
     promise.resolve()
   }
 
-  private func leaveMeeting(promise: Promise) {
+  func leaveMeeting(promise: Promise) {
     // Also asked when no meeting was joined.
-    if let service = activeMeetingService() {
-      service.leaveMeeting(with: .leave)
-    }
+    activeMeetingService()?.leaveMeeting(with: .leave)
     promise.resolve()
   }
 
+  /** The meeting service while the student is in a meeting or on the way into one. */
   private func activeMeetingService() -> MobileRTCMeetingService? {
     guard let service = MobileRTC.shared().getMeetingService() else { return nil }
-    return service.getMeetingState() == .idle ? nil : service
+    switch service.getMeetingState() {
+    case .connecting, .waitingForHost, .inMeeting, .reconnecting, .inWaitingRoom, .locked,
+      .unlocked, .webinarPromote, .webinarDePromote, .joinBO, .leaveBO:
+      return service
+    default:
+      // Idle, failed, ended, disconnecting: no meeting to hide, show or leave.
+      return nil
+    }
   }
-}
 
-private final class AuthDelegate: NSObject, MobileRTCAuthDelegate {
-  private var onResult: ((MobileRTCAuthError) -> Void)?
-
-  init(onResult: @escaping (MobileRTCAuthError) -> Void) {
-    self.onResult = onResult
-  }
+  // MARK: MobileRTCAuthDelegate
 
   func onMobileRTCAuthReturn(_ returnValue: MobileRTCAuthError) {
-    // Settles once: later calls (a re-authorization) find no callback.
-    let callback = onResult
-    onResult = nil
-    callback?(returnValue)
+    finishAuth(returnValue)
+  }
+
+  func onMobileRTCAuthExpired() {
+    // The next initialize or join signs again.
+    authorized = false
+  }
+
+  // MARK: MobileRTCMeetingServiceDelegate
+
+  func onMeetingStateChange(_ state: MobileRTCMeetingState) {
+    switch state {
+    case .inMeeting, .inWaitingRoom, .waitingForHost:
+      settleJoin(failure: nil)
+    case .failed:
+      settleJoin(failure: ("MEETING_FAILED", Texts.meetingError(nil)))
+    case .ended:
+      settleJoin(failure: ("MEETING_ENDED", Texts.meetingError(nil)))
+    default:
+      break
+    }
+  }
+
+  func onMeetingError(_ error: MobileRTCMeetError, message: String?) {
+    guard error != .success else { return }
+    settleJoin(failure: ("MEETING_ERROR_\(error.rawValue)", Texts.meetingError(Int(error.rawValue))))
   }
 }
 
 private enum Texts {
   static let notInitialized = "O serviço de reunião ainda não foi iniciado."
-  static let initThrew = "Não foi possível iniciar o serviço de reunião."
   static let hideFailed = "Não foi possível ocultar a reunião."
   static let showFailed = "Não foi possível mostrar a reunião."
+  static let joinPending = "A entrada na reunião já está em andamento."
+  static let joinTimedOut = "A reunião não respondeu a tempo. Tente entrar de novo."
 
   static func initFailed(_ code: Int) -> String {
     "Não foi possível iniciar o serviço de reunião (código \(code))."
   }
 
-  static func joinFailed(_ code: Int) -> String {
-    "Não foi possível entrar na reunião (código \(code))."
+  /** The SDK's meeting error codes, as MobileRTCMeetError numbers them. */
+  static func meetingError(_ code: Int?) -> String {
+    switch code {
+    case 4: return "A senha da reunião está incorreta."
+    case 6: return "A reunião já terminou."
+    case 7: return "A reunião ainda não começou."
+    case 8: return "A reunião não existe."
+    case 9: return "A reunião está lotada."
+    case 61: return "Você foi removido da reunião."
+    case .some(let code): return "Não foi possível entrar na reunião (código \(code))."
+    case .none: return "Não foi possível entrar na reunião."
+    }
   }
 }
