@@ -1,10 +1,15 @@
 import { MeetingError } from './meetingError';
-import { createNativeMeetingBridge, type NativeMeetingModule } from './nativeMeetingBridge';
+import {
+  createNativeMeetingBridge,
+  JOIN_TIME_LIMIT_MS,
+  type NativeMeetingModule,
+} from './nativeMeetingBridge';
 import {
   codedError,
   createFakeMeetingModule,
   installFakeMeetingModule,
   type FakeMeetingModule,
+  type MeetingStatusReport,
 } from './nativeMeetingModule.fake';
 import { findNativeMeetingModule } from './nativeMeetingModule';
 import type { MeetingBridgePort } from './types';
@@ -219,5 +224,110 @@ describe('the native meeting bridge', () => {
     expect(module.state.meeting).toBe('shown');
     await bridge.leaveMeeting();
     expect(module.state.meeting).toBe('none');
+  });
+});
+
+/** Whether the promise has settled once the pending callbacks ran, and how. */
+async function outcome(answer: Promise<unknown>): Promise<'pending' | 'resolved' | unknown> {
+  let seen: unknown = 'pending';
+  answer.then(
+    () => (seen = 'resolved'),
+    (error: unknown) => (seen = error),
+  );
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+  return seen;
+}
+
+describe('the outcome of a join', () => {
+  test.each<[string, MeetingStatusReport, 'resolved' | { code: string; message: string }]>([
+    ['in the meeting', 'inMeeting', 'resolved'],
+    ['in its waiting room', 'inWaitingRoom', 'resolved'],
+    [
+      'a wrong passcode',
+      { code: 'MEETING_ERROR_4', message: 'A senha da reunião está incorreta: Passcode99' },
+      { code: 'MEETING_ERROR_4', message: 'A senha da reunião está incorreta: ***' },
+    ],
+    [
+      'a meeting not started',
+      { code: 'MEETING_ERROR_7', message: 'A reunião ainda não começou.' },
+      { code: 'MEETING_ERROR_7', message: 'A reunião ainda não começou.' },
+    ],
+    [
+      "the native side's own time limit",
+      { code: 'JOIN_TIMEOUT', message: 'A reunião não respondeu a tempo. Tente entrar de novo.' },
+      { code: 'JOIN_TIMEOUT', message: 'A reunião não respondeu a tempo. Tente entrar de novo.' },
+    ],
+  ])('waits for the meeting status: %s', async (_name, report, expected) => {
+    const module = fakeModule();
+    module.hold.join = true;
+    const joining = bridgeOver(module).joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+    expect(await outcome(joining)).toBe('pending');
+
+    module.reportMeetingStatus(report);
+    const seen = await outcome(joining);
+    if (expected === 'resolved') expect(seen).toBe('resolved');
+    else {
+      expect(seen).toBeInstanceOf(MeetingError);
+      expect(seen).toMatchObject(expected);
+    }
+  });
+
+  test('a join nothing answers fails with the time limit, not before', async () => {
+    jest.useFakeTimers();
+    try {
+      const module = fakeModule();
+      module.hold.join = true;
+      const joining = bridgeOver(module).joinMeeting('8500000101', 'Ana Souza', '');
+      jest.advanceTimersByTime(JOIN_TIME_LIMIT_MS - 1);
+      expect(await outcome(joining)).toBe('pending');
+      jest.advanceTimersByTime(1);
+      expect(await outcome(joining)).toMatchObject({ code: 'JOIN_TIMEOUT' });
+      // A late answer changes nothing.
+      module.reportMeetingStatus('inMeeting');
+      expect(await outcome(joining)).toMatchObject({ code: 'JOIN_TIMEOUT' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('initialize', () => {
+  test.each<[string, { code: string; message: string } | undefined]>([
+    ['succeeds', undefined],
+    ['fails', { code: 'SDK_AUTH_11', message: 'Token inválido.' }],
+  ])(
+    'two at once share one authorization, and both hear when it %s',
+    async (_name, failure) => {
+      const module = createFakeMeetingModule();
+      module.hold.auth = true;
+      const bridge = bridgeOver(module);
+      const first = bridge.initialize(KEY, SECRET);
+      const second = bridge.initialize(KEY, SECRET);
+      expect(await outcome(first)).toBe('pending');
+      expect(await outcome(second)).toBe('pending');
+      expect(module.initialize).toHaveBeenCalledTimes(1);
+
+      module.answerAuth(failure);
+      const answers = [await outcome(first), await outcome(second)];
+      if (failure) for (const answer of answers) expect(answer).toMatchObject(failure);
+      else expect(answers).toEqual(['resolved', 'resolved']);
+
+      // Once settled, the next initialize asks the native side again.
+      module.hold.auth = false;
+      await bridge.initialize(KEY, SECRET);
+      expect(module.initialize).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('an authorization that expired is signed again before the next join', async () => {
+    const module = createFakeMeetingModule();
+    const bridge = bridgeOver(module);
+    await bridge.initialize(KEY, SECRET);
+    expect(module.state.signs).toBe(1);
+
+    module.state.authExpired = true;
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', '')).resolves.toBeUndefined();
+    expect(module.state.signs).toBe(2);
+    expect(module.state.meeting).toBe('shown');
   });
 });

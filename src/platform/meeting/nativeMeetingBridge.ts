@@ -9,6 +9,26 @@ export type NativeMeetingModule = MeetingBridgeNativeModule;
 
 type OperationName = Exclude<keyof NativeMeetingModule, 'addListener'>;
 
+/**
+ * The native side settles a join from the meeting's status and gives up after 60 s; past this
+ * the room is told even if it never answers (a native build without that limit, a lost callback).
+ */
+export const JOIN_TIME_LIMIT_MS = 75_000;
+
+export const JOIN_TIMED_OUT = {
+  code: 'JOIN_TIMEOUT',
+  message: 'A reunião não respondeu a tempo. Tente entrar de novo.',
+} as const;
+
+/** The join's answer, or the time limit's failure when it comes first. */
+function withinTimeLimit(join: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new MeetingError(JOIN_TIMED_OUT)), JOIN_TIME_LIMIT_MS);
+  });
+  return Promise.race([join, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Forwards each operation to the native module and maps its rejection to a `MeetingError`. */
 export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): MeetingBridgePort {
   const call = <Name extends OperationName>(
@@ -42,13 +62,25 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
     );
   };
 
+  // A second initialize while one is pending gets the same answer: the SDK authorizes once.
+  let pendingInitialize: Promise<void> | null = null;
+
   return {
     // An SDK may echo what it was given in its error text: that text is shown and reported.
-    initialize: (sdkKey, sdkSecret) => call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]),
+    initialize(sdkKey, sdkSecret) {
+      if (pendingInitialize) return pendingInitialize;
+      const answer = call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]);
+      pendingInitialize = answer;
+      const clear = () => {
+        if (pendingInitialize === answer) pendingInitialize = null;
+      };
+      answer.then(clear, clear);
+      return answer;
+    },
     setSdkLocale: (locale) => call('setSdkLocale', [locale]),
     // The meeting's password is a credential too.
     joinMeeting: (meetingNumber, displayName, password) =>
-      call('joinMeeting', [meetingNumber, displayName, password], [password]),
+      withinTimeLimit(call('joinMeeting', [meetingNumber, displayName, password], [password])),
     hideMeeting: () => call('hideMeeting', []),
     showMeeting: () => call('showMeeting', []),
     leaveMeeting: () => call('leaveMeeting', []),

@@ -8,36 +8,94 @@ type Operation = Exclude<keyof NativeMeetingModule, 'addListener'>;
 export const codedError = (code: string, message: string) =>
   Object.assign(new Error(message), { code });
 
+/** What the SDK's meeting status reports for a join: in it, in its waiting room, or a failure. */
+export type MeetingStatusReport = 'inMeeting' | 'inWaitingRoom' | { code: string; message: string };
+
 export type FakeMeetingModule = NativeMeetingModule & {
   [Name in Operation]: jest.Mock<Promise<null>, Parameters<NativeMeetingModule[Name]>>;
 } & {
   emit(eventName: 'SDKInitialized'): void;
   listenerCount(eventName: 'SDKInitialized'): number;
-  readonly state: { initialized: boolean; meeting: 'none' | 'shown' | 'hidden' };
+  readonly state: {
+    initialized: boolean;
+    meeting: 'none' | 'shown' | 'hidden';
+    /** How many JWTs the native side signed. */
+    signs: number;
+    /** The SDK's authorization ran out (48 hours after signing). */
+    authExpired: boolean;
+  };
+  /** When set, authorization and joins wait for `answerAuth` and `reportMeetingStatus`. */
+  readonly hold: { auth: boolean; join: boolean };
+  answerAuth(failure?: { code: string; message: string }): void;
+  reportMeetingStatus(report: MeetingStatusReport): void;
 };
+
+interface Pending {
+  resolve(): void;
+  reject(reason: unknown): void;
+}
 
 /**
  * The local module as Kotlin and Swift behave: an Expo event emitter whose operations settle as
  * the SDK answers. It refuses a join before `initialize`, emits "SDKInitialized" after each
- * initialize that succeeds, and answers hide, show and leave without a meeting with a completion.
+ * initialize that succeeds, settles a join from the meeting's status, signs again before a join
+ * once the authorization expired, and answers hide, show and leave without a meeting with a
+ * completion.
  */
 export function createFakeMeetingModule(): FakeMeetingModule {
   const emitter = new globalThis.expo.EventEmitter<Events>();
-  const state: FakeMeetingModule['state'] = { initialized: false, meeting: 'none' };
+  const state: FakeMeetingModule['state'] = {
+    initialized: false,
+    meeting: 'none',
+    signs: 0,
+    authExpired: false,
+  };
+  const hold = { auth: false, join: false };
+  let pendingAuth: Pending | null = null;
+  let pendingJoin: Pending | null = null;
   const done = () => Promise.resolve(null);
+  const settle = (pending: Pending, failure?: { code: string; message: string }) =>
+    failure ? pending.reject(codedError(failure.code, failure.message)) : pending.resolve();
+  const waitFor = (set: (pending: Pending) => void) =>
+    new Promise<null>((resolve, reject) => set({ resolve: () => resolve(null), reject }));
+
   const module = Object.assign(emitter, {
     state,
+    hold,
+    answerAuth(failure?: { code: string; message: string }) {
+      const pending = pendingAuth;
+      pendingAuth = null;
+      if (!failure) state.initialized = true;
+      if (pending) settle(pending, failure);
+    },
+    reportMeetingStatus(report: MeetingStatusReport) {
+      const pending = pendingJoin;
+      pendingJoin = null;
+      if (typeof report === 'string') state.meeting = 'shown';
+      if (pending) settle(pending, typeof report === 'string' ? undefined : report);
+    },
     initialize: jest.fn((sdkKey: string, sdkSecret: string) => {
       if (sdkKey === '' || sdkSecret === '')
         return Promise.reject(codedError('SDK_INIT_3', 'Chave do SDK inválida.'));
-      state.initialized = true;
+      state.signs += 1;
+      state.authExpired = false;
+      const answer = hold.auth ? waitFor((pending) => (pendingAuth = pending)) : done();
+      if (!hold.auth) state.initialized = true;
       // The native side resolves, then sends the event.
-      return done().finally(() => emitter.emit('SDKInitialized'));
+      return answer.then(() => {
+        emitter.emit('SDKInitialized');
+        return null;
+      });
     }),
     setSdkLocale: jest.fn((_locale: string) => done()),
     joinMeeting: jest.fn((_meetingNumber: string, _displayName: string, _password: string) => {
       if (!state.initialized)
         return Promise.reject(codedError('SDK_NOT_INITIALIZED', 'O serviço não foi iniciado.'));
+      if (state.authExpired) {
+        state.signs += 1;
+        state.authExpired = false;
+      }
+      if (hold.join) return waitFor((pending) => (pendingJoin = pending));
       state.meeting = 'shown';
       return done();
     }),

@@ -18,11 +18,18 @@ export interface MeetingFailure {
  * waits for an earlier one.
  */
 export interface MeetingBridgePort {
-  /** Readies the SDK with the deployment's app key and secret; "SDKInitialized" follows. */
+  /**
+   * Readies the SDK with the deployment's app key and secret; "SDKInitialized" follows. A call
+   * while one is pending gets that call's answer.
+   */
   initialize(sdkKey: string, sdkSecret: string): Promise<void>;
   /** The locale of the SDK's own screens, e.g. "pt-PT". */
   setSdkLocale(locale: string): Promise<void>;
-  /** Joins and shows the meeting; a second join while in one is the SDK's to settle. */
+  /**
+   * Joins and shows the meeting: completes once the student is in it (or in its waiting room),
+   * fails with the SDK's code when the meeting refuses (wrong passcode, not started, full) or
+   * nothing answers in time. A second join while in one is the SDK's to settle.
+   */
   joinMeeting(meetingNumber: string, displayName: string, password: string): Promise<void>;
   /** The meeting goes on out of sight. Without a meeting it answers and nothing follows. */
   hideMeeting(): Promise<void>;
