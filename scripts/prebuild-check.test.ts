@@ -12,6 +12,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -20,6 +21,8 @@ import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { settingKeys } from '../config/deploymentSettings';
+import identity from '../src/theme/appIdentity.json';
+import { declarationsPath, type SdkPackage } from './read-zoom-sdk-package';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
@@ -44,8 +47,14 @@ const cameraReason =
 const iosUsageDescriptions: Record<string, string> = {
   NSCameraUsageDescription: cameraReason,
   NSMicrophoneUsageDescription: 'Usamos o microfone para o áudio das aulas ao vivo.',
+  // Asked by the meeting SDK's own screens.
+  NSBluetoothAlwaysUsageDescription:
+    'Usamos o Bluetooth para o áudio das aulas ao vivo em fones sem fio.',
+  NSPhotoLibraryUsageDescription:
+    'Usamos suas fotos apenas quando você escolhe uma imagem durante a aula ao vivo.',
 };
 const androidPermissions = {
+  'android.permission.ACCESS_NETWORK_STATE': 'expo-updates, before it asks for an update',
   'android.permission.CAMERA': 'the face pictures',
   'android.permission.INTERNET': 'the services',
   'android.permission.RECORD_AUDIO': "the class meeting's audio",
@@ -56,8 +65,21 @@ const linkedModules = [
   'expo-keep-awake',
   'expo-system-ui',
   'expo-dev-client',
+  'expo-updates',
   'meeting-bridge',
 ];
+
+// The vendor's wrapper of the meeting SDK, as scripts/read-zoom-sdk-package.ts recorded it.
+const sdk = JSON.parse(readFileSync(declarationsPath, 'utf8')) as SdkPackage;
+// What the app brings already, newer: React Native itself, the project's Kotlin; and a line the
+// vendor lists twice.
+const librariesLeftOut = new Set([
+  'com.facebook.react:react-android:+',
+  'org.jetbrains.kotlin:kotlin-stdlib:1.7.20',
+  'org.jetbrains.kotlin:kotlin-stdlib-jdk8:1.7.20',
+]);
+// What `eas init` writes into the config: a made-up project.
+const easProjectId = '11111111-2222-3333-4444-555555555555';
 
 // A store build's settings: placeholders, never contacted.
 const buildSettings = {
@@ -224,6 +246,10 @@ before(
         cpSync(join(root, entry), join(project, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+    writeFileSync(
+      join(project, 'app.json'),
+      JSON.stringify({ expo: { extra: { eas: { projectId: easProjectId } } } }),
+    );
     await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
       cwd: project,
       env: env(),
@@ -246,7 +272,7 @@ describe('native projects', () => {
     assert.equal(infoPlist().CFBundleDisplayName, appName);
   });
 
-  test('iOS asks for the camera with its Portuguese reason, and for nothing else', () => {
+  test('iOS gives each thing it asks for its Portuguese reason, and asks for nothing else', () => {
     const plistKeys = infoPlist();
     const reasons = Object.fromEntries(
       Object.entries(plistKeys).filter(
@@ -406,6 +432,150 @@ describe('native projects', () => {
         return true;
       },
     );
+  });
+});
+
+describe('the meeting SDK in the native projects', () => {
+  const gradleProperty = (name: string) =>
+    new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(
+      read('android/gradle.properties'),
+    )?.[1];
+
+  test("Android's floor is the SDK's, and the module builds the SDK's version", () => {
+    assert.equal(gradleProperty('android.minSdkVersion'), String(sdk.android.minSdkVersion));
+    const moduleGradle = readFileSync(
+      join(root, 'modules/meeting-bridge/android/build.gradle'),
+      'utf8',
+    );
+    assert.match(
+      moduleGradle,
+      new RegExp(`"us\\.zoom\\.meetingsdk:zoomsdk:${sdk.sdkVersion.android}"`),
+    );
+    assert.equal(sdk.sdkVersion.ios, sdk.sdkVersion.android);
+  });
+
+  test('the module lists every library the SDK needs beside it', () => {
+    const moduleGradle = readFileSync(
+      join(root, 'modules/meeting-bridge/android/build.gradle'),
+      'utf8',
+    );
+    const listed = new Set(
+      [...moduleGradle.matchAll(/implementation\s+"([^"]+)"/g)].map((match) => match[1]!),
+    );
+    const missing = sdk.android.libraries.filter(
+      (library) => !listed.has(library) && !librariesLeftOut.has(library),
+    );
+    assert.deepEqual(missing, []);
+    assert.ok(sdk.android.libraries.length > 40, 'the recorded list is the whole list');
+  });
+
+  test('the release build holds only the ABIs the SDK ships', () => {
+    const gradle = read('android/app/build.gradle');
+    const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+    const release = buildTypes.slice(buildTypes.indexOf('release {'));
+    const releaseBlock = release.slice(0, release.indexOf('\n        }'));
+    assert.match(releaseBlock, /ndk \{ abiFilters "arm64-v8a", "armeabi-v7a" \}/);
+    const debugBlock = buildTypes.slice(
+      buildTypes.indexOf('debug {'),
+      buildTypes.indexOf('release {'),
+    );
+    assert.doesNotMatch(debugBlock, /abiFilters/);
+  });
+
+  test('a debug build reaches plain http despite the SDK\u2019s network rules; release keeps them', async () => {
+    const debugPath = join(project, 'android/app/src/debug/AndroidManifest.xml');
+    const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(debugPath);
+    const application = manifest.application?.[0]?.$ as Record<string, string> | undefined;
+    assert.equal(application?.['android:usesCleartextTraffic'], 'true');
+    const rules = /^@xml\/(\w+)$/.exec(application?.['android:networkSecurityConfig'] ?? '');
+    assert.ok(rules, 'the debug manifest names no network rules of its own');
+    assert.ok(
+      application?.['tools:replace']?.split(',').includes('android:networkSecurityConfig'),
+      'the SDK\u2019s rules would win the merge',
+    );
+    const rulesFile = join(project, `android/app/src/debug/res/xml/${rules[1]}.xml`);
+    assert.ok(existsSync(rulesFile), `${rules[1]}.xml is missing`);
+    const xml = (await XML.readXMLAsync({ path: rulesFile })) as {
+      'network-security-config': { 'base-config': { $: { cleartextTrafficPermitted: string } }[] };
+    };
+    assert.equal(
+      xml['network-security-config']['base-config'][0]?.$.cleartextTrafficPermitted,
+      'true',
+    );
+    const main = read('android/app/src/main/AndroidManifest.xml');
+    assert.doesNotMatch(main, /networkSecurityConfig/);
+  });
+
+  test('iOS keeps the class\u2019s sound when the student switches apps', () => {
+    assert.deepEqual(infoPlist().UIBackgroundModes, ['audio']);
+  });
+});
+
+describe('updates of the JavaScript', () => {
+  const expoPlist = () => plist.parse(read(`ios/${appName}/Supporting/Expo.plist`)) as PlistObject;
+
+  async function androidUpdates(): Promise<Record<string, string>> {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    return Object.fromEntries(
+      (application['meta-data'] ?? [])
+        .map(({ $ }) => [$['android:name'], $['android:value'] ?? ''] as const)
+        .filter(([name]) => name.startsWith('expo.modules.updates.')),
+    );
+  }
+
+  test('both platforms ask at each start, never wait for the answer, and use it next time', async () => {
+    const android = await androidUpdates();
+    assert.equal(android['expo.modules.updates.ENABLED'], 'true');
+    assert.equal(android['expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'], 'ALWAYS');
+    assert.equal(android['expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS'], '0');
+    assert.equal(
+      android['expo.modules.updates.EXPO_UPDATE_URL'],
+      `https://u.expo.dev/${easProjectId}`,
+    );
+    const ios = expoPlist();
+    assert.equal(ios.EXUpdatesEnabled, true);
+    assert.equal(ios.EXUpdatesCheckOnLaunch, 'ALWAYS');
+    assert.equal(ios.EXUpdatesLaunchWaitMs, 0);
+    assert.equal(ios.EXUpdatesURL, `https://u.expo.dev/${easProjectId}`);
+  });
+
+  test('an update reaches only builds of the same app version', async () => {
+    assert.equal(expoPlist().EXUpdatesRuntimeVersion, identity.version);
+    const android = await androidUpdates();
+    const runtime = /^@string\/(\w+)$/.exec(
+      android['expo.modules.updates.EXPO_RUNTIME_VERSION'] ?? '',
+    );
+    assert.ok(runtime, 'no runtime version on Android');
+    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: join(project, 'android/app/src/main/res/values/strings.xml'),
+    });
+    assert.equal(
+      strings.resources.string?.find((entry) => entry.$.name === runtime[1])?._,
+      identity.version,
+    );
+  });
+
+  test('each store profile has its channel, and development none', () => {
+    const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+      build: Record<string, { channel?: string }>;
+    };
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(eas.build).map(([name, profile]) => [name, profile.channel]),
+      ),
+      { development: undefined, preview: 'preview', production: 'production' },
+    );
+  });
+
+  test('the app never reloads itself: an update waits for the next start', () => {
+    const sources = filesUnder(join(root, 'src')).filter((path) => /\.(ts|tsx)$/.test(path));
+    const reloading = sources.filter((path) =>
+      /reloadAsync|from 'expo-updates'/.test(readFileSync(path, 'utf8')),
+    );
+    assert.deepEqual(reloading, []);
   });
 });
 

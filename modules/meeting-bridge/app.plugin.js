@@ -97,7 +97,7 @@ function withDebugNetworkConfig(manifest) {
   const application = /<application\b([^>]*?)(\/?)>/;
   const match = application.exec(manifest);
   if (!match) throw new Error('meeting-bridge: no <application> in the debug manifest');
-  let attributes = match[1].replace(/\s+android:networkSecurityConfig="[^"]*"/, '');
+  let attributes = match[1].replace(/\s+android:networkSecurityConfig="[^"]*"/, '').trimEnd();
   attributes += ` android:networkSecurityConfig="@xml/${DEBUG_NETWORK_CONFIG}"`;
   const replaced = /tools:replace="([^"]*)"/.exec(attributes);
   const names = new Set(replaced ? replaced[1].split(',').map((name) => name.trim()) : []);
