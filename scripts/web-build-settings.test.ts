@@ -30,21 +30,38 @@ const profileB = {
 };
 const addressKeys = ['BASE_URL', 'BASE_URL_LIVE', 'ANALYTICS_HOST', 'ANALYTICS_KEY'] as const;
 
+// The meeting SDK's credentials of a deployment: never in the web build, which has no SDK.
+const sdkCredentials = {
+  ZOOM_APP_KEY: 'WebBuildZoomAppKey000000000000000001',
+  ZOOM_APP_SECRET: 'WebBuildZoomAppSecret00000000000001',
+};
+
 const outputs: string[] = [];
 after(() => outputs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 /** Exports the web app with exactly these settings and yields the text of its scripts. */
-async function buildWeb(settings: Record<string, string>): Promise<string> {
+async function buildWeb(
+  settings: Record<string, string>,
+  how: 'expo export' | 'the web build script' = 'expo export',
+): Promise<string> {
   const outputDir = mkdtempSync(join(tmpdir(), 'trevian-web-build-'));
   outputs.push(outputDir);
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const key of settingKeys) delete env[key];
   Object.assign(env, settings);
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: root,
-    env,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const [command, args] =
+    how === 'expo export'
+      ? ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir]]
+      : ['bash', ['scripts/build-web.sh', '--output-dir', outputDir]];
+  await run(command, args, { cwd: root, env, maxBuffer: 64 * 1024 * 1024 });
+  if (how === 'the web build script') {
+    // Every file it writes, the page and its metadata included.
+    const files = readdirSync(outputDir, { recursive: true, withFileTypes: true });
+    return files
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+      .join('\n');
+  }
   const scripts = join(outputDir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(scripts).filter((name) => name.endsWith('.js'));
   assert.ok(files.length > 0, 'the export wrote no script');
@@ -65,3 +82,10 @@ test(
     }
   },
 );
+
+test('the web build carries neither the SDK key nor its secret', { timeout: 300_000 }, async () => {
+  const built = await buildWeb({ ...profileA, ...sdkCredentials }, 'the web build script');
+  assert.ok(built.includes(profileA.BASE_URL), 'the build carries its own settings');
+  for (const [key, value] of Object.entries(sdkCredentials))
+    assert.ok(!built.includes(value), `the web build carries ${key}`);
+});
