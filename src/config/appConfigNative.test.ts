@@ -1,0 +1,61 @@
+import type { ExpoConfig } from 'expo/config';
+
+const addresses = { BASE_URL: 'https://a.example/', BASE_URL_LIVE: 'https://a.example/api/v1/' };
+const credentials = { ZOOM_APP_KEY: 'NativeOnlyKey0001', ZOOM_APP_SECRET: 'NativeOnlySecret0001' };
+
+// The config reads the process's environment: each case gets exactly the settings it names.
+function makeConfigWith(settings: Record<string, string>, config: object = {}): ExpoConfig {
+  const saved = process.env;
+  process.env = { NODE_ENV: saved.NODE_ENV, PATH: saved.PATH, ...settings };
+  try {
+    const makeConfig = jest.requireActual<{
+      default: (context: { config: object }) => ExpoConfig;
+    }>('../../app.config').default;
+    return makeConfig({ config });
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('the Expo config of the native side', () => {
+  test.each<[string, object, Partial<NonNullable<ExpoConfig['updates']>>]>([
+    [
+      'with the EAS project',
+      { extra: { eas: { projectId: '0f0e0d0c-0000-4000-8000-000000000001' } } },
+      { enabled: true, url: 'https://u.expo.dev/0f0e0d0c-0000-4000-8000-000000000001' },
+    ],
+    ['without one', {}, { enabled: false }],
+  ])(
+    'updates %s: asked at each start, never waited for, for the same app version',
+    (_name, received, expected) => {
+      const config = makeConfigWith({ ...addresses, RN_ENV: 'production' }, received);
+      expect(config.updates).toEqual({
+        checkAutomatically: 'ON_LOAD',
+        fallbackToCacheTimeout: 0,
+        ...expected,
+      });
+      expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
+    },
+  );
+
+  test("Android's floor is the meeting SDK's", () => {
+    const config = makeConfigWith({ ...addresses, RN_ENV: 'production' });
+    expect(config.plugins).toContainEqual([
+      'expo-build-properties',
+      { android: { minSdkVersion: 28 } },
+    ]);
+  });
+
+  test.each([
+    ['a native build carries them', {}, credentials],
+    [
+      'the web build replaces them',
+      { TREVIAN_WEB_BUILD: '1' },
+      { ZOOM_APP_KEY: 'somente-na-web', ZOOM_APP_SECRET: 'somente-na-web' },
+    ],
+  ])("the SDK's credentials: %s", (_name, flag, expected) => {
+    const config = makeConfigWith({ ...addresses, RN_ENV: 'development', ...credentials, ...flag });
+    expect(config.extra?.settings).toMatchObject(expected);
+    if (expected !== credentials) expect(JSON.stringify(config)).not.toMatch(/NativeOnly/);
+  });
+});
