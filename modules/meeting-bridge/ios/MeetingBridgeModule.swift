@@ -151,7 +151,7 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
     params.password = password
     let result = service.joinMeeting(with: params)
     if result != .success {
-      promise.reject("JOIN_\(result.rawValue)", Texts.meetingError(Int(result.rawValue)))
+      promise.reject("JOIN_\(result.rawValue)", Texts.meetingError(result))
       return
     }
     // Settled by the meeting's state, its error, or the time limit, whichever comes first.
@@ -239,7 +239,7 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
 
   func onMeetingError(_ error: MobileRTCMeetError, message: String?) {
     guard error != .success else { return }
-    settleJoin(failure: ("MEETING_ERROR_\(error.rawValue)", Texts.meetingError(Int(error.rawValue))))
+    settleJoin(failure: ("MEETING_ERROR_\(error.rawValue)", Texts.meetingError(error)))
   }
 }
 
@@ -254,17 +254,17 @@ private enum Texts {
     "Não foi possível iniciar o serviço de reunião (código \(code))."
   }
 
-  /** The SDK's meeting error codes, as MobileRTCMeetError numbers them. */
-  static func meetingError(_ code: Int?) -> String {
-    switch code {
-    case 4: return "A senha da reunião está incorreta."
-    case 6: return "A reunião já terminou."
-    case 7: return "A reunião ainda não começou."
-    case 8: return "A reunião não existe."
-    case 9: return "A reunião está lotada."
-    case 61: return "Você foi removido da reunião."
-    case .some(let code): return "Não foi possível entrar na reunião (código \(code))."
-    case .none: return "Não foi possível entrar na reunião."
+  /** What the student is told of the SDK's meeting error, with its number for the others. */
+  static func meetingError(_ error: MobileRTCMeetError?) -> String {
+    guard let error else { return "Não foi possível entrar na reunião." }
+    switch error {
+    case .passwordError: return "A senha da reunião está incorreta."
+    case .meetingOver: return "A reunião já terminou."
+    case .meetingNotStart: return "A reunião ainda não começou."
+    case .meetingNotExist: return "A reunião não existe."
+    case .meetingUserFull: return "A reunião está lotada."
+    case .removedByHost: return "Você foi removido da reunião."
+    default: return "Não foi possível entrar na reunião (código \(error.rawValue))."
     }
   }
 }
