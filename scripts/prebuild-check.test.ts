@@ -506,6 +506,26 @@ describe('the meeting SDK in the native projects', () => {
     assert.doesNotMatch(main, /networkSecurityConfig/);
   });
 
+  test('the iOS pod takes the SDK from the git-ignored folder the docs name, and stops without it', async () => {
+    const podspec = readFileSync(
+      join(root, 'modules/meeting-bridge/ios/MeetingBridge.podspec'),
+      'utf8',
+    );
+    const folder = /sdk_dir = File\.join\(__dir__, '(\w+)'\)/.exec(podspec)?.[1];
+    assert.ok(folder, 'the podspec names no SDK folder');
+    const path = `modules/meeting-bridge/ios/${folder}/MobileRTC.xcframework`;
+    await run('git', ['check-ignore', '--quiet', path], { cwd: root });
+    assert.ok(
+      readFileSync(join(root, 'docs/native.md'), 'utf8').includes(
+        `modules/meeting-bridge/ios/${folder}/`,
+      ),
+    );
+    assert.match(podspec, /required = \['MobileRTC\.xcframework', 'MobileRTCResources\.bundle'\]/);
+    assert.match(podspec, /unless missing\.empty\?\s+raise /);
+    assert.match(podspec, /s\.vendored_frameworks = frameworks/);
+    assert.match(podspec, /s\.resources = \['ZoomSDK\/MobileRTCResources\.bundle'\]/);
+  });
+
   test('iOS keeps the class\u2019s sound when the student switches apps', () => {
     assert.deepEqual(infoPlist().UIBackgroundModes, ['audio']);
   });
