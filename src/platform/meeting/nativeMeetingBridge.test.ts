@@ -295,29 +295,26 @@ describe('initialize', () => {
   test.each<[string, { code: string; message: string } | undefined]>([
     ['succeeds', undefined],
     ['fails', { code: 'SDK_AUTH_11', message: 'Token inválido.' }],
-  ])(
-    'two at once share one authorization, and both hear when it %s',
-    async (_name, failure) => {
-      const module = createFakeMeetingModule();
-      module.hold.auth = true;
-      const bridge = bridgeOver(module);
-      const first = bridge.initialize(KEY, SECRET);
-      const second = bridge.initialize(KEY, SECRET);
-      expect(await outcome(first)).toBe('pending');
-      expect(await outcome(second)).toBe('pending');
-      expect(module.initialize).toHaveBeenCalledTimes(1);
+  ])('two at once share one authorization, and both hear when it %s', async (_name, failure) => {
+    const module = createFakeMeetingModule();
+    module.hold.auth = true;
+    const bridge = bridgeOver(module);
+    const first = bridge.initialize(KEY, SECRET);
+    const second = bridge.initialize(KEY, SECRET);
+    expect(await outcome(first)).toBe('pending');
+    expect(await outcome(second)).toBe('pending');
+    expect(module.initialize).toHaveBeenCalledTimes(1);
 
-      module.answerAuth(failure);
-      const answers = [await outcome(first), await outcome(second)];
-      if (failure) for (const answer of answers) expect(answer).toMatchObject(failure);
-      else expect(answers).toEqual(['resolved', 'resolved']);
+    module.answerAuth(failure);
+    const answers = [await outcome(first), await outcome(second)];
+    if (failure) for (const answer of answers) expect(answer).toMatchObject(failure);
+    else expect(answers).toEqual(['resolved', 'resolved']);
 
-      // Once settled, the next initialize asks the native side again.
-      module.hold.auth = false;
-      await bridge.initialize(KEY, SECRET);
-      expect(module.initialize).toHaveBeenCalledTimes(2);
-    },
-  );
+    // Once settled, the next initialize asks the native side again.
+    module.hold.auth = false;
+    await bridge.initialize(KEY, SECRET);
+    expect(module.initialize).toHaveBeenCalledTimes(2);
+  });
 
   test('an authorization that expired is signed again before the next join', async () => {
     const module = createFakeMeetingModule();
