@@ -27,12 +27,17 @@ private const val SDK_INITIALIZED = "SDKInitialized"
 // settling its promise once, with { code, message } on failure. The SDK wants the main thread;
 // its state lives in MeetingSession for the life of the process.
 class MeetingBridgeModule : Module() {
+  private val announceInitialized: () -> Unit = { sendEvent(SDK_INITIALIZED, mapOf<String, Any?>()) }
+
   override fun definition() = ModuleDefinition {
     Name("MeetingBridge")
     Events(SDK_INITIALIZED)
 
-    OnCreate { MeetingSession.onInitialized = { sendEvent(SDK_INITIALIZED, mapOf<String, Any?>()) } }
-    OnDestroy { MeetingSession.onInitialized = null }
+    OnCreate { MeetingSession.onInitialized = announceInitialized }
+    // A reload may create the next module before this one goes: leave the newer one's in place.
+    OnDestroy {
+      if (MeetingSession.onInitialized === announceInitialized) MeetingSession.onInitialized = null
+    }
 
     AsyncFunction("initialize") { sdkKey: String, sdkSecret: String, promise: Promise ->
       val context = activityOrContext() ?: return@AsyncFunction promise.reject("NO_CONTEXT", Texts.NO_CONTEXT, null)
