@@ -8,7 +8,7 @@ import {
   installFakeMeetingModule,
   type FakeMeetingModule,
 } from './nativeMeetingModule.fake';
-import { findNativeMeetingModule, isStandInAllowed, type BuildFacts } from './nativeMeetingModule';
+import { findNativeMeetingModule, isStandInAllowed, type BuildFacts } from './meetingBuild';
 import type { MeetingBridgePort } from './types';
 
 const { requireOptionalNativeModule } =

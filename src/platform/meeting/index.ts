@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 
 import { chooseMeetingBridge } from './chooseMeetingBridge';
-import { findNativeMeetingModule, isStandInAllowed } from './nativeMeetingModule';
+import { findNativeMeetingModule, isStandInAllowed } from './meetingBuild';
 import { StandInMeetingPanel } from './StandInMeetingPanel';
 import type { MeetingBridgePort } from './types';
 
 export { MeetingError } from './meetingError';
-export { NATIVE_MEETING_MODULE_NAME } from './nativeMeetingModule';
+export { NATIVE_MEETING_MODULE_NAME } from './meetingBuild';
 export { SDK_INITIALIZED } from './types';
 export { MEETING_UNAVAILABLE } from './unavailableMeeting';
 export type {

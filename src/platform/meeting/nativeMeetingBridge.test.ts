@@ -11,7 +11,7 @@ import {
   type FakeMeetingModule,
   type MeetingStatusReport,
 } from './nativeMeetingModule.fake';
-import { findNativeMeetingModule } from './nativeMeetingModule';
+import { findNativeMeetingModule } from './meetingBuild';
 import type { MeetingBridgePort } from './types';
 
 const KEY = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56Qr78';

@@ -1,4 +1,4 @@
-import { NATIVE_MEETING_MODULE_NAME } from './nativeMeetingModule';
+import { NATIVE_MEETING_MODULE_NAME } from './meetingBuild';
 import type { NativeMeetingModule } from './nativeMeetingBridge';
 
 type Events = { SDKInitialized: () => void };

@@ -1,3 +1,5 @@
+// What this build offers the meeting: the SDK's native module where one is linked, and whether
+// the stand-in meeting may take its place.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
 import {

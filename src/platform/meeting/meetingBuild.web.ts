@@ -1,3 +1,5 @@
+// The web's meeting: a browser has no native SDK, so the stand-in meeting always serves.
+// Metro takes this file for the web build in place of meetingBuild.ts.
 import type { NativeModuleLookup } from '../../../modules/meeting-bridge';
 import type { NativeMeetingModule } from './nativeMeetingBridge';
 
