@@ -16,11 +16,11 @@ jest.mock('../platform/secure-store', () => {
 });
 const mockStore = (asyncStorageStore as MemoryTextStore).data;
 
-jest.mock('../services/sessionHeaders', () => ({
+jest.mock('../services/clients', () => ({
+  ...jest.requireActual('../services/clients'),
   setAuthorizationHeader: jest.fn(),
   clearAuthorizationHeaders: jest.fn(),
   setInterceptor: jest.fn(),
-  attachSessionHeaders: jest.fn(),
 }));
 
 // The shell is under test, not the screens it holds.

@@ -1,6 +1,9 @@
+/** A service's answer: its status, its body as read, and its headers (names in lower case). */
 export interface BackendResponse {
   status: number;
   data: unknown;
+  /** Filled by the transport; a failure built from a body alone has none. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -11,54 +14,40 @@ export type FailureKind = 'offline' | 'timeout' | 'unauthorized' | 'server' | 'b
 
 export interface BackendErrorFields {
   kind?: FailureKind;
+  /** The student's words for it (the transport's come from `kindWords`). */
   message?: string;
   response?: BackendResponse;
   callback?: () => void;
-  /** The HTTP client's code for a transport failure ("ERR_NETWORK", "ECONNREFUSED"). */
+  /** The transport's code for it ("ERR_NETWORK", "ECONNREFUSED", "ERR_CANCELED"). */
   code?: string;
   method?: string;
   url?: string;
 }
 
+// The fields are said once, in BackendErrorFields; the class carries those it was given.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the class below
+export interface BackendError extends Omit<BackendErrorFields, 'kind'> {}
+
 /**
  * The value a backend operation fails with. It keeps only what the screens read and what a
  * report may hold: never the request's headers or body.
  */
-export class BackendError implements BackendErrorFields {
+export class BackendError {
   readonly name = 'BackendError';
   readonly kind: FailureKind;
-  message?: string;
-  response?: BackendResponse;
-  callback?: () => void;
-  code?: string;
-  method?: string;
-  url?: string;
 
-  constructor(fields: BackendErrorFields) {
-    this.kind = fields.kind ?? kindOfAnswer(fields.response);
-    if (fields.message) this.message = fields.message;
-    if (fields.response) this.response = fields.response;
-    if (fields.callback) this.callback = fields.callback;
-    if (fields.code) this.code = fields.code;
-    if (fields.method) this.method = fields.method;
-    if (fields.url) this.url = fields.url;
+  constructor({ kind, ...fields }: BackendErrorFields) {
+    // Only the fields with a value: a report of the failure lists no empty ones.
+    for (const [field, value] of Object.entries(fields)) {
+      if (value !== undefined && value !== '') Object.assign(this, { [field]: value });
+    }
+    this.kind = kind ?? kindOfAnswer(fields.response);
   }
 
   /** A copy of this failure with `callback` added. */
   withCallback(callback: () => void): BackendError {
-    return new BackendError({ ...this.fields(), callback });
-  }
-
-  fields(): BackendErrorFields {
-    return {
-      kind: this.kind,
-      message: this.message,
-      response: this.response,
-      callback: this.callback,
-      code: this.code,
-      method: this.method,
-      url: this.url,
-    };
+    const { name: _name, ...fields } = this;
+    return new BackendError({ ...fields, callback });
   }
 }
 
@@ -69,59 +58,17 @@ function kindOfAnswer(response: BackendResponse | undefined): FailureKind {
   return response.status === 401 ? 'unauthorized' : 'server';
 }
 
-/** The failure of an answer that is not what the service describes. */
-export function badData(where: Pick<BackendErrorFields, 'method' | 'url'> = {}): BackendError {
-  return new BackendError({
-    kind: 'bad-data',
-    message: transportMessages.unexpectedAnswer,
-    code: 'ERR_BAD_DATA',
-    ...where,
-  });
-}
-
 /** A request that this app cancelled itself (the room was left): neither reported nor shown. */
 export function isCancelled(failure: unknown): boolean {
   return failure instanceof BackendError && failure.code === 'ERR_CANCELED';
 }
 
-/** What the student is told about a failure the HTTP client raised; its own text is English. */
-export const transportMessages = {
-  noConnection: 'Sem conexão com o servidor.',
-  timedOut: 'O servidor não respondeu a tempo.',
-  errorStatus: (status: number) => `O servidor respondeu com erro (${status}).`,
-  unexpectedAnswer: 'O servidor respondeu em um formato inesperado.',
-} as const;
-
 /**
- * Turns what a request threw into a BackendError. Each HTTP transport converts its own errors
+ * Turns what a request threw into a BackendError. The transport converts its own failures
  * first; what is left here is a failure of the app's own code.
  */
 export function toBackendError(failure: unknown): BackendError {
   if (failure instanceof BackendError) return failure;
   const message = failure instanceof Error ? failure.message : undefined;
   return new BackendError({ kind: 'offline', message: message || undefined });
-}
-
-/** The failure of an answer whose status is outside 200 to 299. */
-export function statusFailure(
-  response: BackendResponse,
-  where: Pick<BackendErrorFields, 'code' | 'method' | 'url'>,
-): BackendError {
-  return new BackendError({
-    message: transportMessages.errorStatus(response.status),
-    response,
-    ...where,
-  });
-}
-
-/** The failure of a request that got no answer: none at all, or none in time. */
-export function noAnswer(
-  timedOut: boolean,
-  where: Pick<BackendErrorFields, 'code' | 'method' | 'url'>,
-): BackendError {
-  return new BackendError({
-    kind: timedOut ? 'timeout' : 'offline',
-    message: timedOut ? transportMessages.timedOut : transportMessages.noConnection,
-    ...where,
-  });
 }

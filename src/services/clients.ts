@@ -1,40 +1,38 @@
+// The app's three clients, created once at start-up for the whole run of the app, and the
+// session's part of them: the bearer tokens and the expiry hook.
+import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
-import { addressOrNone } from './addresses';
-import {
-  clearBearer,
-  createJsonClients,
-  installSessionExpiryHook,
-  setBearer,
-} from './createClients';
-import { apiFormUrlencoded } from './formClient';
-import { attachSessionHeaders } from './sessionHeaders';
+import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
 
-export {
-  clearAuthorizationHeaders,
-  setAuthorizationHeader,
-  setInterceptor,
-} from './sessionHeaders';
+// A bundle without the addresses must not fail here, on import: the start-up check then shows
+// the refusal, and nothing calls out.
+function addressOrNone(key: string): string {
+  try {
+    return Settings.get(key);
+  } catch {
+    return '';
+  }
+}
 
-// Created once, when the signed-in side loads, for the rest of the run of the app; the form
-// client was created at start-up.
-const jsonClients = createJsonClients(
-  addressOrNone('BASE_URL'),
-  addressOrNone('BASE_URL_LIVE'),
-  isAndroid,
-);
-export const { api, apiLive } = jsonClients;
-export { apiFormUrlencoded };
+const clients = createClients(addressOrNone('BASE_URL'), addressOrNone('BASE_URL_LIVE'), isAndroid);
+
+export const { api, apiLive, apiFormUrlencoded } = clients;
+
+export function setAuthorizationHeader(token: string): void {
+  setBearer(api, token);
+}
 
 export function setAuthorizationHeaderLive(token: string): void {
   setBearer(apiLive, token);
 }
 
-// The session's token and expiry callbacks, given before these clients loaded, apply now.
-attachSessionHeaders({
-  setAuthorizationHeader: (token) => setBearer(api, token),
-  clearAuthorizationHeaders: () => {
-    clearBearer(api);
-    clearBearer(apiLive);
-  },
-  setInterceptor: (callback) => installSessionExpiryHook(jsonClients, callback),
-});
+/** At sign-out: no bearer token of the ended session stays on either client. */
+export function clearAuthorizationHeaders(): void {
+  clearBearer(api);
+  clearBearer(apiLive);
+}
+
+/** Each call adds one more expiry hook to the two JSON clients. */
+export function setInterceptor(callback: () => void): void {
+  installSessionExpiryHook(clients, callback);
+}

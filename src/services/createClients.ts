@@ -1,9 +1,11 @@
 import type { BackendError } from './BackendError';
-import { rewriteLocalAddress } from './addresses';
-import { createFormClient } from './formClient';
-import { createHttpClient, REQUEST_TIMEOUT_MS, type HttpClient } from './httpClient';
-
-export { rewriteLocalAddress } from './addresses';
+import {
+  createHttpClient,
+  FORM_TYPE,
+  JSON_TYPE,
+  REQUEST_TIMEOUT_MS,
+  type HttpClient,
+} from './httpClient';
 
 export interface BackendClients {
   api: HttpClient;
@@ -11,21 +13,26 @@ export interface BackendClients {
   apiFormUrlencoded: HttpClient;
 }
 
-export type JsonClients = Pick<BackendClients, 'api' | 'apiLive'>;
+type ClientName = keyof BackendClients;
 
-/** The two JSON clients, on axios. */
-export function createJsonClients(
-  baseUrl: string,
-  baseUrlLive: string,
-  onAndroid: boolean,
-  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
-): JsonClients {
-  return {
-    api: createHttpClient(rewriteLocalAddress(baseUrl, onAndroid), 'application/json', {
-      timeoutMs,
-    }),
-    apiLive: createHttpClient(baseUrlLive, 'application/json', { timeoutMs }),
-  };
+/** The three clients of the one transport: which service, what they send, whether a 401 ends the session. */
+const configurations: Record<
+  ClientName,
+  { service: 'main' | 'live'; contentType: string; expiryHook: boolean }
+> = {
+  api: { service: 'main', contentType: JSON_TYPE, expiryHook: true },
+  apiLive: { service: 'live', contentType: JSON_TYPE, expiryHook: true },
+  // The token request: the session's token and its expiry are not its business.
+  apiFormUrlencoded: { service: 'main', contentType: FORM_TYPE, expiryHook: false },
+};
+
+const names = Object.keys(configurations) as ClientName[];
+
+/** The Android emulator reaches the host's loopback as 10.0.2.2. */
+export function rewriteLocalAddress(baseUrl: string, onAndroid: boolean): string {
+  return onAndroid && baseUrl.includes('localhost')
+    ? baseUrl.replace('localhost', '10.0.2.2')
+    : baseUrl;
 }
 
 export function createClients(
@@ -35,10 +42,13 @@ export function createClients(
   // One time-out for the three clients; tests pass a short one.
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): BackendClients {
-  return {
-    ...createJsonClients(baseUrl, baseUrlLive, onAndroid, { timeoutMs }),
-    apiFormUrlencoded: createFormClient(rewriteLocalAddress(baseUrl, onAndroid), { timeoutMs }),
-  };
+  const bases = { main: rewriteLocalAddress(baseUrl, onAndroid), live: baseUrlLive };
+  const clients = {} as BackendClients;
+  for (const name of names) {
+    const { service, contentType } = configurations[name];
+    clients[name] = createHttpClient(bases[service], contentType, { timeoutMs });
+  }
+  return clients;
 }
 
 export function setBearer(client: HttpClient, token: string): void {
@@ -50,9 +60,10 @@ export function clearBearer(client: HttpClient): void {
 }
 
 /** Marks a 401 answer on the two JSON clients with `callback`; the form client gets no hook. */
-export function installSessionExpiryHook(clients: JsonClients, callback: () => void): void {
+export function installSessionExpiryHook(clients: BackendClients, callback: () => void): void {
   const hook = (failure: BackendError) =>
     failure.kind === 'unauthorized' ? failure.withCallback(callback) : failure;
-  clients.api.addFailureHook(hook);
-  clients.apiLive.addFailureHook(hook);
+  for (const name of names) {
+    if (configurations[name].expiryHook) clients[name].addFailureHook(hook);
+  }
 }

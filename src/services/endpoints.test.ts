@@ -280,32 +280,73 @@ describe('yes-or-no answers', () => {
   });
 });
 
-describe('calls whose answer is not read', () => {
-  const unreadCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
-    ['setLiveParticipantStart', (e) => e.setLiveParticipantStart(41)],
-    ['access', (e) => e.access(41)],
-    ['finalizeLive', (e) => e.finalizeLive(9001)],
+describe('which 2xx answers are a success', () => {
+  const json = 'application/json';
+  // What each kind of call yields for a success: the body as read, or its yes-or-no.
+  type Outcome = { unread: unknown; yesOrNo: boolean } | 'bad-data';
+  const bodies: [string, string, string, Outcome][] = [
+    ['an empty body', 'text/plain', '', { unread: '', yesOrNo: false }],
+    ['JSON', json, '{"ok":true}', { unread: { ok: true }, yesOrNo: true }],
+    ['"OK" as text', 'text/plain', 'OK', { unread: 'OK', yesOrNo: true }],
+    [
+      'an HTML page by its type',
+      'text/html; charset=utf-8',
+      '<p>Entre na rede Wi-Fi</p>',
+      'bad-data',
+    ],
+    ['an HTML page by its body, typed JSON', json, '\n  <!DOCTYPE html><html></html>', 'bad-data'],
+    ['an XHTML page by its body', json, '<HTML lang="pt"><body>Portal</body></HTML>', 'bad-data'],
+  ];
+  const calls: [
+    string,
+    (e: Endpoints) => Promise<unknown>,
+    'unread' | 'yesOrNo' | 'selfCatching',
+  ][] = [
+    ['getLiveParticipant', (e) => e.getLiveParticipant('AB12'), 'unread'],
+    ['setLiveParticipantStart', (e) => e.setLiveParticipantStart(41), 'unread'],
+    ['access', (e) => e.access(41), 'unread'],
+    ['finalizeLive', (e) => e.finalizeLive(9001), 'unread'],
+    ['sendLogEvent', (e) => e.sendLogEvent({ Tipo: 'x' }), 'unread'],
+    ['capturePhoto', (e) => e.capturePhoto(123, 77, IMAGE), 'yesOrNo'],
+    ['setLiveParticipant', (e) => e.setLiveParticipant(41), 'yesOrNo'],
+    [
+      'getLiveParticipantLifeProof',
+      (e) => e.getLiveParticipantLifeProof({ live: 41, stage: 1 }),
+      'yesOrNo',
+    ],
+    ['saveAttempt', (e) => e.saveAttempt(41, { stage: 1, isMatch: true }), 'selfCatching'],
   ];
 
-  test.each(unreadCalls)(
-    '%s: a 200 with a proxy\u2019s HTML page fails as bad data; an empty 200 is a success',
-    async (_, call) => {
-      answer = { status: 200, type: 'text/html', body: '<html><body>Portal</body></html>' };
-      const failure = await failureOf(call(createEndpoints(clientsFor(), jest.fn())));
-      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_NOT_JSON' });
-      answer = { status: 204, type: 'text/plain', body: '' };
-      await expect(call(createEndpoints(clientsFor(), jest.fn()))).resolves.toMatchObject({
-        status: 204,
-      });
-    },
-  );
+  test.each(
+    calls.flatMap(([name, call, kind]) =>
+      bodies.map(
+        ([body, type, text, outcome]) => [name, body, call, kind, type, text, outcome] as const,
+      ),
+    ),
+  )('%s, %s', async (_, __, call, kind, type, body, outcome) => {
+    answer = { status: 200, type, body };
+    const pending = call(createEndpoints(clientsFor(), jest.fn()));
+    if (outcome === 'bad-data') {
+      if (kind === 'selfCatching') return expect(pending).resolves.toBeUndefined();
+      const failure = await failureOf(pending);
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_HTML_PAGE' });
+      return expect((failure as BackendError).response).toBeUndefined();
+    }
+    const data = kind === 'yesOrNo' ? outcome.yesOrNo : outcome.unread;
+    await expect(pending).resolves.toMatchObject({ status: 200, data });
+  });
 
-  test('saveAttempt: a page with 200 is no saved attempt, and nothing is thrown', async () => {
-    answer = { status: 200, type: 'text/html', body: '<html><body>Portal</body></html>' };
+  test.each<[string, (e: Endpoints) => Promise<unknown>]>([
+    ['getClasses', (e) => e.getClasses(1)],
+    ['getLiveUrl', (e) => e.getLiveUrl(41)],
+    ['requestLogin', (e) => e.requestLogin([['grant_type', 'password']])],
+  ])('%s: a page with 200 fails before its decoder reads it', async (_, call) => {
+    answer = { status: 200, type: 'text/html', body: 'https://aula.example/?live=AB12' };
     const logLine = jest.fn();
-    const endpoints = createEndpoints(clientsFor(), logLine);
-    await expect(endpoints.saveAttempt(41, { stage: 1, isMatch: true })).resolves.toBeUndefined();
-    expect(logLine).toHaveBeenCalledWith(expect.stringMatching(/^Liveness request failed/));
+    const failure = await failureOf(call(createEndpoints(clientsFor(), logLine)));
+    expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_HTML_PAGE' });
+    expect(logLine).not.toHaveBeenCalled();
   });
 });
 
@@ -341,28 +382,7 @@ describe('answers read or decoded', () => {
   });
 });
 
-describe('answers read as yes or no', () => {
-  const yesOrNoCalls: [string, (e: Endpoints) => Promise<unknown>][] = [
-    ['capturePhoto', (e) => e.capturePhoto(123, 77, IMAGE)],
-    ['setLiveParticipant', (e) => e.setLiveParticipant(41)],
-    ['getLiveParticipantLifeProof', (e) => e.getLiveParticipantLifeProof({ live: 41, stage: 1 })],
-  ];
-
-  test.each(yesOrNoCalls)(
-    '%s: a 200 whose body is a proxy\u2019s HTML page is a failure, not a yes',
-    async (_, call) => {
-      answer = {
-        status: 200,
-        type: 'text/html',
-        body: '<!DOCTYPE html><html><body>Entre na rede Wi-Fi</body></html>',
-      };
-      const failure = await failureOf(call(createEndpoints(clientsFor(), jest.fn())));
-      expect(failure).toBeInstanceOf(BackendError);
-      expect(failure).toMatchObject({ code: 'ERR_NOT_JSON' });
-      expect((failure as BackendError).response).toBeUndefined();
-    },
-  );
-
+describe('text answers', () => {
   test('the class link, a text answer, is still read as text', async () => {
     answer = {
       status: 200,
@@ -395,7 +415,7 @@ describe('the self-catching liveness operations', () => {
       { chkey: 'ch-1', numberOfChallenges: 0, challenges: [step] },
     ],
     validChallenge: [{ valid: true }, { valid: true }],
-    saveAttempt: [true, { status: 200, data: true }],
+    saveAttempt: [true, expect.objectContaining({ status: 200, data: true })],
   };
 
   test.each(calls)('%s yields the decoded body or response on success', async (name, call) => {
@@ -445,7 +465,7 @@ describe('the self-catching liveness operations', () => {
       createEndpoints(clientsFor(), jest.fn()).requestTokenLiveness(),
     );
     expect(failure).toBeInstanceOf(BackendError);
-    expect((failure as BackendError).response).toEqual({ status: 500, data: 'falhou' });
+    expect((failure as BackendError).response).toMatchObject({ status: 500, data: 'falhou' });
   });
 });
 

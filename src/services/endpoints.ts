@@ -14,7 +14,7 @@ import {
   type Decoder,
 } from './decoders';
 import { log, type LogLine } from '../platform/log';
-import type { HttpClient, HttpResponse, Method, RequestOptions } from './http';
+import type { HttpClient, HttpResponse, Method, RequestOptions } from './httpClient';
 import { readDecoded } from './readDecoded';
 import { requestToken, type FormFields } from './tokenRequest';
 import type {
@@ -81,10 +81,7 @@ export function createEndpoints(
   { signal }: CallOptions = {},
 ) {
   const { api: mainClient, apiLive: liveClient, apiFormUrlencoded: formClient } = clients;
-  // An answer read only as yes or no, and one not read at all, must still be JSON (or empty):
-  // a proxy's HTML page with status 200 is no success.
   const plain: RequestOptions = { signal };
-  const jsonOnly: RequestOptions = { requireJsonBody: true, signal };
 
   const read = <T>(
     client: HttpClient,
@@ -141,7 +138,7 @@ export function createEndpoints(
         'post',
         `api/aluno/aplicativo/${segment(usuario)}/foto/validar`,
         decodeYesOrNo,
-        { body: { IdCFC: cfcId, FotoB64: photo, Momento: 5, IdCurso: 13 }, options: jsonOnly },
+        { body: { IdCFC: cfcId, FotoB64: photo, Momento: 5, IdCurso: 13 } },
       );
     },
 
@@ -162,9 +159,7 @@ export function createEndpoints(
 
     /** True: the student enters this class for the first time. False: the initial check is waived. */
     async setLiveParticipant(idLive: Identifier): Promise<HttpResponse<boolean>> {
-      return read(liveClient, 'put', `lives/${segment(idLive)}/setparticipant`, decodeYesOrNo, {
-        options: jsonOnly,
-      });
+      return read(liveClient, 'put', `lives/${segment(idLive)}/setparticipant`, decodeYesOrNo);
     },
 
     /** True: the liveness proof of that stage is waived. */
@@ -180,7 +175,6 @@ export function createEndpoints(
         'get',
         `lives/${segment(live)}/lifeproof/${segment(stage)}`,
         decodeYesOrNo,
-        { options: jsonOnly },
       );
     },
 
@@ -193,17 +187,17 @@ export function createEndpoints(
     },
 
     async setLiveParticipantStart(idLive: Identifier): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(idLive)}/participant/start`, undefined, jsonOnly);
+      return liveClient.put(`lives/${segment(idLive)}/participant/start`, undefined, plain);
     },
 
     /** The presence report. */
     async access(idLive: Identifier): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(idLive)}/access`, undefined, jsonOnly);
+      return liveClient.put(`lives/${segment(idLive)}/access`, undefined, plain);
     },
 
     /** With the LiveRecord's `id`, not idLive. */
     async finalizeLive(id: Identifier): Promise<HttpResponse> {
-      return liveClient.put(`lives/${segment(id)}/participant/finish`, undefined, jsonOnly);
+      return liveClient.put(`lives/${segment(id)}/participant/finish`, undefined, plain);
     },
 
     async recongnizeUserFace(
@@ -250,7 +244,7 @@ export function createEndpoints(
     saveAttempt(idLive: Identifier, body: AttemptBody): Promise<HttpResponse | undefined> {
       const { stage, isMatch } = body;
       return selfCatching(() =>
-        liveClient.put(`lives/${segment(idLive)}/lifeproof`, { stage, isMatch }, jsonOnly),
+        liveClient.put(`lives/${segment(idLive)}/lifeproof`, { stage, isMatch }, plain),
       );
     },
   };

@@ -1,46 +1,11 @@
 import { showAlert as platformShowAlert, type ShowAlert } from '../platform/alerts';
 import { createReport, trackEvent as analyticsTrackEvent, type TrackEvent } from './analytics';
+import { failureMessage } from './failureWords';
+import { sessionExpiredTexts } from './texts';
 import { isRecord } from '../utils/isRecord';
 
-export const SESSION_EXPIRED_TITLE = 'Sessão expirada!';
-export const SESSION_EXPIRED_MESSAGE = 'Sua sessão expirou. Faça o login novamente.';
-
-/** A page from a proxy or a captive portal: not a message for the student. */
-export function isHtmlDocument(text: string): boolean {
-  return /^\s*</.test(text) && /<(!doctype\s+html|html[\s>]|head[\s>]|body[\s>])/i.test(text);
-}
-
-/** The longest text of a service that is shown to the student as it came. */
-export const MAX_SHOWN_MESSAGE = 300;
-
-/**
- * A service's text that reads as a message: not empty, not too long for an alert, and not a
- * piece of JSON or markup (a body cut short, a proxy's page).
- */
-function isShowable(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  const trimmed = text.trim();
-  return (
-    trimmed !== '' &&
-    text.length <= MAX_SHOWN_MESSAGE &&
-    !/^[{[<]/.test(trimmed) &&
-    !isHtmlDocument(text)
-  );
-}
-
-/**
- * The text to show for a failure: the service's `message`, else its text answer, else the
- * caller's fallback (undefined when there is none).
- */
-export function failureMessage(failure: unknown, fallback?: string): string | undefined {
-  const response = isRecord(failure) ? failure.response : undefined;
-  const data = isRecord(response) ? response.data : undefined;
-  if (isRecord(data) && typeof data.message === 'string' && data.message !== '') {
-    return isShowable(data.message) ? data.message : fallback;
-  }
-  if (isShowable(data)) return data;
-  return fallback;
-}
+export const SESSION_EXPIRED_TITLE = sessionExpiredTexts.title;
+export const SESSION_EXPIRED_MESSAGE = sessionExpiredTexts.message;
 
 /** The sign-out a 401 answer carries, if this failure has one. */
 export function expiryCallbackOf(failure: unknown): (() => void) | undefined {

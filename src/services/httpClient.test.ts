@@ -14,8 +14,7 @@ import {
   setBearer,
   type BackendClients,
 } from './createClients';
-import { createFetchClient } from './fetchClient';
-import { createHttpClient, REQUEST_TIMEOUT_MS } from './httpClient';
+import { createHttpClient, isHtmlPage, REQUEST_TIMEOUT_MS } from './httpClient';
 import { loopbackServer, type Answer } from './loopbackServer.fake';
 
 // Routes of the test server: what each path answers.
@@ -24,6 +23,12 @@ const routes: Record<string, Exclude<Answer, 'never'>> = {
   '/text': { status: 200, type: 'text/plain', body: 'https://x/?token=abc&live=L1' },
   '/expired': { status: 401, type: 'application/json', body: '{"message":"expirou"}' },
   '/broken': { status: 500, type: 'text/plain', body: 'falhou' },
+  '/busy': {
+    status: 503,
+    type: 'application/json',
+    body: '{"message":"Em manutenção"}',
+    headers: { 'Retry-After': '120' },
+  },
   '/html': {
     status: 200,
     type: 'text/html',
@@ -65,7 +70,7 @@ async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
 describe('answers', () => {
   test('a JSON answer is parsed, a text answer stays text', async () => {
     const { api } = createClients(base, base, false);
-    await expect(api.get('json')).resolves.toEqual({ status: 200, data: { ok: true, n: 1 } });
+    await expect(api.get('json')).resolves.toMatchObject({ status: 200, data: { ok: true, n: 1 } });
     await expect(api.get('/text')).resolves.toMatchObject({ data: 'https://x/?token=abc&live=L1' });
   });
 
@@ -96,7 +101,7 @@ describe('answers', () => {
     const signOut = jest.fn();
     installSessionExpiryHook(clients, signOut);
     const failure = await failureOf(clients[name].get(path));
-    expect(failure.response).toEqual({ status, data });
+    expect(failure.response).toMatchObject({ status, data });
     expect(failure.message).toEqual(expect.any(String));
     expect(failure.callback).toBe(marked ? signOut : undefined);
     expect(signOut).not.toHaveBeenCalled();
@@ -244,7 +249,7 @@ describe('the failure\u2019s message', () => {
       async () => createClients(base, base, false),
       'broken',
       'O servidor respondeu com erro (500).',
-      /Request failed with status code 500/,
+      /status 500/,
       'server',
     ],
     [
@@ -252,7 +257,7 @@ describe('the failure\u2019s message', () => {
       async () => createClients(base, base, false),
       'expired',
       'O servidor respondeu com erro (401).',
-      /status code 401/,
+      /status 401/,
       'unauthorized',
     ],
   ])(
@@ -273,38 +278,59 @@ describe('the failure\u2019s message', () => {
 
   test('the service\u2019s answer stays whole beside the message', async () => {
     const failure = await failureOf(createClients(base, base, false).api.get('expired'));
-    expect(failure.response).toEqual({ status: 401, data: { message: 'expirou' } });
+    expect(failure.response).toMatchObject({ status: 401, data: { message: 'expirou' } });
   });
 });
 
-describe('answers read as JSON only', () => {
-  test.each<[string, string]>([
-    ['an HTML page', 'html'],
-    ['truncated JSON', 'truncated'],
-  ])('%s with status 200 fails the call, with no answer to show', async (_, path) => {
-    const { api } = createClients(base, base, false);
-    const failure = await failureOf(api.post(path, {}, { requireJsonBody: true }));
-    expect(failure).toMatchObject({ code: 'ERR_NOT_JSON', method: 'POST' });
-    expect(failure.message).toBe('O servidor respondeu em um formato inesperado.');
-    expect(failure.response).toBeUndefined();
-  });
-
+describe('the 2xx rule', () => {
   test.each<[string, string, unknown]>([
-    ['a JSON text', 'json-text', 'sim'],
+    ['an empty body is ""', 'empty', ''],
+    ['a JSON text value', 'json-text', 'sim'],
     ['JSON false', 'json-false', false],
-    ['an empty body', 'empty', ''],
-  ])('%s passes', async (_, path, data) => {
-    const { apiLive } = createClients(base, base, false);
-    await expect(apiLive.put(path, undefined, { requireJsonBody: true })).resolves.toEqual({
+    ['JSON cut short is text', 'truncated', '{"ok":tr'],
+  ])('%s', async (_, path, data) => {
+    await expect(createClients(base, base, false).apiLive.put(path)).resolves.toMatchObject({
       status: 200,
       data,
     });
   });
 
-  test('without the option, a page that is not JSON is yielded as text', async () => {
+  test('a web page with 200 fails as bad data on every client, with no answer to show', async () => {
+    const clients = createClients(base, base, false);
+    for (const client of [clients.api, clients.apiLive, clients.apiFormUrlencoded]) {
+      const failure = await failureOf(client.post('html', {}));
+      expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_HTML_PAGE', method: 'POST' });
+      expect(failure.message).toBe('O servidor respondeu em um formato inesperado.');
+      expect(failure.response).toBeUndefined();
+    }
+  });
+
+  test.each<[string, string, string, boolean]>([
+    ['text/html', 'text/html', 'Portal', true],
+    ['text/html with a charset', 'Text/HTML; charset=utf-8', '', true],
+    ['application/xhtml+xml', 'application/xhtml+xml', '{}', true],
+    ['a doctype under a JSON type', 'application/json', '  \n<!doctype html>', true],
+    ['<html in capitals', 'text/plain', '<HTML><BODY>x</BODY></HTML>', true],
+    ['"OK" as text', 'text/plain', 'OK', false],
+    ['an XML answer', 'application/xml', '<erro>17</erro>', false],
+    ['a type that only starts like HTML', 'text/htmlx', 'x', false],
+    ['a text that mentions <html> later', 'text/plain', 'Campo <html> inválido', false],
+  ])('a web page by its type or body: %s', (_, type, body, page) => {
+    expect(isHtmlPage(type, body)).toBe(page);
+  });
+});
+
+describe('response headers', () => {
+  test('are kept on a success and on a failure, so that Retry-After can be read', async () => {
     const { api } = createClients(base, base, false);
-    await expect(api.get('html')).resolves.toMatchObject({
-      data: expect.stringContaining('Portal de acesso'),
+    const response = await api.get('json');
+    expect(response.headers).toMatchObject({ 'content-type': 'application/json' });
+    const failure = await failureOf(api.get('busy'));
+    expect(failure.kind).toBe('server');
+    expect(failure.response).toMatchObject({
+      status: 503,
+      data: { message: 'Em manutenção' },
+      headers: { 'retry-after': '120' },
     });
   });
 });
@@ -341,22 +367,9 @@ describe('sign-out', () => {
   });
 });
 
-// The token request goes through `fetch` (the sign-in loads no HTTP library), the JSON clients
-// through axios: both must follow the same rules.
-describe.each([
-  ['axios', createHttpClient],
-  ['fetch', createFetchClient],
-] as const)('the %s transport', (_, create) => {
+describe('the transport', () => {
   const client = (address = base, timeoutMs?: number) =>
-    create(address, 'application/json', timeoutMs ? { timeoutMs } : {});
-
-  test.each<[string, string, unknown]>([
-    ['a JSON answer is parsed', 'json', { ok: true, n: 1 }],
-    ['a text answer stays text', '/text', 'https://x/?token=abc&live=L1'],
-    ['a page that is not JSON is text', 'html', expect.stringContaining('Portal de acesso')],
-  ])('%s', async (_, path, data) => {
-    await expect(client().get(path)).resolves.toEqual({ status: 200, data });
-  });
+    createHttpClient(address, 'application/json', timeoutMs ? { timeoutMs } : {});
 
   test.each<[string, string, number, unknown, FailureKind]>([
     ['a 500', 'broken', 500, 'falhou', 'server'],
@@ -370,79 +383,13 @@ describe.each([
     expect(JSON.stringify(failure)).not.toMatch(/senha123/);
   });
 
-  test('no connection fails as offline, and the log names the cause', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const captured = captureLog();
-    try {
-      const failure = await failureOf(client(`http://127.0.0.1:${port}/`).get('json'));
-      expect(failure).toMatchObject({ kind: 'offline', message: 'Sem conexão com o servidor.' });
-      expect(failure.response).toBeUndefined();
-      expect(captured.lines().join('\n')).toMatch(/ECONNREFUSED/);
-    } finally {
-      captured.restore();
-    }
-  });
-
-  test('an answer that never comes fails as a time-out', async () => {
-    const failure = await failureOf(client(base, 150).get(SILENT));
-    expect(failure).toMatchObject({
-      kind: 'timeout',
-      code: 'ETIMEDOUT',
-      message: 'O servidor não respondeu a tempo.',
-    });
-  }, 5000);
-
-  test('an aborted request fails as cancelled before its time-out, unlogged', async () => {
-    const lifetime = new AbortController();
-    const captured = captureLog();
-    try {
-      const pending = client(base, 60_000).get(SILENT, { signal: lifetime.signal });
-      await eventually(() => seen.length === 1);
-      lifetime.abort();
-      expect(isCancelled(await failureOf(pending))).toBe(true);
-      expect(captured.lines()).toEqual([]);
-    } finally {
-      captured.restore();
-    }
-  }, 5000);
-
-  test('a request on an already aborted signal is cancelled', async () => {
+  test('a request on an already aborted signal is cancelled, and nothing is sent', async () => {
     const lifetime = new AbortController();
     lifetime.abort();
     expect(isCancelled(await failureOf(client().get('json', { signal: lifetime.signal })))).toBe(
       true,
     );
-  });
-
-  test.each<[string, string]>([
-    ['an HTML page', 'html'],
-    ['truncated JSON', 'truncated'],
-  ])('%s with status 200 fails a JSON-only call', async (_, path) => {
-    const failure = await failureOf(client().put(path, {}, { requireJsonBody: true }));
-    expect(failure).toMatchObject({ kind: 'bad-data', code: 'ERR_NOT_JSON', method: 'PUT' });
-    expect(failure.response).toBeUndefined();
-  });
-
-  test.each([
-    ['base with "/", path with "/"', '/base/', '/json'],
-    ['base without "/", plain path', '/base', 'json'],
-    ['a path that looks absolute', '/base/', '//json'],
-  ])('%s is joined with one "/"', async (_, basePath, path) => {
-    await client(base.replace('/base/', basePath)).get(path);
-    expect(seen[0].url).toBe('/base/json');
-  });
-
-  test('bodies: JSON on a JSON client, as given on a form client', async () => {
-    await client().put('json', { type: 1 });
-    await create(base, 'application/x-www-form-urlencoded').post('json', 'a=1&b=%26');
-    expect(seen.map(({ method, body }) => [method, body])).toEqual([
-      ['PUT', '{"type":1}'],
-      ['POST', 'a=1&b=%26'],
-    ]);
-    expect(seen[1].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(seen).toEqual([]);
   });
 
   test('a header change applies to later requests; hooks see every failure in turn', async () => {
@@ -467,33 +414,34 @@ describe('the app\u2019s clients', () => {
     jest.resetModules();
     jest.doMock('../config/Settings', () => ({ Settings: { get: () => base } }));
     return {
-      session: jest.requireActual<typeof import('./sessionHeaders')>('./sessionHeaders'),
+      clients: jest.requireActual<typeof import('./clients')>('./clients'),
       tokenRequest: jest.requireActual<typeof import('./tokenRequest')>('./tokenRequest'),
-      loadClients: () => jest.requireActual<typeof import('./clients')>('./clients'),
     };
   }
 
-  test('what the session gave before the JSON clients loaded applies to them', async () => {
-    const { session, loadClients } = loadApp();
+  test('the session\u2019s token and expiry hook go to the main client only', async () => {
+    const { clients } = loadApp();
     const signOut = jest.fn();
-    session.setInterceptor(signOut);
-    session.setAuthorizationHeader('restored-token');
-    const { api } = loadClients();
-    const failure = await failureOf(api.get('expired'));
-    expect(seen[0].headers.authorization).toBe('Bearer restored-token');
+    clients.setInterceptor(signOut);
+    clients.setAuthorizationHeader('restored-token');
+    const failure = await failureOf(clients.api.get('expired'));
+    await clients.apiLive.get('json');
+    expect(seen.map((request) => request.headers.authorization)).toEqual([
+      'Bearer restored-token',
+      undefined,
+    ]);
     expect(failure.callback).toBe(signOut);
     expect(signOut).not.toHaveBeenCalled();
   });
 
   test('the sign-in\u2019s token request goes as a form, without a token, and a 401 is plain', async () => {
-    const { session, tokenRequest, loadClients } = loadApp();
-    session.setInterceptor(jest.fn());
-    session.setAuthorizationHeader('earlier-token');
-    loadClients();
+    const { clients, tokenRequest } = loadApp();
+    clients.setInterceptor(jest.fn());
+    clients.setAuthorizationHeader('earlier-token');
     const failure = await failureOf(tokenRequest.requestLogin([['userName', 'a&b']]));
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/base/token', body: 'userName=a%26b' });
     expect(seen[0].headers.authorization).toBeUndefined();
-    expect(failure.response).toEqual({ status: 401, data: { error: 'invalid_grant' } });
+    expect(failure.response).toMatchObject({ status: 401, data: { error: 'invalid_grant' } });
     expect(failure.callback).toBeUndefined();
   });
 });

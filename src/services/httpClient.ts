@@ -1,38 +1,153 @@
-import { type AxiosInstance, create as createAxios, isAxiosError } from 'axios';
-
+// The app's one HTTP transport, on the platform's own `fetch`: how a path joins its base, the
+// time-out, which answers are a success, and the failure of each kind. Light enough for the
+// start-up, which sends the token request through it.
 import { log } from '../platform/log';
-import { BackendError, noAnswer, statusFailure, toBackendError } from './BackendError';
-import {
-  NOT_JSON_MESSAGE,
-  parseBody,
-  relativePath,
-  REQUEST_TIMEOUT_MS,
-  type HttpClient,
-  type HttpResponse,
-  type Method,
-  type RequestOptions,
-} from './http';
+import { BackendError, type BackendErrorFields, type FailureKind } from './BackendError';
+import { kindWords } from './failureWords';
 import { redactText } from './safeFailure';
 
-export { NOT_JSON_MESSAGE, REQUEST_TIMEOUT_MS } from './http';
-export type { HttpClient, HttpResponse, RequestOptions } from './http';
-
-function isTimeout(code: string | undefined, libraryText: string): boolean {
-  return code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(libraryText));
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+  /** The answer's headers, names in lower case ("retry-after"); a fake's answer may have none. */
+  headers?: Readonly<Record<string, string>>;
+  /** The body as it came, when the request asked for it with `keepText`. */
+  text?: string;
 }
 
-/** Turns what axios threw into a BackendError; anything else goes the common way. */
-export function fromAxiosFailure(failure: unknown): BackendError {
-  if (!isAxiosError(failure)) return toBackendError(failure);
-  const where = {
-    code: failure.code,
-    method: failure.config?.method?.toUpperCase(),
-    url: failure.config?.url,
-  };
-  if (failure.response) {
-    return statusFailure({ status: failure.response.status, data: failure.response.data }, where);
+export interface RequestOptions {
+  /** The answer's body is also handed back as the text that came (`text`), byte for byte. */
+  keepText?: boolean;
+  /** Aborting it cancels the request: it fails with the code "ERR_CANCELED". */
+  signal?: AbortSignal;
+}
+
+/** A client of one service. Every failure is a BackendError. */
+export interface HttpClient {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<HttpResponse<T>>;
+  put<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<HttpResponse<T>>;
+  setHeader(name: string, value: string): void;
+  removeHeader(name: string): void;
+  /** Adds a hook that sees every failure before the caller does and may replace it. */
+  addFailureHook(hook: (failure: BackendError) => BackendError): void;
+  readonly baseURL: string;
+  readonly timeoutMs: number;
+}
+
+export type Method = 'get' | 'post' | 'put';
+
+export const JSON_TYPE = 'application/json';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** How long a call may wait for its answer before it fails as a time-out. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+type Where = Pick<BackendErrorFields, 'code' | 'method' | 'url'>;
+
+/** A failure of the transport, in the student's words for its kind. */
+function transportFailure(
+  kind: FailureKind,
+  where: Where,
+  response?: BackendErrorFields['response'],
+): BackendError {
+  return new BackendError({ kind, message: kindWords({ kind, response }), response, ...where });
+}
+
+/** The failure of an answer that is not what the service describes. */
+export function badData(where: Where = {}): BackendError {
+  return transportFailure('bad-data', { code: 'ERR_BAD_DATA', ...where });
+}
+
+/** The path as sent under the base: a leading "/" does not make it absolute. */
+export function relativePath(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+/**
+ * A web page where the service's answer should be: a base address that names a web host (a
+ * single-page site answers every path with its page), a proxy's error page, a portal.
+ */
+export function isHtmlPage(contentType: string, text: string): boolean {
+  return (
+    /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(contentType) ||
+    /^\s*<(!doctype|html)/i.test(text)
+  );
+}
+
+/** A body as the caller reads it: parsed when it is JSON, else the text ("OK"); empty is "". */
+export function parseBody(raw: string): unknown {
+  if (raw.trim() === '') return '';
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
   }
-  return noAnswer(isTimeout(failure.code, failure.message), where);
+}
+
+/** The text that goes out: as given on a form client, JSON on a JSON one. */
+function bodyText(body: unknown, contentType: string): string | undefined {
+  if (body === undefined) return undefined;
+  if (contentType !== JSON_TYPE) return String(body);
+  if (typeof body === 'string') {
+    // A text that is JSON already goes as it is.
+    try {
+      JSON.parse(body);
+      return body.trim();
+    } catch {
+      return JSON.stringify(body);
+    }
+  }
+  return JSON.stringify(body);
+}
+
+/** The code of a failed connection, such as "ECONNREFUSED", where the platform gives one. */
+function causeCode(thrown: unknown): string | undefined {
+  const cause = thrown instanceof Error ? (thrown as Error & { cause?: unknown }).cause : undefined;
+  const code =
+    typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : '';
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/**
+ * One answer as the caller gets it. A status from 200 to 299 is a success, whatever its body,
+ * unless the body is a web page; any other status fails with the whole answer.
+ */
+export function readAnswer<T>(
+  status: number,
+  headers: Record<string, string>,
+  raw: string,
+  where: Where,
+  { keepText = false }: Pick<RequestOptions, 'keepText'> = {},
+): HttpResponse<T> {
+  const label = `${where.method} ${redactText(where.url ?? '')}`;
+  if (status < 200 || status > 299) {
+    log.warn(`${label}: status ${status}`);
+    const code = status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
+    const kind = status === 401 ? 'unauthorized' : 'server';
+    throw transportFailure(kind, { ...where, code }, { status, data: parseBody(raw), headers });
+  }
+  if (isHtmlPage(headers['content-type'] ?? '', raw)) {
+    log.warn(`${label}: status ${status}, a web page`);
+    throw transportFailure('bad-data', { ...where, code: 'ERR_HTML_PAGE' });
+  }
+  return { status, data: parseBody(raw) as T, headers, ...(keepText ? { text: raw } : {}) };
 }
 
 export function createHttpClient(
@@ -40,18 +155,56 @@ export function createHttpClient(
   contentType: string,
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): HttpClient {
-  const instance: AxiosInstance = createAxios({
-    baseURL,
-    // Paths are always relative to the service, whatever they contain.
-    allowAbsoluteUrls: false,
-    timeout: timeoutMs,
-    // A time-out is "ETIMEDOUT", apart from a call aborted for another reason.
-    transitional: { clarifyTimeoutError: true },
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    headers: { common: { 'Content-Type': contentType } },
-  });
+  const headers: Record<string, string> = { 'Content-Type': contentType };
   const hooks: ((failure: BackendError) => BackendError)[] = [];
+  // Joined to the base with exactly one "/".
+  const base = baseURL.replace(/\/+$/, '');
+
+  async function attempt<T>(
+    method: Method,
+    url: string,
+    body: unknown,
+    { signal, keepText }: RequestOptions,
+  ): Promise<HttpResponse<T>> {
+    const where = { method: method.toUpperCase(), url };
+    const aborter = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      aborter.abort();
+    }, timeoutMs);
+    const cancel = () => aborter.abort();
+    signal?.addEventListener('abort', cancel);
+    try {
+      if (signal?.aborted) aborter.abort();
+      let response: Response;
+      let raw: string;
+      try {
+        response = await fetch(`${base}/${url}`, {
+          method: where.method,
+          // Headers as they are when the request goes: a later change applies to later requests.
+          headers: { ...headers },
+          body: bodyText(body, contentType),
+          signal: aborter.signal,
+        });
+        raw = await response.text();
+      } catch (thrown) {
+        if (!timedOut && aborter.signal.aborted) {
+          // Cancelled by the app itself: nothing for the log.
+          throw transportFailure('offline', { ...where, code: 'ERR_CANCELED' });
+        }
+        const code = timedOut ? 'ETIMEDOUT' : (causeCode(thrown) ?? 'ERR_NETWORK');
+        // The platform's own words are for the developer; the student gets the app's.
+        const text = timedOut ? `timeout of ${timeoutMs}ms exceeded` : String(thrown);
+        log.warn(`${where.method} ${redactText(url)}: ${redactText(text)} (${code})`);
+        throw transportFailure(timedOut ? 'timeout' : 'offline', { ...where, code });
+      }
+      return readAnswer<T>(response.status, headersOf(response), raw, where, { keepText });
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
 
   async function send<T>(
     method: Method,
@@ -59,43 +212,14 @@ export function createHttpClient(
     body: unknown,
     options: RequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    // Joined to the base with exactly one "/".
-    const url = relativePath(path);
-    let failure: BackendError;
     try {
-      const response = await instance.request<unknown>({
-        method,
-        url,
-        data: body,
-        signal: options.signal,
-      });
-      const parsed = parseBody(response.data);
-      if (!options.requireJsonBody || parsed.isJson || parsed.data === '') {
-        const kept =
-          options.keepText && typeof response.data === 'string' ? { text: response.data } : {};
-        return { status: response.status, data: parsed.data as T, ...kept };
-      }
-      log.warn(`${method.toUpperCase()} ${redactText(url)}: status ${response.status}, not JSON`);
-      failure = new BackendError({
-        kind: 'bad-data',
-        message: NOT_JSON_MESSAGE,
-        code: 'ERR_NOT_JSON',
-        method: method.toUpperCase(),
-        url,
-      });
+      return await attempt<T>(method, relativePath(path), body, options);
     } catch (thrown) {
-      if (isAxiosError(thrown) && thrown.code !== 'ERR_CANCELED') {
-        if (thrown.response) thrown.response.data = parseBody(thrown.response.data).data;
-        // The library's own words are for the developer; the student gets the app's.
-        log.warn(
-          `${method.toUpperCase()} ${redactText(url)}: ${redactText(thrown.message)}` +
-            (thrown.code ? ` (${thrown.code})` : ''),
-        );
-      }
-      failure = fromAxiosFailure(thrown);
+      let failure =
+        thrown instanceof BackendError ? thrown : new BackendError({ message: String(thrown) });
+      for (const hook of hooks) failure = hook(failure);
+      throw failure;
     }
-    for (const hook of hooks) failure = hook(failure);
-    throw failure;
   }
 
   return {
@@ -105,10 +229,10 @@ export function createHttpClient(
     post: (path, body, options) => send('post', path, body, options),
     put: (path, body, options) => send('put', path, body, options),
     setHeader(name, value) {
-      instance.defaults.headers.common[name] = value;
+      headers[name] = value;
     },
     removeHeader(name) {
-      delete instance.defaults.headers.common[name];
+      delete headers[name];
     },
     addFailureHook(hook) {
       hooks.push(hook);

@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 /** How the server answers one request: a reply, or none at all (the connection stays open). */
-export type Answer = { status: number; type: string; body: string } | 'never';
+export type Answer =
+  | { status: number; type: string; body: string; headers?: Record<string, string> }
+  | 'never';
 
 /** One request as the server read it. */
 export interface Seen {
@@ -70,7 +72,7 @@ export function loopbackServer(answerTo: (url: string | undefined) => Answer): L
           held.add(res);
           return;
         }
-        res.writeHead(answer.status, { 'Content-Type': answer.type });
+        res.writeHead(answer.status, { ...answer.headers, 'Content-Type': answer.type });
         res.end(answer.body);
       });
     });

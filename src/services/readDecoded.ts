@@ -1,13 +1,13 @@
-import { badData } from './BackendError';
 import { NotAsDescribed, type Decoder } from './decoding';
 import type { LogLine } from '../platform/log';
 import {
+  badData,
   relativePath,
   type HttpClient,
   type HttpResponse,
   type Method,
   type RequestOptions,
-} from './http';
+} from './httpClient';
 import { redactText } from './safeFailure';
 
 /** One call whose answer is decoded into its type, or fails as bad data. */

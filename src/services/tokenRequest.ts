@@ -1,8 +1,8 @@
 // The token request, apart from the other endpoints: the sign-in loads it with the form client
 // alone.
 import { decodeLoginData } from './loginDecoders';
-import { apiFormUrlencoded } from './formClient';
-import type { HttpClient, HttpResponse, RequestOptions } from './http';
+import { apiFormUrlencoded } from './clients';
+import type { HttpClient, HttpResponse, RequestOptions } from './httpClient';
 import { log, type LogLine } from '../platform/log';
 import { readDecoded } from './readDecoded';
 import type { LoginData } from './records';

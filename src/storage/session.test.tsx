@@ -16,11 +16,11 @@ import {
 } from './createLocalStore';
 import { AuthContextProvider, type SessionDeps, type SessionRecord, useAuth } from './session';
 
-jest.mock('../services/sessionHeaders', () => ({
+jest.mock('../services/clients', () => ({
+  ...jest.requireActual('../services/clients'),
   setAuthorizationHeader: jest.fn(),
   clearAuthorizationHeaders: jest.fn(),
   setInterceptor: jest.fn(),
-  attachSessionHeaders: jest.fn(),
 }));
 
 function setup(stored: Record<string, string> = {}, readFails = false) {

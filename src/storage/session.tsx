@@ -15,7 +15,7 @@ import {
   clearAuthorizationHeaders,
   setAuthorizationHeader,
   setInterceptor,
-} from '../services/sessionHeaders';
+} from '../services/clients';
 import type { LoginData } from '../services/records';
 import { LOGIN_KEYS, type LocalStore } from './createLocalStore';
 import { localStore } from './localStore';

@@ -9,7 +9,7 @@ import type { CameraHandle } from '../../platform/camera';
 import { fakeStill } from '../../platform/camera/cameraPort.fake';
 import { oneShotTimers } from '../../platform/timers/oneShotTimers';
 import { BackendError } from '../../services/BackendError';
-import { isHtmlDocument } from '../../services/failures';
+import { isHtmlPage } from '../../services/httpClient';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { captureOptions } from './captureOptions';
 import { FaceRecognitionFlow, RECOGNITION_ATTEMPTS } from './faceRecognition';
@@ -354,7 +354,7 @@ test(`any answer to the recognition: a match passes once, anything else is an at
               // A text for the student: the service's words, or the screen's own.
               expect(typeof message).toBe('string');
               expect(message).not.toBe('');
-              expect(isHtmlDocument(message!)).toBe(false);
+              expect(isHtmlPage('', message!)).toBe(false);
             } else {
               expect([title, message]).toEqual(['', recognitionTexts.finalFailure]);
               expect(fails).toBe(1);

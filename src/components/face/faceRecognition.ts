@@ -2,7 +2,7 @@ import type { CameraHandle } from '../../platform/camera';
 import type { Report } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
 import type { RecognitionStage } from '../../services/endpoints';
-import { failureMessage } from '../../services/failures';
+import { failureMessage } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import type { Identifier, RecognitionAnswer } from '../../services/records';
 import type { Store } from '../../utils/Store';

@@ -1,5 +1,5 @@
 import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
-import { failureText } from '../../services/failureText';
+import { failureText } from '../../services/failureWords';
 import { Store } from '../../utils/Store';
 import type { PhotoVerdict } from './photoQuality';
 

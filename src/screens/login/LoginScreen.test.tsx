@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { getPendingAlerts, pressAlertButton, showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { captureLog } from '../../platform/log/captureLog.fake';
-import { BackendError, badData } from '../../services/BackendError';
+import { BackendError } from '../../services/BackendError';
+import { badData } from '../../services/httpClient';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
 import { useSignIn } from '../../storage/session';
@@ -143,7 +144,7 @@ test('a success without a token is told as a failure, not a silent stay', async 
   fillAndSubmit('12345678909', 'senha123');
   expect(await shownAlert()).toMatchObject({
     title: 'Erro',
-    message: 'Resposta inválida do servidor.',
+    message: 'O servidor respondeu em um formato inesperado.',
   });
   expect(mockSignIn).not.toHaveBeenCalled();
 });

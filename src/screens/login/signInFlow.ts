@@ -2,12 +2,12 @@ import type { ShowAlert } from '../../platform/alerts/types';
 import type { DeveloperLog } from '../../platform/log/types';
 import type { Report } from '../../services/analytics';
 import { BackendError, toBackendError } from '../../services/BackendError';
+import { signInAlert } from '../../services/failureWords';
 import type { FormFields } from '../../services/tokenRequest';
-import type { HttpResponse } from '../../services/http';
+import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
 import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { Store } from '../../utils/Store';
-import { signInAlert } from './signInFailure';
 import { loginTexts as texts } from './texts';
 
 /** What the student typed. */
@@ -75,11 +75,7 @@ export class SignInFlow {
       // The session is open and this screen is on its way out: no second submission.
       this.set({ phase: 'signedIn' });
     } catch (thrown) {
-      const failure = toBackendError(thrown);
-      // A success without a token would open no session: tell the student instead.
-      this.fail(
-        failure.kind === 'bad-data' ? new BackendError({ message: texts.invalidAnswer }) : failure,
-      );
+      this.fail(toBackendError(thrown));
     }
   };
 

@@ -8,16 +8,6 @@ export const loginTexts = {
   versionLabel: (version: string) => `Versão ${version}`,
   missingUserName: 'Insira o seu cpf',
   missingPassword: 'Insira a sua senha',
-  /** A success whose body opens no session. */
-  invalidAnswer: 'Resposta inválida do servidor.',
   ok: 'OK',
 } as const;
 
-/** The alerts of a failed sign-in. */
-export const signInFailureTexts = {
-  accessTitle: 'Erro de Acesso',
-  accessMessage: 'CPF inválido',
-  title: 'Erro',
-  networkTitle: 'Erro de Rede',
-  networkMessage: 'Favor entre em contato com o suporte!',
-} as const;

@@ -5,7 +5,7 @@ import { getPendingAlerts } from '../../platform/alerts';
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
 import { isYes } from '../../services/endpoints';
-import { failureMessage } from '../../services/failures';
+import { failureMessage } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';

@@ -1,6 +1,6 @@
 import type { LogLine } from '../../platform/log';
 import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/types';
-import { failureText } from '../../services/failureText';
+import { failureText } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import { parseStoredLogin } from '../../services/loginDecoders';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';

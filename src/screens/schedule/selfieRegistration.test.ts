@@ -2,7 +2,7 @@ import { captureOptions } from '../../components/face/captureOptions';
 import type { CameraHandle, Still } from '../../platform/camera';
 import { BackendError } from '../../services/BackendError';
 import { isYes } from '../../services/endpoints';
-import { failureMessage } from '../../services/failures';
+import { failureMessage } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import { parseStoredLogin } from '../../services/loginDecoders';
 import type { LoginData } from '../../services/records';

@@ -2,7 +2,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useId } from 'react';
 
 import { log } from '../../../platform/log';
-import { failureText } from '../../../services/failureText';
+import { failureText } from '../../../services/failureWords';
 
 /**
  * Keeps the screen on while `active`: a phone that dims and locks while the student waits would
