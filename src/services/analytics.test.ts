@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import type { AnalyticsDelivery, EventProperties } from '../platform/analytics';
 import { createTrackEvent, errorEventName, type TrackEvent } from './analytics';
@@ -81,32 +80,26 @@ describe('errorEventName', () => {
 });
 
 describe('no credential in an event', () => {
-  function axiosFailure(): AxiosError {
-    const config = {
+  // An HTTP library's own error: its request's config holds the headers and the body.
+  const rawClientFailure = {
+    message: 'Request failed with status code 500',
+    code: 'ERR_BAD_RESPONSE',
+    config: {
       method: 'post',
       url: 'token',
-      headers: new AxiosHeaders({ Authorization: 'Bearer main-token-0001' }),
+      headers: { Authorization: 'Bearer main-token-0001' },
       data: 'userName=12345678901&password=hunter2%21',
-    } as InternalAxiosRequestConfig;
-    return new AxiosError(
-      'Request failed with status code 500',
-      'ERR_BAD_RESPONSE',
-      config,
-      {},
-      {
-        status: 500,
-        statusText: 'Internal Server Error',
-        headers: {},
-        config,
-        data: { error: 'server_error', password: 'hunter2!', access_token: 'main-token-0002' },
-      },
-    );
-  }
+    },
+    response: {
+      status: 500,
+      data: { error: 'server_error', password: 'hunter2!', access_token: 'main-token-0002' },
+    },
+  };
 
   test.each<[string, unknown, string[], string[]]>([
     [
       'a raw HTTP client failure with an Authorization header and a form body',
-      axiosFailure(),
+      rawClientFailure,
       ['main-token-0001', 'hunter2', 'main-token-0002', 'Authorization', 'userName'],
       ['"status": 500', '"method": "POST"', '"url": "token"', 'server_error'],
     ],
@@ -193,6 +186,48 @@ describe('no personal data of a student in an event', () => {
       if (JSON.stringify(failure).includes(part)) expect(sent[0].name).toContain(part);
     }
     expect(sent[0].name).toContain('[redacted]');
+  });
+});
+
+describe('the signed-in student\u2019s name in an event', () => {
+  const body = (data: unknown) => new BackendError({ response: { status: 500, data } });
+
+  test.each<[string, string | undefined, unknown, string[], string[]]>([
+    [
+      'the whole name and its long parts, in any case',
+      'Ana Souza',
+      { erro: 'Aluna ANA SOUZA não encontrada', detalhe: 'souza, ana' },
+      ['ANA SOUZA', 'souza'],
+      ['Aluna', ' ana"'],
+    ],
+    [
+      'a part of four letters, with accents, as a whole word only',
+      'José Araújo',
+      'Falha de josé araújo; araújos; Araújo.',
+      ['josé araújo', 'Araújo.'],
+      ['araújos'],
+    ],
+    [
+      'the name spread over lines and spaces',
+      'Ana Souza',
+      'Ana\n  Souza saiu',
+      ['Souza'],
+      ['saiu'],
+    ],
+    ['no signed-in student: nothing more is blanked', undefined, 'Ana Souza', [], ['Ana Souza']],
+  ])('%s', (_, name, data, hidden, kept) => {
+    const { sent, delivery } = recordingDelivery();
+    createTrackEvent(
+      delivery,
+      'production',
+      () => name,
+    )(errorEventName('Schedule', body(data)), {
+      data,
+    });
+    const event = JSON.stringify(sent);
+    for (const part of hidden) expect(event).not.toContain(part);
+    for (const part of kept) expect(sent[0].name).toContain(part);
+    if (hidden.length > 0) expect(sent[0].properties.details).toContain('[redacted]');
   });
 });
 

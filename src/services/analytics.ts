@@ -1,6 +1,6 @@
 import { Settings } from '../config/Settings';
 import { createAnalyticsDelivery, type AnalyticsDelivery } from '../platform/analytics';
-import { redactText, safeFailure } from './safeFailure';
+import { blankName, redactText, safeFailure } from './safeFailure';
 
 export type TrackEvent = (name: string, details?: unknown) => void;
 
@@ -29,15 +29,23 @@ function detailsText(details: unknown): string | undefined {
   }
 }
 
-/** `trackEvent` for one delivery and environment label. */
-export function createTrackEvent(delivery: AnalyticsDelivery, env: string): TrackEvent {
+/**
+ * `trackEvent` for one delivery and environment label; `studentName` is the signed-in student's
+ * name, blanked in every event as the CPF is.
+ */
+export function createTrackEvent(
+  delivery: AnalyticsDelivery,
+  env: string,
+  studentName: () => string | undefined = () => undefined,
+): TrackEvent {
   return (name, details) => {
     try {
+      // Whatever a caller put into the name or the details, a token in it does not leave.
+      const blanked = (text: string) => blankName(redactText(text), studentName());
       const properties: Record<string, string> = { env };
       const text = detailsText(details);
-      // Whatever a caller put into the name or the details, a token in it does not leave.
-      if (text !== undefined) properties.details = redactText(text);
-      delivery.send(redactText(name), properties);
+      if (text !== undefined) properties.details = blanked(text);
+      delivery.send(blanked(name), properties);
     } catch {
       // Reporting never fails the caller.
     }
@@ -51,8 +59,16 @@ const delivery = createAnalyticsDelivery({
   apiKey: Settings.find('ANALYTICS_KEY'),
 });
 
+// Kept until another student signs in: a late report of the last session still hides the name.
+let reportedStudent: string | undefined;
+
+/** The signed-in student's `userName`, which no event carries from now on. */
+export function setReportedStudent(userName: unknown): void {
+  if (typeof userName === 'string' && userName.trim() !== '') reportedStudent = userName;
+}
+
 /** Sends one analytics event with the environment label; returns at once. */
-export const trackEvent: TrackEvent = createTrackEvent(delivery, env);
+export const trackEvent: TrackEvent = createTrackEvent(delivery, env, () => reportedStudent);
 
 /** Ends the identity of the events so far: the next student's events are not tied to them. */
 export function resetAnalyticsIdentity(): void {

@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 /** How the server answers one request: a reply, or none at all (the connection stays open). */
 export type Answer =
-  | { status: number; type: string; body: string; headers?: Record<string, string> }
-  | 'never';
+  { status: number; type: string; body: string; headers?: Record<string, string> } | 'never';
 
 /** One request as the server read it. */
 export interface Seen {

@@ -1,5 +1,5 @@
 // What of a failure may leave the process: a short list of fields, with every text that looks
-// like a credential or a student's CPF or e-mail blanked. Request headers and bodies are never read.
+// like a credential or a student's CPF or e-mail blanked, and the student's name where it is known. Request headers and bodies are never read.
 
 export const REDACTED = '[redacted]';
 
@@ -37,6 +37,27 @@ export function redactText(text: string): string {
     (result, [pattern, replacement]) => result.replace(pattern, replacement),
     text,
   );
+}
+
+// The letters a Portuguese name is written with: a part is blanked only as a whole word.
+const LETTER = 'A-Za-zÀ-ÖØ-öø-ÿ';
+
+/**
+ * The text with a person's name blanked, in any case: the whole name, and each of its parts of
+ * four letters or more ("Souza" of "Ana Souza"; "Ana" alone is too common a word).
+ */
+export function blankName(text: string, name: string | undefined): string {
+  const whole = (name ?? '').trim().replace(/\s+/g, ' ');
+  if (whole === '') return text;
+  const parts = whole
+    .split(' ')
+    .filter((part) => (part.match(new RegExp(`[${LETTER}]`, 'g')) ?? []).length >= 4);
+  // The whole name first, so that it goes as one.
+  return [whole, ...parts].reduce((result, part) => {
+    const written = part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+');
+    const pattern = new RegExp(`(^|[^${LETTER}])${written}(?![${LETTER}])`, 'gi');
+    return result.replace(pattern, `$1${REDACTED}`);
+  }, text);
 }
 
 /** A copy of a JSON-like value with credentials blanked: by field name, and inside texts. */

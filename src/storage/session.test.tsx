@@ -42,6 +42,7 @@ function setup(stored: Record<string, string> = {}, readFails = false) {
     clearAuthorizationHeaders: jest.fn(),
     setInterceptor: jest.fn(),
     resetAnalyticsIdentity: jest.fn(),
+    setReportedStudent: jest.fn(),
     watchRemovals: (keys, onRemoved) => {
       watched.push(keys);
       watchers.add(onRemoved);
@@ -77,7 +78,12 @@ function setup(stored: Record<string, string> = {}, readFails = false) {
   };
 }
 
-const login = { access_token: 'tok-1', usuario: 7, possuiFotoCadastrada: 'true' };
+const login = {
+  access_token: 'tok-1',
+  usuario: 7,
+  possuiFotoCadastrada: 'true',
+  userName: 'Ana Souza',
+};
 
 // A token answer as a service may write it: its own spacing and key order, keys that look like
 // numbers, a number past double precision, nulls, and fields the app never reads.
@@ -102,8 +108,11 @@ describe('start-up', () => {
       expect(deps.setAuthorizationHeader).toHaveBeenCalledWith('tok-1');
       // The record is read from the store by the screens that need it, not restored.
       expect(current()).toMatchObject({ token: 'tok-1', userData: null });
+      // The restored student's name is kept out of the reports as well.
+      expect(deps.setReportedStudent).toHaveBeenCalledWith('Ana Souza');
     } else {
       expect(deps.setAuthorizationHeader).not.toHaveBeenCalled();
+      expect(deps.setReportedStudent).not.toHaveBeenCalled();
     }
   });
 
@@ -139,6 +148,7 @@ describe('sign-in and sign-out', () => {
     // The write is still held: the session is open all the same.
     expect(screen.getByText('in')).toBeTruthy();
     expect(deps.setAuthorizationHeader).toHaveBeenCalledWith('tok-2');
+    expect(deps.setReportedStudent).toHaveBeenCalledWith('Ana Souza');
     expect(current().userData).toMatchObject({ usuario: 7 });
     expect(written).toBe(false);
     expect(secrets.data.has(TOKEN_KEY)).toBe(false);

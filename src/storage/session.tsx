@@ -10,7 +10,7 @@ import {
 
 import { log } from '../platform/log';
 import { watchRemovals } from '../platform/storage-watch';
-import { resetAnalyticsIdentity } from '../services/analytics';
+import { resetAnalyticsIdentity, setReportedStudent } from '../services/analytics';
 import {
   clearAuthorizationHeaders,
   setAuthorizationHeader,
@@ -52,6 +52,8 @@ export interface SessionDeps {
   setInterceptor(callback: () => void): void;
   /** A new analytics identity, so that two students on one device never share one. */
   resetAnalyticsIdentity(): void;
+  /** The signed-in student's name, which no analytics event may carry. */
+  setReportedStudent(userName: unknown): void;
   /** Calls back when another instance of the app (a browser tab) removes the stored login. */
   watchRemovals(keys: readonly string[], onRemoved: () => void): () => void;
 }
@@ -62,6 +64,7 @@ const defaultDeps: SessionDeps = {
   clearAuthorizationHeaders,
   setInterceptor,
   resetAnalyticsIdentity,
+  setReportedStudent,
   watchRemovals,
 };
 
@@ -70,6 +73,15 @@ const describe = (failure: unknown) =>
 
 const hasText = (value: string | null): value is string =>
   typeof value === 'string' && value !== '';
+
+/** The `userName` of a stored user record's JSON text, if it has one. */
+function storedUserName(user: string): unknown {
+  try {
+    return (JSON.parse(user) as Partial<LoginData> | null)?.userName;
+  } catch {
+    return undefined;
+  }
+}
 
 export function AuthContextProvider({
   children,
@@ -109,6 +121,7 @@ export function AuthContextProvider({
   const signIn = useCallback(
     (newToken: string, newUserData: LoginData) => {
       deps.setAuthorizationHeader(newToken);
+      deps.setReportedStudent(newUserData.userName);
       const written = deps.store.writeLoginData(newUserData, newToken);
       setToken(newToken);
       setUserData(newUserData);
@@ -125,6 +138,7 @@ export function AuthContextProvider({
       .then(([user, stored]) => {
         if (active && hasText(user) && hasText(stored)) {
           deps.setAuthorizationHeader(stored);
+          deps.setReportedStudent(storedUserName(user));
           setToken(stored);
         }
       })

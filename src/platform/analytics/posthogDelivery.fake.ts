@@ -19,41 +19,57 @@ async function bodyText(body: unknown): Promise<string> {
   return bytes[0] === 0x1f && bytes[1] === 0x8b ? gunzipSync(bytes).toString() : bytes.toString();
 }
 
-/** Sends one event through the real client and yields the batch it posted and every URL asked. */
-export async function deliverThroughPostHog(
-  name: string,
-  properties: Record<string, string>,
-): Promise<{ batch: Posted; urls: string[] }> {
+/**
+ * Drives a delivery through the real client, with `fetch` stood in for: every address asked is
+ * kept, and each posted batch goes to `onBatch`, whose first value other than undefined ends the
+ * run.
+ */
+async function throughStandInFetch<T>(
+  drive: (delivery: ReturnType<typeof createPostHogDelivery>) => void,
+  onBatch: (batch: Posted) => T | undefined,
+): Promise<{ result: T; urls: string[] }> {
   const original = globalThis.fetch;
   const urls: string[] = [];
   let client: PostHog | undefined;
   try {
-    const batch = await new Promise<Posted>((resolve, reject) => {
+    const result = await new Promise<T>((resolve, reject) => {
       globalThis.fetch = (async (input: string, init?: { body?: unknown }) => {
         urls.push(String(input));
         if (String(input).includes('/batch')) {
           bodyText(init?.body)
-            .then((text) => resolve({ url: String(input), events: JSON.parse(text).batch }))
+            .then((text) => {
+              const settled = onBatch({ url: String(input), events: JSON.parse(text).batch });
+              if (settled !== undefined) resolve(settled);
+            })
             .catch(reject);
         }
         // Not a Response: the web test environment has none.
         return { status: 200, ok: true, text: async () => '{}', json: async () => ({}) };
       }) as unknown as typeof fetch;
-      const delivery = createPostHogDelivery(
-        'http://collector.test',
-        'project-key',
-        async (key, options) => {
+      drive(
+        createPostHogDelivery('http://collector.test', 'project-key', async (key, options) => {
           client = await createPostHogClient(key, options);
           return client;
-        },
+        }),
       );
-      delivery.send(name, properties);
     });
-    return { batch, urls };
+    return { result, urls };
   } finally {
     await client?.shutdown();
     globalThis.fetch = original;
   }
+}
+
+/** Sends one event through the real client and yields the batch it posted and every URL asked. */
+export async function deliverThroughPostHog(
+  name: string,
+  properties: Record<string, string>,
+): Promise<{ batch: Posted; urls: string[] }> {
+  const { result: batch, urls } = await throughStandInFetch(
+    (delivery) => delivery.send(name, properties),
+    (posted) => posted,
+  );
+  return { batch, urls };
 }
 
 /**
@@ -64,38 +80,18 @@ export async function deliverAroundResets(
   steps: readonly (string | 'reset')[],
   count: number,
 ): Promise<Posted['events']> {
-  const original = globalThis.fetch;
-  let client: PostHog | undefined;
   const events: Posted['events'] = [];
-  try {
-    await new Promise<void>((resolve, reject) => {
-      globalThis.fetch = (async (input: string, init?: { body?: unknown }) => {
-        if (String(input).includes('/batch')) {
-          bodyText(init?.body)
-            .then((text) => {
-              events.push(...JSON.parse(text).batch);
-              if (events.length >= count) resolve();
-            })
-            .catch(reject);
-        }
-        return { status: 200, ok: true, text: async () => '{}', json: async () => ({}) };
-      }) as unknown as typeof fetch;
-      const delivery = createPostHogDelivery(
-        'http://collector.test',
-        'project-key',
-        async (key, options) => {
-          client = await createPostHogClient(key, options);
-          return client;
-        },
-      );
+  const { result } = await throughStandInFetch(
+    (delivery) => {
       for (const step of steps) {
         if (step === 'reset') delivery.resetIdentity();
         else delivery.send(step, { env: 'production' });
       }
-    });
-    return events;
-  } finally {
-    await client?.shutdown();
-    globalThis.fetch = original;
-  }
+    },
+    (posted) => {
+      events.push(...posted.events);
+      return events.length >= count ? events : undefined;
+    },
+  );
+  return result;
 }
