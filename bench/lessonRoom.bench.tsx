@@ -14,6 +14,7 @@ import { oneShotTimers } from '../src/platform/timers/oneShotTimers';
 import type { OneShotTimers } from '../src/platform/timers/types';
 import { createClients, setBearer } from '../src/services/createClients';
 import { createEndpoints } from '../src/services/endpoints';
+import { useNodeFetch } from '../src/services/nodeFetch.fake';
 import { suspendableMeeting } from '../src/platform/meeting/suspendableMeeting';
 import { createFailureHandling } from '../src/services/failures';
 import { createClassChannel } from '../src/screens/lesson-room/classChannel';
@@ -24,6 +25,8 @@ import {
   startSandboxProcess,
   type SandboxProcess,
 } from '../src/screens/lesson-room/sandboxProcess.fake';
+
+useNodeFetch();
 
 const CYCLES = 100;
 const ID_LIVE = 502;

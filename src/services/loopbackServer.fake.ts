@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { useNodeFetch } from './nodeFetch.fake';
+
 /** How the server answers one request: a reply, or none at all (the connection stays open). */
 export type Answer =
   { status: number; type: string; body: string; headers?: Record<string, string> } | 'never';
@@ -43,22 +45,7 @@ export function loopbackServer(answerTo: (url: string | undefined) => Answer): L
   let server: Server | undefined;
   let base = '';
 
-  // The test preset puts Expo's fetch in place, whose native half is a stub that sends nothing:
-  // the requests of these tests go through Node's own fetch, over the loopback.
-  // Node's fetch records each request's timing, which the preset's `performance` cannot: it
-  // gets a stand-in before that fetch loads and reads it.
-  const platformFetch = globalThis.fetch;
-  const timing = globalThis.performance as { markResourceTiming?: () => void };
-  const platformTiming = timing.markResourceTiming;
-  beforeAll(() => {
-    timing.markResourceTiming ??= () => undefined;
-    globalThis.fetch = jest.requireActual<typeof import('undici')>('undici')
-      .fetch as unknown as typeof fetch;
-  });
-  afterAll(() => {
-    globalThis.fetch = platformFetch;
-    timing.markResourceTiming = platformTiming;
-  });
+  useNodeFetch();
 
   beforeAll(async () => {
     const started = createServer((req, res) => {

@@ -10,6 +10,7 @@ import {
 } from '../../services/createClients';
 import { createEndpoints } from '../../services/endpoints';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../../services/failures';
+import { useNodeFetch } from '../../services/nodeFetch.fake';
 import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
 import { type RoomEndpoints } from './LessonRoomController';
 import { phase } from './lessonRoomState';
@@ -25,6 +26,8 @@ const ID_LIVE = 502;
 const CODE = 'TRV-502';
 /** Stands in for the clients' 30 s: a call that never answers fails after this. */
 const TIMEOUT_MS = 600;
+
+useNodeFetch();
 
 let sandbox: SandboxProcess;
 let logged: ReturnType<typeof captureLog>;
@@ -95,18 +98,12 @@ type Outcome =
   /** The room's alert with this message, then the meeting left and a new schedule. */
   | { kind: 'left'; tags: string[]; message: string }
   /** Reported under its tag, and the room goes on. */
-  | { kind: 'reported'; tag: string }
-  /** An answer whose body is not read: nothing happened. */
-  | { kind: 'fine' };
+  | { kind: 'reported'; tag: string };
 
 const SIMULATED_500 = 'Falha simulada (500).';
 
 function expectedOutcome(call: Call, fault: Fault): Outcome {
   const waited = ['getLiveUrl', 'getLiveParticipant', 'getAccountMe', 'getLive'];
-  // Where the body is not read at all, an HTML page with 200 passes; the class's own reports
-  // (start, presence, finish) must still answer JSON, and a page fails them like any fault.
-  const unread = ['getLiveParticipant', 'sendLogEvent'];
-  if (fault === 'HTML with 200' && unread.includes(call)) return { kind: 'fine' };
   if (waited.includes(call) || call === 'setLiveParticipantStart') {
     const tags = [
       ...(call === 'setLiveParticipantStart' ? ['Error:setLiveParticipantStart'] : []),
@@ -200,7 +197,6 @@ test.each(cases)('%s answered with %s', async (call, fault) => {
 
   const outcome = expectedOutcome(call, fault);
   const settled = () => {
-    if (outcome.kind === 'fine') return true;
     if (outcome.kind === 'reported') return r.tags().includes(outcome.tag);
     return r.state().ended && r.tags().length >= outcome.tags.length;
   };
@@ -227,8 +223,7 @@ test.each(cases)('%s answered with %s', async (call, fault) => {
       expect(r.state().ended).toBe(true);
       break;
     case 'reported':
-    case 'fine':
-      expect(r.tags()).toEqual(outcome.kind === 'reported' ? [outcome.tag] : []);
+      expect(r.tags()).toEqual([outcome.tag]);
       expect(r.alerts).toEqual([]);
       // A 401 of a call the room does not wait for ends no session.
       expect(ports.signOuts()).toBe(0);
