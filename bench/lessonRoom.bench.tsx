@@ -14,7 +14,7 @@ import { oneShotTimers } from '../src/platform/timers/oneShotTimers';
 import type { OneShotTimers } from '../src/platform/timers/types';
 import { createClients, setBearer } from '../src/services/createClients';
 import { createEndpoints } from '../src/services/endpoints';
-import { useNodeFetch } from '../src/services/nodeFetch.fake';
+import { sendThroughNodeFetch } from '../src/services/nodeFetch.fake';
 import { suspendableMeeting } from '../src/platform/meeting/suspendableMeeting';
 import { createFailureHandling } from '../src/services/failures';
 import { createClassChannel } from '../src/screens/lesson-room/classChannel';
@@ -26,7 +26,7 @@ import {
   type SandboxProcess,
 } from '../src/screens/lesson-room/sandboxProcess.fake';
 
-useNodeFetch();
+sendThroughNodeFetch();
 
 const CYCLES = 100;
 const ID_LIVE = 502;

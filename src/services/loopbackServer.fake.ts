@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { useNodeFetch } from './nodeFetch.fake';
+import { sendThroughNodeFetch } from './nodeFetch.fake';
 
 /** How the server answers one request: a reply, or none at all (the connection stays open). */
 export type Answer =
@@ -45,7 +45,7 @@ export function loopbackServer(answerTo: (url: string | undefined) => Answer): L
   let server: Server | undefined;
   let base = '';
 
-  useNodeFetch();
+  sendThroughNodeFetch();
 
   beforeAll(async () => {
     const started = createServer((req, res) => {

@@ -3,7 +3,7 @@
  * over the loopback. The test preset puts Expo's fetch in place, whose native half is a stub that
  * sends nothing.
  */
-export function useNodeFetch(): void {
+export function sendThroughNodeFetch(): void {
   const platformFetch = globalThis.fetch;
   // Node's fetch records each request's timing, which the preset's `performance` cannot: it
   // gets a stand-in before that fetch loads and reads it.

@@ -10,7 +10,7 @@ import {
 } from '../../services/createClients';
 import { createEndpoints } from '../../services/endpoints';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../../services/failures';
-import { useNodeFetch } from '../../services/nodeFetch.fake';
+import { sendThroughNodeFetch } from '../../services/nodeFetch.fake';
 import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
 import { type RoomEndpoints } from './LessonRoomController';
 import { phase } from './lessonRoomState';
@@ -27,7 +27,7 @@ const CODE = 'TRV-502';
 /** Stands in for the clients' 30 s: a call that never answers fails after this. */
 const TIMEOUT_MS = 600;
 
-useNodeFetch();
+sendThroughNodeFetch();
 
 let sandbox: SandboxProcess;
 let logged: ReturnType<typeof captureLog>;

@@ -10,4 +10,3 @@ export const loginTexts = {
   missingPassword: 'Insira a sua senha',
   ok: 'OK',
 } as const;
-
