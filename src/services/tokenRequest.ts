@@ -1,5 +1,5 @@
-// The token request, apart from the other endpoints: the sign-in loads it with the form client
-// alone.
+// The token request, apart from the other endpoints: the sign-in loads it without the catalogue
+// and its decoders.
 import { decodeLoginData } from './loginDecoders';
 import { apiFormUrlencoded } from './clients';
 import type { HttpClient, HttpResponse, RequestOptions } from './httpClient';
