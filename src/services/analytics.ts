@@ -44,20 +44,40 @@ export function createTrackEvent(delivery: AnalyticsDelivery, env: string): Trac
   };
 }
 
-// Read once, at start-up.
-const env = Settings.get('RN_ENV');
-const delivery = createAnalyticsDelivery({
-  host: Settings.find('ANALYTICS_HOST'),
-  apiKey: Settings.find('ANALYTICS_KEY'),
-});
+interface Reporting {
+  delivery: AnalyticsDelivery;
+  trackEvent: TrackEvent;
+}
+
+let reporting: Reporting | undefined;
+
+// The settings are read once, at the first use and not when this module loads: a bundle that
+// lacks one shows the start-up refusal rather than failing as it loads.
+function deploymentReporting(): Reporting {
+  if (!reporting) {
+    const env = Settings.get('RN_ENV');
+    const delivery = createAnalyticsDelivery({
+      host: Settings.find('ANALYTICS_HOST'),
+      apiKey: Settings.find('ANALYTICS_KEY'),
+    });
+    reporting = { delivery, trackEvent: createTrackEvent(delivery, env) };
+  }
+  return reporting;
+}
 
 /** Sends one analytics event with the environment label; returns at once. */
-export const trackEvent: TrackEvent = createTrackEvent(delivery, env);
+export const trackEvent: TrackEvent = (name, details) => {
+  try {
+    deploymentReporting().trackEvent(name, details);
+  } catch {
+    // Reporting never fails the caller.
+  }
+};
 
 /** Ends the identity of the events so far: the next student's events are not tied to them. */
 export function resetAnalyticsIdentity(): void {
   try {
-    delivery.resetIdentity();
+    deploymentReporting().delivery.resetIdentity();
   } catch {
     // Analytics never fails the app.
   }
