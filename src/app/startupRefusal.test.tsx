@@ -27,8 +27,12 @@ const complete: Record<string, string> = {
 const without = (key: string) =>
   Object.fromEntries(Object.entries(complete).filter(([name]) => name !== key));
 
-test.each([
-  ...requiredKeys.map((key) => [`no ${key}`, without(key), new RegExp(`falta ${key}\\.`)] as const),
+test.each<[string, Record<string, string>, RegExp]>([
+  ...requiredKeys.map((key): [string, Record<string, string>, RegExp] => [
+    `no ${key}`,
+    without(key),
+    new RegExp(`falta ${key}\\.`),
+  ]),
   ['no address at all', { RN_ENV: 'production' }, /faltam BASE_URL, BASE_URL_LIVE, ZOOM_APP_KEY/],
   [
     'a plain-http address in production',

@@ -1,15 +1,15 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   SectionList,
   StyleSheet,
   type SectionListData,
-  type SectionListProps,
   type SectionListRenderItem,
 } from 'react-native';
 
 import { ClassCard } from './ClassCard';
 import { DateHeader } from './DateHeader';
 import type { DayGroups, ScheduledClass } from './groupClassesByDay';
+import { scheduleTexts } from './texts';
 import { spacing } from '../../theme/tokens';
 
 interface DaySection {
@@ -19,26 +19,28 @@ interface DaySection {
 
 type ClassSection = SectionListData<ScheduledClass, DaySection>;
 
-export interface ClassListProps extends Pick<
-  SectionListProps<ScheduledClass, DaySection>,
-  'ListHeaderComponent' | 'ListFooterComponent' | 'ListEmptyComponent'
-> {
+export interface ClassListProps {
   /** The day groups, in the order they are shown. */
   classesByDay: DayGroups;
   /** Keep it stable (useCallback): the cards are memoized on it. */
   onEnter: (record: ScheduledClass) => void;
+  /** Today's day text, DD/MM/YYYY: its group is headed "Hoje, …". */
+  today?: string;
+  /** The day group scrolled to the top when the list first shows. */
+  openAt?: number;
 }
 
 // A class whose identifier did not come (decoded as "") is keyed by its place.
 const keyOfClass = (record: ScheduledClass, index: number) =>
   record.IdLive === '' ? `row-${index}` : `id-${record.IdLive}`;
 
-const renderDayHeader = ({ section }: { section: ClassSection }) => (
-  <DateHeader day={section.day} />
-);
+// Rows are measured only once drawn: a day far down is reached by a jump to where it should be,
+// then tried again once the rows there have been measured.
+const OPENING_TRIES = 10;
+const OPENING_RETRY_MS = 50;
 
 /** The classes by day, latest first; only the rows near the screen are mounted. */
-export function ClassList({ classesByDay, onEnter, ...listComponents }: ClassListProps) {
+export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassListProps) {
   const sections = useMemo(() => {
     const days: ClassSection[] = [];
     classesByDay.forEach((data, day) => days.push({ key: day, day, data }));
@@ -50,9 +52,55 @@ export function ClassList({ classesByDay, onEnter, ...listComponents }: ClassLis
     [onEnter],
   );
 
+  const renderDayHeader = useCallback(
+    ({ section }: { section: ClassSection }) => (
+      <DateHeader day={section.day === today ? scheduleTexts.today(section.day) : section.day} />
+    ),
+    [today],
+  );
+
+  const list = useRef<SectionList<ScheduledClass, DaySection>>(null);
+  const opening = useRef({
+    tries: 0,
+    refused: false,
+    done: openAt <= 0 || openAt >= sections.length,
+  });
+  const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(retry.current), []);
+
+  // Once, when the rows first show: later changes of size must not undo the student's scrolling.
+  const open = useCallback(() => {
+    const state = opening.current;
+    if (state.done || !list.current) return;
+    state.tries += 1;
+    state.refused = false;
+    list.current.scrollToLocation({
+      sectionIndex: openAt,
+      itemIndex: 0,
+      viewPosition: 0,
+      animated: false,
+    });
+    // The list refuses at once a row it has not measured yet; otherwise the day is at the top.
+    if (!state.refused || state.tries >= OPENING_TRIES) state.done = true;
+  }, [openAt]);
+
+  const onOpeningRefused = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      const state = opening.current;
+      state.refused = true;
+      if (state.tries >= OPENING_TRIES) return;
+      list.current
+        ?.getScrollResponder()
+        ?.scrollTo({ y: index * averageItemLength, animated: false });
+      clearTimeout(retry.current);
+      retry.current = setTimeout(open, OPENING_RETRY_MS);
+    },
+    [open],
+  );
+
   return (
     <SectionList
-      {...listComponents}
+      ref={list}
       sections={sections}
       keyExtractor={keyOfClass}
       renderItem={renderClass}
@@ -62,6 +110,8 @@ export function ClassList({ classesByDay, onEnter, ...listComponents }: ClassLis
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}
+      onContentSizeChange={open}
+      onScrollToIndexFailed={onOpeningRefused}
       contentContainerStyle={styles.content}
     />
   );

@@ -8,6 +8,9 @@ import type { ClassRecord } from '../../services/records';
 import { Schedule } from './Schedule';
 import type { ScheduleDeps } from './scheduleController';
 
+// The phone's clock in these tests: 22/12/2026 at 08:31.
+const NOW = new Date(2026, 11, 22, 8, 31).getTime();
+
 type Props = ComponentProps<typeof Schedule>;
 
 const user = { access_token: 'tok', usuario: 1001, cfcId: 77, userName: 'Ana' };
@@ -40,6 +43,7 @@ function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<Cla
     showAlert: jest.fn(),
     handleScheduleError: jest.fn(),
     setTimeout: () => () => undefined,
+    now: () => NOW,
     log: () => undefined,
   } satisfies ScheduleDeps;
   const navigation = { navigate: jest.fn() };

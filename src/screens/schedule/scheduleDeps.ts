@@ -34,6 +34,7 @@ export const scheduleDeps: ScheduleDeps = {
       fallback: scheduleTexts.failureFallback,
     }),
   setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
+  now: () => Date.now(),
   log: log.debug,
 };
 
