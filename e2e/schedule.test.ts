@@ -348,6 +348,37 @@ test.describe('at 320 × 568', () => {
     expect(headerTop).toBeLessThan(SMALL_PHONE.height / 2);
   });
 
+  test('with weeks of classes ahead, the list still opens at today', async ({ app }) => {
+    const { page } = app;
+    // The service's own list, with a class on each of the forty days after the seed's.
+    await page.route(CLASSES_PATH, async (route) => {
+      const reply = await route.fetch();
+      const classes = (await reply.json()) as SeedClass[];
+      const ahead = Array.from({ length: 40 }, (_, index) => {
+        const day = new Date();
+        day.setDate(day.getDate() + 3 + index);
+        const pad = (value: number) => String(value).padStart(2, '0');
+        const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+        return {
+          ...classes[0],
+          IdLive: 7000 + index,
+          Status: 1,
+          NomeModulo: `Revisão ${index + 1}`,
+          DataDeInicio: `${date}T19:00:00`,
+          DataDeFim: `${date}T19:50:00`,
+        };
+      });
+      await route.fulfill({ response: reply, json: [...classes, ...ahead] });
+    });
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const today = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    await expect(
+      page.getByRole('heading', { name: `Hoje, ${today}`, exact: true }).filter({ visible: true }),
+    ).toBeInViewport();
+    await expect(visible(page).text('Revisão 1')).not.toBeInViewport();
+  });
+
   test('"Atualizar agenda" stays in view with the list scrolled to its end', async ({ app }) => {
     const { page } = app;
     const oldest = (await seedClasses()).sort((a, b) =>

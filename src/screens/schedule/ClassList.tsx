@@ -34,9 +34,9 @@ export interface ClassListProps {
 const keyOfClass = (record: ScheduledClass, index: number) =>
   record.IdLive === '' ? `row-${index}` : `id-${record.IdLive}`;
 
-// Rows are measured only once drawn: a day far down is reached by a jump to where it should be,
-// then tried again once the rows there have been measured.
-const OPENING_TRIES = 10;
+// Rows are measured only once drawn, a batch at a time: a day far down is reached by jumps
+// towards where it should be, each tried again once the rows drawn meanwhile have been measured.
+const OPENING_TRIES = 50;
 const OPENING_RETRY_MS = 50;
 
 /** The classes by day, latest first; only the rows near the screen are mounted. */
