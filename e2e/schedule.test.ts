@@ -313,40 +313,48 @@ test.describe('schedule', () => {
   });
 });
 
+for (const size of [SMALL_PHONE, { width: 390, height: 844 }]) {
+  test.describe(`at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the list opens at today\'s first class, headed "Hoje", under the coming days', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const today = await page.evaluate(() => {
+        const now = new Date();
+        const pad = (value: number) => String(value).padStart(2, '0');
+        return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+      });
+      const byStart = (await seedClasses()).sort((a, b) =>
+        b.DataDeInicio.localeCompare(a.DataDeInicio),
+      );
+      const todays = byStart.filter((record) => record.DataDeInicio.startsWith(today));
+      const coming = byStart.filter((record) => record.DataDeInicio.slice(0, 10) > today);
+      if (todays.length === 0 || coming.length === 0) throw new Error('The seed moved its days.');
+      const [year, month, day] = today.split('-');
+
+      await app.open();
+      await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+      const header = page
+        .getByRole('heading', { name: `Hoje, ${day}/${month}/${year}`, exact: true })
+        .filter({ visible: true });
+      await expect(header).toBeInViewport();
+      await expect(visible(page).text(todays[0].NomeModulo)).toBeInViewport();
+      // The coming days stay above, a scroll away, in the list's order.
+      await expect(visible(page).text(coming[0].NomeModulo)).not.toBeInViewport();
+      // At the top of the list, right under the toolbar.
+      const headerTop = (await header.boundingBox())?.y ?? 0;
+      const button = await refreshButton(page).boundingBox();
+      const toolbarEnd = (button?.y ?? 0) + (button?.height ?? 0);
+      expect(headerTop - toolbarEnd).toBeGreaterThan(0);
+      expect(headerTop - toolbarEnd).toBeLessThan(30);
+    });
+  });
+}
+
 test.describe('at 320 × 568', () => {
   test.use({ viewport: SMALL_PHONE });
-
-  test('the list opens at today\'s first class, headed "Hoje", under the coming days', async ({
-    app,
-  }) => {
-    const { page } = app;
-    const today = await page.evaluate(() => {
-      const now = new Date();
-      const pad = (value: number) => String(value).padStart(2, '0');
-      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    });
-    const byStart = (await seedClasses()).sort((a, b) =>
-      b.DataDeInicio.localeCompare(a.DataDeInicio),
-    );
-    const todays = byStart.filter((record) => record.DataDeInicio.startsWith(today));
-    const coming = byStart.filter((record) => record.DataDeInicio.slice(0, 10) > today);
-    if (todays.length === 0 || coming.length === 0) throw new Error('The seed moved its days.');
-    const [year, month, day] = today.split('-');
-
-    await app.open();
-    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
-    const header = page
-      .getByRole('heading', { name: `Hoje, ${day}/${month}/${year}`, exact: true })
-      .filter({ visible: true });
-    await expect(header).toBeInViewport();
-    await expect(visible(page).text(todays[0].NomeModulo)).toBeInViewport();
-    // The coming days stay above, a scroll away, in the list's order.
-    await expect(visible(page).text(coming[0].NomeModulo)).not.toBeInViewport();
-    const headerTop = (await header.boundingBox())?.y ?? 0;
-    const listTop = (await refreshButton(page).boundingBox())?.y ?? 0;
-    expect(headerTop).toBeGreaterThan(listTop);
-    expect(headerTop).toBeLessThan(SMALL_PHONE.height / 2);
-  });
 
   test('with weeks of classes ahead, the list still opens at today', async ({ app }) => {
     const { page } = app;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -38,6 +38,24 @@ const keyOfClass = (record: ScheduledClass, index: number) =>
 // towards where it should be, each tried again once the rows drawn meanwhile have been measured.
 const OPENING_TRIES = 50;
 const OPENING_RETRY_MS = 50;
+// Rows drawn at first: about a screen's worth, and when the day opened at is near the top, a
+// screen's worth under it too, or the list could not scroll it up to the top. A day further down
+// is reached by the jumps, around which the list draws the rows itself.
+const FIRST_ROWS = 10;
+const ROWS_UNDER_OPENING = 20;
+const MOST_FIRST_ROWS = 80;
+
+/** The rows drawn first, for a list that opens at the given day group. */
+function firstRows(sections: readonly ClassSection[], openAt: number): number {
+  if (openAt <= 0) return FIRST_ROWS;
+  // Each group is a header, its classes and a footer, as the list counts its rows.
+  let row = 0;
+  for (let index = 0; index < openAt && index < sections.length; index += 1) {
+    row += sections[index].data.length + 2;
+  }
+  const wanted = row + ROWS_UNDER_OPENING;
+  return wanted <= MOST_FIRST_ROWS ? Math.max(FIRST_ROWS, wanted) : FIRST_ROWS;
+}
 
 /** The classes by day, latest first; only the rows near the screen are mounted. */
 export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassListProps) {
@@ -59,6 +77,8 @@ export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassLis
     [today],
   );
 
+  // Read once: the list draws its first rows when it mounts.
+  const [initialRows] = useState(() => firstRows(sections, openAt));
   const list = useRef<SectionList<ScheduledClass, DaySection>>(null);
   const opening = useRef({
     tries: 0,
@@ -106,8 +126,7 @@ export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassLis
       renderItem={renderClass}
       renderSectionHeader={renderDayHeader}
       stickySectionHeadersEnabled={false}
-      // Day headers count as rows: this is about one screen of cards and headers.
-      initialNumToRender={10}
+      initialNumToRender={initialRows}
       maxToRenderPerBatch={10}
       windowSize={7}
       onContentSizeChange={open}
