@@ -8,9 +8,12 @@ const transformIgnorePatterns = [
 ];
 
 // The web preset writes the app's config into expo-constants when it transforms it, and the config
-// refuses a build without the service addresses: the test build's, as jest.setup.ts gives them.
+// refuses a build without its required settings: the test build's, as jest.setup.ts gives them.
 process.env.BASE_URL ??= 'http://127.0.0.1:9/';
 process.env.BASE_URL_LIVE ??= 'http://127.0.0.1:9/api/v1/';
+process.env.RN_ENV ??= 'test';
+process.env.ZOOM_APP_KEY ??= 'TestZoomAppKey0000000000000000000001';
+process.env.ZOOM_APP_SECRET ??= 'TestZoomAppSecret0000000000000000001';
 
 module.exports = {
   // A cold transform cache on a loaded machine makes the first import of a large library slow.

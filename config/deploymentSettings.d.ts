@@ -6,6 +6,9 @@ export const settingKeys: readonly string[];
 /** The keys the app reads at run time: the only ones its bundle carries. */
 export const runtimeSettingKeys: readonly string[];
 
+/** The keys without which a deployment is refused. */
+export const requiredKeys: readonly string[];
+
 export function checkRequiredSettings(table: SettingsTable): string | undefined;
 
 /** The missing addresses first, then the transport's security. */

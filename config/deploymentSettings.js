@@ -19,8 +19,9 @@ const unusedSettingKeys = ['ZOOM_JWT_APP_SECRET', 'ZOOM_JWT_APP_KEY'];
 
 const settingKeys = [...runtimeSettingKeys, ...unusedSettingKeys];
 
-// Without these the app cannot reach its services: a deployment that lacks one is refused.
-const requiredKeys = ['BASE_URL', 'BASE_URL_LIVE'];
+// Without these the app cannot reach its services, report a failure or start a class's meeting:
+// a deployment that lacks one is refused.
+const requiredKeys = ['BASE_URL', 'BASE_URL_LIVE', 'RN_ENV', 'ZOOM_APP_KEY', 'ZOOM_APP_SECRET'];
 
 // Addresses that carry passwords, tokens or failure reports; the analytics host is optional.
 const requiredHttpsKeys = ['BASE_URL', 'BASE_URL_LIVE'];
@@ -53,13 +54,19 @@ function checkTransportSecurity(table) {
   );
 }
 
-/** Names the service addresses the deployment lacks (an empty value counts as absent). */
+/** "A", "A e B", "A, B e C". */
+function listed(names) {
+  if (names.length < 2) return names.join('');
+  return `${names.slice(0, -1).join(', ')} e ${names[names.length - 1]}`;
+}
+
+/** Names the required settings the deployment lacks (an empty value counts as absent). */
 function checkRequiredSettings(table) {
   const missing = requiredKeys.filter((key) => !table[key]);
   if (missing.length === 0) return undefined;
   return (
-    `Configuração incompleta: ${missing.length > 1 ? 'faltam' : 'falta'} ${missing.join(' e ')}. ` +
-    'Sem os endereços dos serviços o aplicativo não funciona.'
+    `Configuração incompleta: ${missing.length > 1 ? 'faltam' : 'falta'} ${listed(missing)}. ` +
+    'Sem essas configurações o aplicativo não funciona.'
   );
 }
 
@@ -85,6 +92,7 @@ function readDeploymentSettings(env) {
 
 module.exports = {
   settingKeys,
+  requiredKeys,
   runtimeSettingKeys,
   checkRequiredSettings,
   checkTransportSecurity,

@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures';
 import { cameraPictureShows, REVIEW } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
 import { pauseClockNow } from './support/clock';
+import { SMALL_PHONE } from './support/layout';
 
 interface SeedClass {
   IdLive: number;
@@ -128,18 +129,20 @@ test.describe('schedule', () => {
     const classes = (await seedClasses()).sort((a, b) =>
       b.DataDeInicio.localeCompare(a.DataDeInicio),
     );
+    const today = await app.page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
     const expected: string[] = [];
     for (const record of classes) {
       const [year, month, day] = record.DataDeInicio.split('T')[0].split('-');
       const dayText = `${day}/${month}/${year}`;
-      if (!expected.includes(dayText)) expected.push(dayText);
+      const header = dayText === today ? `Hoje, ${dayText}` : dayText;
+      if (!expected.includes(header)) expected.push(header);
       const badge = BADGES[record.Status];
       if (badge) expected.push(badge);
       expected.push(record.NomeModulo);
     }
     const names = classes.map((record) => record.NomeModulo);
     const rows = new RegExp(
-      `^(\\d\\d/\\d\\d/\\d{4}|${[...Object.values(BADGES), ...names].join('|')})$`,
+      `^((Hoje, )?\\d\\d/\\d\\d/\\d{4}|${[...Object.values(BADGES), ...names].join('|')})$`,
     );
 
     await app.open();
@@ -221,12 +224,23 @@ test.describe('schedule', () => {
     await expect(visible(page).text('Não foi possível carregar suas aulas.')).toHaveCount(0);
   });
 
-  test('a failed reload keeps the classes already shown', async ({ app }) => {
+  test('without network: the list loaded last on this phone, gone after sign-out', async ({
+    app,
+  }) => {
     const { page } = app;
+    const shown = visible(page);
+    const clock = () => page.evaluate(() => new Date().toTimeString().slice(0, 5));
+    const keptLine = (times: string[]) =>
+      shown.text(
+        new RegExp(`^Sem conexão\\. Mostrando as aulas carregadas às (${times.join('|')})\\.$`),
+      );
+    const before = await clock();
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
-    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
+    await expect(shown.text('Mecânica Básica')).toBeVisible();
+    const loadedAt = [before, await clock()];
 
+    // The connection closed with no answer, as a phone that lost its network sees it.
     await sandbox.fault({
       method: 'GET',
       path: CLASSES_PATH_OF_WITH_PHOTO,
@@ -235,13 +249,33 @@ test.describe('schedule', () => {
       times: 10,
     });
     await refreshButton(page).click();
+    await expect(keptLine(loadedAt)).toBeVisible();
+    await expect(shown.text('Mecânica Básica')).toBeVisible();
+    await expect(refreshButton(page)).toBeVisible();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+    await page.context().setOffline(true);
+    await refreshButton(page).click();
+    await expect(keptLine(loadedAt)).toBeVisible();
+    await expect(shown.text('Mecânica Básica')).toBeVisible();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+    await page.context().setOffline(false);
+    await shown.button('Sair').click();
+    await app.pressAlertButton('OK');
+    await expect(shown.button('ENTRAR')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+
+    // Signed in again, the same student without network has nothing kept to see.
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
     expect(await app.alert()).toEqual({
       title: 'Aulas agendadas',
       message: 'Houve um erro! Tente novamente.',
     });
     await app.pressAlertButton('OK');
-    await expect(visible(page).text('Mecânica Básica')).toBeVisible();
-    await expect(visible(page).text('Não foi possível carregar suas aulas.')).toHaveCount(0);
+    await expect(shown.text('Não foi possível carregar suas aulas.')).toBeVisible();
+    await expect(shown.text(/^Sem conexão/)).toHaveCount(0);
+    await expect(shown.text('Mecânica Básica')).toHaveCount(0);
   });
 
   test("a proxy's HTML error page is not shown as the alert's message", async ({ app }) => {
@@ -276,5 +310,97 @@ test.describe('schedule', () => {
     await linkOfThatClass;
     await expect(visible(page).text('Sala de aula')).toBeVisible();
     await expect(refreshButton(page)).toHaveCount(0);
+  });
+});
+
+for (const size of [SMALL_PHONE, { width: 390, height: 844 }]) {
+  test.describe(`at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the list opens at today\'s first class, headed "Hoje", under the coming days', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const today = await page.evaluate(() => {
+        const now = new Date();
+        const pad = (value: number) => String(value).padStart(2, '0');
+        return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+      });
+      const byStart = (await seedClasses()).sort((a, b) =>
+        b.DataDeInicio.localeCompare(a.DataDeInicio),
+      );
+      const todays = byStart.filter((record) => record.DataDeInicio.startsWith(today));
+      const coming = byStart.filter((record) => record.DataDeInicio.slice(0, 10) > today);
+      if (todays.length === 0 || coming.length === 0) throw new Error('The seed moved its days.');
+      const [year, month, day] = today.split('-');
+
+      await app.open();
+      await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+      const header = page
+        .getByRole('heading', { name: `Hoje, ${day}/${month}/${year}`, exact: true })
+        .filter({ visible: true });
+      await expect(header).toBeInViewport();
+      await expect(visible(page).text(todays[0].NomeModulo)).toBeInViewport();
+      // The coming days stay above, a scroll away, in the list's order.
+      await expect(visible(page).text(coming[0].NomeModulo)).not.toBeInViewport();
+      // At the top of the list, right under the toolbar.
+      const headerTop = (await header.boundingBox())?.y ?? 0;
+      const button = await refreshButton(page).boundingBox();
+      const toolbarEnd = (button?.y ?? 0) + (button?.height ?? 0);
+      expect(headerTop - toolbarEnd).toBeGreaterThan(0);
+      expect(headerTop - toolbarEnd).toBeLessThan(30);
+    });
+  });
+}
+
+test.describe('at 320 × 568', () => {
+  test.use({ viewport: SMALL_PHONE });
+
+  test('with weeks of classes ahead, the list still opens at today', async ({ app }) => {
+    const { page } = app;
+    // The service's own list, with a class on each of the forty days after the seed's.
+    await page.route(CLASSES_PATH, async (route) => {
+      const reply = await route.fetch();
+      const classes = (await reply.json()) as SeedClass[];
+      const ahead = Array.from({ length: 40 }, (_, index) => {
+        const day = new Date();
+        day.setDate(day.getDate() + 3 + index);
+        const pad = (value: number) => String(value).padStart(2, '0');
+        const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+        return {
+          ...classes[0],
+          IdLive: 7000 + index,
+          Status: 1,
+          NomeModulo: `Revisão ${index + 1}`,
+          DataDeInicio: `${date}T19:00:00`,
+          DataDeFim: `${date}T19:50:00`,
+        };
+      });
+      await route.fulfill({ response: reply, json: [...classes, ...ahead] });
+    });
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const today = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    await expect(
+      page.getByRole('heading', { name: `Hoje, ${today}`, exact: true }).filter({ visible: true }),
+    ).toBeInViewport();
+    await expect(visible(page).text('Revisão 1')).not.toBeInViewport();
+  });
+
+  test('"Atualizar agenda" stays in view with the list scrolled to its end', async ({ app }) => {
+    const { page } = app;
+    const oldest = (await seedClasses()).sort((a, b) =>
+      a.DataDeInicio.localeCompare(b.DataDeInicio),
+    )[0];
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const last = visible(page).text(oldest.NomeModulo);
+    await expect(last).toBeVisible();
+    await last.scrollIntoViewIfNeeded();
+    await page.mouse.move(SMALL_PHONE.width / 2, SMALL_PHONE.height - 20);
+    await page.mouse.wheel(0, 5000);
+    await expect(last).toBeInViewport();
+    await expect(refreshButton(page)).toBeInViewport({ ratio: 1 });
+    await refreshButton(page).click({ trial: true });
   });
 });

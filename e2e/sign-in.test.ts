@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { expect, test } from './support/fixtures';
 import { demo, sandbox } from './support/sandbox';
 
@@ -65,10 +67,40 @@ test.describe('sign-in', () => {
     expect([await look(0), await look(1)]).toEqual([expect.stringMatching(/^1px /), accent]);
   });
 
-  test('the CPF field takes at most 11 characters', async ({ app }) => {
+  test('the CPF field takes at most 11 digits', async ({ app }) => {
     await app.open();
     await app.page.getByPlaceholder('CPF').pressSequentially('123456789012345');
     await expect(app.page.getByPlaceholder('CPF')).toHaveValue('12345678901');
+  });
+
+  test.describe('a CPF written with its punctuation keeps its digits and signs in', () => {
+    test.use({ permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
+
+    const withPunctuation = (cpf: string) =>
+      `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
+
+    for (const [how, enter] of [
+      ['typed', (field: Locator, text: string) => field.pressSequentially(text)],
+      [
+        'pasted',
+        async (field: Locator, text: string) => {
+          await field.page().evaluate((copied) => navigator.clipboard.writeText(copied), text);
+          await field.focus();
+          await field.press('ControlOrMeta+V');
+        },
+      ],
+    ] as const) {
+      test(how, async ({ app }) => {
+        const { page } = app;
+        await app.open();
+        const field = page.getByPlaceholder('CPF');
+        await enter(field, withPunctuation(demo.withPhoto.cpf));
+        await expect(field).toHaveValue(demo.withPhoto.cpf);
+        await page.getByPlaceholder('Senha').fill(demo.withPhoto.password);
+        await page.getByRole('button', { name: 'ENTRAR' }).click();
+        await expect(schedule(page)).toBeVisible();
+      });
+    }
   });
 
   test('a call that gets no answer shows "Erro" with the failure\'s message', async ({ app }) => {

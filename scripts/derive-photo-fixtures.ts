@@ -136,7 +136,23 @@ function faceCard(): Picture {
     for (let x = 0; x < SIZE; x += 1)
       picture.set([170 - y * 0.15, 175 - y * 0.15, 180 - y * 0.1], (y * SIZE + x) * 3);
   }
-  fill(picture, ellipse(140, 300, 130, 80), [40, 60, 110]); // shoulders
+  drawPerson(picture, [40, 60, 110]);
+  return grain(picture, 3, 7);
+}
+
+/**
+ * The face lit by a lamp in a dark room: over half the frame near black, yet the face bright
+ * and sharp. Neither the mean nor the dark share alone may call it too dark.
+ */
+function litFaceOnDarkCard(): Picture {
+  const picture = blank(14, 14, 18);
+  drawPerson(picture, [185, 185, 195]);
+  return grain(picture, 3, 13);
+}
+
+/** Shoulders in the given colour, neck, hair and a face with its eyes, nose and mouth. */
+function drawPerson(picture: Picture, shirt: readonly [number, number, number]): void {
+  fill(picture, ellipse(140, 300, 130, 80), shirt); // shoulders
   fill(picture, (x, y) => Math.abs(x - 140) < 26 && y > 170 && y < 240, [190, 145, 120]); // neck
   fill(picture, ellipse(140, 105, 68, 80), [70, 45, 30]); // hair
   fill(picture, ellipse(140, 128, 58, 72), [210, 165, 135]); // face
@@ -147,7 +163,6 @@ function faceCard(): Picture {
   }
   fill(picture, (x, y) => Math.abs(x - 140) < 4 && y > 125 && y < 150, [190, 140, 112]); // nose
   fill(picture, ellipse(140, 168, 20, 6), [160, 80, 80]); // mouth
-  return grain(picture, 3, 7);
 }
 
 /** Colour bars over a grey ramp and a band of fine lines. */
@@ -196,6 +211,7 @@ function main(): void {
   write('card-face.jpg', faceCard());
   write('card-bars.jpg', barsCard());
   write('card-backlit.jpg', backlitCard());
+  write('card-lit-face-dark.jpg', litFaceOnDarkCard());
   const sources = readdirSync(dir)
     .filter((name) => name.startsWith('fake-camera-') || name === 'card-face.jpg')
     .filter((name) => /^[a-z-]+\d*\.jpg$/.test(name))

@@ -86,6 +86,8 @@ const buildSettings = {
   BASE_URL: 'https://escola.invalid/',
   BASE_URL_LIVE: 'https://aulas.invalid/api/v1/',
   RN_ENV: 'production',
+  ZOOM_APP_KEY: 'PrebuildZoomAppKey000000000000000001',
+  ZOOM_APP_SECRET: 'PrebuildZoomAppSecret000000000000001',
 };
 
 let project = '';
@@ -420,11 +422,11 @@ describe('native projects', () => {
   });
 
   test('a build without the service addresses is refused, naming them', async () => {
-    const { RN_ENV } = buildSettings;
+    const { BASE_URL: _main, BASE_URL_LIVE: _live, ...others } = buildSettings;
     await assert.rejects(
       run('npx', ['expo', 'config', '--type', 'public', '--json'], {
         cwd: project,
-        env: env({ RN_ENV }),
+        env: env(others),
         maxBuffer: 16 * 1024 * 1024,
       }),
       (failure: { stderr?: string }) => {

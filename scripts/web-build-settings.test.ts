@@ -20,6 +20,8 @@ const profileA = {
   ANALYTICS_HOST: 'http://127.0.0.1:8171',
   ANALYTICS_KEY: 'phc_profile_a',
   RN_ENV: 'development',
+  ZOOM_APP_KEY: 'ProfileZoomAppKey0000000000000000001',
+  ZOOM_APP_SECRET: 'ProfileZoomAppSecret0000000000000001',
 };
 const profileB = {
   BASE_URL: 'http://127.0.0.2:8172/',
@@ -27,6 +29,8 @@ const profileB = {
   ANALYTICS_HOST: 'http://127.0.0.2:8172',
   ANALYTICS_KEY: 'phc_profile_b',
   RN_ENV: 'development',
+  ZOOM_APP_KEY: 'ProfileZoomAppKey0000000000000000001',
+  ZOOM_APP_SECRET: 'ProfileZoomAppSecret0000000000000001',
 };
 const addressKeys = ['BASE_URL', 'BASE_URL_LIVE', 'ANALYTICS_HOST', 'ANALYTICS_KEY'] as const;
 

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-// A bundle built without the service addresses (or with an unsafe one): the whole app is
+import { requiredKeys } from '../../config/deploymentSettings';
+
+// A bundle built without a required setting (or with an unsafe address): the whole app is
 // imported as it is on a phone, with only the bundle's settings replaced.
 function importAppRootWith(settings: Record<string, string>): ComponentType {
   let root: ComponentType | undefined;
@@ -15,12 +17,31 @@ function importAppRootWith(settings: Record<string, string>): ComponentType {
   return root!;
 }
 
-test.each([
-  ['no address at all', { RN_ENV: 'production' }, /faltam BASE_URL e BASE_URL_LIVE/],
-  ['no live address', { RN_ENV: 'development', BASE_URL: 'http://l/' }, /falta BASE_URL_LIVE/],
+const complete: Record<string, string> = {
+  BASE_URL: 'http://l/',
+  BASE_URL_LIVE: 'http://l/api/v1/',
+  RN_ENV: 'development',
+  ZOOM_APP_KEY: 'AppKey',
+  ZOOM_APP_SECRET: 'AppSecret',
+};
+const without = (key: string) =>
+  Object.fromEntries(Object.entries(complete).filter(([name]) => name !== key));
+
+test.each<[string, Record<string, string>, RegExp]>([
+  ...requiredKeys.map((key): [string, Record<string, string>, RegExp] => [
+    `no ${key}`,
+    without(key),
+    new RegExp(`falta ${key}\\.`),
+  ]),
+  ['no address at all', { RN_ENV: 'production' }, /faltam BASE_URL, BASE_URL_LIVE, ZOOM_APP_KEY/],
   [
     'a plain-http address in production',
-    { RN_ENV: 'production', BASE_URL: 'http://a/', BASE_URL_LIVE: 'https://a/api/v1/' },
+    {
+      ...complete,
+      RN_ENV: 'production',
+      BASE_URL: 'http://a/',
+      BASE_URL_LIVE: 'https://a/api/v1/',
+    },
     /BASE_URL deve ser um endereço https/,
   ],
 ])('a bundle with %s shows the refusal instead of the app', (_, settings, problem) => {

@@ -5,6 +5,7 @@ import {
   checkRequiredSettings,
   checkTransportSecurity,
   readDeploymentSettings,
+  requiredKeys,
 } from '../../config/deploymentSettings';
 import { createSettings } from './Settings';
 
@@ -33,6 +34,9 @@ describe('Settings.get', () => {
   });
 });
 
+// The meeting's credentials, which every deployment holds beside its addresses.
+const zoom = { ZOOM_APP_KEY: 'AppKey', ZOOM_APP_SECRET: 'AppSecret' };
+
 describe('deployment settings', () => {
   const live = 'https://live.example/api/v1/';
 
@@ -54,7 +58,7 @@ describe('deployment settings', () => {
       undefined,
     ],
   ])('%s', (_, RN_ENV, BASE_URL, BASE_URL_LIVE, problem) => {
-    const table = { RN_ENV, BASE_URL, BASE_URL_LIVE };
+    const table = { RN_ENV, BASE_URL, BASE_URL_LIVE, ...zoom };
     if (problem) {
       expect(checkTransportSecurity(table)).toMatch(problem);
       expect(() => readDeploymentSettings(table)).toThrow(problem);
@@ -69,7 +73,12 @@ describe('deployment settings', () => {
     ['an https analytics host', 'https://collector.example', undefined],
     ['no analytics host (reports go to the log)', undefined, undefined],
   ])('production with %s', (_, ANALYTICS_HOST, problem) => {
-    const table = { RN_ENV: 'production', BASE_URL: 'https://a.example/', BASE_URL_LIVE: live };
+    const table = {
+      RN_ENV: 'production',
+      BASE_URL: 'https://a.example/',
+      BASE_URL_LIVE: live,
+      ...zoom,
+    };
     const withHost = ANALYTICS_HOST ? { ...table, ANALYTICS_HOST } : table;
     if (problem) expect(() => readDeploymentSettings(withHost)).toThrow(problem);
     else expect(checkTransportSecurity(withHost)).toBeUndefined();
@@ -82,7 +91,7 @@ describe('deployment settings', () => {
   });
 
   test('only the known keys are taken from the environment', () => {
-    const addresses = { BASE_URL: 'http://localhost:8080/', BASE_URL_LIVE: live };
+    const addresses = { BASE_URL: 'http://localhost:8080/', BASE_URL_LIVE: live, ...zoom };
     expect(readDeploymentSettings({ ...addresses, RN_ENV: 'development', HOME: '/root' })).toEqual({
       ...addresses,
       RN_ENV: 'development',
@@ -99,7 +108,7 @@ describe('deployment settings', () => {
     ],
   ])('a deployment with %s is refused, naming the missing keys', (_, addresses, problem) => {
     for (const RN_ENV of ['production', 'development']) {
-      const table = { ...addresses, RN_ENV };
+      const table = { ...addresses, RN_ENV, ...zoom };
       expect(checkRequiredSettings(table)).toMatch(problem);
       // Missing before insecure: the message names what to add.
       expect(checkDeployment(table)).toMatch(problem);
@@ -169,11 +178,24 @@ describe('the Expo config', () => {
     }
   }
 
-  test.each([
-    ['no address', { RN_ENV: 'production' }, /faltam BASE_URL e BASE_URL_LIVE/],
-    ['no live address', { RN_ENV: 'development', BASE_URL: 'http://l/' }, /falta BASE_URL_LIVE/],
-  ])('a build or a start with %s is refused', (_, settings, problem) => {
-    expect(() => makeConfigWith(settings)).toThrow(problem);
+  const complete = { ...addresses, RN_ENV: 'production', ...zoom };
+
+  test.each(requiredKeys)('a build or a start without %s is refused, naming it', (key) => {
+    for (const absent of [undefined, '']) {
+      const settings: Record<string, string> = { ...complete };
+      if (absent === undefined) delete settings[key];
+      else settings[key] = absent;
+      expect(() => makeConfigWith(settings)).toThrow(
+        new RegExp(`Configuração incompleta: falta ${key}\\.`),
+      );
+    }
+  });
+
+  test('the five required settings, all named when all are absent', () => {
+    expect([...requiredKeys].sort()).toEqual(Object.keys(complete).sort());
+    expect(() => makeConfigWith({})).toThrow(
+      'faltam BASE_URL, BASE_URL_LIVE, RN_ENV, ZOOM_APP_KEY e ZOOM_APP_SECRET.',
+    );
   });
 
   test('what it receives survives: the EAS project id, plugins, iOS and Android keys', () => {
@@ -187,12 +209,9 @@ describe('the Expo config', () => {
         blockedPermissions: ['android.permission.RECORD_AUDIO'],
       },
     };
-    const config = makeConfigWith({ ...addresses, RN_ENV: 'production' }, received);
+    const config = makeConfigWith(complete, received);
 
-    expect(config.extra).toEqual({
-      eas: received.extra.eas,
-      settings: { ...addresses, RN_ENV: 'production' },
-    });
+    expect(config.extra).toEqual({ eas: received.extra.eas, settings: complete });
     expect(config.plugins?.[0]).toBe('./plugins/fromAppJson');
     expect(config.plugins).toContainEqual(['expo-secure-store', { faceIDPermission: false }]);
     expect(config.ios).toMatchObject({
@@ -211,7 +230,7 @@ describe('the Expo config', () => {
   });
 
   test('a config without anything received has the app\u2019s own keys only', () => {
-    const config = makeConfigWith({ ...addresses, RN_ENV: 'production' });
+    const config = makeConfigWith(complete);
     expect(Object.keys(config.extra ?? {})).toEqual(['settings']);
     expect(config.android?.permissions).toEqual(['android.permission.CAMERA']);
   });

@@ -28,7 +28,10 @@ describe('the Expo config of the native side', () => {
   ])(
     'updates %s: asked at each start, never waited for, for the same app version',
     (_name, received, expected) => {
-      const config = makeConfigWith({ ...addresses, RN_ENV: 'production' }, received);
+      const config = makeConfigWith(
+        { ...addresses, ...credentials, RN_ENV: 'production' },
+        received,
+      );
       expect(config.updates).toEqual({
         checkAutomatically: 'ON_LOAD',
         fallbackToCacheTimeout: 0,
@@ -39,7 +42,7 @@ describe('the Expo config of the native side', () => {
   );
 
   test("Android's floor is the meeting SDK's", () => {
-    const config = makeConfigWith({ ...addresses, RN_ENV: 'production' });
+    const config = makeConfigWith({ ...addresses, ...credentials, RN_ENV: 'production' });
     expect(config.plugins).toContainEqual([
       'expo-build-properties',
       { android: { minSdkVersion: 28 } },

@@ -25,8 +25,16 @@ describe('the EAS build profiles', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
   });
 
+  // A store build's meeting credentials come from the deployment's environment, not from here.
+  const deploymentCredentials = { ZOOM_APP_KEY: 'AppKey', ZOOM_APP_SECRET: 'AppSecret' };
+
   test.each(Object.keys(eas.build))('a %s build passes the settings check', (name) => {
-    expect(checkDeployment(eas.build[name]!.env ?? {})).toBeUndefined();
+    const env = eas.build[name]!.env ?? {};
+    expect(checkDeployment({ ...deploymentCredentials, ...env })).toBeUndefined();
+  });
+
+  test.each(['preview', 'production'])('a %s build names no meeting credential', (name) => {
+    expect(Object.keys(eas.build[name]!.env ?? {})).not.toContain('ZOOM_APP_SECRET');
   });
 
   test('production: https addresses, RN_ENV production, the build number counted remotely', () => {

@@ -274,15 +274,15 @@ describe('trackEvent', () => {
       return loaded as TrackEvent;
     }
 
-    test('without a collector: says so once at start-up, then writes each event to the log with env', () => {
+    test('without a collector: says so once at the first event, then logs each event with env', () => {
       const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
       try {
         const trackEvent = loadTrackEvent({ RN_ENV: 'production' });
-        expect(info).toHaveBeenCalledTimes(1);
-        expect(info.mock.calls[0][0]).toMatch(/no ANALYTICS_HOST/);
+        expect(info).not.toHaveBeenCalled();
         trackEvent('Error:access{}');
         trackEvent('Error:finalizeLive{}');
         expect(info).toHaveBeenCalledTimes(3);
+        expect(info.mock.calls[0][0]).toMatch(/no ANALYTICS_HOST/);
         expect(info.mock.calls[1][0]).toBe('Analytics event Error:access{} {"env":"production"}');
         expect(info.mock.calls[2][0]).toMatch(
           /^Analytics event Error:finalizeLive\{\} \{"env":"production"\}$/,
@@ -292,8 +292,15 @@ describe('trackEvent', () => {
       }
     });
 
-    test('without RN_ENV, start-up stops with the settings\u2019 error', () => {
-      expect(() => loadTrackEvent({})).toThrow('Missing value for the following RN_ENV!');
+    test('without RN_ENV the module still loads, and an event neither fails nor goes out', () => {
+      const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      try {
+        const trackEvent = loadTrackEvent({});
+        expect(() => trackEvent('Error:access{}')).not.toThrow();
+        expect(info).not.toHaveBeenCalled();
+      } finally {
+        info.mockRestore();
+      }
     });
   });
 });

@@ -52,15 +52,29 @@ export function createTrackEvent(
   };
 }
 
-// Read once, at start-up.
-const env = Settings.get('RN_ENV');
-const delivery = createAnalyticsDelivery({
-  host: Settings.find('ANALYTICS_HOST'),
-  apiKey: Settings.find('ANALYTICS_KEY'),
-});
-
 // Kept until another student signs in: a late report of the last session still hides the name.
 let reportedStudent: string | undefined;
+
+interface Reporting {
+  delivery: AnalyticsDelivery;
+  trackEvent: TrackEvent;
+}
+
+let reporting: Reporting | undefined;
+
+// The settings are read once, at the first use and not when this module loads: a bundle that
+// lacks one shows the start-up refusal rather than failing as it loads.
+function deploymentReporting(): Reporting {
+  if (!reporting) {
+    const env = Settings.get('RN_ENV');
+    const delivery = createAnalyticsDelivery({
+      host: Settings.find('ANALYTICS_HOST'),
+      apiKey: Settings.find('ANALYTICS_KEY'),
+    });
+    reporting = { delivery, trackEvent: createTrackEvent(delivery, env, () => reportedStudent) };
+  }
+  return reporting;
+}
 
 /** The signed-in student's `userName`, which no event carries from now on. */
 export function setReportedStudent(userName: unknown): void {
@@ -68,12 +82,18 @@ export function setReportedStudent(userName: unknown): void {
 }
 
 /** Sends one analytics event with the environment label; returns at once. */
-export const trackEvent: TrackEvent = createTrackEvent(delivery, env, () => reportedStudent);
+export const trackEvent: TrackEvent = (name, details) => {
+  try {
+    deploymentReporting().trackEvent(name, details);
+  } catch {
+    // Reporting never fails the caller.
+  }
+};
 
 /** Ends the identity of the events so far: the next student's events are not tied to them. */
 export function resetAnalyticsIdentity(): void {
   try {
-    delivery.resetIdentity();
+    deploymentReporting().delivery.resetIdentity();
   } catch {
     // Analytics never fails the app.
   }

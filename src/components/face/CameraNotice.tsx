@@ -6,17 +6,24 @@ import { fontSizes, spacing } from '../../theme/tokens';
 
 export interface CameraNoticeProps {
   message: string;
+  /** The button's visible words, which are its accessible name too. */
   actionText: string;
-  actionLabel: string;
+  /** What the button does, in more words. */
+  actionHint: string;
   onAction: () => void;
 }
 
 /** What the camera frame shows in place of the preview: why, and what the student can do. */
-export function CameraNotice({ message, actionText, actionLabel, onAction }: CameraNoticeProps) {
+export function CameraNotice({ message, actionText, actionHint, onAction }: CameraNoticeProps) {
   return (
     <View style={styles.column}>
       <Text style={styles.message}>{message}</Text>
-      <Button {...accentButton} accessibilityLabel={actionLabel} onPress={onAction}>
+      <Button
+        {...accentButton}
+        accessibilityLabel={actionText}
+        accessibilityHint={actionHint}
+        onPress={onAction}
+      >
         {actionText}
       </Button>
     </View>

@@ -145,7 +145,7 @@ describe('permission', () => {
   test('refused: says so, and asking again can bring the preview', async () => {
     const { port, handles } = setup(refusedPort({ granted: false, canAskAgain: true }));
     const askAgain = await screen.findByRole('button', {
-      name: 'Pedir novamente a permissão da câmera',
+      name: 'Permitir câmera',
     });
     expect(
       screen.getByText('Sem permissão para usar a câmera. Permita o acesso para tirar a foto.'),
@@ -164,7 +164,7 @@ describe('permission', () => {
   test('refused for good: opens the settings, and the grant made there shows the preview on return', async () => {
     const port = refusedPort({ granted: false, canAskAgain: false });
     setup(port);
-    const open = await screen.findByRole('button', { name: 'Abrir as configurações do aparelho' });
+    const open = await screen.findByRole('button', { name: 'Abrir configurações' });
     expect(
       screen.getByText(/permita o uso da câmera nas configurações do aparelho/),
     ).toBeOnTheScreen();
@@ -182,10 +182,8 @@ describe('permission', () => {
 
   test('refused for good where the platform has no settings to open: asks again instead', async () => {
     setup(refusedPort({ granted: false, canAskAgain: false }, { withSettings: false }));
-    expect(
-      await screen.findByRole('button', { name: 'Pedir novamente a permissão da câmera' }),
-    ).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Abrir as configurações do aparelho' })).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Permitir câmera' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
   });
 
   test('a camera that does not start: says so, takes the handle back, and trying again gives a new one', async () => {
@@ -197,7 +195,7 @@ describe('permission', () => {
     expect(preview()).toBeNull();
     expect(handles()).toEqual([expect.any(Object), null]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar abrir a câmera novamente' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await screen.findByTestId('fake-camera-preview');
     expect(handles()).toHaveLength(3);
     expect(handles()[2]).not.toBe(handles()[0]);

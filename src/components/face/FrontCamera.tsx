@@ -113,7 +113,7 @@ function Unavailable({
       <CameraNotice
         message={cameraTexts.unavailable}
         actionText={cameraTexts.tryAgain}
-        actionLabel={cameraTexts.tryAgainLabel}
+        actionHint={cameraTexts.tryAgainHint}
         onAction={() => access.askAgain()}
       />
     );
@@ -123,7 +123,7 @@ function Unavailable({
       <CameraNotice
         message={cameraTexts.deniedForGood}
         actionText={cameraTexts.openSettings}
-        actionLabel={cameraTexts.openSettingsLabel}
+        actionHint={cameraTexts.openSettingsHint}
         onAction={() => access.openSettings()}
       />
     );
@@ -132,14 +132,14 @@ function Unavailable({
     <CameraNotice
       message={cameraTexts.denied}
       actionText={cameraTexts.allow}
-      actionLabel={cameraTexts.allowLabel}
+      actionHint={cameraTexts.allowHint}
       onAction={() => access.askAgain()}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  container: { overflow: 'hidden', alignItems: 'center' },
+/** A camera's frame and its preview, the same for the square camera and the liveness one. */
+export const cameraFrameStyles = StyleSheet.create({
   // The border goes around the preview's area: inside it, the preview would cover its right side.
   frame: {
     boxSizing: 'content-box',
@@ -147,7 +147,13 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
     borderColor: colors.cameraFrame,
   },
-  // Dark until the first picture arrives, as on a phone, rather than an empty white square.
+  // Dark until the first picture arrives, as on a phone, rather than an empty white square (and
+  // over it the liveness instruction's white stays legible).
   preview: { backgroundColor: colors.previewBackdrop },
+});
+
+const styles = StyleSheet.create({
+  ...cameraFrameStyles,
+  container: { overflow: 'hidden', alignItems: 'center' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

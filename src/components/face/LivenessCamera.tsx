@@ -5,7 +5,7 @@ import type { CameraHandle } from '../../platform/camera';
 import { colors } from '../../theme/identity';
 import { faceMaskPath, MASK_HEIGHT, MASK_WIDTH } from './faceMask';
 import { useFrameScale } from './frameScale';
-import { CameraFeed } from './FrontCamera';
+import { CameraFeed, cameraFrameStyles } from './FrontCamera';
 import { cameraTexts } from './texts';
 import { fontSizes } from '../../theme/tokens';
 
@@ -18,6 +18,16 @@ export interface LivenessCameraProps {
   textImage: string;
   /** The step's (or the outcome's) emoticon as a bare base64 PNG; may be empty. */
   emoticon: string;
+  /** What a screen reader says of the emoticon; a step's by default. */
+  emoticonName?: string;
+}
+
+/** The name of the emoticon shown: an outcome's says the outcome, any other is a step's. */
+export function emoticonName(emoticon: string, outcomes: { success: string; failure: string }) {
+  if (emoticon === '') return cameraTexts.emoticon;
+  if (emoticon === outcomes.success) return cameraTexts.stepDone;
+  if (emoticon === outcomes.failure) return cameraTexts.stepNotDone;
+  return cameraTexts.emoticon;
 }
 
 /** An image source for bare base64 PNG text; none for empty text, so the slot stays blank. */
@@ -35,7 +45,13 @@ function pictureName(base64: string, name: string) {
  * the step's instruction and emoticon over it. The capture sound comes with the challenge's
  * still options; the preview itself records no sound.
  */
-export function LivenessCamera({ setCamera, text, textImage, emoticon }: LivenessCameraProps) {
+export function LivenessCamera({
+  setCamera,
+  text,
+  textImage,
+  emoticon,
+  emoticonName: name = cameraTexts.emoticon,
+}: LivenessCameraProps) {
   // On a short screen the whole view shrinks alike: the mask's space scales with the preview.
   const scale = useFrameScale();
   const width = MASK_WIDTH * scale;
@@ -78,6 +94,8 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
                   { width, fontSize: Math.round(fontSizes.display * scale) },
                 ]}
                 accessibilityRole="text"
+                // Read as written: capitals alone may be spelled out letter by letter.
+                accessibilityLabel={text}
               >
                 {text.toUpperCase()}
               </Text>
@@ -93,7 +111,7 @@ export function LivenessCamera({ setCamera, text, textImage, emoticon }: Livenes
             <Image
               source={pngSource(emoticon)}
               style={[styles.emoticon, { marginTop: EMOTICON_GAP * scale }]}
-              {...pictureName(emoticon, cameraTexts.emoticon)}
+              {...pictureName(emoticon, name)}
               testID="emoticon"
             />
           </View>
@@ -107,17 +125,9 @@ const INSTRUCTION_HEIGHT = 70;
 const EMOTICON_GAP = 30;
 
 const styles = StyleSheet.create({
+  // The frame's border goes around the 200 by 300 area, so preview, mask and column coincide.
+  ...cameraFrameStyles,
   container: { borderRadius: 8, overflow: 'hidden', alignItems: 'center' },
-  // The border goes around the 200 by 300 area, so preview, mask and column coincide with it.
-  frame: {
-    boxSizing: 'content-box',
-    borderWidth: 1,
-    borderStyle: 'solid',
-    borderColor: colors.cameraFrame,
-  },
-  // Dark until the camera's first picture, as on a phone: the window never reads as a white hole
-  // and the white instruction stays legible.
-  preview: { backgroundColor: colors.previewBackdrop },
   cover: { position: 'absolute', left: 0, top: 0 },
   column: { alignItems: 'center', justifyContent: 'center' },
   instruction: {

@@ -129,8 +129,8 @@ async function setup(
 const startButton = () => screen.queryByRole('button', { name: 'Iniciar' });
 const busy = () => screen.queryByLabelText('Aguarde');
 /** The bare base64 of the picture a screen reader names so, or '' when there is none. */
-const pictureShown = (name: string) => {
-  const picture = within(camera()).queryByLabelText(name);
+const pictureShown = (name: string) => base64Of(within(camera()).queryByLabelText(name));
+const base64Of = (picture: ReturnType<typeof screen.queryByTestId>) => {
   const uri = (picture?.props.source as { uri?: string } | undefined)?.uri ?? '';
   return uri.replace(/^data:image\/png;base64,/, '');
 };
@@ -139,7 +139,8 @@ const camera = () => screen.getByLabelText('Câmera frontal da prova de vida');
 const overlay = () => ({
   text: within(camera()).queryByRole('text')?.props.children ?? '',
   textImage: pictureShown('Instrução da etapa'),
-  emoticon: pictureShown('Emoticon da etapa'),
+  // Named for the step or for the outcome it shows.
+  emoticon: base64Of(within(camera()).queryByTestId('emoticon')),
 });
 const calls = (route: Route) => seen.filter((request) => routeOf(request.url) === route);
 
@@ -210,6 +211,7 @@ test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, 
   expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
   // The text takes the instruction's place.
   expect(overlay()).toEqual({ text: 'SUCESSO', textImage: '', emoticon: 'SUCCESS-PNG' });
+  expect(within(camera()).getByLabelText('Etapa concluída')).toBeOnTheScreen();
   expect(screen.getByText(line('true'))).toBeOnTheScreen();
   expect(busy()).toBeOnTheScreen();
   expect(onRecognition).not.toHaveBeenCalled();

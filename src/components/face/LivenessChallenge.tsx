@@ -10,7 +10,7 @@ import { spacing } from '../../theme/tokens';
 import { useFlow } from '../../utils/useFlow';
 import { livenessChallengeDeps } from './checkDeps';
 import { FaceScreenColumn, faceScreenStyles } from './FaceScreenColumn';
-import { LivenessCamera } from './LivenessCamera';
+import { emoticonName, LivenessCamera } from './LivenessCamera';
 import { loadOutcomeEmoticons } from './outcomeEmoticons';
 import {
   LivenessChallengeFlow,
@@ -37,10 +37,8 @@ export interface LivenessChallengeProps {
 
 /** The liveness challenge ("prova de vida"). Its state starts anew each time it is shown. */
 export function LivenessChallenge(props: LivenessChallengeProps) {
-  const [flow, state] = useFlow(
-    (deps) => new LivenessChallengeFlow(deps, props),
-    props.deps ?? livenessChallengeDeps,
-  );
+  const deps = props.deps ?? livenessChallengeDeps;
+  const [flow, state] = useFlow((given) => new LivenessChallengeFlow(given, props), deps);
   // Without them an outcome shows its text alone; the next screen tries again.
   useEffect(() => void loadOutcomeEmoticons().catch(() => undefined), []);
   // The room's newest inputs; the waiver was read as the screen first showed.
@@ -55,6 +53,7 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
         text={state.text}
         textImage={state.textImage}
         emoticon={state.emoticon}
+        emoticonName={emoticonName(state.emoticon, deps.emoticons)}
       />
 
       {/* One place for "Iniciar" and the spinner, kept while neither shows: nothing under it jumps. */}

@@ -4,7 +4,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { base64Bytes, checkPhotoQuality, measurePixels, type PhotoVerdict } from './photoQuality';
+import {
+  base64Bytes,
+  checkPhotoQuality,
+  measurePixels,
+  verdictOf,
+  type PhotoMeasures,
+  type PhotoVerdict,
+} from './photoQuality';
 
 const dir = join(__dirname, 'fixtures/photo-quality');
 const read = (name: string) => readFileSync(join(dir, name)).toString('base64');
@@ -23,6 +30,9 @@ const table: [string, PhotoVerdict][] = [
   ...passing.map((name): [string, PhotoVerdict] => [`${name}.jpg`, 'ok']),
   ['card-bars.jpg', 'ok'],
   ['card-backlit.jpg', 'too bright'],
+  // Over half the frame near black around a lit face: neither the mean nor the dark share is
+  // past its limit.
+  ['card-lit-face-dark.jpg', 'ok'],
   ...passing.flatMap((name) =>
     derived.map(([kind, verdict]): [string, PhotoVerdict] => [`${name}.${kind}.jpg`, verdict]),
   ),
@@ -38,6 +48,34 @@ describe('checkPhotoQuality over the fixtures', () => {
     const result = checkPhotoQuality(read(name));
     expect(result.measures).toMatchObject({ width: 280, height: 280 });
     expect(result.verdict).toBe(verdict);
+  });
+});
+
+describe('verdictOf at its limits: each limit decides a case of its own', () => {
+  // A sound still's figures, changed by each case.
+  const sound: PhotoMeasures = {
+    width: 280,
+    height: 280,
+    meanLuma: 120,
+    darkShare: 0.05,
+    brightShare: 0.05,
+    contrast: 45,
+    sharpness: 700,
+  };
+  test.each<[string, PhotoVerdict, Partial<PhotoMeasures>]>([
+    ['a mean of 100 with half the picture near black', 'ok', { meanLuma: 100, darkShare: 0.5 }],
+    ['a mean of 60 with 80 % near black', 'too dark', { meanLuma: 60, darkShare: 0.8 }],
+    ['a mean of 49, little of it near black', 'too dark', { meanLuma: 49, darkShare: 0.1 }],
+    ['a mean of 200 with 30 % near white', 'ok', { meanLuma: 200, brightShare: 0.3 }],
+    ['a mean of 150 with 40 % near white', 'too bright', { meanLuma: 150, brightShare: 0.4 }],
+    ['a mean of 215, little of it near white', 'too bright', { meanLuma: 215, brightShare: 0.1 }],
+    ['a contrast of 5 at a mean of 120', 'covered', { contrast: 5 }],
+    // The same contrast in a darker scene leaves less room to black: not a covered lens.
+    ['a contrast of 5 at a mean of 60', 'ok', { meanLuma: 60, contrast: 5 }],
+    ['a sharpness of 80', 'blurred', { sharpness: 80 }],
+    ['a sharpness of 100', 'ok', { sharpness: 100 }],
+  ])('%s: %s', (_, verdict, change) => {
+    expect(verdictOf({ ...sound, ...change })).toBe(verdict);
   });
 });
 

@@ -1,20 +1,25 @@
 /** The camera views' labels and the notices in place of a preview that cannot run. */
+// A button is named by its visible words, which a voice-control user says; longer words go in
+// its hint.
 export const cameraTexts = {
   frontCamera: 'Câmera frontal',
   livenessCamera: 'Câmera frontal da prova de vida',
   instructionImage: 'Instrução da etapa',
   emoticon: 'Emoticon da etapa',
+  /** The outcome pictures, named for what they show. */
+  stepDone: 'Etapa concluída',
+  stepNotDone: 'Etapa não concluída',
   opening: 'Abrindo a câmera',
   unavailable: 'Não foi possível abrir a câmera.',
   tryAgain: 'Tentar novamente',
-  tryAgainLabel: 'Tentar abrir a câmera novamente',
+  tryAgainHint: 'Tentar abrir a câmera novamente',
   deniedForGood:
     'O acesso à câmera foi negado. Para tirar a foto, permita o uso da câmera nas configurações do aparelho.',
   openSettings: 'Abrir configurações',
-  openSettingsLabel: 'Abrir as configurações do aparelho',
+  openSettingsHint: 'Abrir as configurações do aparelho',
   denied: 'Sem permissão para usar a câmera. Permita o acesso para tirar a foto.',
   allow: 'Permitir câmera',
-  allowLabel: 'Pedir novamente a permissão da câmera',
+  allowHint: 'Pedir novamente a permissão da câmera',
 } as const;
 
 /** Capture, review and send: the same on the reference photo and the face recognition. */

@@ -166,9 +166,7 @@ describe('FrontCamera on the device camera', () => {
     jest.mocked(Linking.openSettings).mockResolvedValue();
     render(<FrontCamera setCamera={jest.fn()} />);
 
-    fireEvent.press(
-      await screen.findByRole('button', { name: 'Abrir as configurações do aparelho' }),
-    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Abrir configurações' }));
 
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('camera-view')).toBeNull();

@@ -48,12 +48,11 @@ async function shownAlert() {
   return { title, message, buttons: buttons.map((button) => button.text) };
 }
 
-test('the layout: CPF limited to 11 numeric characters, hidden password, version', () => {
+test('the layout: CPF on the numeric keyboard, hidden password, version', () => {
   render(<LoginScreen deps={deps} />);
   expect(screen.getByLabelText('CPF').props).toMatchObject({
     placeholder: 'CPF',
     keyboardType: 'numeric',
-    maxLength: 11,
   });
   expect(screen.getByLabelText('Senha').props).toMatchObject({ secureTextEntry: true });
   expect(screen.getByText('2.3.6')).toBeTruthy();
@@ -67,6 +66,19 @@ test.each([
   fillAndSubmit(cpf, password);
   expect(await shownAlert()).toEqual({ title: 'Erro', message, buttons: ['OK'] });
   expect(requestLogin).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['with its punctuation', '123.456.789-09', '12345678909'],
+  ['with spaces around', ' 123 456 789 09 ', '12345678909'],
+  ['longer than 11 digits', '123456789012', '12345678901'],
+  ['with letters', 'cpf 12345678909', '12345678909'],
+])('a CPF %p keeps its digits only, and they are what is sent', async (_, entered, digits) => {
+  requestLogin.mockResolvedValue({ status: 200, data: login });
+  fillAndSubmit(entered, 'senha');
+  expect(screen.getByLabelText('CPF').props.value).toBe(digits);
+  await waitFor(() => expect(requestLogin).toHaveBeenCalledTimes(1));
+  expect(requestLogin.mock.calls[0][0]).toContainEqual(['userName', digits]);
 });
 
 test('a success sends the five fields in order, then signs in only once "hasSelfie" is stored', async () => {

@@ -7,6 +7,7 @@ import { fontSizes, spacing } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
 import { useSignIn } from '../../storage/session';
 import { useFlow } from '../../utils/useFlow';
+import { CpfField } from './CpfField';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { loginDeps } from './loginDeps';
 import { OutlinedField } from './OutlinedField';
@@ -40,13 +41,7 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
         <LogoHeader size="large" />
       </View>
       <KeyboardAvoidingContainer style={styles.form}>
-        <OutlinedField
-          placeholder={texts.userName}
-          accessibilityLabel={texts.userName}
-          keyboardType="numeric"
-          maxLength={11}
-          onChangeText={(text) => (typed.current.userName = text)}
-        />
+        <CpfField onChangeText={(cpf) => (typed.current.userName = cpf)} />
         <OutlinedField
           placeholder={texts.password}
           accessibilityLabel={texts.password}

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import type { ClassRecord } from '../../services/records';
 import { ClassList } from './ClassList';
@@ -84,18 +83,17 @@ describe('ClassList', () => {
     expect(screen.getByText('Módulo 1')).toBeOnTheScreen();
   });
 
-  test('puts the given header and footer around the days, and no day for no classes', () => {
+  test('today\'s group is headed "Hoje, …"; the other days by their date alone', () => {
     render(
       <ClassList
-        classesByDay={byDay([])}
+        classesByDay={byDay([aClass(1, '2027-01-02T08:00:00'), aClass(2, '2027-01-03T19:00:00')])}
         onEnter={jest.fn()}
-        ListHeaderComponent={<Text>Atualizar agenda</Text>}
-        ListFooterComponent={<Text>fim</Text>}
+        today="02/01/2027"
       />,
     );
-    expect(screen.getByText('Atualizar agenda')).toBeOnTheScreen();
-    expect(screen.getByText('fim')).toBeOnTheScreen();
-    expect(screen.queryByRole('header')).toBeNull();
+    const headers = screen.getAllByRole('header');
+    expect(headers[0]).toHaveTextContent('03/01/2027', { exact: true });
+    expect(headers[1]).toHaveTextContent('Hoje, 02/01/2027', { exact: true });
   });
 
   test('with thousands of classes mounts only the first screenful, newest first', () => {

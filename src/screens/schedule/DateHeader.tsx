@@ -35,7 +35,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dayHeader,
   },
   dayBox: {
-    width: 115,
+    // Today's "Hoje, 02/01/2027" is wider than a date alone.
+    minWidth: 115,
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
   },
   day: {

@@ -3,10 +3,15 @@ import type { ComponentProps } from 'react';
 
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort } from '../../platform/camera/cameraPort.fake';
+import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import type { ClassRecord } from '../../services/records';
 import { Schedule } from './Schedule';
 import type { ScheduleDeps } from './scheduleController';
+import { keptClassesKey } from './scheduleDays';
+
+// The phone's clock in these tests: 22/12/2026 at 08:31.
+const NOW = new Date(2026, 11, 22, 8, 31).getTime();
 
 type Props = ComponentProps<typeof Schedule>;
 
@@ -21,7 +26,11 @@ const aClass = (IdLive: number, DataDeInicio: string, Status = 1): ClassRecord =
   Duracao: 50,
 });
 
-function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<ClassRecord[]>>) {
+function setup(
+  hasSelfie: string | null,
+  classes: () => Promise<HttpResponse<ClassRecord[]>>,
+  kept: Record<string, string> = {},
+) {
   const deps = {
     meeting: {
       initialize: jest.fn(() => Promise.resolve()),
@@ -33,13 +42,14 @@ function setup(hasSelfie: string | null, classes: () => Promise<HttpResponse<Cla
       JSON.stringify(user),
       'tok',
     ],
-    readItem: async () => hasSelfie,
+    readItem: async (key: string) => (key === 'hasSelfie' ? hasSelfie : (kept[key] ?? null)),
     writeItem: jest.fn(async () => undefined),
     getClasses: jest.fn(classes),
     report: jest.fn(),
     showAlert: jest.fn(),
     handleScheduleError: jest.fn(),
     setTimeout: () => () => undefined,
+    now: () => NOW,
     log: () => undefined,
   } satisfies ScheduleDeps;
   const navigation = { navigate: jest.fn() };
@@ -135,4 +145,22 @@ test('a failed reload keeps the classes already shown', async () => {
   await waitFor(() => expect(deps.handleScheduleError).toHaveBeenCalledTimes(1));
   expect(await screen.findByText('Módulo 7')).toBeOnTheScreen();
   expect(screen.queryByText('Não foi possível carregar suas aulas.')).toBeNull();
+});
+
+test('without network: the kept list under its line, today headed "Hoje", "Atualizar agenda"', async () => {
+  const loadedAt = new Date(2026, 11, 22, 7, 15).getTime();
+  const classes = [aClass(1, '2026-12-22T19:00:00'), aClass(2, '2026-12-21T19:00:00')];
+  const { deps } = setup(
+    'true',
+    () => Promise.reject(new BackendError({ kind: 'offline', message: 'Network Error' })),
+    { [keptClassesKey(1001)]: JSON.stringify({ at: loadedAt, classes }) },
+  );
+  expect(
+    await screen.findByText('Sem conexão. Mostrando as aulas carregadas às 07:15.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('Hoje, 22/12/2026')).toBeOnTheScreen();
+  expect(screen.getByText('21/12/2026')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Entrar na aula Módulo 1' })).toBeOnTheScreen();
+  expect(refresh()).toBeOnTheScreen();
+  expect(deps.handleScheduleError).not.toHaveBeenCalled();
 });

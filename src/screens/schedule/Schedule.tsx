@@ -9,6 +9,7 @@ import { CaptionedSpinner } from '../../components/common/CaptionedSpinner';
 import { accentButton } from '../../theme/buttons';
 import type { SignedInParamList } from '../routes';
 import type { Identifier } from '../../services/records';
+import { clockTime } from '../../utils/date';
 import { useFlow } from '../../utils/useFlow';
 import { ClassList } from './ClassList';
 import type { ScheduledClass } from './groupClassesByDay';
@@ -22,11 +23,10 @@ type Props = NativeStackScreenProps<SignedInParamList, 'Schedule'>;
 type Navigator = Props['navigation'];
 
 /**
- * Opens the lesson room of a class; the status plays no part. A build without any meeting (a
+ * Opens the lesson room of a class. A build without any meeting (a
  * release lacking the SDK) says so and stays here, rather than enter a class it cannot attend.
  */
 export function enterClass(
-  _status: number | null,
   navigator: Navigator,
   idLive: Identifier,
   meetingAvailable: () => boolean = isMeetingAvailable,
@@ -41,14 +41,11 @@ export function enterClass(
 }
 
 export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: ScheduleDeps }) {
-  const [controller, { classesByDay, waiting, photoRegistered, userData, loadFailed }] = useFlow(
-    (given) => new ScheduleController(given),
-    deps,
-  );
+  const [controller, state] = useFlow((given) => new ScheduleController(given), deps);
+  const { classesByDay, waiting, photoRegistered, userData, loadFailed, keptAt } = state;
 
   const onEnter = useCallback(
-    (record: ScheduledClass) =>
-      enterClass(record.Status, navigation, record.IdLive, undefined, record.NomeModulo),
+    (record: ScheduledClass) => enterClass(navigation, record.IdLive, undefined, record.NomeModulo),
     [navigation],
   );
 
@@ -68,31 +65,38 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
     );
   }
 
+  // The button and the notices stay above the scrolling area, in view however far it scrolls.
   return (
     <View style={styles.screen}>
-      <ClassList
-        classesByDay={classesByDay}
-        onEnter={onEnter}
-        ListHeaderComponent={
-          <View style={styles.toolbar}>
-            <Button
-              {...accentButton}
-              compact
-              icon="refresh"
-              accessibilityLabel={texts.refresh}
-              onPress={controller.refresh}
-            >
-              {texts.refresh}
-            </Button>
-          </View>
-        }
-        ListEmptyComponent={
-          // "No classes" only when a fetch said so; after a failure that would be untrue.
-          <Text variant="titleLarge" style={styles.empty}>
-            {loadFailed ? texts.loadFailed : texts.noClasses}
-          </Text>
-        }
-      />
+      <View style={styles.toolbar}>
+        <Button
+          {...accentButton}
+          compact
+          icon="refresh"
+          accessibilityLabel={texts.refresh}
+          onPress={controller.refresh}
+        >
+          {texts.refresh}
+        </Button>
+      </View>
+      {keptAt === null ? null : (
+        <Text variant="bodyMedium" style={styles.kept} accessibilityLiveRegion="polite">
+          {texts.keptList(clockTime(keptAt))}
+        </Text>
+      )}
+      {classesByDay.size === 0 ? (
+        // "No classes" only when a fetch said so; after a failure that would be untrue.
+        <Text variant="titleLarge" style={styles.empty}>
+          {loadFailed ? texts.loadFailed : texts.noClasses}
+        </Text>
+      ) : (
+        <ClassList
+          classesByDay={classesByDay}
+          onEnter={onEnter}
+          today={state.today}
+          openAt={state.openAt}
+        />
+      )}
     </View>
   );
 }
@@ -102,5 +106,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingGap: { gap: spacing.lg },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.md },
+  kept: { textAlign: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   empty: { textAlign: 'center', marginTop: spacing.huge, paddingHorizontal: spacing.xxl },
 });

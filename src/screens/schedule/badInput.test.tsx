@@ -15,6 +15,9 @@ import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleTexts } from './texts';
 import { isRecord } from '../../utils/isRecord';
 
+// The phone's clock in these tests: 22/12/2026 at 08:31.
+const NOW = new Date(2026, 11, 22, 8, 31).getTime();
+
 // Cases per property; the file's total is printed at its end.
 const LIST_RUNS = 200;
 const DATE_RUNS = 200;
@@ -124,6 +127,7 @@ function setup(data: unknown) {
         fallback: scheduleTexts.failureFallback,
       }),
     setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
+    now: () => NOW,
     log: () => undefined,
   };
   return { controller: new ScheduleController(deps), alerts, events };

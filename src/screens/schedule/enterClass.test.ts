@@ -1,22 +1,22 @@
 import { dismissAlert, getPendingAlerts } from '../../platform/alerts';
 import { enterClass } from './Schedule';
 
-type Navigator = Parameters<typeof enterClass>[1];
+type Navigator = Parameters<typeof enterClass>[0];
 
 afterEach(() => getPendingAlerts().forEach((alert) => dismissAlert(alert.id)));
 
 describe('"Entrar"', () => {
   test('opens the class room where the build has a meeting', () => {
     const navigator = { navigate: jest.fn() };
-    enterClass(1, navigator as unknown as Navigator, 502, () => true);
+    enterClass(navigator as unknown as Navigator, 502, () => true);
     expect(navigator.navigate).toHaveBeenCalledWith('LessonRoom', { idLive: 502 });
     expect(getPendingAlerts()).toEqual([]);
   });
 
   test('in a release without the meeting SDK, refuses with a clear message and stays', () => {
     const navigator = { navigate: jest.fn() };
-    enterClass(1, navigator as unknown as Navigator, 502, () => false);
-    enterClass(1, navigator as unknown as Navigator, 502, () => false);
+    enterClass(navigator as unknown as Navigator, 502, () => false);
+    enterClass(navigator as unknown as Navigator, 502, () => false);
     expect(navigator.navigate).not.toHaveBeenCalled();
     expect(getPendingAlerts().map(({ title, message }) => [title, message])).toEqual([
       ['', 'A reunião da aula não está disponível nesta versão do aplicativo.'],
@@ -26,7 +26,7 @@ describe('"Entrar"', () => {
 
   test("asks the app's meeting by default: under Jest the stand-in serves, so the room opens", () => {
     const navigator = { navigate: jest.fn() };
-    enterClass(1, navigator as unknown as Navigator, 7);
+    enterClass(navigator as unknown as Navigator, 7);
     expect(navigator.navigate).toHaveBeenCalledWith('LessonRoom', { idLive: 7 });
   });
 });

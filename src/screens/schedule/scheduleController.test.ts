@@ -1,8 +1,12 @@
 import { decodingEndpoints } from '../../services/answeringClients.fake';
-import { BackendError } from '../../services/BackendError';
+import { BackendError, badData } from '../../services/BackendError';
 import type { ClassRecord } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
+import { keptClassesKey } from './scheduleDays';
 import { deferred } from '../../utils/deferred.fake';
+
+// The phone's clock in these tests: 22/12/2026 at 08:31.
+const NOW = new Date(2026, 11, 22, 8, 31).getTime();
 
 const user = { access_token: 't', usuario: 42, userName: 'Ana' };
 const aClass = (IdLive: number, start: string): ClassRecord => ({
@@ -39,6 +43,7 @@ function setup(
       const id = setTimeout(callback, ms);
       return () => clearTimeout(id);
     },
+    now: () => NOW,
     log: jest.fn(),
     ...overrides,
   } satisfies ScheduleDeps;
@@ -47,6 +52,8 @@ function setup(
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+
+const serverFailure = new BackendError({ response: { status: 500, data: {} } });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -261,7 +268,7 @@ describe('failures', () => {
     await settle();
     expect(controller.state.get().loadFailed).toBe(false);
 
-    jest.mocked(deps.getClasses).mockReturnValueOnce(Promise.reject(new BackendError({})));
+    jest.mocked(deps.getClasses).mockReturnValueOnce(Promise.reject(serverFailure));
     controller.refresh();
     await settle();
     expect(controller.state.get()).toMatchObject({ waiting: false, loadFailed: true });
@@ -294,5 +301,132 @@ describe('failures', () => {
     await settle();
     expect(deps.handleScheduleError).not.toHaveBeenCalled();
     expect(deps.getClasses).not.toHaveBeenCalled();
+  });
+});
+
+describe('the list kept for a phone without network', () => {
+  const KEY = keptClassesKey(42);
+  const LOADED_AT = new Date(2026, 11, 21, 19, 5).getTime();
+  const keptText = JSON.stringify({ at: LOADED_AT, classes: [aClass(7, '2026-12-21T19:00:00')] });
+  const failing = (failure: unknown) => ({ getClasses: jest.fn(() => Promise.reject(failure)) });
+
+  test('each successful load replaces what is kept, with the moment it was loaded', async () => {
+    let now = NOW;
+    const { controller, items, deps } = setup({ hasSelfie: 'true', [KEY]: keptText }, {});
+    deps.now = () => now;
+    controller.start();
+    await settle();
+    expect(JSON.parse(items.get(KEY) ?? '')).toEqual({
+      at: NOW,
+      classes: [aClass(1, '2026-12-22T10:00:00')],
+    });
+    expect(controller.state.get().keptAt).toBeNull();
+
+    now += 60_000;
+    jest.mocked(deps.getClasses).mockResolvedValueOnce({ status: 200, data: [] });
+    controller.refresh();
+    await settle();
+    expect(JSON.parse(items.get(KEY) ?? '')).toEqual({ at: NOW + 60_000, classes: [] });
+  });
+
+  test.each([
+    ['no answer', new BackendError({ kind: 'offline', message: 'Network Error' })],
+    ['no answer in time', new BackendError({ kind: 'timeout', message: 'timeout' })],
+  ])('%s: the kept list, when it was loaded, reported without an alert', async (_, failure) => {
+    const { controller, deps } = setup({ hasSelfie: 'true', [KEY]: keptText }, failing(failure));
+    controller.start();
+    await settle();
+    expect(controller.state.get()).toMatchObject({
+      waiting: false,
+      loadFailed: false,
+      keptAt: LOADED_AT,
+    });
+    expect([...controller.state.get().classesByDay.keys()]).toEqual(['21/12/2026']);
+    expect(deps.handleScheduleError).not.toHaveBeenCalled();
+    expect(deps.report).toHaveBeenCalledWith('Schedule', failure);
+
+    // The next load that succeeds shows its own list, no longer marked as kept.
+    jest.mocked(deps.getClasses).mockResolvedValueOnce({ status: 200, data: [] });
+    controller.refresh();
+    await settle();
+    expect(controller.state.get()).toMatchObject({ keptAt: null, loadFailed: false });
+    expect(controller.state.get().classesByDay.size).toBe(0);
+  });
+
+  test.each([
+    ['an expired session', new BackendError({ response: { status: 401, data: {} } })],
+    ['a failing service', serverFailure],
+    ['an answer that is not a list', badData()],
+  ])('%s: the failure view, never the kept list', async (_, failure) => {
+    const { controller, deps } = setup({ hasSelfie: 'true', [KEY]: keptText }, failing(failure));
+    controller.start();
+    await settle();
+    expect(deps.handleScheduleError).toHaveBeenCalledWith(failure);
+    expect(controller.state.get()).toMatchObject({ loadFailed: true, keptAt: null });
+    expect(controller.state.get().classesByDay.size).toBe(0);
+  });
+
+  test.each([
+    ['another student', { [keptClassesKey(43)]: keptText }],
+    ['nothing readable', { [KEY]: '{"at":' }],
+    ['nothing', {}],
+  ])('offline, with %s kept: the failure view', async (_, kept) => {
+    const offline = new BackendError({ kind: 'offline' });
+    const { controller, deps } = setup({ hasSelfie: 'true', ...kept }, failing(offline));
+    controller.start();
+    await settle();
+    expect(deps.handleScheduleError).toHaveBeenCalledWith(offline);
+    expect(controller.state.get()).toMatchObject({ loadFailed: true, keptAt: null });
+  });
+
+  test('a failing service after the kept list was shown takes it away', async () => {
+    const offline = new BackendError({ kind: 'offline' });
+    const { controller, deps } = setup({ hasSelfie: 'true', [KEY]: keptText }, failing(offline));
+    controller.start();
+    await settle();
+    expect(controller.state.get().keptAt).toBe(LOADED_AT);
+    jest.mocked(deps.getClasses).mockRejectedValueOnce(serverFailure);
+    controller.refresh();
+    await settle();
+    expect(controller.state.get()).toMatchObject({ loadFailed: true, keptAt: null });
+    expect(controller.state.get().classesByDay.size).toBe(0);
+  });
+
+  test('a list answered after the screen closed is not kept', async () => {
+    const fetch = deferred<{ status: number; data: ClassRecord[] }>();
+    const { controller, items } = setup(
+      { hasSelfie: 'true' },
+      { getClasses: jest.fn(() => fetch.promise) },
+    );
+    controller.start();
+    await settle();
+    controller.dispose();
+    fetch.resolve({ status: 200, data: [aClass(1, '2026-12-22T10:00:00')] });
+    await settle();
+    expect(items.has(KEY)).toBe(false);
+  });
+});
+
+describe('the day the list opens at', () => {
+  const at = (day: number, hour = 10) =>
+    `2026-12-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00`;
+
+  // The phone's clock says 22/12/2026 08:31.
+  test.each([
+    ['today, under two coming days', [at(24), at(23), at(22, 7), at(22, 19), at(21)], 2],
+    ['today, its classes already begun', [at(23), at(22, 7), at(21)], 1],
+    ['no class today: the nearest coming day', [at(25), at(23), at(20)], 1],
+    ['only past days: the first', [at(21), at(20)], 0],
+    ['only coming days: the nearest, the last', [at(24), at(23)], 1],
+    ['today only, an undated class after it', [at(22, 7), 'a definir'], 0],
+  ])('%s', async (_, starts, openAt) => {
+    const classes = starts.map((start, index) => aClass(index, start));
+    const { controller } = setup(
+      { hasSelfie: 'true' },
+      { getClasses: jest.fn(async () => ({ status: 200, data: classes })) },
+    );
+    controller.start();
+    await settle();
+    expect(controller.state.get()).toMatchObject({ openAt, today: '22/12/2026' });
   });
 });

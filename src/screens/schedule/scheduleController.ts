@@ -5,8 +5,16 @@ import type { HttpResponse } from '../../services/httpClient';
 import { parseStoredLogin } from '../../services/loginDecoders';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
 import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
+import { isRecord } from '../../utils/isRecord';
 import { Store } from '../../utils/Store';
 import { groupClassesByDay, type DayGroups } from './groupClassesByDay';
+import {
+  dayTextOf,
+  keepClasses,
+  keptClassesKey,
+  openingDay,
+  readKeptClasses,
+} from './scheduleDays';
 import { scheduleTexts } from './texts';
 
 export interface ScheduleState {
@@ -17,6 +25,12 @@ export interface ScheduleState {
   userData: Partial<LoginData>;
   /** The latest run that fetched, or tried to, failed: an empty list then says nothing true. */
   loadFailed: boolean;
+  /** When the list shown was loaded, when it is the one kept for a phone without network. */
+  keptAt: number | null;
+  /** Today's day text, DD/MM/YYYY, when the list was shown. */
+  today: string;
+  /** The day group the list opens at. */
+  openAt: number;
 }
 
 /** What a run needs from the meeting SDK. */
@@ -39,6 +53,8 @@ export interface ScheduleDeps {
   /** Report, message, session-expired rule or the screen's alert. */
   handleScheduleError(failure: unknown): void;
   setTimeout(callback: () => void, ms: number): () => void;
+  /** The phone's clock, in milliseconds since the epoch. */
+  now(): number;
   log: LogLine;
 }
 
@@ -48,6 +64,11 @@ class NoUserRecord extends Error {
   constructor() {
     super('No stored user record');
   }
+}
+
+/** No answer, or none in time: the phone is likely without network. */
+function isLackOfNetwork(failure: unknown): boolean {
+  return isRecord(failure) && (failure.kind === 'offline' || failure.kind === 'timeout');
 }
 
 /**
@@ -61,6 +82,9 @@ export class ScheduleController {
     photoRegistered: true,
     userData: {},
     loadFailed: false,
+    keptAt: null,
+    today: '',
+    openAt: 0,
   });
   private readonly cancels: (() => void)[] = [];
   private disposed = false;
@@ -131,14 +155,53 @@ export class ScheduleController {
       return;
     }
 
+    const { usuario } = userData;
+    if (usuario === undefined || usuario === null) {
+      this.fail(new NoUserRecord());
+      return;
+    }
     try {
-      if (userData.usuario === undefined || userData.usuario === null) throw new NoUserRecord();
-      const response = await this.deps.getClasses(userData.usuario);
+      const response = await this.deps.getClasses(usuario);
       const classesByDay = groupClassesByDay(response.data);
-      this.set({ classesByDay, waiting: false, loadFailed: false });
+      // A screen already gone keeps nothing: a sign-out may have emptied the store meanwhile.
+      if (this.disposed) return;
+      const at = this.deps.now();
+      void this.deps.writeItem(
+        keptClassesKey(usuario),
+        keepClasses({ at, classes: response.data }),
+      );
+      this.show(classesByDay, at, null);
     } catch (failure) {
+      if (isLackOfNetwork(failure) && (await this.showKept(usuario, failure))) return;
       this.fail(failure);
     }
+  }
+
+  /** The list this student last loaded here, in place of the failure; false when none was. */
+  private async showKept(usuario: Identifier, failure: unknown): Promise<boolean> {
+    const kept = readKeptClasses(await this.deps.readItem(keptClassesKey(usuario)));
+    if (this.disposed) return true;
+    if (!kept) return false;
+    let classesByDay: DayGroups;
+    try {
+      classesByDay = groupClassesByDay(kept.classes);
+    } catch {
+      return false;
+    }
+    this.deps.report('Schedule', failure);
+    this.show(classesByDay, this.deps.now(), kept.at);
+    return true;
+  }
+
+  private show(classesByDay: DayGroups, now: number, keptAt: number | null): void {
+    this.set({
+      classesByDay,
+      waiting: false,
+      loadFailed: false,
+      keptAt,
+      today: dayTextOf(now),
+      openAt: openingDay(classesByDay, now),
+    });
   }
 
   private initializeMeeting(): void {
@@ -162,8 +225,13 @@ export class ScheduleController {
     if (this.disposed) return;
     this.deps.handleScheduleError(failure);
     // The list view, with "Atualizar agenda", comes back: the student is never stuck waiting.
-    // It keeps the classes of the last successful run.
-    this.set({ waiting: false, loadFailed: true });
+    // It keeps the classes of the last successful run, but not a list kept from an earlier one.
+    const kept = this.state.get().keptAt !== null;
+    this.set({
+      waiting: false,
+      loadFailed: true,
+      ...(kept ? { classesByDay: new Map(), keptAt: null } : {}),
+    });
   }
 
   private setPhotoRegistered(value: boolean): void {

@@ -35,6 +35,7 @@ export const scheduleDeps: ScheduleDeps = {
       fallback: scheduleTexts.failureFallback,
     }),
   setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
+  now: () => Date.now(),
   log: log.debug,
 };
 

@@ -5,6 +5,10 @@ export const scheduleTexts = {
   refresh: 'Atualizar agenda',
   loadFailed: 'Não foi possível carregar suas aulas.',
   noClasses: 'Sem aulas agendadas no momento!',
+  /** Above the list kept for a phone without network: "às 08:31". */
+  keptList: (time: string) => `Sem conexão. Mostrando as aulas carregadas às ${time}.`,
+  /** Today's day header: "Hoje, 02/01/2027". */
+  today: (day: string) => `Hoje, ${day}`,
   failureTitle: 'Aulas agendadas',
   failureFallback: 'Houve um erro! Tente novamente.',
   /** The title of the alert when the meeting SDK does not start. */
