@@ -118,7 +118,7 @@ async function main() {
     );
     console.log(
       `  the crafted photos: answered ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; ` +
-        `the last after ${(slowest / 1000).toFixed(1)} s ` +
+        `the last after ${slowest.toFixed(0)} ms ` +
         `(${ratio(slowest, median(alone))}× a normal one alone; ` +
         `${((performance.now() - craftedStarted) / 1000).toFixed(1)} s after the normal ones)`,
     );

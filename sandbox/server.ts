@@ -136,6 +136,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     },
     allowRemoteControl: options.allowRemoteControl ?? false,
     decodeJpeg: pool?.decode ?? decodeOnLoop,
+    resetDecoding: () => pool?.reset(),
     keyDerivation: options.keyDerivation ?? scryptDerivation,
   };
   const channel = new Channel(app.server, state, context.liveTokens, {

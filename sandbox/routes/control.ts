@@ -184,6 +184,7 @@ export async function controlRoutes(
     channel.disconnectAll();
     faults.clear();
     faults.releaseHeld();
+    context.resetDecoding();
     state.reset();
     return { reset: true, seededAt: state.seededAt.toISOString() };
   });

@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context';
 import {
   HttpError,
   bearerToken,
+  clientSignal,
   booleanField,
   jsonBody,
   pathNumber,
@@ -168,7 +169,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     return true;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/recognition', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/recognition', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     const body = jsonBody(request);
     const type = stageValue(body.type, 'type');
@@ -176,7 +177,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     let answer: { isMatch: boolean; message?: string };
     if (!caller.student.referencePhoto) {
       answer = { isMatch: false, message: 'Aluno sem foto de referência cadastrada.' };
-    } else if (!(await isDecodableJpegBase64(image, context.decodeJpeg))) {
+    } else if (!(await isDecodableJpegBase64(image, context.decodeJpeg, clientSignal(reply)))) {
       answer = { isMatch: false, message: 'Não foi possível ler a foto enviada.' };
     } else {
       const { isMatch, message } = state.answers.recognition;
@@ -241,7 +242,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     return challenge;
   });
 
-  app.post('/api/v1/liveness/result', async (request) => {
+  app.post('/api/v1/liveness/result', async (request, reply) => {
     const caller = await callerOf(request);
     const body = jsonBody(request);
     const appKey = textField(body, 'appKey');
@@ -258,7 +259,12 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     }
     if (issued.answered) throw new HttpError(409, 'Este desafio já foi respondido.');
     issued.answered = true;
-    const problem = await imagesProblem(images, issued.steps, context.decodeJpeg);
+    const problem = await imagesProblem(
+      images,
+      issued.steps,
+      context.decodeJpeg,
+      clientSignal(reply),
+    );
     const valid = problem === null && state.answers.liveness.valid;
     state.record('liveness', {
       ...who(caller),

@@ -4,6 +4,7 @@ import type { SandboxContext } from '../context';
 import {
   HttpError,
   bearerToken,
+  clientSignal,
   idField,
   isPlainObject,
   jsonBody,
@@ -121,7 +122,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
 
   app.post<{ Params: { usuario: string } }>(
     '/api/aluno/aplicativo/:usuario/foto/validar',
-    async (request) => {
+    async (request, reply) => {
       const student = studentOf(request, request.params.usuario);
       const body = jsonBody(request);
       const cfc = idField(body, 'IdCFC');
@@ -131,7 +132,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       if (cfc !== student.cfcId) {
         throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
       }
-      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg);
+      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg, clientSignal(reply));
       if (accepted) student.referencePhoto = { base64: photo, at: new Date().toISOString() };
       state.record('photos', {
         usuario: student.usuario,
