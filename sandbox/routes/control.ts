@@ -74,6 +74,36 @@ function parseAnswers(body: Record<string, unknown>, current: Answers): Answers 
   return next;
 }
 
+/** Bytes a field may hold in the console's brief state; larger ones are left out and named. */
+export const BRIEF_FIELD_BYTES = 4096;
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
+
+/**
+ * A value within the brief size: an object too large is briefed field by field, anything else
+ * too large becomes null, and its path and size are written to `left`.
+ */
+function briefed(value: unknown, path: string, left: Record<string, number>): unknown {
+  const bytes = jsonBytes(value);
+  if (bytes <= BRIEF_FIELD_BYTES) return value;
+  if (isPlainObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, field]) => [key, briefed(field, `${path}.${key}`, left)]),
+    );
+  }
+  left[path] = bytes;
+  return null;
+}
+
+/** An entry of a record list as the console's poll gets it. */
+export function briefEntry(entry: Record<string, unknown>): Record<string, unknown> {
+  const left: Record<string, number> = {};
+  const kept = Object.fromEntries(
+    Object.entries(entry).map(([key, value]) => [key, briefed(value, key, left)]),
+  );
+  return Object.keys(left).length === 0 ? kept : { ...kept, left };
+}
+
 /** The control API: what the console and the tests use to play the instructor and the network. */
 export async function controlRoutes(
   app: FastifyInstance,
@@ -97,7 +127,8 @@ export async function controlRoutes(
     }
   });
 
-  // `?brief=1` (the console's poll) leaves out the images texts of the liveness results.
+  // `?brief=1` (the console's poll) leaves out the images texts of the liveness results, and
+  // any field beyond a few KB (a long analytics property, a frame of a channel fault).
   app.get<{ Querystring: { brief?: string } }>('/__sandbox/state', async (request) => {
     const brief = request.query.brief === '1';
     const snapshot: Record<string, unknown> = {
@@ -110,8 +141,16 @@ export async function controlRoutes(
       settings: state.settings,
       recordBytes: state.recordBytes(),
     };
-    for (const kind of RECORD_KINDS) snapshot[kind] = state.list(kind);
-    if (brief) snapshot.liveness = state.list('liveness').map(({ images: _, ...rest }) => rest);
+    for (const kind of RECORD_KINDS) {
+      const entries = state.list(kind);
+      snapshot[kind] = !brief
+        ? entries
+        : entries.map((entry) => {
+            if (kind !== 'liveness') return briefEntry(entry);
+            const { images: _, ...rest } = entry;
+            return briefEntry(rest);
+          });
+    }
     return snapshot;
   });
 
