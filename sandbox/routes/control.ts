@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseChannelFault, parseClassEvent, type Channel } from '../channel';
 import type { SandboxContext } from '../context';
+import { parseDialect } from '../dialect';
 import { HttpError, isLoopbackAddress, isPlainObject, jsonBody } from '../http';
 import { POSES, type ChallengeShape } from '../liveness/challenges';
 import { RECORD_KINDS } from '../records';
@@ -188,11 +189,21 @@ export async function controlRoutes(
   );
 
   app.post('/__sandbox/settings', async (request) => {
-    const { roomStatusOnLogin, ...rest } = jsonBody(request);
-    if (Object.keys(rest).length > 0 || typeof roomStatusOnLogin !== 'boolean') {
-      throw new HttpError(400, 'Informe roomStatusOnLogin (true ou false), e nada mais.');
+    const { roomStatusOnLogin, dialect, ...rest } = jsonBody(request);
+    if (
+      Object.keys(rest).length > 0 ||
+      (roomStatusOnLogin === undefined && dialect === undefined) ||
+      (roomStatusOnLogin !== undefined && typeof roomStatusOnLogin !== 'boolean')
+    ) {
+      throw new HttpError(
+        400,
+        'Informe roomStatusOnLogin (true ou false) e/ou dialect ("strict" ou "loose"), e nada mais.',
+      );
     }
-    state.settings = { ...state.settings, roomStatusOnLogin };
+    const next = { ...state.settings };
+    if (dialect !== undefined) next.dialect = parseDialect(dialect);
+    if (typeof roomStatusOnLogin === 'boolean') next.roomStatusOnLogin = roomStatusOnLogin;
+    state.settings = next;
     return state.settings;
   });
 

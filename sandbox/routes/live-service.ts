@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
+import { looseAccount, looseAnswer, looseChallenge, looseLive, sendOk } from '../dialect';
 import {
   HttpError,
   bearerToken,
@@ -76,7 +77,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     IdLive: demo.IdLive,
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/participant', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/participant', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'code');
     const entries = state
       .list('participants')
@@ -87,6 +88,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
           entry.IdLive === caller.demo.IdLive,
       ).length;
     state.record('participants', { ...who(caller), call: 'participant' });
+    if (state.loose) return sendOk(reply);
     return { ...who(caller), code: caller.demo.code, entries: entries + 1 };
   });
 
@@ -117,30 +119,31 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     },
   );
 
-  app.put<Ref>('/api/v1/lives/:ref/lifeproof', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/lifeproof', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     const body = jsonBody(request);
     const stage = stageValue(body.stage, 'stage');
     const isMatch = booleanField(body, 'isMatch');
     state.record('attempts', { ...who(caller), stage, isMatch });
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
   app.get('/api/v1/account/me', async (request) => {
     const { student } = await callerOf(request);
-    return [
+    const entries = [
       { type: 'Name', value: student.userName },
       { type: 'Email', value: student.email },
       { type: 'Role', value: 'Aluno' },
       { type: 'SocketAddress', value: context.publicUrl() },
     ];
+    return state.loose ? looseAccount(entries) : entries;
   });
 
   app.get<Ref>('/api/v1/lives/:ref', async (request) => {
     const { demo } = await callerFor(request, request.params.ref, 'code');
     const duration = demo.Duracao * 60;
     const elapsed = Math.floor((Date.now() - demo.start.getTime()) / 1000);
-    return {
+    const record = {
       id: demo.liveId,
       code: demo.code,
       name: demo.NomeModulo,
@@ -149,24 +152,25 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       zoomMeetingId: demo.zoomMeetingId,
       zoomUserPassword: demo.zoomUserPassword,
     };
+    return state.loose ? looseLive(record, demo.IdLive) : record;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/participant/start', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/participant/start', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     state.record('starts', who(caller));
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/access', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/access', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     state.record('presence', who(caller));
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/participant/finish', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/participant/finish', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'id');
     state.record('finishes', { ...who(caller), id: caller.demo.liveId });
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
   app.put<Ref>('/api/v1/lives/:ref/recognition', async (request, reply) => {
@@ -189,10 +193,10 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       bytes: Math.floor((image.length * 3) / 4),
       ...answer,
     });
-    return answer;
+    return state.loose ? looseAnswer(answer) : answer;
   });
 
-  app.put('/api/v1/log', async (request) => {
+  app.put('/api/v1/log', async (request, reply) => {
     const caller = await callerOf(request);
     const body = jsonBody(request);
     const extra = Object.keys(body).filter(
@@ -206,7 +210,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       throw new HttpError(403, 'O registro é de outra aula.');
     }
     state.record('logs', { ...who(caller), record });
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
   app.post('/api/v1/liveness/key', async (request) => {
@@ -214,7 +218,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     const key = randomBytes(16).toString('hex');
     state.livenessKeys.set(key, who(caller));
     state.record('liveness', { ...who(caller), call: 'key' });
-    return { key };
+    return state.loose ? looseAnswer({ key }) : { key };
   });
 
   app.post('/api/v1/liveness/startchallenge', async (request) => {
@@ -239,7 +243,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
         tempoEmSegundos: step.tempoEmSegundos,
       })),
     });
-    return challenge;
+    return state.loose ? looseChallenge(challenge) : challenge;
   });
 
   app.post('/api/v1/liveness/result', async (request, reply) => {
@@ -278,6 +282,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       problem,
       valid,
     });
-    return problem === null ? { valid } : { valid, message: problem };
+    const answer = problem === null ? { valid } : { valid, message: problem };
+    return state.loose ? looseAnswer(answer) : answer;
   });
 }
