@@ -136,6 +136,16 @@ test.describe('instructor console', () => {
     expect(await room.activity.locator(':scope > li .what').allTextContents()).not.toContain(
       'Ana Souza: verificação inicial concluída, aula iniciada, presença registrada',
     );
+
+    // The analytics panel: one line in words, the event itself folded beneath it.
+    const report = instructor
+      .getByRole('list', { name: 'Eventos de analytics' })
+      .getByRole('listitem')
+      .filter({ hasText: /Falha em access · .+ · status 500 — Falha simulada \(500\)\./ });
+    await expect(report).toHaveCount(1);
+    await expect(report.locator('pre')).toBeHidden();
+    await report.locator('summary').click();
+    await expect(report.locator('pre')).toContainText('"event": "Error:access');
   });
 
   test('two connections of the same student in one class are flagged', async ({ app, browser }) => {
@@ -220,8 +230,9 @@ test.describe('instructor console', () => {
     await expect(cells.connection).toHaveText('sem conexão');
     await expect(room.line('Ana Souza: rede perdida')).toHaveCount(1);
 
-    // A login to the open room is the server's word, not the instructor's.
-    await enterClass(app, record);
+    // A login to the open room is the server's word, not the instructor's. Still signed in.
+    await app.open();
+    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
     await expect(
       room.line('Sala informada ao aluno ao conectar: Ana Souza; recebido por Ana Souza'),
     ).toHaveCount(1);
