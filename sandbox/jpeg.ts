@@ -149,6 +149,8 @@ interface Job {
 
 interface PoolWorker {
   worker: Worker;
+  /** It has loaded and said so: a decode's time runs from here on, not from its start-up. */
+  ready: boolean;
   job: Job | null;
   timer?: NodeJS.Timeout;
 }
@@ -246,9 +248,12 @@ export class JpegPool {
 
   private pump() {
     while (this.queue.length > 0) {
-      let idle = this.workers.find((w) => w.job === null);
-      if (!idle && this.workers.length < this.size) idle = this.spawn();
-      if (!idle) return;
+      const idle = this.workers.find((w) => w.ready && w.job === null);
+      if (!idle) {
+        const starting = () => this.workers.filter((w) => !w.ready).length;
+        while (this.workers.length < this.size && starting() < this.queue.length) this.spawn();
+        return;
+      }
       const job = this.queue.shift() as Job;
       const entry = idle;
       entry.job = job;
@@ -269,16 +274,22 @@ export class JpegPool {
         workerData: { options: DECODE_OPTIONS },
         resourceLimits: WORKER_RESOURCE_LIMITS,
       }),
+      ready: false,
       job: null,
     };
     entry.worker.unref();
-    entry.worker.on('message', ({ id, ok }: { id: number; ok: boolean }) => {
+    entry.worker.on('message', ({ id, ok, ready }: { id?: number; ok?: boolean; ready?: true }) => {
+      if (ready) {
+        entry.ready = true;
+        this.pump();
+        return;
+      }
       const job = entry.job;
       if (!job || job.id !== id) return;
       clearTimeout(entry.timer);
       entry.job = null;
       this.settle(job);
-      job.resolve(ok);
+      job.resolve(ok === true);
       this.pump();
     });
     // Out of memory or any other end: the photo it held is refused.

@@ -159,7 +159,9 @@ const readings: [string, (body: unknown) => unknown][] = [
   [
     'challenge',
     (body) => {
-      const { numberOfChallenges, challenges } = decodeChallenge(body);
+      const record = decodeChallenge(body);
+      if (!record) return undefined;
+      const { numberOfChallenges, challenges } = record;
       return {
         numberOfChallenges,
         steps: challenges.map((step) => [id(step.tipoFace.codigo), step.tempoEmSegundos]),
