@@ -81,8 +81,9 @@ export const BRIEF_FIELD_BYTES = 4096;
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
 
 /**
- * A value within the brief size: an object too large is briefed field by field, anything else
- * too large becomes null, and its path and size are written to `left`.
+ * A value within the brief size: an object too large is briefed field by field, a text keeps
+ * its beginning (an analytics event's name starts with its tag), anything else becomes null;
+ * the path and full size of what was cut are written to `left`.
  */
 function briefed(value: unknown, path: string, left: Record<string, number>): unknown {
   const bytes = jsonBytes(value);
@@ -93,7 +94,7 @@ function briefed(value: unknown, path: string, left: Record<string, number>): un
     );
   }
   left[path] = bytes;
-  return null;
+  return typeof value === 'string' ? value.slice(0, BRIEF_FIELD_BYTES / 4) : null;
 }
 
 /** An entry of a record list as the console's poll gets it. */

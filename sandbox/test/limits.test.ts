@@ -116,8 +116,12 @@ describe('other caps', () => {
       '/__sandbox/state?brief=1',
     );
     const [event] = brief.body.analytics;
-    assert.deepEqual(event.properties, { usuario: '1001', response: null });
+    assert.deepEqual(event.properties, {
+      usuario: '1001',
+      response: large.slice(0, BRIEF_FIELD_BYTES / 4),
+    });
     assert.deepEqual(event.left, { 'properties.response': large.length + 2 });
+    assert.ok(JSON.stringify(event).length < BRIEF_FIELD_BYTES);
     const full = (await snapshot(sandbox.url)).analytics[0].properties as Record<string, unknown>;
     assert.equal(full.response, large);
   });
