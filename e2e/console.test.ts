@@ -79,7 +79,7 @@ test.describe('instructor console', () => {
 
     // One line per happening, in order; the raw records stay folded until asked for.
     // The channel's close and the last log entry reach the sandbox in either order.
-    const closed = 'Ana Souza: canal desconectado (o app fechou o canal)';
+    const closed = 'Ana Souza: conexão encerrada pelo aluno';
     const lines = await room.activity.locator(':scope > li .what').allTextContents();
     expect(lines.filter((line) => line === closed)).toHaveLength(1);
     expect(lines.filter((line) => line !== closed)).toEqual([
@@ -136,6 +136,16 @@ test.describe('instructor console', () => {
     expect(await room.activity.locator(':scope > li .what').allTextContents()).not.toContain(
       'Ana Souza: verificação inicial concluída, aula iniciada, presença registrada',
     );
+
+    // The analytics panel: one line in words, the event itself folded beneath it.
+    const report = instructor
+      .getByRole('list', { name: 'Eventos de analytics' })
+      .getByRole('listitem')
+      .filter({ hasText: /Falha em access · .+ · status 500 — Falha simulada \(500\)\./ });
+    await expect(report).toHaveCount(1);
+    await expect(report.locator('pre')).toBeHidden();
+    await report.locator('summary').click();
+    await expect(report.locator('pre')).toContainText('"event": "Error:access');
   });
 
   test('two connections of the same student in one class are flagged', async ({ app, browser }) => {
@@ -174,12 +184,12 @@ test.describe('instructor console', () => {
     await expect(cells.connection).toHaveText('1 conexão, na sala');
   });
 
-  test('"Reset" asks first, and a refusal changes nothing', async ({ app }) => {
+  test('"Recomeçar" asks first, and a refusal changes nothing', async ({ app }) => {
     await app.open();
     await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
     await expect.poll(async () => (await sandbox.state()).signIns.length).toBe(1);
     const instructor = await openConsole(app);
-    const reset = instructor.getByRole('button', { name: 'Reset: voltar ao estado inicial' });
+    const reset = instructor.getByRole('button', { name: 'Recomeçar: voltar ao estado inicial' });
 
     const asked: string[] = [];
     instructor.once('dialog', (dialog) => {
@@ -195,5 +205,51 @@ test.describe('instructor console', () => {
     instructor.once('dialog', (dialog) => void dialog.accept());
     await reset.click();
     await expect.poll(async () => (await sandbox.state()).signIns.length).toBe(0);
+  });
+
+  test('a student who leaves during a check is out of the room; after a reset only what came since is shown', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    const instructor = await openConsole(app);
+    const room = classCard(instructor, record);
+    const cells = room.cells(ana.userName);
+    const lines = () => room.activity.locator(':scope > li .what').allTextContents();
+
+    await enterClass(app, record);
+    await room.button('Abrir a sala', 'room_status').click();
+    await sendFacePhoto(page);
+    await expect(cells.phase).toHaveText('em aula');
+    await room.button('Pedir verificação facial', 'biometria_recognition').click();
+    await expect(cells.phase).toHaveText('em verificação (aleatória)');
+
+    // The page goes away in the middle of the check: its connection ends with no word.
+    await page.goto('about:blank');
+    await expect(cells.phase).toHaveText('fora da sala (saiu durante a verificação aleatória)');
+    await expect(cells.connection).toHaveText('sem conexão');
+    await expect(room.line('Ana Souza: rede perdida')).toHaveCount(1);
+
+    // A login to the open room is the server's word, not the instructor's. Still signed in.
+    await app.open();
+    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await expect(
+      room.line('Sala informada ao aluno ao conectar: Ana Souza; recebido por Ana Souza'),
+    ).toHaveCount(1);
+    expect(
+      (await lines()).filter((line) => line.startsWith('Instrutor: Abrir a sala')),
+    ).toHaveLength(1);
+
+    // A reset ends the app's connection while the app is still open: it may still write of it,
+    // but a student who has not entered since is no row of the class.
+    const seeded = (await sandbox.state()).seededAt;
+    instructor.once('dialog', (dialog) => void dialog.accept());
+    await instructor.getByRole('button', { name: 'Recomeçar: voltar ao estado inicial' }).click();
+    await expect.poll(async () => (await sandbox.state()).seededAt).not.toBe(seeded);
+    await nextPoll(instructor);
+    await nextPoll(instructor);
+    await expect(room.row(ana.userName)).toHaveCount(0);
+    await expect(room.card.getByText('nenhum aluno ainda')).toBeVisible();
+    expect(await lines()).not.toContain('Ana Souza entrou na sala (primeira entrada)');
   });
 });

@@ -5,7 +5,7 @@ import { Server, type Socket } from 'socket.io';
 
 import { HttpError, isPlainObject } from './http';
 import type { LiveTokens, LiveTokenClaims } from './live-tokens';
-import { SOCKET_RECORD_CAP } from './records';
+import { SOCKET_RECORD_CAP, TOKEN_CONNECTION_CAP, TOKEN_RECORD_CAP } from './records';
 import type { SandboxState } from './state';
 
 export interface ClassEvent {
@@ -15,6 +15,8 @@ export interface ClassEvent {
 
 interface Connection {
   socket: Socket;
+  /** The live token it was opened with. */
+  token: string;
   usuario: number;
   liveCode: string;
   connectedAt: string;
@@ -113,6 +115,8 @@ export function parseChannelFault(input: unknown): ChannelFault {
 export class Channel {
   readonly io: Server;
   private readonly connections = new Map<string, Connection>();
+  /** Records written per live token (connects, disconnects, refusals), until a reset. */
+  private readonly tokenRecords = new Map<string, number>();
 
   constructor(
     httpServer: HttpServer,
@@ -146,7 +150,19 @@ export class Channel {
             next(new Error('Token da aula inválido ou expirado.'));
             return;
           }
+          const open = [...this.connections.values()].filter((c) => c.token === token).length;
+          if (open >= TOKEN_CONNECTION_CAP) {
+            this.recordForToken(token, {
+              kind: 'connect-refused',
+              usuario: Number(claims.sub),
+              liveCode: claims.CodigoLive,
+              open,
+            });
+            next(new Error('Conexões demais com este token.'));
+            return;
+          }
           socket.data.claims = claims;
+          socket.data.token = token;
           next();
         },
         () => next(new Error('Token da aula inválido ou expirado.')),
@@ -156,10 +172,29 @@ export class Channel {
     this.io.on('connection', (socket) => this.onConnection(socket));
   }
 
+  /** A record of one token's doing, up to its cap, then one `records-capped` and no more. */
+  private recordForToken(token: string, fields: Record<string, unknown>) {
+    const written = (this.tokenRecords.get(token) ?? 0) + 1;
+    this.tokenRecords.set(token, written);
+    if (written < TOKEN_RECORD_CAP) this.state.record('channel', fields);
+    else if (written === TOKEN_RECORD_CAP) {
+      const { usuario, liveCode } = fields;
+      this.state.record('channel', {
+        usuario,
+        liveCode,
+        kind: 'records-capped',
+        of: 'token',
+        cap: TOKEN_RECORD_CAP,
+      });
+    }
+  }
+
   private onConnection(socket: Socket) {
     const claims = socket.data.claims as LiveTokenClaims;
+    const token = socket.data.token as string;
     const connection: Connection = {
       socket,
+      token,
       usuario: Number(claims.sub),
       liveCode: claims.CodigoLive,
       connectedAt: new Date().toISOString(),
@@ -178,7 +213,7 @@ export class Channel {
     const open = [...this.connections.values()].filter(
       (c) => c.usuario === connection.usuario && c.liveCode === connection.liveCode,
     ).length;
-    this.state.record('channel', { ...base, kind: 'connect', open });
+    this.recordForToken(token, { ...base, kind: 'connect', open });
 
     // What the socket itself causes is capped, so one client cannot replace the whole list;
     // its connect and disconnect are always kept.
@@ -214,7 +249,7 @@ export class Channel {
 
     socket.on('disconnect', (reason) => {
       this.connections.delete(socket.id);
-      this.state.record('channel', { ...base, kind: 'disconnect', reason });
+      this.recordForToken(token, { ...base, kind: 'disconnect', reason });
     });
   }
 
@@ -283,8 +318,10 @@ export class Channel {
     return victims.length;
   }
 
+  /** Ends every connection (a reset): the per-token counts start again. */
   disconnectAll() {
     for (const { socket } of this.connections.values()) socket.disconnect(true);
+    this.tokenRecords.clear();
   }
 
   /** Per class: its open connections and which of them have logged in to the room. */

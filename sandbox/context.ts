@@ -22,5 +22,7 @@ export interface SandboxContext {
   allowRemoteControl: boolean;
   /** Decodes a JPEG's bytes off the event loop (or on it, for the benchmark's reference). */
   decodeJpeg: JpegDecoder;
+  /** Drops the decodes waiting and under way (a reset). */
+  resetDecoding(): void;
   keyDerivation: KeyDerivation;
 }

@@ -90,6 +90,9 @@ export function parseFault(input: unknown, id: number): Fault {
   };
 }
 
+/** Faults that may wait at once: a test sets a few; thousands are a runaway script. */
+export const MAX_PENDING_FAULTS = 100;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Pending faults, and the hook that answers the next matching calls with them. */
@@ -100,6 +103,12 @@ export class Faults {
   private readonly held = new Set<Socket>();
 
   add(input: unknown): Fault {
+    if (this.faults.length >= MAX_PENDING_FAULTS) {
+      throw new HttpError(
+        409,
+        `Já há ${MAX_PENDING_FAULTS} falhas pendentes: limpe-as (DELETE /__sandbox/faults) antes.`,
+      );
+    }
     const fault = parseFault(input, this.nextId);
     this.nextId += 1;
     this.faults.push(fault);

@@ -95,6 +95,15 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
+/** Aborts when the client goes away before its answer is sent (so its work can be dropped). */
+export function clientSignal(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) controller.abort();
+  });
+  return controller.signal;
+}
+
 export function sendMessage(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ message });
 }

@@ -14,3 +14,6 @@ parentPort.on('message', ({ id, bytes }) => {
   }
   parentPort.postMessage({ id, ok });
 });
+
+// Loaded: the pool starts timing decodes from here.
+parentPort.postMessage({ ready: true });

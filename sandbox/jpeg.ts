@@ -1,24 +1,135 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 import * as jpeg from 'jpeg-js';
 
+import { HttpError } from './http';
+
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * What a photo may declare before any decoding: the app sends photos some hundred pixels wide,
+ * and a camera's progressive JPEG has about ten scans. Beyond these a file is crafted.
+ */
+export interface PhotoLimits {
+  maxSide: number;
+  maxScans: number;
+}
+export const PHOTO_LIMITS: PhotoLimits = { maxSide: 1024, maxScans: 32 };
+
+/** The time one decode may take in a worker (a real photo takes milliseconds). */
+export const DECODE_TIME_LIMIT_MS = 1500;
+
+/** Each worker's heap; the decoder's pixel buffers are bounded by the options below. */
+const WORKER_RESOURCE_LIMITS: ResourceLimits = {
+  maxOldGenerationSizeMb: 96,
+  maxYoungGenerationSizeMb: 16,
+  stackSizeMb: 4,
+};
 
 /** Limits keep a crafted header from making the decoder allocate a huge frame. */
 const DECODE_OPTIONS = {
   useTArray: true,
   tolerantDecoding: false,
-  maxResolutionInMP: 12,
-  maxMemoryUsageInMB: 128,
+  maxResolutionInMP: (PHOTO_LIMITS.maxSide * PHOTO_LIMITS.maxSide) / 1e6,
+  maxMemoryUsageInMB: 64,
 } as const;
 
-/** True when the bytes are a JPEG that decodes. */
-export type JpegDecoder = (bytes: Buffer) => Promise<boolean>;
+/** A photo the sandbox will not decode: over a limit, or its decode ran out of time or memory. */
+export class PhotoRefused extends HttpError {
+  constructor(readonly reason: string) {
+    super(400, 'Foto inválida.');
+  }
+}
+
+/** The decodes under way were cut short by a reset; their requests are answered, not recorded. */
+export class DecodingReset extends HttpError {
+  constructor() {
+    super(503, 'O sandbox foi reiniciado durante a leitura da foto.');
+  }
+}
+
+/**
+ * True when the bytes are a JPEG that decodes, false when they do not; rejects with
+ * `PhotoRefused` for a crafted photo. The signal drops the job when its client has gone.
+ */
+export type JpegDecoder = (bytes: Buffer, signal?: AbortSignal) => Promise<boolean>;
+
+export interface JpegShape {
+  width: number;
+  height: number;
+  scans: number;
+}
+
+/** Markers that stand alone, with no length after them. */
+const isStandalone = (marker: number) =>
+  marker === 0x01 || marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7);
+/** Start-of-frame markers (0xC4, 0xC8 and 0xCC are tables, not frames). */
+const isFrame = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * The declared frame size and the number of scans, read from the markers alone, in one pass;
+ * it stops counting past the scan limit. Undefined when the markers do not hold together (the
+ * decoder then says it is no JPEG).
+ */
+export function jpegShape(bytes: Uint8Array, maxScans: number = PHOTO_LIMITS.maxScans) {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  const shape: JpegShape = { width: 0, height: 0, scans: 0 };
+  let i = 2;
+  while (i + 1 < bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd9) return shape;
+    if (isStandalone(marker)) {
+      i += 2;
+      continue;
+    }
+    if (i + 3 >= bytes.length) return undefined;
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (length < 2) return undefined;
+    if (isFrame(marker) && i + 8 < bytes.length) {
+      shape.height = (bytes[i + 5] << 8) | bytes[i + 6];
+      shape.width = (bytes[i + 7] << 8) | bytes[i + 8];
+    }
+    i += 2 + length;
+    if (marker === 0xda) {
+      shape.scans += 1;
+      if (shape.scans > maxScans) return shape;
+      // Entropy-coded data runs to the next marker that is neither a stuffed 0 nor a restart.
+      while (i + 1 < bytes.length) {
+        const next = bytes[i + 1];
+        if (bytes[i] === 0xff && next !== 0x00 && !(next >= 0xd0 && next <= 0xd7)) break;
+        i += 1;
+      }
+    }
+  }
+  return shape;
+}
+
+/** Why a photo is refused before decoding, or undefined when it may be decoded. */
+export function overLimit(
+  bytes: Uint8Array,
+  limits: PhotoLimits = PHOTO_LIMITS,
+): string | undefined {
+  const shape = jpegShape(bytes, limits.maxScans);
+  if (!shape) return undefined;
+  if (shape.scans > limits.maxScans) return `more than ${limits.maxScans} scans`;
+  if (shape.width > limits.maxSide || shape.height > limits.maxSide) {
+    return `declares ${shape.width} × ${shape.height}`;
+  }
+  return undefined;
+}
 
 /** Decodes on the event loop: what the sandbox did first, kept as the benchmark's reference. */
 export const decodeOnLoop: JpegDecoder = async (bytes) => {
+  const refused = overLimit(bytes);
+  if (refused) throw new PhotoRefused(refused);
   try {
     const image = jpeg.decode(bytes, DECODE_OPTIONS);
     return image.width > 0 && image.height > 0;
@@ -30,93 +141,206 @@ export const decodeOnLoop: JpegDecoder = async (bytes) => {
 interface Job {
   id: number;
   bytes: Buffer;
+  signal?: AbortSignal;
+  onAbort?: () => void;
   resolve(ok: boolean): void;
   reject(error: Error): void;
 }
 
 interface PoolWorker {
   worker: Worker;
+  /** It has loaded and said so: a decode's time runs from here on, not from its start-up. */
+  ready: boolean;
   job: Job | null;
+  timer?: NodeJS.Timeout;
 }
 
 const WORKER_FILE = join(__dirname, 'jpeg-worker.js');
 
+export interface JpegPoolOptions {
+  size?: number;
+  timeLimitMs?: number;
+  limits?: PhotoLimits;
+}
+
 /**
  * A few worker threads that decode JPEGs, so that a burst of recognitions (a decode of a
  * 640×480 photo takes some milliseconds) does not hold up the channel's events. Workers start
- * on the first decode; a worker that fails fails its job only and is replaced on demand.
+ * on the first decode. A decode that runs out of time, or a worker that fails (its heap is
+ * capped), refuses that photo only: the worker is ended and a fresh one takes the next job.
  */
 export class JpegPool {
   private readonly workers: PoolWorker[] = [];
-  private readonly queue: Job[] = [];
+  private queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private readonly size: number;
+  private readonly timeLimitMs: number;
+  private readonly limits: PhotoLimits;
 
-  constructor(private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1))) {}
+  constructor(options: JpegPoolOptions = {}) {
+    this.size = options.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.timeLimitMs = options.timeLimitMs ?? DECODE_TIME_LIMIT_MS;
+    this.limits = options.limits ?? PHOTO_LIMITS;
+  }
 
-  readonly decode: JpegDecoder = (bytes) =>
+  readonly decode: JpegDecoder = (bytes, signal) =>
     new Promise<boolean>((resolve, reject) => {
       if (this.closed) {
         reject(new Error('the JPEG decoder is closed'));
         return;
       }
-      this.queue.push({ id: this.nextId++, bytes, resolve, reject });
+      if (signal?.aborted) {
+        reject(new Error('the client has gone'));
+        return;
+      }
+      const refused = overLimit(bytes, this.limits);
+      if (refused) {
+        reject(new PhotoRefused(refused));
+        return;
+      }
+      const job: Job = { id: this.nextId++, bytes, signal, resolve, reject };
+      if (signal) {
+        job.onAbort = () => this.drop(job, new Error('the client has gone'));
+        signal.addEventListener('abort', job.onAbort, { once: true });
+      }
+      this.queue.push(job);
       this.pump();
     });
 
+  /** Jobs waiting and under way. */
+  get pending(): number {
+    return this.queue.length + this.workers.filter((w) => w.job !== null).length;
+  }
+
+  private settle(job: Job) {
+    if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort);
+  }
+
+  /** A job whose client has gone: out of the queue, or its worker ended if it is being decoded. */
+  private drop(job: Job, error: Error) {
+    const queued = this.queue.indexOf(job);
+    if (queued >= 0) {
+      this.queue.splice(queued, 1);
+      this.settle(job);
+      job.reject(error);
+      return;
+    }
+    const entry = this.workers.find((w) => w.job === job);
+    if (entry) this.retire(entry, error);
+  }
+
+  /** Ends a worker, failing its job with `error`; the next job gets a fresh worker. */
+  private retire(entry: PoolWorker, error: Error) {
+    const index = this.workers.indexOf(entry);
+    if (index < 0) return;
+    this.workers.splice(index, 1);
+    clearTimeout(entry.timer);
+    const job = entry.job;
+    entry.job = null;
+    if (job) {
+      this.settle(job);
+      job.reject(error);
+    }
+    void entry.worker.terminate();
+    if (!this.closed) this.pump();
+  }
+
   private pump() {
     while (this.queue.length > 0) {
-      let idle = this.workers.find((w) => w.job === null);
-      if (!idle && this.workers.length < this.size) idle = this.spawn();
-      if (!idle) return;
+      const idle = this.workers.find((w) => w.ready && w.job === null);
+      if (!idle) {
+        const starting = () => this.workers.filter((w) => !w.ready).length;
+        while (this.workers.length < this.size && starting() < this.queue.length) this.spawn();
+        return;
+      }
       const job = this.queue.shift() as Job;
-      idle.job = job;
+      const entry = idle;
+      entry.job = job;
+      entry.timer = setTimeout(
+        () => this.retire(entry, new PhotoRefused(`no decode within ${this.timeLimitMs} ms`)),
+        this.timeLimitMs,
+      );
+      entry.timer.unref();
       // A copy of its own, handed over without a second copy.
       const copy = new Uint8Array(job.bytes);
-      idle.worker.postMessage({ id: job.id, bytes: copy }, [copy.buffer]);
+      entry.worker.postMessage({ id: job.id, bytes: copy }, [copy.buffer]);
     }
   }
 
   private spawn(): PoolWorker {
     const entry: PoolWorker = {
-      worker: new Worker(WORKER_FILE, { workerData: { options: DECODE_OPTIONS } }),
+      worker: new Worker(WORKER_FILE, {
+        workerData: { options: DECODE_OPTIONS },
+        resourceLimits: WORKER_RESOURCE_LIMITS,
+      }),
+      ready: false,
       job: null,
     };
     entry.worker.unref();
-    entry.worker.on('message', ({ id, ok }: { id: number; ok: boolean }) => {
+    entry.worker.on('message', ({ id, ok, ready }: { id?: number; ok?: boolean; ready?: true }) => {
+      if (ready) {
+        entry.ready = true;
+        this.pump();
+        return;
+      }
       const job = entry.job;
       if (!job || job.id !== id) return;
+      clearTimeout(entry.timer);
       entry.job = null;
-      job.resolve(ok);
+      this.settle(job);
+      job.resolve(ok === true);
       this.pump();
     });
-    const fail = (error: Error) => {
-      const index = this.workers.indexOf(entry);
-      if (index < 0) return;
-      this.workers.splice(index, 1);
-      entry.job?.reject(error);
-      entry.job = null;
-      if (!this.closed) this.pump();
-    };
-    entry.worker.on('error', fail);
-    entry.worker.on('exit', (code) => fail(new Error(`JPEG worker exited with code ${code}`)));
+    // Out of memory or any other end: the photo it held is refused.
+    entry.worker.on('error', (error) => this.retire(entry, new PhotoRefused(error.message)));
+    entry.worker.on('exit', (code) =>
+      this.retire(entry, new PhotoRefused(`the worker exited with code ${code}`)),
+    );
     this.workers.push(entry);
     return entry;
   }
 
+  /**
+   * Drops every job, waiting or under way (their workers are ended, so nothing they would
+   * have found arrives after the reset).
+   */
+  reset() {
+    const queued = this.queue;
+    this.queue = [];
+    for (const job of queued) {
+      this.settle(job);
+      job.reject(new DecodingReset());
+    }
+    for (const entry of this.workers.filter((w) => w.job !== null)) {
+      this.retire(entry, new DecodingReset());
+    }
+  }
+
   async close() {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('the JPEG decoder is closed'));
-    await Promise.all(this.workers.map(({ worker }) => worker.terminate()));
+    const closedError = () => new Error('the JPEG decoder is closed');
+    for (const job of this.queue.splice(0)) job.reject(closedError());
+    await Promise.all(
+      this.workers.splice(0).map(({ worker, timer, job }) => {
+        clearTimeout(timer);
+        job?.reject(closedError());
+        return worker.terminate();
+      }),
+    );
   }
 }
 
 /** True when the text is bare base64 of a JPEG that decodes. */
-export async function isDecodableJpegBase64(text: string, decode: JpegDecoder): Promise<boolean> {
+export async function isDecodableJpegBase64(
+  text: string,
+  decode: JpegDecoder,
+  signal?: AbortSignal,
+): Promise<boolean> {
   if (text.length < 8 || text.length % 4 !== 0 || !BASE64.test(text)) return false;
   const bytes = Buffer.from(text, 'base64');
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
-  return decode(bytes);
+  return decode(bytes, signal);
 }
 
 /** A small grey JPEG, as base64: the seeded reference photo. */

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
+import { UNREAD_FIELD, asText } from './dialect';
+
 /** The claims of the live bearer token of one student in one class. */
 export interface LiveTokenClaims {
   sub: string;
@@ -17,11 +19,26 @@ export function liveSecret(fromEnv: string | undefined): Uint8Array {
   return fromEnv ? new TextEncoder().encode(fromEnv) : randomBytes(32);
 }
 
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
 export class LiveTokens {
   constructor(private readonly secret: Uint8Array) {}
 
-  sign(claims: LiveTokenClaims): Promise<string> {
-    return new SignJWT({ ...claims })
+  /** `loose`: the numbers as decimal text, and a claim nobody reads. */
+  sign(claims: LiveTokenClaims, options: { loose?: boolean } = {}): Promise<string> {
+    const payload = options.loose
+      ? {
+          ...claims,
+          IdLive: asText(claims.IdLive),
+          AttemptNumber: asText(claims.AttemptNumber),
+          ...UNREAD_FIELD,
+        }
+      : { ...claims };
+    return new SignJWT(payload)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt()
       .setExpirationTime(`${LIVE_TOKEN_TTL_SECONDS}s`)
@@ -32,13 +49,16 @@ export class LiveTokens {
   async verify(token: string): Promise<LiveTokenClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      const { sub, IdLive, CodigoLive, LifeProof, AttemptNumber } = payload;
+      const { sub, CodigoLive, LifeProof } = payload;
+      // Tokens of the loose dialect carry the numbers as text.
+      const IdLive = wholeNumber(payload.IdLive);
+      const AttemptNumber = wholeNumber(payload.AttemptNumber);
       if (
         typeof sub !== 'string' ||
-        typeof IdLive !== 'number' ||
+        IdLive === undefined ||
         typeof CodigoLive !== 'string' ||
         (LifeProof !== '0' && LifeProof !== '1') ||
-        typeof AttemptNumber !== 'number' ||
+        AttemptNumber === undefined ||
         typeof payload.exp !== 'number'
       ) {
         return undefined;

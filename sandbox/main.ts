@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { DEMO_SIGN_INS } from './seed';
+import { parseDialect } from './dialect';
 import { startSandbox } from './server';
 
 /** A duration in whole milliseconds from the environment, or none when unset. */
@@ -38,6 +39,7 @@ async function main() {
     pingTimeoutMs,
     // "loop": the old decoding on the event loop, for comparison.
     jpegDecoding: process.env.SANDBOX_JPEG_DECODING === 'loop' ? 'loop' : 'workers',
+    dialect: parseDialect(process.env.SANDBOX_DIALECT || 'strict', 'SANDBOX_DIALECT'),
   });
   const local = `http://localhost:${sandbox.port}`;
   console.log(`Sandbox listening on ${host}:${sandbox.port} (${local}/)`);

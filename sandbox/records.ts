@@ -37,3 +37,9 @@ export interface Entry {
   time: string;
   [field: string]: unknown;
 }
+
+/** Open channel connections one live token may hold (the app holds one, two while replacing it). */
+export const TOKEN_CONNECTION_CAP = 4;
+
+/** Connect and disconnect records of one live token, so one client's churn cannot flood the list. */
+export const TOKEN_RECORD_CAP = 200;

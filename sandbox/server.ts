@@ -6,6 +6,7 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { Channel } from './channel';
 import type { SandboxContext } from './context';
+import type { Dialect } from './dialect';
 import { Faults } from './faults';
 import { HttpError, hostOf, isLoopbackHostname, isLoopbackOrigin, pathOf } from './http';
 import { JpegPool, decodeOnLoop } from './jpeg';
@@ -39,6 +40,8 @@ export interface SandboxOptions {
   pingTimeoutMs?: number;
   /** "loop" decodes JPEGs on the event loop, as the sandbox once did (the benchmark's reference). */
   jpegDecoding?: 'workers' | 'loop';
+  /** How the services word their answers at start and after each reset; default "strict". */
+  dialect?: Dialect;
 }
 
 export interface RunningSandbox {
@@ -117,7 +120,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     },
   });
   let boundUrl = '';
-  const state = new SandboxState(new MainTokens(tokenTtl(options.tokenTtlSeconds)));
+  const state = new SandboxState(
+    new MainTokens(tokenTtl(options.tokenTtlSeconds)),
+    options.dialect,
+  );
   const faults = new Faults();
   const pool = options.jpegDecoding === 'loop' ? undefined : new JpegPool();
   const ownUrl = () => publicUrl ?? boundUrl;
@@ -136,6 +142,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     },
     allowRemoteControl: options.allowRemoteControl ?? false,
     decodeJpeg: pool?.decode ?? decodeOnLoop,
+    resetDecoding: () => pool?.reset(),
     keyDerivation: options.keyDerivation ?? scryptDerivation,
   };
   const channel = new Channel(app.server, state, context.liveTokens, {

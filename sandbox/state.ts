@@ -1,3 +1,4 @@
+import type { Dialect } from './dialect';
 import type { ChallengeShape, ChallengeStep } from './liveness/challenges';
 import { MainTokens } from './main-tokens';
 import {
@@ -36,10 +37,12 @@ export function defaultAnswers(): Answers {
 export interface SandboxSettings {
   /** A login to a room the instructor has opened is told so, as a real class server does. */
   roomStatusOnLogin: boolean;
+  /** How the services word their answers. */
+  dialect: Dialect;
 }
 
-export function defaultSettings(): SandboxSettings {
-  return { roomStatusOnLogin: true };
+export function defaultSettings(dialect: Dialect = 'strict'): SandboxSettings {
+  return { roomStatusOnLogin: true, dialect };
 }
 
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
@@ -93,8 +96,16 @@ export class SandboxState {
   private sizes = new Map<RecordKind, number[]>();
   private totalBytes = 0;
 
-  constructor(readonly mainTokens: MainTokens) {
+  /** `defaultDialect`: the dialect at start and after every reset. */
+  constructor(
+    readonly mainTokens: MainTokens,
+    readonly defaultDialect: Dialect = 'strict',
+  ) {
     this.reset();
+  }
+
+  get loose(): boolean {
+    return this.settings.dialect === 'loose';
   }
 
   reset(now = new Date()) {
@@ -102,7 +113,7 @@ export class SandboxState {
     this.students = seedStudents(now);
     this.classes = seedClasses(now);
     this.answers = defaultAnswers();
-    this.settings = defaultSettings();
+    this.settings = defaultSettings(this.defaultDialect);
     this.openRooms.clear();
     this.registered.clear();
     this.livenessKeys.clear();

@@ -40,8 +40,8 @@ export type SandboxState = Record<string, unknown> & {
 export const sandbox = {
   state: () => call('GET', '/__sandbox/state') as Promise<SandboxState>,
   reset: () => call('POST', '/__sandbox/reset'),
-  /** Switches of the sandbox's own behaviour; a reset turns them back on. */
-  settings: (settings: { roomStatusOnLogin?: boolean }) =>
+  /** Switches of the sandbox's own behaviour; a reset turns them back to their defaults. */
+  settings: (settings: { roomStatusOnLogin?: boolean; dialect?: 'strict' | 'loose' }) =>
     call('POST', '/__sandbox/settings', settings),
   fault: (fault: Fault) => call('POST', '/__sandbox/faults', fault),
   expire: (cpf: string) => call('POST', '/__sandbox/expire', { cpf }),

@@ -80,8 +80,12 @@
     2: { text: 'Em andamento', css: 's2' },
     3: { text: 'Realizada', css: 's3' },
   };
+  // Any other status: the app draws no badge, and the class can be entered.
   const statusOf = (code) =>
-    STATUS[code] || { text: 'Sem situação (status ' + code + ')', css: 's-other' };
+    STATUS[code] || { text: 'Situação não informada: sem selo na agenda', css: 's-other' };
+
+  /** "1 tentativa", "3 tentativas". */
+  const plural = (n, one, many) => n + ' ' + (n === 1 ? one : many);
 
   const STAGES = { 1: 'inicial', 2: 'aleatória', 3: 'final' };
   const stageName = (stage) => STAGES[stage] || 'etapa ' + stage;
@@ -213,6 +217,20 @@
 
   // --- What the app reported as failures (analytics "Error:<tag>{json}") ---------------------
 
+  // The student a report names: a `usuario` in the failure or the event's properties, or the
+  // main service path of that student's own records.
+  function namedStudent(failure, entry) {
+    const props = entry.properties && typeof entry.properties === 'object' ? entry.properties : {};
+    for (const value of [failure && failure.usuario, props.usuario]) {
+      if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
+        return Number(value);
+      }
+    }
+    const url = failure && typeof failure.url === 'string' ? failure.url : '';
+    const path = /(?:^|\/)aplicativo\/(\d+)(?:\/|$)/.exec(url);
+    return path ? Number(path[1]) : null;
+  }
+
   function parseFailureEvent(entry) {
     const name = typeof entry.event === 'string' ? entry.event : '';
     const match = /^Error:([\w.]+)/.exec(name);
@@ -235,6 +253,7 @@
       (typeof failure === 'string' ? failure : '');
     return {
       tag: match[1],
+      usuario: namedStudent(failure && typeof failure === 'object' ? failure : null, entry),
       ref: ref ? decodeURIComponent(ref[1]) : null,
       status: typeof status === 'number' ? status : null,
       message: message || '',
@@ -258,8 +277,11 @@
     'logs',
   ];
 
+  // Only what happened since the last reset: an app that was open then may still deliver
+  // reports of before it.
   function classStream(demo, state) {
     const items = [];
+    const seeded = state.seededAt;
     for (const kind of CLASS_RECORDS) {
       for (const entry of state[kind]) {
         if (entry.IdLive === demo.IdLive) items.push({ kind, entry, time: entry.time });
@@ -279,14 +301,16 @@
     }
     // Stable: records of the same instant keep the order of their lists.
     return items
+      .filter((item) => !seeded || item.time >= seeded)
       .map((item, index) => [item, index])
       .sort((a, b) => (a[0].time < b[0].time ? -1 : a[0].time > b[0].time ? 1 : a[1] - b[1]))
       .map((pair) => pair[0]);
   }
 
-  // Which student a failure report is about: the service's path names the class, not the
-  // student, so only when one student of the class had started it by then.
+  // Which student a failure report is about: the one it names; else, as the service's path
+  // names the class and not the student, only when one student of the class had started it.
   function failureOwner(item, stream) {
+    if (item.failure.usuario !== null) return item.failure.usuario;
     const started = new Set();
     for (const other of stream) {
       if (other.time > item.time) break;
@@ -320,6 +344,8 @@
           proofs: [],
           connections: [],
           sockets: new Set(),
+          entered: false,
+          connected: false,
         });
       }
       return byId.get(usuario);
@@ -333,8 +359,14 @@
       if (item.usuario === undefined) continue;
       const s = of(item.usuario);
       const { kind, entry } = item;
+      if (kind === 'participants' || (kind === 'channel' && entry.kind === 'connect')) {
+        s.entered = true;
+      }
       if (kind === 'channel') {
-        if (entry.kind === 'connect') s.sockets.add(entry.socketId);
+        if (entry.kind === 'connect') {
+          s.sockets.add(entry.socketId);
+          s.connected = true;
+        }
         if (entry.kind === 'disconnect') s.sockets.delete(entry.socketId);
       } else if (kind === 'participants' && entry.call === 'participant') {
         // A new room in the app waits for the instructor again; but while another connection
@@ -371,8 +403,19 @@
         s.failure = item;
       }
     }
-    for (const connection of room.connections) of(connection.usuario).connections.push(connection);
-    return [...byId.values()];
+    for (const connection of room.connections) {
+      const s = of(connection.usuario);
+      s.connections.push(connection);
+      s.entered = true;
+    }
+    const students = [...byId.values()].filter((s) => s.entered);
+    // Without an open connection a student is out of the room, whatever was under way.
+    for (const s of students) {
+      if (s.phase === 'finished' || s.connections.length > 0 || !s.connected) continue;
+      s.leftDuring = s.phase === 'verifying' ? 'verifying' : s.started ? 'class' : 'waiting';
+      s.phase = 'left';
+    }
+    return students;
   }
 
   const PHASES = {
@@ -380,16 +423,24 @@
     verifying: 'em verificação',
     inClass: 'em aula',
     finished: 'finalizado',
+    left: 'fora da sala',
+  };
+  const LEFT_DURING = {
+    verifying: (s) => 'saiu durante a verificação ' + stageName(s.stage),
+    class: () => 'saiu durante a aula',
+    waiting: () => 'saiu antes do início',
   };
 
   function phaseCell(s) {
     const detail =
       s.phase === 'verifying'
         ? ' (' + stageName(s.stage) + (s.liveness ? ', prova de vida' : '') + ')'
-        : '';
+        : s.phase === 'left'
+          ? ' (' + LEFT_DURING[s.leftDuring](s) + ')'
+          : '';
     const cell = [el('span', { class: 'phase ' + s.phase, text: PHASES[s.phase] + detail })];
-    if (s.phase !== 'finished' && s.connections.length === 0) {
-      cell.push(el('div', { class: 'hint', text: 'fora da sala' }));
+    if (s.phase === 'waiting' && s.connections.length === 0) {
+      cell.push(el('div', { class: 'hint', text: 'canal ainda não conectado' }));
     }
     return cell;
   }
@@ -437,8 +488,8 @@
               )
               .join(', ') +
             ' (até ' +
-            demo.claims.AttemptNumber +
-            ' tentativas por verificação)',
+            plural(demo.claims.AttemptNumber, 'tentativa', 'tentativas') +
+            ' por verificação)',
         }),
       );
     }
@@ -465,15 +516,22 @@
 
   // --- The activity: one readable line per thing that happened --------------------------------
 
+  // Why a connection ended, the server's reasons and the app's own (in its log entry), in words.
   const REASONS = {
-    'transport close': 'rede caiu',
-    'transport error': 'erro de rede',
-    'ping timeout': 'sem resposta do app',
-    'server namespace disconnect': 'encerrada pelo servidor',
-    'client namespace disconnect': 'o app fechou o canal',
-    'server shutting down': 'sandbox encerrando',
+    'client namespace disconnect': 'conexão encerrada pelo aluno',
+    'io client disconnect': 'conexão encerrada pelo aluno',
+    'server namespace disconnect': 'conexão encerrada pelo servidor',
+    'io server disconnect': 'conexão encerrada pelo servidor',
+    'forced server close': 'conexão encerrada pelo servidor',
+    'server shutting down': 'conexão encerrada pelo servidor (o sandbox parou)',
+    'transport close': 'rede perdida',
+    'transport error': 'rede perdida',
+    'forced close': 'rede perdida (derrubada pelo instrutor)',
+    'ping timeout': 'rede perdida (o app parou de responder)',
+    'parse error': 'rede perdida (mensagem inválida)',
   };
-  const reasonText = (reason) => REASONS[reason] || reason;
+  const reasonText = (reason) =>
+    REASONS[reason] || 'conexão encerrada' + (reason ? ' (' + reason + ')' : '');
   const connectionsText = (n) => (n === 1 ? '1 conexão' : n + ' conexões');
 
   // How a record joins the lines: `group` names the happening it belongs to; `lead` starts a new
@@ -583,6 +641,16 @@
           };
         }
         const delivered = sent.entry.delivered;
+        // The server's own word to a login, not the instructor's doing.
+        if (sent.entry.onLogin) {
+          return {
+            text:
+              'Sala informada ao aluno ao conectar: ' +
+              nameOf(sent.entry.usuario) +
+              (names.length ? '; recebido por ' + names.join(', ') : ''),
+            warn: false,
+          };
+        }
         return {
           text:
             'Instrutor: ' +
@@ -606,7 +674,7 @@
         const reason = disconnect
           ? reasonText(disconnect.entry.reason)
           : /\(([^)]*)\)/.exec(first.entry.record.Mensagem)?.[1] || '';
-        return { text: name + ': canal desconectado (' + reason + ')', warn: false };
+        return { text: name + ': ' + reason, warn: false };
       }
       case 'refused':
         return { text: '⚠ ' + name + ': login recusado na sala ' + first.entry.room, warn: true };
@@ -629,7 +697,8 @@
         const result = find(items, 'liveness', (e) => e.call === 'result');
         const attempt = find(items, 'attempts');
         const parts = [];
-        if (challenge) parts.push('desafio de ' + challenge.entry.steps.length + ' passo(s)');
+        if (challenge)
+          parts.push('desafio de ' + plural(challenge.entry.steps.length, 'passo', 'passos'));
         if (result) {
           parts.push(
             result.entry.valid
@@ -762,7 +831,7 @@
       demo.DataDeFim.slice(11, 16) +
       ' · prova de vida ' +
       (demo.claims.LifeProof === '1'
-        ? 'sim, ' + demo.claims.AttemptNumber + ' tentativa(s)'
+        ? 'sim, ' + plural(demo.claims.AttemptNumber, 'tentativa', 'tentativas')
         : 'não') +
       ' · ' +
       demo.room +
@@ -846,8 +915,15 @@
     fillList(
       document.getElementById('analytics'),
       state.analytics.slice(-50).reverse(),
-      (a) =>
-        el('li', {}, [clock(a.time), a.event.length > 160 ? a.event.slice(0, 160) + '…' : a.event]),
+      (a) => {
+        const raw = el('pre', { tabindex: '0', 'aria-label': 'Evento em JSON' });
+        raw.textContent = JSON.stringify(a, null, 2);
+        return el('li', {}, [
+          clock(a.time),
+          el('span', { class: 'what', text: analyticsLine(a) }),
+          el('details', {}, [el('summary', { text: 'JSON' }), raw]),
+        ]);
+      },
       'nenhum evento',
     );
     fillList(
@@ -880,11 +956,20 @@
       (a.challenge
         ? ' · desafio fixo de ' +
           a.challenge.steps.length +
-          ' passo(s)' +
+          (a.challenge.steps.length === 1 ? ' passo' : ' passos') +
           (a.challenge.numberOfChallenges !== undefined
             ? ' (numberOfChallenges ' + a.challenge.numberOfChallenges + ')'
             : '')
         : '');
+  }
+
+  // One analytics event in words: its tag, the student it names, and the service's message.
+  function analyticsLine(entry) {
+    const failure = parseFailureEvent(entry);
+    const cut = (text) => (text.length > 160 ? text.slice(0, 160) + '…' : text);
+    if (!failure) return cut(typeof entry.event === 'string' ? entry.event : 'evento sem nome');
+    const who = failure.usuario !== null ? nameOf(failure.usuario) : 'aluno não identificado';
+    return cut('Falha em ' + failure.tag + ' · ' + who + ' · ' + failureText(failure));
   }
 
   let answersShown = false;

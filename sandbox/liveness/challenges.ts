@@ -117,6 +117,7 @@ export async function imagesProblem(
   images: string,
   steps: readonly ChallengeStep[],
   decode: JpegDecoder,
+  signal?: AbortSignal,
 ): Promise<string | null> {
   if (images === '') return steps.length === 0 ? null : 'Nenhuma foto foi enviada.';
   if (!images.startsWith(CONTRIBUTION_PREFIX)) {
@@ -134,7 +135,7 @@ export async function imagesProblem(
     if (comma < 0 || code !== expected) {
       return `A foto ${i + 1} deveria ter o tipo ${expected}, veio "${code.slice(0, 20)}".`;
     }
-    if (!(await isDecodableJpegBase64(parts[i].slice(comma + 1), decode))) {
+    if (!(await isDecodableJpegBase64(parts[i].slice(comma + 1), decode, signal))) {
       return `A foto ${i + 1} não é um JPEG em base64 legível.`;
     }
   }

@@ -9,6 +9,9 @@ import { parseJsonText } from '../json';
 /** A gzip body may not unpack to more than this, so a small bomb cannot fill memory. */
 const MAX_UNPACKED_BYTES = 8 * 1024 * 1024;
 
+/** Events one capture call may carry (the analytics library sends at most 100 at a time). */
+export const MAX_BATCH_EVENTS = 100;
+
 const CAPTURE_PATHS = ['/batch/', '/e/', '/i/v0/e/', '/capture/'];
 
 function unpack(request: FastifyRequest, raw: Buffer): string {
@@ -26,6 +29,9 @@ function unpack(request: FastifyRequest, raw: Buffer): string {
 
 function eventsOf(payload: JsonObject): JsonObject[] {
   const list = Array.isArray(payload.batch) ? payload.batch : [payload];
+  if (list.length > MAX_BATCH_EVENTS) {
+    throw new HttpError(413, `No máximo ${MAX_BATCH_EVENTS} eventos por lote.`);
+  }
   const events = list.filter(isPlainObject);
   if (events.length !== list.length || events.some((event) => typeof event.event !== 'string')) {
     throw new HttpError(400, 'Cada evento precisa de um nome (event).');

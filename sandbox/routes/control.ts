@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseChannelFault, parseClassEvent, type Channel } from '../channel';
 import type { SandboxContext } from '../context';
+import { parseDialect } from '../dialect';
 import { HttpError, isLoopbackAddress, isPlainObject, jsonBody } from '../http';
 import { POSES, type ChallengeShape } from '../liveness/challenges';
 import { RECORD_KINDS } from '../records';
@@ -74,6 +75,37 @@ function parseAnswers(body: Record<string, unknown>, current: Answers): Answers 
   return next;
 }
 
+/** Bytes a field may hold in the console's brief state; larger ones are left out and named. */
+export const BRIEF_FIELD_BYTES = 4096;
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
+
+/**
+ * A value within the brief size: an object too large is briefed field by field, a text keeps
+ * its beginning (an analytics event's name starts with its tag), anything else becomes null;
+ * the path and full size of what was cut are written to `left`.
+ */
+function briefed(value: unknown, path: string, left: Record<string, number>): unknown {
+  const bytes = jsonBytes(value);
+  if (bytes <= BRIEF_FIELD_BYTES) return value;
+  if (isPlainObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, field]) => [key, briefed(field, `${path}.${key}`, left)]),
+    );
+  }
+  left[path] = bytes;
+  return typeof value === 'string' ? value.slice(0, BRIEF_FIELD_BYTES / 4) : null;
+}
+
+/** An entry of a record list as the console's poll gets it. */
+export function briefEntry(entry: Record<string, unknown>): Record<string, unknown> {
+  const left: Record<string, number> = {};
+  const kept = Object.fromEntries(
+    Object.entries(entry).map(([key, value]) => [key, briefed(value, key, left)]),
+  );
+  return Object.keys(left).length === 0 ? kept : { ...kept, left };
+}
+
 /** The control API: what the console and the tests use to play the instructor and the network. */
 export async function controlRoutes(
   app: FastifyInstance,
@@ -97,7 +129,8 @@ export async function controlRoutes(
     }
   });
 
-  // `?brief=1` (the console's poll) leaves out the images texts of the liveness results.
+  // `?brief=1` (the console's poll) leaves out the images texts of the liveness results, and
+  // any field beyond a few KB (a long analytics property, a frame of a channel fault).
   app.get<{ Querystring: { brief?: string } }>('/__sandbox/state', async (request) => {
     const brief = request.query.brief === '1';
     const snapshot: Record<string, unknown> = {
@@ -110,8 +143,16 @@ export async function controlRoutes(
       settings: state.settings,
       recordBytes: state.recordBytes(),
     };
-    for (const kind of RECORD_KINDS) snapshot[kind] = state.list(kind);
-    if (brief) snapshot.liveness = state.list('liveness').map(({ images: _, ...rest }) => rest);
+    for (const kind of RECORD_KINDS) {
+      const entries = state.list(kind);
+      snapshot[kind] = !brief
+        ? entries
+        : entries.map((entry) => {
+            if (kind !== 'liveness') return briefEntry(entry);
+            const { images: _, ...rest } = entry;
+            return briefEntry(rest);
+          });
+    }
     return snapshot;
   });
 
@@ -149,11 +190,21 @@ export async function controlRoutes(
   );
 
   app.post('/__sandbox/settings', async (request) => {
-    const { roomStatusOnLogin, ...rest } = jsonBody(request);
-    if (Object.keys(rest).length > 0 || typeof roomStatusOnLogin !== 'boolean') {
-      throw new HttpError(400, 'Informe roomStatusOnLogin (true ou false), e nada mais.');
+    const { roomStatusOnLogin, dialect, ...rest } = jsonBody(request);
+    if (
+      Object.keys(rest).length > 0 ||
+      (roomStatusOnLogin === undefined && dialect === undefined) ||
+      (roomStatusOnLogin !== undefined && typeof roomStatusOnLogin !== 'boolean')
+    ) {
+      throw new HttpError(
+        400,
+        'Informe roomStatusOnLogin (true ou false) e/ou dialect ("strict" ou "loose"), e nada mais.',
+      );
     }
-    state.settings = { ...state.settings, roomStatusOnLogin };
+    const next = { ...state.settings };
+    if (dialect !== undefined) next.dialect = parseDialect(dialect);
+    if (typeof roomStatusOnLogin === 'boolean') next.roomStatusOnLogin = roomStatusOnLogin;
+    state.settings = next;
     return state.settings;
   });
 
@@ -184,6 +235,7 @@ export async function controlRoutes(
     channel.disconnectAll();
     faults.clear();
     faults.releaseHeld();
+    context.resetDecoding();
     state.reset();
     return { reset: true, seededAt: state.seededAt.toISOString() };
   });

@@ -3,9 +3,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
+import { looseAccount, looseAnswer, looseChallenge, looseLive, sendOk } from '../dialect';
 import {
   HttpError,
   bearerToken,
+  clientSignal,
   booleanField,
   jsonBody,
   pathNumber,
@@ -75,7 +77,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     IdLive: demo.IdLive,
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/participant', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/participant', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'code');
     const entries = state
       .list('participants')
@@ -86,6 +88,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
           entry.IdLive === caller.demo.IdLive,
       ).length;
     state.record('participants', { ...who(caller), call: 'participant' });
+    if (state.loose) return sendOk(reply);
     return { ...who(caller), code: caller.demo.code, entries: entries + 1 };
   });
 
@@ -116,30 +119,31 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     },
   );
 
-  app.put<Ref>('/api/v1/lives/:ref/lifeproof', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/lifeproof', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     const body = jsonBody(request);
     const stage = stageValue(body.stage, 'stage');
     const isMatch = booleanField(body, 'isMatch');
     state.record('attempts', { ...who(caller), stage, isMatch });
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
   app.get('/api/v1/account/me', async (request) => {
     const { student } = await callerOf(request);
-    return [
+    const entries = [
       { type: 'Name', value: student.userName },
       { type: 'Email', value: student.email },
       { type: 'Role', value: 'Aluno' },
       { type: 'SocketAddress', value: context.publicUrl() },
     ];
+    return state.loose ? looseAccount(entries) : entries;
   });
 
   app.get<Ref>('/api/v1/lives/:ref', async (request) => {
     const { demo } = await callerFor(request, request.params.ref, 'code');
     const duration = demo.Duracao * 60;
     const elapsed = Math.floor((Date.now() - demo.start.getTime()) / 1000);
-    return {
+    const record = {
       id: demo.liveId,
       code: demo.code,
       name: demo.NomeModulo,
@@ -148,27 +152,28 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       zoomMeetingId: demo.zoomMeetingId,
       zoomUserPassword: demo.zoomUserPassword,
     };
+    return state.loose ? looseLive(record, demo.IdLive) : record;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/participant/start', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/participant/start', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     state.record('starts', who(caller));
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/access', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/access', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     state.record('presence', who(caller));
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/participant/finish', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/participant/finish', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'id');
     state.record('finishes', { ...who(caller), id: caller.demo.liveId });
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
-  app.put<Ref>('/api/v1/lives/:ref/recognition', async (request) => {
+  app.put<Ref>('/api/v1/lives/:ref/recognition', async (request, reply) => {
     const caller = await callerFor(request, request.params.ref, 'idLive');
     const body = jsonBody(request);
     const type = stageValue(body.type, 'type');
@@ -176,7 +181,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     let answer: { isMatch: boolean; message?: string };
     if (!caller.student.referencePhoto) {
       answer = { isMatch: false, message: 'Aluno sem foto de referência cadastrada.' };
-    } else if (!(await isDecodableJpegBase64(image, context.decodeJpeg))) {
+    } else if (!(await isDecodableJpegBase64(image, context.decodeJpeg, clientSignal(reply)))) {
       answer = { isMatch: false, message: 'Não foi possível ler a foto enviada.' };
     } else {
       const { isMatch, message } = state.answers.recognition;
@@ -188,10 +193,10 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       bytes: Math.floor((image.length * 3) / 4),
       ...answer,
     });
-    return answer;
+    return state.loose ? looseAnswer(answer) : answer;
   });
 
-  app.put('/api/v1/log', async (request) => {
+  app.put('/api/v1/log', async (request, reply) => {
     const caller = await callerOf(request);
     const body = jsonBody(request);
     const extra = Object.keys(body).filter(
@@ -205,7 +210,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       throw new HttpError(403, 'O registro é de outra aula.');
     }
     state.record('logs', { ...who(caller), record });
-    return true;
+    return state.loose ? sendOk(reply) : true;
   });
 
   app.post('/api/v1/liveness/key', async (request) => {
@@ -213,7 +218,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     const key = randomBytes(16).toString('hex');
     state.livenessKeys.set(key, who(caller));
     state.record('liveness', { ...who(caller), call: 'key' });
-    return { key };
+    return state.loose ? looseAnswer({ key }) : { key };
   });
 
   app.post('/api/v1/liveness/startchallenge', async (request) => {
@@ -238,10 +243,10 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
         tempoEmSegundos: step.tempoEmSegundos,
       })),
     });
-    return challenge;
+    return state.loose ? looseChallenge(challenge) : challenge;
   });
 
-  app.post('/api/v1/liveness/result', async (request) => {
+  app.post('/api/v1/liveness/result', async (request, reply) => {
     const caller = await callerOf(request);
     const body = jsonBody(request);
     const appKey = textField(body, 'appKey');
@@ -258,7 +263,12 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     }
     if (issued.answered) throw new HttpError(409, 'Este desafio já foi respondido.');
     issued.answered = true;
-    const problem = await imagesProblem(images, issued.steps, context.decodeJpeg);
+    const problem = await imagesProblem(
+      images,
+      issued.steps,
+      context.decodeJpeg,
+      clientSignal(reply),
+    );
     const valid = problem === null && state.answers.liveness.valid;
     state.record('liveness', {
       ...who(caller),
@@ -272,6 +282,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
       problem,
       valid,
     });
-    return problem === null ? { valid } : { valid, message: problem };
+    const answer = problem === null ? { valid } : { valid, message: problem };
+    return state.loose ? looseAnswer(answer) : answer;
   });
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
+import { looseClass, looseLogin } from '../dialect';
 import {
   HttpError,
   bearerToken,
+  clientSignal,
   idField,
   isPlainObject,
   jsonBody,
@@ -89,7 +91,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
     if (student.refusal) throw tokenError(400, 'invalid_grant', student.refusal);
     const issued = new Date();
     const { token, session } = state.mainTokens.issue(student.usuario, issued.getTime());
-    return {
+    const answer = {
       access_token: token,
       token_type: 'bearer',
       expires_in: state.mainTokens.ttl,
@@ -101,27 +103,31 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       '.issued': issued.toUTCString(),
       '.expires': new Date(session.expiresAt).toUTCString(),
     };
+    return state.loose ? looseLogin(answer) : answer;
   }
 
   app.get<{ Params: { usuario: string } }>(
     '/api/aluno/aplicativo/:usuario/turmas/agendadas',
     async (request) => {
       studentOf(request, request.params.usuario);
-      return state.classes.map((demo) => ({
-        IdLive: demo.IdLive,
-        Status: demo.Status,
-        NomeModulo: demo.NomeModulo,
-        Descricao: demo.Descricao,
-        DataDeInicio: localDateTime(demo.start),
-        DataDeFim: localDateTime(classEnd(demo)),
-        Duracao: demo.Duracao,
-      }));
+      return state.classes.map((demo) => {
+        const record = {
+          IdLive: demo.IdLive,
+          Status: demo.Status,
+          NomeModulo: demo.NomeModulo,
+          Descricao: demo.Descricao,
+          DataDeInicio: localDateTime(demo.start),
+          DataDeFim: localDateTime(classEnd(demo)),
+          Duracao: demo.Duracao,
+        };
+        return state.loose ? looseClass(record) : record;
+      });
     },
   );
 
   app.post<{ Params: { usuario: string } }>(
     '/api/aluno/aplicativo/:usuario/foto/validar',
-    async (request) => {
+    async (request, reply) => {
       const student = studentOf(request, request.params.usuario);
       const body = jsonBody(request);
       const cfc = idField(body, 'IdCFC');
@@ -131,7 +137,7 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       if (cfc !== student.cfcId) {
         throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
       }
-      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg);
+      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg, clientSignal(reply));
       if (accepted) student.referencePhoto = { base64: photo, at: new Date().toISOString() };
       state.record('photos', {
         usuario: student.usuario,
@@ -151,13 +157,16 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       const demo = state.classById(pathNumber(request.params.idLive, 'idLive'));
       if (!demo) throw new HttpError(404, 'Aula não encontrada.');
       if (demo.Status === 3) throw new HttpError(400, 'Esta aula já foi realizada.');
-      const token = await context.liveTokens.sign({
-        sub: String(student.usuario),
-        IdLive: demo.IdLive,
-        CodigoLive: demo.code,
-        LifeProof: demo.LifeProof,
-        AttemptNumber: demo.AttemptNumber,
-      });
+      const token = await context.liveTokens.sign(
+        {
+          sub: String(student.usuario),
+          IdLive: demo.IdLive,
+          CodigoLive: demo.code,
+          LifeProof: demo.LifeProof,
+          AttemptNumber: demo.AttemptNumber,
+        },
+        { loose: state.loose },
+      );
       const link = `${context.publicUrl()}/sala-de-aula?token=${token}&live=${demo.code}`;
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(link));
     },

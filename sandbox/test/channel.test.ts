@@ -323,18 +323,27 @@ describe('the room state on login', () => {
       json: { roomStatusOnLogin: false },
     });
     assert.equal(off.status, 200);
-    assert.deepEqual(off.body, { roomStatusOnLogin: false });
+    assert.deepEqual(off.body, { roomStatusOnLogin: false, dialect: 'strict' });
     assert.deepEqual(await eventsOnLogin(), []);
-    assert.deepEqual((await snapshot(sandbox.url)).settings, { roomStatusOnLogin: false });
+    assert.deepEqual((await snapshot(sandbox.url)).settings, {
+      roomStatusOnLogin: false,
+      dialect: 'strict',
+    });
     await call(sandbox.url, 'POST', '/__sandbox/reset');
-    assert.deepEqual((await snapshot(sandbox.url)).settings, { roomStatusOnLogin: true });
+    assert.deepEqual((await snapshot(sandbox.url)).settings, {
+      roomStatusOnLogin: true,
+      dialect: 'strict',
+    });
   });
 
   for (const json of [{}, { roomStatusOnLogin: 'no' }, { roomStatusOnLogin: false, other: 1 }]) {
     test(`the switch with ${JSON.stringify(json)} answers 400 and changes nothing`, async () => {
       const answer = await call(sandbox.url, 'POST', '/__sandbox/settings', { json });
       assert.equal(answer.status, 400);
-      assert.deepEqual((await snapshot(sandbox.url)).settings, { roomStatusOnLogin: true });
+      assert.deepEqual((await snapshot(sandbox.url)).settings, {
+        roomStatusOnLogin: true,
+        dialect: 'strict',
+      });
     });
   }
 });
