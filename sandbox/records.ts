@@ -41,5 +41,6 @@ export interface Entry {
 /** Open channel connections one live token may hold (the app holds one, two while replacing it). */
 export const TOKEN_CONNECTION_CAP = 4;
 
-/** Connect and disconnect records of one live token, so one client's churn cannot flood the list. */
-export const TOKEN_RECORD_CAP = 200;
+/** Connect and disconnect records of one live token, so one client's churn cannot flood the list
+ * (above what a long class of dropped transports writes: a hundred drops write 201). */
+export const TOKEN_RECORD_CAP = 300;

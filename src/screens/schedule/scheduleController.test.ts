@@ -1,5 +1,6 @@
 import { decodingEndpoints } from '../../services/answeringClients.fake';
-import { BackendError, badData } from '../../services/BackendError';
+import { BackendError } from '../../services/BackendError';
+import { badData } from '../../services/httpClient';
 import type { ClassRecord } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { keptClassesKey } from './scheduleDays';
