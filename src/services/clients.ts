@@ -4,14 +4,16 @@ import { Settings } from '../config/Settings';
 import { isAndroid } from '../platform/device';
 import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
 
-// A bundle without the addresses must not fail here, on import: the start-up check then shows
-// the refusal, and nothing calls out.
-function addressOrNone(key: string): string {
-  try {
-    return Settings.get(key);
-  } catch {
-    return '';
-  }
+// The addresses are read at the first request, not on import; a bundle without them shows the
+// start-up refusal, and nothing calls out.
+function addressOrNone(key: string): () => string {
+  return () => {
+    try {
+      return Settings.get(key);
+    } catch {
+      return '';
+    }
+  };
 }
 
 const clients = createClients(addressOrNone('BASE_URL'), addressOrNone('BASE_URL_LIVE'), isAndroid);

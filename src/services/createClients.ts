@@ -1,5 +1,6 @@
 import type { BackendError } from './BackendError';
 import {
+  type Address,
   createHttpClient,
   FORM_TYPE,
   JSON_TYPE,
@@ -36,13 +37,17 @@ export function rewriteLocalAddress(baseUrl: string, onAndroid: boolean): string
 }
 
 export function createClients(
-  baseUrl: string,
-  baseUrlLive: string,
+  baseUrl: Address,
+  baseUrlLive: Address,
   onAndroid: boolean,
   // One time-out for the three clients; tests pass a short one.
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): BackendClients {
-  const bases = { main: rewriteLocalAddress(baseUrl, onAndroid), live: baseUrlLive };
+  const read = (address: Address) => (typeof address === 'string' ? address : address());
+  const bases: Record<'main' | 'live', Address> = {
+    main: () => rewriteLocalAddress(read(baseUrl), onAndroid),
+    live: baseUrlLive,
+  };
   const clients = {} as BackendClients;
   for (const name of names) {
     const { service, contentType } = configurations[name];

@@ -150,15 +150,20 @@ export function readAnswer<T>(
   return { status, data: parseBody(raw) as T, headers, ...(keepText ? { text: raw } : {}) };
 }
 
+/** A service address, or how to read it at the first request (so no setting is read on import). */
+export type Address = string | (() => string);
+
 export function createHttpClient(
-  baseURL: string,
+  address: Address,
   contentType: string,
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): HttpClient {
   const headers: Record<string, string> = { 'Content-Type': contentType };
   const hooks: ((failure: BackendError) => BackendError)[] = [];
+  let baseURL: string | undefined;
+  const readBase = (): string => (baseURL ??= typeof address === 'string' ? address : address());
   // Joined to the base with exactly one "/".
-  const base = baseURL.replace(/\/+$/, '');
+  const base = () => readBase().replace(/\/+$/, '');
 
   async function attempt<T>(
     method: Method,
@@ -180,7 +185,7 @@ export function createHttpClient(
       let response: Response;
       let raw: string;
       try {
-        response = await fetch(`${base}/${url}`, {
+        response = await fetch(`${base()}/${url}`, {
           method: where.method,
           // Headers as they are when the request goes: a later change applies to later requests.
           headers: { ...headers },
@@ -223,7 +228,9 @@ export function createHttpClient(
   }
 
   return {
-    baseURL,
+    get baseURL() {
+      return readBase();
+    },
     timeoutMs,
     get: (path, options) => send('get', path, undefined, options),
     post: (path, body, options) => send('post', path, body, options),
