@@ -147,6 +147,19 @@ test('a failed reload keeps the classes already shown', async () => {
   expect(screen.queryByText('Não foi possível carregar suas aulas.')).toBeNull();
 });
 
+test('a list kept from another day says the day it was loaded', async () => {
+  const loadedAt = new Date(2026, 11, 21, 18, 5).getTime();
+  setup('true', () => Promise.reject(new BackendError({ kind: 'timeout', message: 'timeout' })), {
+    [keptClassesKey(1001)]: JSON.stringify({
+      at: loadedAt,
+      classes: [aClass(1, '2026-12-22T19:00:00')],
+    }),
+  });
+  expect(
+    await screen.findByText('Sem conexão. Mostrando as aulas carregadas em 21/12 às 18:05.'),
+  ).toBeOnTheScreen();
+});
+
 test('without network: the kept list under its line, today headed "Hoje", "Atualizar agenda"', async () => {
   const loadedAt = new Date(2026, 11, 22, 7, 15).getTime();
   const classes = [aClass(1, '2026-12-22T19:00:00'), aClass(2, '2026-12-21T19:00:00')];

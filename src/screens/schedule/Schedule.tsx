@@ -10,6 +10,7 @@ import { accentButton } from '../../theme/buttons';
 import type { SignedInParamList } from '../routes';
 import type { Identifier } from '../../services/records';
 import { clockTime } from '../../utils/date';
+import { dayTextOf } from './scheduleDays';
 import { useFlow } from '../../utils/useFlow';
 import { ClassList } from './ClassList';
 import type { ScheduledClass } from './groupClassesByDay';
@@ -81,7 +82,9 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
       </View>
       {keptAt === null ? null : (
         <Text variant="bodyMedium" style={styles.kept} accessibilityLiveRegion="polite">
-          {texts.keptList(clockTime(keptAt))}
+          {dayTextOf(keptAt) === state.today
+            ? texts.keptList(clockTime(keptAt))
+            : texts.keptListOfDay(dayTextOf(keptAt).slice(0, 5), clockTime(keptAt))}
         </Text>
       )}
       {classesByDay.size === 0 ? (

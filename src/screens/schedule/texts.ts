@@ -7,6 +7,9 @@ export const scheduleTexts = {
   noClasses: 'Sem aulas agendadas no momento!',
   /** Above the list kept for a phone without network: "às 08:31". */
   keptList: (time: string) => `Sem conexão. Mostrando as aulas carregadas às ${time}.`,
+  // A list kept from another day says which: "às 08:31" alone would read as today's.
+  keptListOfDay: (day: string, time: string) =>
+    `Sem conexão. Mostrando as aulas carregadas em ${day} às ${time}.`,
   /** Today's day header: "Hoje, 02/01/2027". */
   today: (day: string) => `Hoje, ${day}`,
   failureTitle: 'Aulas agendadas',
