@@ -95,6 +95,7 @@ async function setup(
     timers: clock.timers,
     emoticons: { success: 'SUCCESS-PNG', failure: 'FAILURE-PNG' },
     log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+    report: jest.fn(),
   } satisfies LivenessChallengeDeps;
   const onRecognition = jest.fn();
   const port = createFakeCameraPort();

@@ -212,6 +212,7 @@ test(`any challenge, verdict and attempt claim: every run ends in an outcome the
               warn: () => undefined,
               error: () => undefined,
             },
+            report: () => undefined,
           };
           const flow = new LivenessChallengeFlow(deps, {
             liveId: 502,

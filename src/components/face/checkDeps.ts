@@ -34,4 +34,5 @@ export const livenessChallengeDeps: LivenessChallengeDeps = {
   timers: oneShotTimers,
   emoticons: outcomeEmoticons,
   log,
+  report,
 };

@@ -81,6 +81,7 @@ function setup(
     timers: oneShotTimers,
     emoticons: { success: SUCCESS, failure: FAILURE },
     log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+    report: jest.fn(),
   } satisfies LivenessChallengeDeps;
   // Every replacement a test hands in is a jest.fn as well.
   const deps = { ...standard, ...(options.deps as Partial<typeof standard>) };
@@ -390,7 +391,13 @@ describe('verdicts and attempts', () => {
     expect(deps.saveAttempt).toHaveBeenCalledWith(41, { stage: 3, isMatch: false });
   });
 
-  test('a save failure: the alert with an empty title, no notice, no hand-back, no "Iniciar"', async () => {
+  const pressInLastAlert = (showAlert: jest.Mock, text: string) => {
+    const buttons = showAlert.mock.calls.at(-1)?.[2] as
+      { text: string; onPress?: () => void }[] | undefined;
+    buttons?.find((button) => button.text === text)?.onPress?.();
+  };
+
+  test('a save failure: the alert with an empty title; nothing moves until a button is pressed', async () => {
     const { flow, deps, inputs, state } = setup({
       deps: { saveAttempt: jest.fn(async () => undefined) },
     });
@@ -405,7 +412,44 @@ describe('verdicts and attempts', () => {
     );
     await advance(60000);
     expect(inputs.onRecognition).not.toHaveBeenCalled();
+    expect(deps.report).not.toHaveBeenCalled();
     expect(state()).toMatchObject({ text: 'Sucesso', isNoticeShown: false, isStartShown: false });
+  });
+
+  test.each<[string, boolean, { valid: boolean }]>([
+    ['a pass', true, { valid: true }],
+    ['a last failed attempt', false, { valid: false }],
+  ])(
+    'after %s not saved, "OK" reports it unsaved and hands back as after a save',
+    async (_, isMatch, verdict) => {
+      const { flow, deps, inputs, state } = setup({
+        claims: { AttemptNumber: 1 },
+        deps: {
+          saveAttempt: jest.fn(async () => undefined),
+          validChallenge: jest.fn(async () => verdict),
+        },
+      });
+      await runOnce(flow);
+      pressInLastAlert(deps.showAlert, 'OK');
+      expect(deps.report).toHaveBeenCalledTimes(1);
+      expect(deps.report).toHaveBeenCalledWith('saveAttempt', expect.any(Error));
+      expect(deps.saveAttempt).toHaveBeenCalledTimes(1);
+      expect(state()).toMatchObject({ isNoticeShown: true, isBusy: true, attemptNumber: 1 });
+      await advance(7999);
+      expect(inputs.onRecognition).not.toHaveBeenCalled();
+      await advance(1);
+      expect(inputs.onRecognition.mock.calls).toEqual([[isMatch]]);
+    },
+  );
+
+  test('"OK" after the screen closed reports and hands back nothing', async () => {
+    const { flow, deps, inputs } = setup({ deps: { saveAttempt: jest.fn(async () => undefined) } });
+    await runOnce(flow);
+    flow.dispose();
+    pressInLastAlert(deps.showAlert, 'OK');
+    await advance(60000);
+    expect(deps.report).not.toHaveBeenCalled();
+    expect(inputs.onRecognition).not.toHaveBeenCalled();
   });
 
   test.each<[string, boolean, { valid: boolean }]>([

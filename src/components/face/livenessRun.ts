@@ -45,7 +45,12 @@ export interface LivenessChallengeDeps {
   /** Bare base64 PNGs shown with "Sucesso" and "Falha". */
   emoticons: { success: string; failure: string };
   log: DeveloperLog;
+  /** Reports a failure under a tag: the attempt the student gave up saving. */
+  report(tag: string, failure: unknown): void;
 }
+
+/** The tag of an attempt left unsaved, as the save request itself is named. */
+export const UNSAVED_ATTEMPT_TAG = 'saveAttempt';
 
 /** The screen's state: what the overlay and the controls show. */
 export interface LivenessChallengeState {
@@ -253,10 +258,18 @@ class LivenessRun {
     }
     if (this.disposed) return;
     if (saved === undefined) {
-      // The attempt is kept for "Tentar novamente", as often as the student asks; "OK" leaves
-      // the screen as it is, and the room's back control still leaves the class.
+      // The attempt is kept for "Tentar novamente", as often as the student asks; "OK" gives up
+      // on it, reports it unsaved and lets the class go on as after a saved attempt.
       deps.showAlert('', livenessTexts.saveFailed, [
-        { text: livenessTexts.saveFailedDismiss, style: 'cancel' },
+        {
+          text: livenessTexts.saveFailedDismiss,
+          style: 'cancel',
+          onPress: () => {
+            if (this.disposed) return;
+            deps.report(UNSAVED_ATTEMPT_TAG, new Error('Liveness attempt not saved'));
+            this.handBack(attempt);
+          },
+        },
         {
           text: livenessTexts.saveAgain,
           onPress: () => {
@@ -266,6 +279,11 @@ class LivenessRun {
       ]);
       return;
     }
+    this.handBack(attempt);
+  }
+
+  /** The notice, then the room's turn again with the attempt's verdict. */
+  private handBack(attempt: AttemptToSave): void {
     this.set({ isBusy: true, isNoticeShown: true, attemptNumber: 1 });
     this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(attempt.record.isMatch));
   }
