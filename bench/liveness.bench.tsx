@@ -67,6 +67,7 @@ function timeOneRun(): Promise<RunTimes> {
       timers: oneShotTimers,
       emoticons: { success: '', failure: '' },
       log: { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
+      report: () => {},
     };
     const flow = new LivenessChallengeFlow(deps, {
       liveId: 1,

@@ -30,13 +30,13 @@ import type {
   RecognitionAnswer,
 } from './records';
 import { describeFailure, redactValue } from './safeFailure';
+import type { RecognitionStage } from './recognitionStage';
 
 export { isYes } from './decoders';
 export { encodeForm, type FormFields } from './tokenRequest';
 export type { ChallengeVerdict, LivenessKey, RecognitionAnswer } from './records';
 
-/** 1: when the instructor opens the room; 2: a random check; 3: at the end of the class. */
-export type RecognitionStage = 1 | 2 | 3;
+export type { RecognitionStage };
 
 export interface StartChallengeBody {
   appKey: string;

@@ -438,7 +438,8 @@ describe('verdicts and attempts', () => {
       await advance(7999);
       expect(inputs.onRecognition).not.toHaveBeenCalled();
       await advance(1);
-      expect(inputs.onRecognition.mock.calls).toEqual([[isMatch]]);
+      expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+      expect(inputs.onRecognition).toHaveBeenCalledWith(isMatch);
     },
   );
 
