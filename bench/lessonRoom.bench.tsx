@@ -131,6 +131,8 @@ test('lesson room: 100 enter/leave cycles against the sandbox', async () => {
       resetToSchedule: () => {
         left = true;
       },
+      enterAgain: () => void failures.push('enterAgain'),
+      classRecords: { load: async () => null, save: () => undefined },
       signOut: () => void failures.push('signOut'),
       device: { onBackPress: () => () => undefined },
       log: quiet,

@@ -10,6 +10,8 @@ export const RecognitionStage = {
   Final: 3,
 } as const;
 
+// The names and the numbers under one name, as an enum would give them.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type RecognitionStage = (typeof RecognitionStage)[keyof typeof RecognitionStage];
 
 export const RECOGNITION_STAGES: readonly RecognitionStage[] = Object.values(RecognitionStage);

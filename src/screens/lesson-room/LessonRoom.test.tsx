@@ -16,6 +16,9 @@ import type { SignedInParamList } from '../routes';
 import { LessonRoom, type CreateRoom, type RoomHandle, type RoomScreenPorts } from './LessonRoom';
 import { LessonRoomController, type LessonRoomDeps } from './LessonRoomController';
 import { initialLessonRoomState, type LessonRoomState } from './lessonRoomState';
+import { fakeRoomActions } from './roomActions.fake';
+import { createClassRecords } from './classRecord';
+import { memoryStore } from './roomPorts.fake';
 
 // The library's own JavaScript runs; only the native side of the lock is replaced.
 const KEEP_AWAKE_NATIVE = '../../../node_modules/expo-keep-awake/src/ExpoKeepAwake';
@@ -39,22 +42,21 @@ function ScheduleStandIn() {
 /** A room that leaves as the real one does: it ends, then asks for the schedule; once. */
 function fakeRoom(ports: RoomScreenPorts) {
   const store = new Store<LessonRoomState>({ ...initialLessonRoomState(), opened: true });
+  const leaveThen = (then: () => void) => () => {
+    if (store.get().ended) return;
+    store.set({ ended: true });
+    then();
+  };
+  const leaveRoom = leaveThen(ports.resetToSchedule);
   return {
     ports,
     store,
-    openRoom: jest.fn(async () => undefined),
-    requestInitialRecognition: jest.fn(),
-    requestRandomCheck: jest.fn(),
-    finalizeRoom: jest.fn(),
-    pressFinish: jest.fn(),
-    onFaceRecognized: jest.fn(),
-    completeStage: jest.fn(),
-    leaveRoom: jest.fn(() => {
-      if (store.get().ended) return;
-      store.set({ ended: true });
-      ports.resetToSchedule();
+    ...fakeRoomActions({
+      leaveRoom,
+      askToLeave: leaveRoom,
+      enterAgain: leaveThen(ports.enterAgain),
+      dispose: () => store.set({ ended: true }),
     }),
-    dispose: jest.fn(() => store.set({ ended: true })),
   } satisfies RoomHandle & { ports: RoomScreenPorts };
 }
 
@@ -122,13 +124,13 @@ test('one room per entry, opened once with its class, disposed when its screen g
   expect(rooms[0].openRoom).toHaveBeenCalledTimes(1);
 });
 
-test('the header’s back button, labelled "Voltar", leaves once onto a new schedule alone', async () => {
+test('the header’s back button, labelled "Voltar", asks the room to leave, then a new schedule alone', async () => {
   const rooms = setup();
   const firstSchedule = scheduleKey();
   expect(screen.getByTestId('lesson-room-header-back')).toHaveAccessibleName('Voltar');
 
   await pressHeaderBack();
-  expect(rooms[0].leaveRoom).toHaveBeenCalledTimes(1);
+  expect(rooms[0].askToLeave).toHaveBeenCalledTimes(1);
   expect(routes().map((route) => route.name)).toEqual(['Schedule']);
   expect(scheduleKey()).not.toBe(firstSchedule);
   expect(screen.queryByText('Aguarde o instrutor abrir a sala')).toBeNull();
@@ -138,13 +140,13 @@ test.each([
   ['a back action', () => CommonActions.goBack()],
   ['a pop to the schedule', () => StackActions.popTo('Schedule')],
   ['a reset of the stack', () => CommonActions.reset({ index: 0, routes: [{ name: 'Schedule' }] })],
-])('%s from elsewhere leaves through the room, once', async (_name, action) => {
+])('%s from elsewhere asks the room to leave, once', async (_name, action) => {
   const rooms = setup();
   const firstSchedule = scheduleKey();
   act(() => navigation.dispatch(action()));
   await nextFrame();
 
-  expect(rooms[0].leaveRoom).toHaveBeenCalledTimes(1);
+  expect(rooms[0].askToLeave).toHaveBeenCalledTimes(1);
   expect(rooms[0].dispose).toHaveBeenCalledTimes(1);
   expect(routes().map((route) => route.name)).toEqual(['Schedule']);
   expect(scheduleKey()).not.toBe(firstSchedule);
@@ -168,7 +170,7 @@ describe('keeping the screen awake', () => {
     expect(mockKeepAwake.deactivate).not.toHaveBeenCalled();
 
     await pressHeaderBack();
-    expect(rooms[0].leaveRoom).toHaveBeenCalledTimes(1);
+    expect(rooms[0].askToLeave).toHaveBeenCalledTimes(1);
     expect(mockKeepAwake.deactivate).toHaveBeenCalledTimes(1);
     expect(mockKeepAwake.deactivate).toHaveBeenCalledWith(tag);
   });
@@ -272,6 +274,8 @@ describe('with the room’s own controller', () => {
         report: jest.fn(),
         reportFailure: jest.fn(() => false),
         resetToSchedule: ports.resetToSchedule,
+        enterAgain: ports.enterAgain,
+        classRecords: createClassRecords(memoryStore(), () => Date.now()),
         signOut: ports.signOut,
         device: { onBackPress: key.listen },
         log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },

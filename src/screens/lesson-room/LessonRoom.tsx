@@ -8,7 +8,7 @@ import { useAuth } from '../../storage/session';
 import type { Store } from '../../utils/Store';
 import { useFlow } from '../../utils/useFlow';
 import type { SignedInParamList } from '../routes';
-import type { LessonRoomActions, LessonRoomState } from './lessonRoomState';
+import { boundActions, type LessonRoomActions, type LessonRoomState } from './lessonRoomState';
 import { createLessonRoom } from './roomDeps';
 import { roomTexts } from './texts';
 import { RoomContent } from './views/RoomContent';
@@ -19,10 +19,14 @@ type Props = NativeStackScreenProps<SignedInParamList, 'LessonRoom'>;
 /** One entry into the room: its state and the actions its views may call. */
 export type RoomHandle = LessonRoomActions & { readonly store: Store<LessonRoomState> };
 
-/** What the screen gives the room: the class, the way out to a new schedule, the session's end. */
+/**
+ * What the screen gives the room: the class, the way out to a new schedule, the way back into
+ * the same class, the session's end.
+ */
 export interface RoomScreenPorts {
   idLive: Identifier;
   resetToSchedule: () => void;
+  enterAgain: () => void;
   signOut: () => void;
 }
 
@@ -33,24 +37,9 @@ function roomFlow({ createRoom, ...ports }: RoomScreenPorts & { createRoom: Crea
   const room = createRoom(ports);
   return {
     room,
-    actions: actionsOf(room),
+    actions: boundActions(room),
     state: room.store,
     start: () => void room.openRoom(),
-    dispose: () => room.dispose(),
-  };
-}
-
-// Bound once, so that the views can hand the actions on as plain callbacks.
-function actionsOf(room: RoomHandle): LessonRoomActions {
-  return {
-    openRoom: () => room.openRoom(),
-    requestInitialRecognition: () => room.requestInitialRecognition(),
-    requestRandomCheck: () => room.requestRandomCheck(),
-    finalizeRoom: () => room.finalizeRoom(),
-    pressFinish: () => room.pressFinish(),
-    onFaceRecognized: () => room.onFaceRecognized(),
-    completeStage: (livenessPassed) => room.completeStage(livenessPassed),
-    leaveRoom: () => room.leaveRoom(),
     dispose: () => room.dispose(),
   };
 }
@@ -62,23 +51,31 @@ export function LessonRoom({
 }: Props & { createRoom?: CreateRoom }) {
   const { idLive, nomeModulo } = route.params;
   const { signOut } = useAuth();
-  // The room asks for the schedule; the reset waits for the render that stops guarding removal.
-  const [leaving, setLeaving] = useState(false);
+  // The room asks for the schedule, or for its class again; the reset waits for the render that
+  // stops guarding removal.
+  const [leaving, setLeaving] = useState<'toSchedule' | 'again' | null>(null);
   const [{ actions }, state] = useFlow(roomFlow, {
     createRoom,
     idLive,
-    resetToSchedule: () => setLeaving(true),
+    resetToSchedule: () => setLeaving('toSchedule'),
+    enterAgain: () => setLeaving('again'),
     signOut,
   });
 
-  // Whatever else would take the room's screen away (a navigation from elsewhere) leaves
-  // through the room instead, so the teardown always runs.
-  usePreventRemove(!leaving && !state.ended, () => actions.leaveRoom());
+  // Whatever else would take the room's screen away (the browser's back, a navigation from
+  // elsewhere) leaves through the room instead, so the teardown always runs.
+  usePreventRemove(!leaving && !state.ended, () => actions.askToLeave());
 
   // After the guard above: its effects must have seen `leaving` before the reset is dispatched.
   useEffect(() => {
-    if (leaving) navigation.reset({ index: 0, routes: [{ name: 'Schedule' }] });
-  }, [leaving, navigation]);
+    if (leaving === 'toSchedule') navigation.reset({ index: 0, routes: [{ name: 'Schedule' }] });
+    // A route of its own: a new entry, whose room opens from the start.
+    if (leaving === 'again')
+      navigation.reset({
+        index: 1,
+        routes: [{ name: 'Schedule' }, { name: 'LessonRoom', params: route.params }],
+      });
+  }, [leaving, navigation, route.params]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -89,7 +86,7 @@ export function LessonRoom({
           accessibilityLabel={roomTexts.back}
           tintColor={tintColor}
           testID="lesson-room-header-back"
-          onPress={actions.leaveRoom}
+          onPress={actions.askToLeave}
         />
       ),
     });
@@ -97,5 +94,13 @@ export function LessonRoom({
 
   useScreenAwake(!leaving && !state.ended);
 
-  return <RoomContent idLive={idLive} state={state} room={actions} className={nomeModulo} />;
+  return (
+    <RoomContent
+      idLive={idLive}
+      state={state}
+      room={actions}
+      className={nomeModulo}
+      scheduledStart={route.params.dataInicio}
+    />
+  );
 }

@@ -166,8 +166,6 @@ describe('open flow', () => {
     // The meeting's number as the meeting takes it: its text.
     expect(r.state()).toMatchObject({
       live: { ...LIVE, zoomMeetingId: '8500000502' },
-      duration: 7200,
-      currentTime: 1800,
     });
     expect(r.sockets).toHaveLength(1);
     expect(r.socket()).toMatchObject({ address: ADDRESS, token: TOKEN });
@@ -781,12 +779,68 @@ describe('leaving and the channel', () => {
     expect(r.meeting.joinMeeting).not.toHaveBeenCalled();
   });
 
-  test('the back key leaves the room and goes no further', async () => {
+  type AlertButtons = { text: string; style?: string; onPress?: () => void }[];
+  const pressInAlert = (r: Room, text: string) =>
+    (r.showAlert.mock.calls.at(-1)?.[2] as AlertButtons | undefined)
+      ?.find((button) => button.text === text)
+      ?.onPress?.();
+  const backKey = (r: Room) => [...r.backHandlers].map((handler) => handler());
+
+  test('in class the back key and askToLeave ask first: "Cancelar" stays, "Sair" leaves', async () => {
     const r = await inClass({ isAndroid: true });
-    const handled = [...r.backHandlers].map((handler) => handler());
-    expect(handled).toEqual([true]);
+    expect(backKey(r)).toEqual([true]);
+    // A second press while the question is up adds no second question.
+    r.room.askToLeave();
+    expect(r.showAlert).toHaveBeenCalledTimes(1);
+    expect(r.showAlert).toHaveBeenCalledWith(
+      'Sair da aula?',
+      'Você sairá da reunião e a sua presença deixará de ser registrada.',
+      [
+        expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+        expect.objectContaining({ text: 'Sair' }),
+      ],
+    );
+    pressInAlert(r, 'Cancelar');
+    expect(r.resetToSchedule).not.toHaveBeenCalled();
+    expect(r.socket()?.closed).toBe(false);
+    expect(r.meeting.leaveMeeting).not.toHaveBeenCalled();
+
+    r.room.askToLeave();
+    expect(r.showAlert).toHaveBeenCalledTimes(2);
+    pressInAlert(r, 'Sair');
     expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
     expect(r.socket()?.closed).toBe(true);
+    expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (options: Options) => Promise<Room>]>([
+    ['waiting', opened],
+    [
+      'finished',
+      async (options) => {
+        const r = await inClass(options);
+        r.send({ type: 'finalize_room' });
+        r.room.onFaceRecognized();
+        return r;
+      },
+    ],
+  ])('the back key in the %s view leaves at once and goes no further', async (_name, reach) => {
+    const r = await reach({ isAndroid: true });
+    expect(backKey(r)).toEqual([true]);
+    expect(r.showAlert).not.toHaveBeenCalled();
+    expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Entrar novamente" leaves the room and the meeting, then asks for the class again', async () => {
+    const r = await inClass();
+    r.room.enterAgain();
+    expect(r.entriesAgain()).toBe(1);
+    expect(r.resetToSchedule).not.toHaveBeenCalled();
+    expect(r.socket()?.closed).toBe(true);
+    expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
+    expect(r.state().ended).toBe(true);
+    r.room.enterAgain();
+    expect(r.entriesAgain()).toBe(1);
   });
 
   test('dispose ends the room without navigating', async () => {

@@ -1,36 +1,27 @@
+import { RecognitionStage } from '../../services/recognitionStage';
 import { Store } from '../../utils/Store';
-import {
-  checkCompleted,
-  checkWaived,
-  checkRequested,
-  classStartedAt,
-  livenessOutcome,
-  type Attendance,
-} from './attendance';
+import { checkCompleted, checkRequested, checkWaived, classStartedAt } from './attendance';
 import { ClassClock } from './classClock';
 import type { ClassChannel } from './classChannel';
+import { ClassMeeting } from './classMeeting';
+import { AttendanceBook } from './classRecord';
 import {
   initialLessonRoomState,
-  isMissedOpening,
-  type ClassEvent,
+  isClassUnderWay,
+  isFinalCheckShown,
+  lastEventChange,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
-import { openLessonRoom, type RoomEndpoints } from './openRoom';
-import { stageSteps, type StageEvent, type StageStep } from './recognitionStages';
-import { issue } from './roomCalls';
-import { ClassMeeting } from './classMeeting';
+import { leaveQuestion } from './leaveQuestion';
+import { openLessonRoom } from './openRoom';
+import { requestEvents, stageSteps, type StageEvent, type StageStep } from './recognitionStages';
 import type { LessonRoomDeps } from './roomPorts';
 import { roomTexts } from './texts';
 
 export { PRESENCE_PERIOD_MS } from './classClock';
 export type { RoomEndpoints } from './openRoom';
 export type { LessonRoomDeps, RoomMeeting } from './roomPorts';
-
-/** The final recognition, or the liveness challenge that follows it, is on screen. */
-function isFinalCheckShown(state: LessonRoomState): boolean {
-  return state.stage === 3 && (state.recognitionShown || state.livenessShown);
-}
 
 /**
  * One entry into the lesson room: it runs the open flow, the recognition stages and the class
@@ -41,33 +32,39 @@ export class LessonRoomController implements LessonRoomActions {
   readonly store = new Store<LessonRoomState>(initialLessonRoomState());
   private readonly lifetime = new AbortController();
   private readonly signal = this.lifetime.signal;
-  private readonly endpoints: RoomEndpoints;
-  /** The finish report outlives the room: "Voltar" follows it at once. */
-  private readonly lastingEndpoints: RoomEndpoints;
   private readonly channel: ClassChannel;
   private readonly clock: ClassClock;
   private readonly meeting: ClassMeeting;
+  private readonly attendance: AttendanceBook;
   private readonly now: () => number;
+  private readonly askLeaveQuestion: () => void;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
 
   constructor(private readonly deps: LessonRoomDeps) {
-    this.endpoints = deps.endpointsFor(this.signal);
-    this.lastingEndpoints = deps.endpointsFor();
     this.now = deps.now ?? (() => Date.now());
+    this.askLeaveQuestion = leaveQuestion(deps.showAlert, () => this.leaveRoom());
     const state = {
       get: () => this.store.get(),
       set: (change: Partial<LessonRoomState>) => this.update(change),
     };
     this.clock = new ClassClock(
-      { ...deps, endpoints: this.endpoints, now: this.now },
+      {
+        ...deps,
+        endpoints: deps.endpointsFor(this.signal),
+        // The finish report outlives the room: "Voltar" follows it at once.
+        lastingEndpoints: deps.endpointsFor(),
+        now: this.now,
+        afterThisTask: deps.afterThisTask ?? ((work) => work()),
+      },
       state,
       this.signal,
       (failure) => this.handleRoomError(failure),
     );
     this.meeting = new ClassMeeting(deps, state, this.signal);
+    this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
     this.channel = deps.createChannel({
-      setLastEvent: (event) => this.onClassEvent(event),
+      setLastEvent: (event) => this.update(lastEventChange(this.store.get(), event)),
       isFinalRequested: () => this.store.get().finalRequested,
       requestInitialRecognition: () => this.requestInitialRecognition(),
       requestRandomCheck: () => this.requestRandomCheck(),
@@ -85,12 +82,12 @@ export class LessonRoomController implements LessonRoomActions {
     if (this.ended || this.openStarted) return;
     this.openStarted = true;
     this.stopBackKey = this.deps.device.onBackPress(() => {
-      this.leaveRoom();
+      this.askToLeave();
       return true;
     });
     try {
       const opened = await openLessonRoom(
-        { ...this.deps, endpoints: this.endpoints },
+        { ...this.deps, endpoints: this.clock.endpoints },
         this.signal,
         (change) => this.update(change),
       );
@@ -102,6 +99,8 @@ export class LessonRoomController implements LessonRoomActions {
         this.deps.signOut();
         return;
       }
+      await this.attendance.recall(opened.user);
+      if (this.ended) return;
       const { address, liveToken, roomName, liveCode } = opened;
       this.channel.connectChannel(address, liveToken, roomName, liveCode, false);
       this.store.set({ opened: true });
@@ -117,20 +116,16 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   requestInitialRecognition(): void {
-    this.noteAttendance((attendance) => checkRequested(attendance, 1));
-    this.dispatch('initialRequested');
+    this.request(RecognitionStage.Initial);
   }
 
   requestRandomCheck(): void {
-    this.noteAttendance((attendance) => checkRequested(attendance, 2));
-    this.dispatch('randomRequested');
+    this.request(RecognitionStage.Random);
   }
 
   finalizeRoom(): void {
-    if (this.ended) return;
-    if (!this.meeting.leaveForFinal()) return;
-    this.noteAttendance((attendance) => checkRequested(attendance, 3));
-    this.dispatch('finalRequested');
+    if (this.ended || !this.meeting.leaveForFinal()) return;
+    this.request(RecognitionStage.Final);
   }
 
   pressFinish(): void {
@@ -142,7 +137,7 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   onFaceRecognized(waived?: boolean): void {
-    if (waived && this.store.get().recognitionShown) this.noteAttendance(checkWaived);
+    if (waived && this.store.get().recognitionShown) this.attendance.note(checkWaived);
     this.dispatch('faceRecognized');
   }
 
@@ -152,7 +147,7 @@ export class LessonRoomController implements LessonRoomActions {
 
   startClass(): void {
     if (this.ended) return;
-    this.store.set({
+    this.update({
       classStarted: true,
       recognitionBypass: false,
       livenessBypass: false,
@@ -179,10 +174,20 @@ export class LessonRoomController implements LessonRoomActions {
 
   leaveRoom(): void {
     if (this.ended) return;
-    this.tearDownRoom();
-    this.meeting.leave();
-    this.dispose();
+    this.endRoom();
     this.deps.resetToSchedule();
+  }
+
+  askToLeave(): void {
+    if (this.ended) return;
+    if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
+    else this.leaveRoom();
+  }
+
+  enterAgain(): void {
+    if (this.ended) return;
+    this.endRoom();
+    this.deps.enterAgain();
   }
 
   handleRoomError(failure: unknown): void {
@@ -208,38 +213,21 @@ export class LessonRoomController implements LessonRoomActions {
     this.store.clear();
   }
 
+  /** Out of the room for good: the channel, the meeting, everything the room started. */
+  private endRoom(): void {
+    this.tearDownRoom();
+    this.meeting.leave();
+    this.dispose();
+  }
+
+  private request(stage: RecognitionStage): void {
+    this.attendance.note((attendance) => checkRequested(attendance, stage));
+    this.dispatch(requestEvents[stage]);
+  }
+
   private dispatch(event: StageEvent, livenessPassed?: boolean): void {
     if (this.ended) return;
-    const before = this.store.get();
-    const steps = stageSteps(before, event);
-    // A stage is complete when its steps close every overlay; the challenge's verdict counts
-    // only when the stage ended there.
-    const completes = steps.some(
-      (step) =>
-        step.kind === 'set' &&
-        step.change.recognitionShown === false &&
-        step.change.livenessShown === false,
-    );
-    if (completes) {
-      const liveness =
-        before.livenessShown && !before.recognitionShown ? livenessOutcome(livenessPassed) : null;
-      this.noteAttendance((attendance) => checkCompleted(attendance, liveness));
-    }
-    for (const step of steps) this.run(step);
-  }
-
-  /** The last event, and an opening that a replacement connection brought too late to count. */
-  private onClassEvent(event: ClassEvent): void {
-    const state = this.store.get();
-    this.update(
-      isMissedOpening(state, event)
-        ? { lastEvent: event, openingMissed: true }
-        : { lastEvent: event },
-    );
-  }
-
-  private noteAttendance(change: (attendance: Attendance) => Attendance): void {
-    if (!this.ended) this.update({ attendance: change(this.store.get().attendance) });
+    for (const step of stageSteps(this.store.get(), event, livenessPassed)) this.run(step);
   }
 
   private run(step: StageStep): void {
@@ -248,6 +236,8 @@ export class LessonRoomController implements LessonRoomActions {
         return this.update(step.change);
       case 'log':
         return this.logEntry(step.info, step.message);
+      case 'complete':
+        return this.attendance.note((attendance) => checkCompleted(attendance, step.liveness));
       case 'suspendMeeting':
         return this.meeting.suspend();
       case 'resumeMeeting':
@@ -256,20 +246,8 @@ export class LessonRoomController implements LessonRoomActions {
         return this.startClass();
       case 'tearDown':
         return this.tearDownRoom();
-      case 'finalizeLive': {
-        const { id } = this.store.get().live ?? { id: '' };
-        const confirmed = (finishConfirmed: boolean) =>
-          this.noteAttendance((attendance) => ({ ...attendance, finishConfirmed }));
-        return issue(
-          this.signal,
-          () => this.lastingEndpoints.finalizeLive(id),
-          () => confirmed(true),
-          (failure) => {
-            this.deps.report('finalizeLive', failure);
-            confirmed(false);
-          },
-        );
-      }
+      case 'finalizeLive':
+        return this.clock.finish();
     }
   }
 
@@ -279,6 +257,8 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   private update(change: Partial<LessonRoomState>): void {
-    if (!this.ended) this.store.set(change);
+    if (this.ended) return;
+    this.store.set(change);
+    if (change.attendance) this.attendance.keep();
   }
 }

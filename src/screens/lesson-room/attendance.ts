@@ -12,11 +12,18 @@ export interface FaceCheck {
   liveness: LivenessOutcome | null;
   /** The face check passed by the waiver (the student entering again), not by a match. */
   faceWaived?: true;
+  /** Which entry into the room asked for it: an index into `entries`. */
+  entry: number;
 }
 
-/** What the app saw of the student's attendance, as it happened. Nothing in it is inferred. */
+/**
+ * What the app saw of the student's attendance in one class, as it happened, over every entry
+ * into its room on this day. Nothing in it is inferred.
+ */
 export interface Attendance {
-  /** When the class first started in this room (ms since the epoch). */
+  /** When the student entered the room, oldest first (ms since the epoch); empty before the first. */
+  entries: number[];
+  /** When the class first started for this student (ms since the epoch). */
   startedAt: number | null;
   presenceRegistered: number;
   presenceFailed: number;
@@ -28,6 +35,7 @@ export interface Attendance {
 
 export function initialAttendance(): Attendance {
   return {
+    entries: [],
     startedAt: null,
     presenceRegistered: 0,
     presenceFailed: 0,
@@ -40,8 +48,24 @@ export function initialAttendance(): Attendance {
 export function checkRequested(attendance: Attendance, stage: RecognitionStage): Attendance {
   return {
     ...attendance,
-    checks: [...attendance.checks, { stage, completed: false, liveness: null }],
+    checks: [
+      ...attendance.checks,
+      {
+        stage,
+        completed: false,
+        liveness: null,
+        entry: Math.max(attendance.entries.length - 1, 0),
+      },
+    ],
   };
+}
+
+/**
+ * One more entry into the room. The finish report belongs to the entry that made it: a new
+ * entry waits for its own.
+ */
+export function entered(attendance: Attendance, at: number): Attendance {
+  return { ...attendance, entries: [...attendance.entries, at], finishConfirmed: null };
 }
 
 /**

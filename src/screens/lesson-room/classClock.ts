@@ -17,7 +17,15 @@ export function finishButtonDelay(duration: number, currentTime: number): number
 
 export interface ClassClockPorts {
   idLive: Identifier;
-  endpoints: Pick<RoomEndpoints, 'setLiveParticipantStart' | 'access'>;
+  /** The room's endpoints, whose requests end with the room. */
+  endpoints: RoomEndpoints;
+  /** For the finish report, which outlives the room: "Voltar" follows it at once. */
+  lastingEndpoints: Pick<RoomEndpoints, 'finalizeLive'>;
+  /**
+   * Runs a request once the current task is over, in the order asked: behind the log entry of
+   * the action that sent it, which waits the same way.
+   */
+  afterThisTask(work: () => void): void;
   backgroundTimer: BackgroundTimer;
   log: DeveloperLog;
   report(tag: string, failure: unknown): void;
@@ -31,13 +39,15 @@ interface RoomStateAccess {
 }
 
 /**
- * The class's time: the participation's start, the presence beats and the finish timer. It owns
- * the room's presence timer and every finish timer it started, and keeps the last beat's outcome
- * in the room's state. Nothing of it fires once the room's signal has aborted.
+ * The class's time: the participation's start, the presence beats, the finish timer and the
+ * finish report. It owns the room's presence timer and every finish timer it started, and keeps
+ * the last beat's outcome in the room's state. Nothing of it fires once the room's signal has
+ * aborted.
  */
 export class ClassClock {
   /** A repeated start adds a finish timer. */
   private readonly finishTimers: CancelTimer[] = [];
+  readonly endpoints: RoomEndpoints;
 
   constructor(
     private readonly ports: ClassClockPorts,
@@ -45,19 +55,23 @@ export class ClassClock {
     private readonly signal: AbortSignal,
     /** The participation's start failed, after its report. */
     private readonly onStartFailure: (failure: unknown) => void,
-  ) {}
+  ) {
+    this.endpoints = ports.endpoints;
+  }
 
   /** The participation's start, presence at once and every period, and the finish timer. */
   start(): void {
     const { ports, signal } = this;
-    issue(
-      signal,
-      () => ports.endpoints.setLiveParticipantStart(ports.idLive),
-      () => undefined,
-      (failure) => {
-        ports.report('setLiveParticipantStart', failure);
-        this.onStartFailure(failure);
-      },
+    this.send(() =>
+      issue(
+        signal,
+        () => ports.endpoints.setLiveParticipantStart(ports.idLive),
+        () => undefined,
+        (failure) => {
+          ports.report('setLiveParticipantStart', failure);
+          this.onStartFailure(failure);
+        },
+      ),
     );
 
     this.registerPresence();
@@ -68,7 +82,7 @@ export class ClassClock {
     }, PRESENCE_PERIOD_MS);
     this.state.set({ presenceTimer });
 
-    const { duration, currentTime } = this.state.get();
+    const { duration = 0, currentTime = 0 } = this.state.get().live ?? {};
     const finishTimer = ports.backgroundTimer.setTimeout(
       () => {
         if (!signal.aborted) this.state.set({ finishButtonShown: true });
@@ -93,15 +107,44 @@ export class ClassClock {
         attendance: presenceAnswered(attendance, ok),
       });
     };
-    issue(
-      signal,
-      () => ports.endpoints.access(ports.idLive),
-      () => answered(true),
-      (failure) => {
-        ports.report('access', failure);
-        answered(false);
-      },
+    this.send(() =>
+      issue(
+        signal,
+        () => ports.endpoints.access(ports.idLive),
+        () => answered(true),
+        (failure) => {
+          ports.report('access', failure);
+          answered(false);
+        },
+      ),
     );
+  }
+
+  /** The finish report, with its answer kept in the attendance while the room lasts. */
+  finish(): void {
+    const { ports } = this;
+    const { id } = this.state.get().live ?? { id: '' };
+    const confirmed = (finishConfirmed: boolean) =>
+      this.state.set({ attendance: { ...this.state.get().attendance, finishConfirmed } });
+    // Sent also when the room was left meanwhile: the class is over either way.
+    ports.afterThisTask(() =>
+      issue(
+        this.signal,
+        () => ports.lastingEndpoints.finalizeLive(id),
+        () => confirmed(true),
+        (failure) => {
+          ports.report('finalizeLive', failure);
+          confirmed(false);
+        },
+      ),
+    );
+  }
+
+  /** A request of the room's, behind the entry of its action; none once the room has ended. */
+  private send(request: () => void): void {
+    this.ports.afterThisTask(() => {
+      if (!this.signal.aborted) request();
+    });
   }
 
   stopPresence(): void {

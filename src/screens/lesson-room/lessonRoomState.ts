@@ -1,5 +1,5 @@
 import type { CancelTimer } from '../../platform/timers/types';
-import type { RecognitionStage } from '../../services/endpoints';
+import { RecognitionStage } from '../../services/recognitionStage';
 import type { ClassEvent, LiveRecord, LiveTokenClaims, LoginData } from '../../services/records';
 import { initialAttendance, type Attendance } from './attendance';
 
@@ -40,10 +40,6 @@ export interface LessonRoomState {
   liveCode: string;
   /** "Stream_" + live code. */
   roomName: string;
-  /** Seconds, copied from `live` at open. */
-  duration: number;
-  /** Seconds, copied from `live` at open. */
-  currentTime: number;
   /** The recognition now requested or running. */
   stage: RecognitionStage;
   recognitionShown: boolean;
@@ -86,9 +82,7 @@ export function initialLessonRoomState(): LessonRoomState {
     liveToken: '',
     liveCode: '',
     roomName: '',
-    duration: 0,
-    currentTime: 0,
-    stage: 1,
+    stage: RecognitionStage.Initial,
     recognitionShown: false,
     livenessShown: false,
     classStarted: false,
@@ -123,17 +117,53 @@ export interface LessonRoomActions {
   finalizeRoom(): void;
   /** The "Finalizar" button: logs the student's request, then `finalizeRoom`. */
   pressFinish(): void;
-  /** The face recognition check matched, or was skipped: its `onRecognitionLifeProof`. */
-  onFaceRecognized(): void;
+  /**
+   * The face recognition check matched, or was skipped (`waived`): its `onRecognitionLifeProof`.
+   */
+  onFaceRecognized(waived?: boolean): void;
   /**
    * Completes the current stage: the liveness challenge's `onRecognition`, with its verdict
    * (none when it was waived).
    */
   completeStage(livenessPassed?: boolean): void;
-  /** Every "Voltar", the header's back button, the back key, the fifth failed recognition. */
+  /** Every "Voltar" of the views, the fifth failed recognition: leaves at once. */
   leaveRoom(): void;
+  /** The header's arrow, the browser's back, the back key: asks first while the class is under way. */
+  askToLeave(): void;
+  /** "Entrar novamente": leaves, and the class's room opens again from the start. */
+  enterAgain(): void;
   /** Ends the room without navigating: the screen is gone. */
   dispose(): void;
+}
+
+// Every action once, and nothing else: the type holds the list to the interface.
+const actionNames: Record<keyof LessonRoomActions, true> = {
+  openRoom: true,
+  requestInitialRecognition: true,
+  requestRandomCheck: true,
+  finalizeRoom: true,
+  pressFinish: true,
+  onFaceRecognized: true,
+  completeStage: true,
+  leaveRoom: true,
+  askToLeave: true,
+  enterAgain: true,
+  dispose: true,
+};
+
+/** The room's actions, by name. */
+export const ROOM_ACTIONS = Object.keys(actionNames) as readonly (keyof LessonRoomActions)[];
+
+type AnyAction = (...args: never[]) => unknown;
+
+/** The actions bound to `room` once, so that the views can hand them on as plain callbacks. */
+export function boundActions(room: LessonRoomActions): LessonRoomActions {
+  const bound: Partial<Record<keyof LessonRoomActions, AnyAction>> = {};
+  for (const name of ROOM_ACTIONS) {
+    const action = room[name] as AnyAction;
+    bound[name] = (...args) => action.apply(room, args);
+  }
+  return bound as LessonRoomActions;
 }
 
 export type LessonRoomPhase =
@@ -164,4 +194,24 @@ export function isMissedOpening(state: LessonRoomState, event: ClassEvent): bool
     state.channel?.reconnected === true &&
     !state.classStarted
   );
+}
+
+/** The final recognition, or the liveness challenge that follows it, is on screen. */
+export function isFinalCheckShown(state: LessonRoomState): boolean {
+  return state.stage === RecognitionStage.Final && (state.recognitionShown || state.livenessShown);
+}
+
+/** Leaving now would end the meeting and the presence reports of a class under way. */
+export function isClassUnderWay(state: LessonRoomState): boolean {
+  return state.classStarted && !state.classFinished;
+}
+
+/** The last event, and an opening that a replacement connection brought too late to count. */
+export function lastEventChange(
+  state: LessonRoomState,
+  event: ClassEvent,
+): Partial<LessonRoomState> {
+  return isMissedOpening(state, event)
+    ? { lastEvent: event, openingMissed: true }
+    : { lastEvent: event };
 }

@@ -138,7 +138,7 @@ export async function openLessonRoom(
 
   const account = (await untilLeft(endpoints.getAccountMe(), signal)).data;
   const live = (await untilLeft(endpoints.getLive(liveCode), signal)).data;
-  set({ live, duration: live.duration, currentTime: live.currentTime });
+  set({ live });
 
   const address = socketAddressOf(account);
   return { user, liveToken, claims, liveCode, roomName, live, address };

@@ -116,7 +116,7 @@ describe('the attendance record', () => {
       startedAt,
       presenceRegistered: 1,
       presenceFailed: 0,
-      checks: [{ stage: 1, completed: true, liveness: 'passed' }],
+      checks: [{ stage: 1, completed: true, liveness: 'passed', entry: 0 }],
       finishConfirmed: null,
     });
 
@@ -130,9 +130,9 @@ describe('the attendance record', () => {
     expect(r.state().attendance).toMatchObject({
       startedAt,
       checks: [
-        { stage: 1, completed: true, liveness: 'passed' },
-        { stage: 2, completed: false, liveness: null },
-        { stage: 3, completed: true, liveness: 'failed' },
+        { stage: 1, completed: true, liveness: 'passed', entry: 0 },
+        { stage: 2, completed: false, liveness: null, entry: 0 },
+        { stage: 3, completed: true, liveness: 'failed', entry: 0 },
       ],
       finishConfirmed: true,
     });
@@ -144,14 +144,14 @@ describe('the attendance record', () => {
     withProof.room.onFaceRecognized();
     withProof.room.completeStage();
     expect(withProof.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: 'waived' },
+      { stage: 1, completed: true, liveness: 'waived', entry: 0 },
     ]);
 
     const without = await opened();
     without.send(OPENING);
     without.room.onFaceRecognized();
     expect(without.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: null },
+      { stage: 1, completed: true, liveness: null, entry: 0 },
     ]);
   });
 
@@ -160,7 +160,7 @@ describe('the attendance record', () => {
     r.send(OPENING);
     r.room.onFaceRecognized(true);
     expect(r.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: null, faceWaived: true },
+      { stage: 1, completed: true, liveness: null, faceWaived: true, entry: 0 },
     ]);
     r.send({ type: 'biometria_recognition' });
     r.room.onFaceRecognized();
@@ -177,7 +177,7 @@ describe('the attendance record', () => {
     r.room.completeStage(false);
     r.room.onFaceRecognized();
     expect(r.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: 'passed' },
+      { stage: 1, completed: true, liveness: 'passed', entry: 0 },
     ]);
   });
 

@@ -17,6 +17,7 @@ import type { Identifier } from '../../services/records';
 import { localStore } from '../../storage/localStore';
 import { version } from '../../theme/identity';
 import { createClassChannel } from './classChannel';
+import { createClassRecords } from './classRecord';
 import { createLogLessonEvent } from './lessonLog';
 import { LessonRoomController, type LessonRoomDeps } from './LessonRoomController';
 
@@ -31,7 +32,10 @@ export const logLessonEvent = createLogLessonEvent({
 });
 
 /** The room's real collaborators, but for the class and the way out, which the screen gives. */
-export const roomDeps: Omit<LessonRoomDeps, 'idLive' | 'resetToSchedule' | 'signOut'> = {
+export const roomDeps: Omit<
+  LessonRoomDeps,
+  'idLive' | 'resetToSchedule' | 'enterAgain' | 'signOut'
+> = {
   readLoginData: () => localStore.readLoginData(),
   setAuthorizationHeaderLive,
   endpointsFor: (signal) =>
@@ -45,12 +49,15 @@ export const roomDeps: Omit<LessonRoomDeps, 'idLive' | 'resetToSchedule' | 'sign
   reportFailure: (tag, failure, options) => reportFailure(tag, failure, options),
   device,
   log,
+  classRecords: createClassRecords(localStore, () => Date.now()),
+  afterThisTask,
 };
 
 /** One entry into the room of class `idLive`. */
 export function createLessonRoom(ports: {
   idLive: Identifier;
   resetToSchedule: () => void;
+  enterAgain: () => void;
   signOut: () => void;
 }): LessonRoomController {
   return new LessonRoomController({ ...roomDeps, ...ports });

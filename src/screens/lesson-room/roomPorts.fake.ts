@@ -9,6 +9,7 @@ import { errorEventName } from '../../services/analytics';
 import { createFailureHandling } from '../../services/failures';
 import { fakeSocketOpener, type FakeChannelSocket } from './channelSocket.fake';
 import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
+import { createClassRecords } from './classRecord';
 import type { LogLessonEvent } from './lessonLog';
 import {
   LessonRoomController,
@@ -99,6 +100,19 @@ export interface RoomPortsOptions {
   /** How a report of the room is written into `events`; the app's own event name by default. */
   reportName?: (tag: string, failure: unknown) => string;
   isAndroid?: boolean;
+  /** The plain store the class records go to: share one to enter the same class again. */
+  classStore?: Map<string, string>;
+  /** The room's wait until the task is over; requests go at once otherwise. */
+  afterThisTask?: (work: () => void) => void;
+}
+
+/** A plain store in memory, for the class records. */
+export function memoryStore(items = new Map<string, string>()) {
+  return {
+    items,
+    readItem: async (key: string) => items.get(key) ?? null,
+    writeItem: async (key: string, value: string) => void items.set(key, value),
+  };
 }
 
 /**
@@ -112,6 +126,7 @@ export function fakeRoom(options: RoomPortsOptions) {
   const entries: [code: string, info: string, message: string][] = [];
   const backHandlers = new Set<() => boolean>();
   let schedules = 0;
+  let entriesAgain = 0;
   let signOuts = 0;
 
   const write = (line: string) => void lines.push(line);
@@ -157,6 +172,9 @@ export function fakeRoom(options: RoomPortsOptions) {
     report: (tag, failure) => trackEvent((options.reportName ?? errorEventName)(tag, failure)),
     reportFailure: failures.reportFailure,
     resetToSchedule: options.resetToSchedule ?? (() => void (schedules += 1)),
+    enterAgain: () => void (entriesAgain += 1),
+    classRecords: createClassRecords(memoryStore(options.classStore), () => Date.now()),
+    afterThisTask: options.afterThisTask,
     signOut: options.signOut ?? (() => void (signOuts += 1)),
     device: {
       onBackPress: (handler) => {
@@ -189,6 +207,7 @@ export function fakeRoom(options: RoomPortsOptions) {
     /** The signal of each set of endpoints the room asked for. */
     signals,
     schedules: () => schedules,
+    entriesAgain: () => entriesAgain,
     signOuts: () => signOuts,
   };
 }

@@ -6,6 +6,7 @@ import type { BackgroundTimer } from '../../platform/timers/types';
 import type { ReportOptions } from '../../services/failures';
 import type { Identifier } from '../../services/records';
 import type { ChannelRoom, ClassChannel } from './classChannel';
+import type { ClassRecords } from './classRecord';
 import type { LogLessonEvent } from './lessonLog';
 import type { RoomEndpoints } from './openRoom';
 
@@ -34,6 +35,15 @@ export interface LessonRoomDeps {
   reportFailure(tag: string, failure: unknown, options: ReportOptions): boolean;
   /** A new "Schedule" screen, alone on the stack. */
   resetToSchedule(): void;
+  /** A new entry into this class's room, from its open flow, above a new "Schedule". */
+  enterAgain(): void;
+  /** Today's record of the class, across the student's entries. */
+  classRecords: ClassRecords;
+  /**
+   * Runs work once the current task is over, in the order asked, as the log's entries wait: the
+   * room's requests of an action go behind its entry. At once unless given.
+   */
+  afterThisTask?(work: () => void): void;
   /** The session's sign-out: the signed-in screens, the room among them, close with it. */
   signOut(): void;
   device: Pick<DeviceFacts, 'onBackPress'>;

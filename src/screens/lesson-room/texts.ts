@@ -20,10 +20,27 @@ export const roomTexts = {
     connected: 'Conectado. Aguarde o instrutor abrir a sala.',
     reconnecting: 'Reconectando…',
     refused: 'Não foi possível conectar à sala.',
-    lost: 'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.',
+    lost: 'Conexão com a sala perdida. Toque em Entrar novamente para continuar recebendo os avisos do instrutor.',
   },
   /** The opening came on a replacement connection: it starts nothing there. */
-  openingMissed: 'A sala já foi aberta. Toque em Voltar e entre na aula novamente.',
+  openingMissed: 'A sala já foi aberta. Toque em Entrar novamente para entrar na aula.',
+  /** Under those two lines: leaves the room and opens it again with the same class. */
+  enterAgain: 'Entrar novamente',
+  /** Before a class under way is left by the header's arrow or a back control. */
+  leaveQuestion: {
+    title: 'Sair da aula?',
+    message: 'Você sairá da reunião e a sua presença deixará de ser registrada.',
+    stay: 'Cancelar',
+    leave: 'Sair',
+  },
+  /** The line above the camera, by stage. */
+  stageLines: {
+    1: 'Verificação facial de entrada',
+    2: 'O instrutor pediu uma verificação facial',
+    3: 'A aula terminou. Faça a verificação final para registrar a sua saída.',
+  },
+  /** The waiting view's line, from the class card: "Aula marcada para 03/01 às 19:00". */
+  scheduledFor: (day: string, time: string) => `Aula marcada para ${day} às ${time}`,
   presenceRegistered: (at: string) => `Presença registrada às ${at}`,
   presenceFailed: (at: string, next: string) =>
     `Presença não registrada às ${at}. Nova tentativa às ${next}.`,
@@ -33,6 +50,7 @@ export const roomTexts = {
     presenceRegistered: (count: number) => `Presenças registradas: ${count}`,
     presenceFailed: (count: number) => `Presenças não registradas: ${count}`,
     checkNames: { 1: 'inicial', 2: 'aleatória', 3: 'final' },
+    enteredAgain: (at: string) => `Você saiu e entrou novamente às ${at}.`,
     check: (name: string, outcome: string) => `Verificação facial ${name}: ${outcome}`,
     completed: 'concluída',
     waived: 'dispensada (aluno entrando novamente)',

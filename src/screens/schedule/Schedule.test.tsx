@@ -122,10 +122,11 @@ test('"Entrar" opens "LessonRoom" with that card\'s IdLive', async () => {
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Entrar na aula Módulo 7' }));
   expect(navigation.navigate).toHaveBeenCalledTimes(1);
-  // The room names the class it is for.
+  // The room names the class it is for, and when it is due.
   expect(navigation.navigate).toHaveBeenCalledWith('LessonRoom', {
     idLive: 7,
     nomeModulo: 'Módulo 7',
+    dataInicio: '2021-03-05T08:00:00',
   });
 });
 

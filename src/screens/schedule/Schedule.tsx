@@ -32,13 +32,19 @@ export function enterClass(
   idLive: Identifier,
   meetingAvailable: () => boolean = isMeetingAvailable,
   nomeModulo = '',
+  dataInicio = '',
 ): void {
   if (!meetingAvailable()) {
     showAlert('', MEETING_UNAVAILABLE.message);
     return;
   }
   // The room names the class, so that a student with two classes in a day knows which it is.
-  navigator.navigate('LessonRoom', nomeModulo ? { idLive, nomeModulo } : { idLive });
+  // And when it is due, which its waiting view says.
+  navigator.navigate('LessonRoom', {
+    idLive,
+    ...(nomeModulo ? { nomeModulo } : {}),
+    ...(dataInicio ? { dataInicio } : {}),
+  });
 }
 
 export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: ScheduleDeps }) {
@@ -46,7 +52,8 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
   const { classesByDay, waiting, photoRegistered, userData, loadFailed, keptAt } = state;
 
   const onEnter = useCallback(
-    (record: ScheduledClass) => enterClass(navigation, record.IdLive, undefined, record.NomeModulo),
+    (record: ScheduledClass) =>
+      enterClass(navigation, record.IdLive, undefined, record.NomeModulo, record.DataDeInicio),
     [navigation],
   );
 

@@ -5,8 +5,8 @@ import { accentButton } from '../../../theme/buttons';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
 import { LiveLine } from './LiveLine';
-import { BackButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
-import { StatusLine } from './StatusLine';
+import { BackButton, EnterAgainButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
+import { statusText } from './socketStatus';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
 const finishedIcon = require('../../../assets/images/iconFinalizado.png');
@@ -28,17 +28,20 @@ export interface ClassViewProps {
   lostLine?: string;
   /** The finished class as the app saw it, one line each. */
   summary?: readonly string[];
+  /** "Entrar novamente", under the lost channel's line. */
+  onEnterAgain: () => void;
 }
 
 /** From the start of the class to its end; the first case that holds is drawn. */
 export function ClassView(props: ClassViewProps) {
   const { classFinished, meetingJoined, finishButtonShown, event, onBack, onFinish } = props;
-  const { className, presenceLine = '', lostLine = '', summary = [] } = props;
-  // Under the status line of the class's views: presence, then a lost channel.
+  const { className, presenceLine = '', lostLine = '', summary = [], onEnterAgain } = props;
+  // Under the status line of the class's views: presence, then a lost channel and its way back.
   const notices = (
     <>
       <LiveLine text={presenceLine} testID="room-presence-line" />
       <LiveLine text={lostLine} testID="room-lost-line" />
+      {lostLine ? <EnterAgainButton onPress={onEnterAgain} /> : null}
     </>
   );
 
@@ -87,7 +90,7 @@ export function ClassView(props: ClassViewProps) {
         >
           {roomTexts.finish}
         </Button>
-        <StatusLine event={event} />
+        <LiveLine text={statusText(event)} testID="room-status-line" muted />
         {notices}
       </RoomColumn>
     );
@@ -98,7 +101,7 @@ export function ClassView(props: ClassViewProps) {
       <RoomColumn className={className}>
         <Text style={roomStyles.text}>{roomTexts.inClass}</Text>
         <BackButton onPress={onBack} />
-        <StatusLine event={event} />
+        <LiveLine text={statusText(event)} testID="room-status-line" muted />
         {notices}
       </RoomColumn>
     );
@@ -108,7 +111,7 @@ export function ClassView(props: ClassViewProps) {
   return (
     <RoomColumn className={className}>
       <RoomSpinner caption={roomTexts.starting} />
-      <StatusLine event={event} />
+      <LiveLine text={statusText(event)} testID="room-status-line" muted />
       {notices}
     </RoomColumn>
   );

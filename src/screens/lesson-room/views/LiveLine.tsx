@@ -18,15 +18,23 @@ export function useAnnouncement(text: string): void {
 
 /**
  * A line of the room that changes while the student waits (the channel's state, presence, a
- * lost connection). A live region, so a screen reader reads each new text; iOS has none and is
- * told through an announcement. Kept in place while empty (out of the column's flow, adding no
- * gap), so that a reader hears its first text as it comes.
+ * lost connection, the last event in grey when `muted`). A live region, so a screen reader reads
+ * each new text; iOS has none and is told through an announcement. Kept in place while empty
+ * (out of the column's flow, adding no gap), so that a reader hears its first text as it comes.
  */
-export function LiveLine({ text, testID }: { text: string; testID: string }) {
+export function LiveLine({
+  text,
+  testID,
+  muted = false,
+}: {
+  text: string;
+  testID: string;
+  muted?: boolean;
+}) {
   useAnnouncement(text);
   return (
     <Text
-      style={text ? styles.line : styles.empty}
+      style={text ? [styles.line, muted && styles.muted] : styles.empty}
       testID={testID}
       role="status"
       aria-live="polite"
@@ -45,5 +53,6 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xxs,
     alignSelf: 'stretch',
   },
+  muted: { color: colors.textMuted, marginTop: spacing.sm },
   empty: { position: 'absolute', height: 0 },
 });

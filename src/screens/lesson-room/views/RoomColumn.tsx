@@ -56,8 +56,23 @@ export function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** "Entrar novamente": out of the room and into the same class again, from the start. */
+export function EnterAgainButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      {...accentButton}
+      accessibilityLabel={roomTexts.enterAgain}
+      testID="room-enter-again"
+      onPress={onPress}
+    >
+      {roomTexts.enterAgain}
+    </Button>
+  );
+}
+
 export const roomStyles = StyleSheet.create({
   text: { fontSize: fontSizes.large, textAlign: 'center', marginVertical: spacing.sm },
+  note: { fontSize: fontSizes.body, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({

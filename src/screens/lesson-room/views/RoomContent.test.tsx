@@ -4,15 +4,11 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { FaceRecognitionProps } from '../../../components/face/FaceRecognition';
 import type { LivenessChallengeProps } from '../../../components/face/LivenessChallenge';
-import {
-  initialLessonRoomState,
-  type ClassEvent,
-  type LessonRoomActions,
-  type LessonRoomState,
-} from '../lessonRoomState';
+import { initialLessonRoomState, type ClassEvent, type LessonRoomState } from '../lessonRoomState';
 import { RoomContent } from './RoomContent';
-import { socketStatus } from './socketStatus';
-import { StatusLine } from './StatusLine';
+import { fakeRoomActions } from '../roomActions.fake';
+import { LiveLine } from './LiveLine';
+import { socketStatus, statusText } from './socketStatus';
 
 // The check itself has its own tests; here only what the room hands it matters.
 const mockShownChecks: FaceRecognitionProps[] = [];
@@ -42,20 +38,6 @@ beforeEach(() => {
   mockShownChallenges.length = 0;
 });
 
-function actions(): jest.Mocked<LessonRoomActions> {
-  return {
-    openRoom: jest.fn(async () => undefined),
-    requestInitialRecognition: jest.fn(),
-    requestRandomCheck: jest.fn(),
-    finalizeRoom: jest.fn(),
-    pressFinish: jest.fn(),
-    onFaceRecognized: jest.fn(),
-    completeStage: jest.fn(),
-    leaveRoom: jest.fn(),
-    dispose: jest.fn(),
-  };
-}
-
 const opened = (change: Partial<LessonRoomState> = {}): LessonRoomState => ({
   ...initialLessonRoomState(),
   opened: true,
@@ -64,7 +46,7 @@ const opened = (change: Partial<LessonRoomState> = {}): LessonRoomState => ({
 const opening = { type: 'room_status', data: { initialized: true } } satisfies ClassEvent;
 
 function draw(state: LessonRoomState) {
-  const room = actions();
+  const room = fakeRoomActions();
   const view = render(<RoomContent idLive={503} state={state} room={room} />);
   return { room, view };
 }
@@ -286,7 +268,7 @@ describe('class views', () => {
       finishButtonShown: true,
       lastEvent: { type: 'biometria_recognition' },
     });
-    const room = actions();
+    const room = fakeRoomActions();
     const view = render(
       <RoomContent
         idLive={503}
@@ -307,16 +289,19 @@ describe('class views', () => {
   });
 });
 
+const StatusLine = ({ event }: { event: ClassEvent | null }) => (
+  <LiveLine text={statusText(event)} testID="room-status-line" muted />
+);
+
 describe('status line', () => {
   test('is grey, a live region, and on iOS announces each new text once', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const view = render(<StatusLine event={null} />);
-    const line = screen.getByTestId('room-status-line');
-    expect(line).toHaveStyle({ color: '#666666' });
-    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('room-status-line').props.accessibilityLiveRegion).toBe('polite');
     expect(announce).not.toHaveBeenCalled();
 
     view.rerender(<StatusLine event={opening} />);
+    expect(screen.getByTestId('room-status-line')).toHaveStyle({ color: '#666666' });
     view.rerender(<StatusLine event={{ type: 'room_status', data: { initialized: false } }} />);
     expect(announce).toHaveBeenCalledTimes(1);
     expect(announce).toHaveBeenLastCalledWith('Status: Abrindo Sala');
@@ -348,19 +333,25 @@ describe('what the student is told while waiting', () => {
     [
       'lost for good',
       { channel: null, channelState: 'lost' },
-      'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.',
+      'Conexão com a sala perdida. Toque em Entrar novamente para continuar recebendo os avisos do instrutor.',
     ],
     [
       'an opening missed on a replacement',
       { channel: replaced, channelState: 'connected', openingMissed: true },
-      'A sala já foi aberta. Toque em Voltar e entre na aula novamente.',
+      'A sala já foi aberta. Toque em Entrar novamente para entrar na aula.',
     ],
   ])('%s: the line under the waiting text, as a live region', (_name, change, line) => {
-    draw(opened(change));
+    const { room } = draw(opened(change));
     expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
     const shown = screen.getByTestId('room-channel-line');
     expect(shown).toHaveTextContent(line, { exact: true });
     expect(shown.props.accessibilityLiveRegion).toBe('polite');
+    // The line's "Entrar novamente" is on screen exactly when the line names it.
+    const again = button('Entrar novamente');
+    expect(again !== null).toBe(line.includes('Entrar novamente'));
+    if (again) fireEvent.press(again);
+    expect(room.enterAgain).toHaveBeenCalledTimes(again ? 1 : 0);
+    expect(room.leaveRoom).not.toHaveBeenCalled();
   });
 
   test.each<[string, Partial<LessonRoomState>]>([
@@ -380,7 +371,12 @@ describe('the class name', () => {
     ['finished', opened({ classStarted: true, meetingJoined: true, classFinished: true })],
   ])('the %s view names the class the schedule gave', (_name, state) => {
     render(
-      <RoomContent idLive={503} state={state} room={actions()} className="Direção defensiva" />,
+      <RoomContent
+        idLive={503}
+        state={state}
+        room={fakeRoomActions()}
+        className="Direção defensiva"
+      />,
     );
     expect(screen.getByRole('heading', { name: 'Direção defensiva' })).toBeOnTheScreen();
   });
@@ -428,11 +424,13 @@ describe('in class: presence and a lost channel', () => {
       'Caso o instrutor já tenha encerrado a aula clique no botão abaixo para finalizar.',
     ],
   ])('a channel the server ended keeps %s and adds the lost line', (_name, change, kept) => {
-    draw(inClass({ ...change, channel: null, channelState: 'lost' }));
+    const { room } = draw(inClass({ ...change, channel: null, channelState: 'lost' }));
     expect(screen.getByText(kept)).toBeOnTheScreen();
     expect(screen.getByTestId('room-lost-line')).toHaveTextContent(
-      'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.',
+      'Conexão com a sala perdida. Toque em Entrar novamente para continuar recebendo os avisos do instrutor.',
     );
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar novamente' }));
+    expect(room.enterAgain).toHaveBeenCalledTimes(1);
   });
 
   test('a channel being replaced is no loss', () => {
@@ -459,14 +457,15 @@ describe('the finished summary', () => {
       finished({
         claims: { LifeProof: '1', AttemptNumber: 3 },
         attendance: {
+          entries: [startedAt - 60_000],
           startedAt,
           presenceRegistered: 3,
           presenceFailed: 1,
           checks: [
-            { stage: 1, completed: true, liveness: 'waived' },
-            { stage: 2, completed: true, liveness: 'passed' },
-            { stage: 2, completed: false, liveness: null },
-            { stage: 3, completed: true, liveness: 'failed' },
+            { stage: 1, completed: true, liveness: 'waived', entry: 0 },
+            { stage: 2, completed: true, liveness: 'passed', entry: 0 },
+            { stage: 2, completed: false, liveness: null, entry: 0 },
+            { stage: 3, completed: true, liveness: 'failed', entry: 0 },
           ],
           finishConfirmed: true,
         },
@@ -493,12 +492,13 @@ describe('the finished summary', () => {
       finished({
         claims: { LifeProof: '0', AttemptNumber: 0 },
         attendance: {
+          entries: [startedAt - 60_000],
           startedAt,
           presenceRegistered: 0,
           presenceFailed: 1,
           checks: [
-            { stage: 1, completed: true, liveness: null },
-            { stage: 3, completed: true, liveness: null },
+            { stage: 1, completed: true, liveness: null, entry: 0 },
+            { stage: 3, completed: true, liveness: null, entry: 0 },
           ],
           finishConfirmed,
         },
@@ -511,6 +511,36 @@ describe('the finished summary', () => {
       'Verificação facial inicial: concluída',
       'Verificação facial final: concluída',
       last,
+    ]);
+  });
+
+  test('after a re-entry: each entry’s checks under its own line, presence over the whole class', () => {
+    const at = (hours: number, minutes: number) => new Date(2027, 0, 2, hours, minutes).getTime();
+    draw(
+      finished({
+        attendance: {
+          entries: [at(8, 0), at(8, 27)],
+          startedAt: at(8, 2),
+          presenceRegistered: 2,
+          presenceFailed: 0,
+          checks: [
+            { stage: 1, completed: true, liveness: null, entry: 0 },
+            { stage: 1, completed: true, liveness: null, faceWaived: true, entry: 1 },
+            { stage: 3, completed: true, liveness: null, entry: 1 },
+          ],
+          finishConfirmed: true,
+        },
+      }),
+    );
+    expect(lines()).toEqual([
+      'Início da aula: 08:02',
+      'Presenças registradas: 2',
+      'Presenças não registradas: 0',
+      'Verificação facial inicial: concluída',
+      'Você saiu e entrou novamente às 08:27.',
+      'Verificação facial inicial: dispensada (aluno entrando novamente)',
+      'Verificação facial final: concluída',
+      'Fim da aula confirmado',
     ]);
   });
 });

@@ -4,8 +4,17 @@ import { FaceRecognition } from '../../../components/face/FaceRecognition';
 import { LivenessChallenge } from '../../../components/face/LivenessChallenge';
 import type { Identifier } from '../../../services/records';
 import { phase, type LessonRoomActions, type LessonRoomState } from '../lessonRoomState';
+import { roomTexts } from '../texts';
 import { ClassView } from './ClassView';
-import { lostLine, presenceLine, summaryLines, waitingLine } from './roomLines';
+import { LiveLine } from './LiveLine';
+import {
+  isEnterAgainOffered,
+  lostLine,
+  presenceLine,
+  scheduledLine,
+  summaryLines,
+  waitingLine,
+} from './roomLines';
 import { WaitingRoom } from './WaitingRoom';
 
 export interface RoomContentProps {
@@ -14,14 +23,20 @@ export interface RoomContentProps {
   room: LessonRoomActions;
   /** The class's name from the schedule, if it gave one. */
   className?: string;
+  /** The class card's start, "2027-01-03T19:00:00", if the schedule gave it. */
+  scheduledStart?: string;
 }
 
 /** The room's content area, drawn from its state alone: the first rule that holds wins. */
-export function RoomContent({ idLive, state, room, className }: RoomContentProps) {
+export function RoomContent(props: RoomContentProps) {
+  const { idLive, state, room, className, scheduledStart } = props;
+  // Above the camera of either check: why it came.
+  const stageLine = <LiveLine text={roomTexts.stageLines[state.stage]} testID="room-stage-line" />;
   switch (phase(state)) {
     case 'recognition':
       return (
         <View style={styles.overlay}>
+          {stageLine}
           <FaceRecognition
             liveId={idLive}
             recognitionType={state.stage}
@@ -35,6 +50,7 @@ export function RoomContent({ idLive, state, room, className }: RoomContentProps
     case 'liveness':
       return (
         <View style={styles.overlay}>
+          {stageLine}
           <LivenessChallenge
             liveId={idLive}
             recognitionType={state.stage}
@@ -54,6 +70,7 @@ export function RoomContent({ idLive, state, room, className }: RoomContentProps
           event={state.lastEvent}
           onBack={room.leaveRoom}
           onFinish={room.pressFinish}
+          onEnterAgain={room.enterAgain}
           className={className}
           presenceLine={presenceLine(state)}
           lostLine={lostLine(state)}
@@ -74,6 +91,8 @@ export function RoomContent({ idLive, state, room, className }: RoomContentProps
           event={state.lastEvent}
           channelLine={waitingLine(state)}
           className={className}
+          scheduledLine={scheduledLine(scheduledStart)}
+          onEnterAgain={isEnterAgainOffered(state) ? room.enterAgain : undefined}
         />
       );
   }

@@ -1,5 +1,5 @@
 import { clockTime } from '../../../utils/date';
-import type { Attendance } from '../attendance';
+import type { Attendance, FaceCheck } from '../attendance';
 import type { LessonRoomState } from '../lessonRoomState';
 import { roomTexts } from '../texts';
 
@@ -13,6 +13,21 @@ export function waitingLine(state: LessonRoomState): string {
   if (channelState === 'lost') return roomTexts.channel.lost;
   if (!channel || !channelState) return '';
   return roomTexts.channel[channelState];
+}
+
+/** In the waiting view, only a new entry helps: the opening was missed, or the channel is gone. */
+export function isEnterAgainOffered(state: LessonRoomState): boolean {
+  return state.openingMissed || state.channelState === 'lost';
+}
+
+const CARD_START = /^\d{4}-(\d\d)-(\d\d)T(\d\d):(\d\d)/;
+
+/** The card's start "2027-01-03T19:00:00" as "Aula marcada para 03/01 às 19:00"; empty otherwise. */
+export function scheduledLine(start: string | undefined): string {
+  const parts = start === undefined ? null : CARD_START.exec(start);
+  if (!parts) return '';
+  const [, month, day, hours, minutes] = parts;
+  return roomTexts.scheduledFor(`${day}/${month}`, `${hours}:${minutes}`);
 }
 
 /** In class: the channel lost for good, so no check or end of class can reach the student. */
@@ -29,23 +44,27 @@ export function presenceLine(state: LessonRoomState): string {
     : roomTexts.presenceFailed(clockTime(beat.at), clockTime(beat.next));
 }
 
-/** The finished class, as the app saw it: one line each. */
+/** The finished class, as the app saw it over every entry: one line each. */
 export function summaryLines(attendance: Attendance, asksLiveness: boolean): string[] {
   const texts = roomTexts.summary;
   const lines: string[] = [];
   if (attendance.startedAt !== null) lines.push(texts.startedAt(clockTime(attendance.startedAt)));
   lines.push(texts.presenceRegistered(attendance.presenceRegistered));
   lines.push(texts.presenceFailed(attendance.presenceFailed));
-  for (const check of attendance.checks) {
+  const checkLine = (check: FaceCheck) => {
     const line = texts.check(
       texts.checkNames[check.stage],
       !check.completed ? texts.notCompleted : check.faceWaived ? texts.waived : texts.completed,
     );
-    lines.push(
-      asksLiveness && check.liveness
-        ? texts.withLiveness(line, texts.liveness[check.liveness])
-        : line,
-    );
+    return asksLiveness && check.liveness
+      ? texts.withLiveness(line, texts.liveness[check.liveness])
+      : line;
+  };
+  // Each entry's checks follow the line of that entry; the first entry has no line of its own.
+  const entries = Math.max(attendance.entries.length, 1);
+  for (let entry = 0; entry < entries; entry++) {
+    if (entry > 0) lines.push(texts.enteredAgain(clockTime(attendance.entries[entry])));
+    for (const check of attendance.checks) if (check.entry === entry) lines.push(checkLine(check));
   }
   if (attendance.finishConfirmed === null) lines.push(texts.finishPending);
   else lines.push(attendance.finishConfirmed ? texts.finishConfirmed : texts.finishNotConfirmed);
