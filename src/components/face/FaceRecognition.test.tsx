@@ -252,6 +252,9 @@ test('five non-matches: 1/5 to 5/5, then only the final alert and the room left 
   const { deps, onRecognitionFails } = setup({}, []);
   for (let k = 1; k <= 5; k++) {
     expect(await screen.findByText(`${k}/5`)).toBeOnTheScreen();
+    // Named in words, with the word beside the count.
+    expect(screen.getByTestId('face-attempt-line')).toHaveAccessibleName(`Tentativa ${k} de 5`);
+    expect(screen.getByTestId('face-attempt-line')).toHaveTextContent(`Tentativa ${k}/5`);
     await capture();
     await sendAndSettle();
   }
@@ -266,7 +269,8 @@ test('five non-matches: 1/5 to 5/5, then only the final alert and the room left 
 
 test('the attempt line is a polite live region', async () => {
   setup();
-  const line = await screen.findByText('1/5');
+  await screen.findByText('1/5');
+  const line = screen.getByTestId('face-attempt-line');
   expect(line.props.accessibilityLiveRegion).toBe('polite');
   expect(line.props['aria-live']).toBe('polite');
 });

@@ -55,8 +55,19 @@ export function FaceRecognition(props: FaceRecognitionProps) {
             style={isFraming ? faceScreenStyles.text : styles.emptyLine}
             aria-live="polite"
             accessibilityLiveRegion="polite"
+            testID="face-attempt-line"
+            accessibilityLabel={
+              isFraming ? texts.attemptName(state.attempt, RECOGNITION_ATTEMPTS) : undefined
+            }
           >
-            {isFraming ? texts.attemptLine(state.attempt, RECOGNITION_ATTEMPTS) : ''}
+            {isFraming ? (
+              <>
+                {`${texts.attemptWord} `}
+                <Text>{texts.attemptLine(state.attempt, RECOGNITION_ATTEMPTS)}</Text>
+              </>
+            ) : (
+              ''
+            )}
           </Text>
         }
         onCapture={() => void flow.capture()}

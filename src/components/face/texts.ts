@@ -41,8 +41,11 @@ export const recognitionTexts = {
   finalFailure: 'Não foi possível fazer o reconhecimento. Entre em contato com o CFC.',
   captureFailureTitle: 'Error',
   captureFailurePrefix: 'Failed to take picture: ',
-  /** The attempt line: "3/5". */
+  /** The attempt line: "3/5", after the word "Tentativa". */
   attemptLine: (attempt: number, attempts: number) => `${attempt}/${attempts}`,
+  attemptWord: 'Tentativa',
+  /** The attempt line's accessible name. */
+  attemptName: (attempt: number, attempts: number) => `Tentativa ${attempt} de ${attempts}`,
 } as const;
 
 /** The texts of the liveness challenge ("prova de vida"). */
