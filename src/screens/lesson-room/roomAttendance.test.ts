@@ -16,12 +16,21 @@ const failed = (status: number) => new BackendError({ response: { status, data: 
 
 const OPENING = { type: 'room_status', data: { initialized: true } };
 
-function setup(options: { lifeProof?: string; finalizeLive?: jest.Mock; access?: jest.Mock } = {}) {
+function setup(
+  options: {
+    lifeProof?: string;
+    finalizeLive?: jest.Mock;
+    access?: jest.Mock;
+    classStore?: Map<string, string>;
+    firstEntry?: boolean;
+    userText?: string;
+  } = {},
+) {
   const token = tokenFor({ LifeProof: options.lifeProof ?? '0', AttemptNumber: 3 });
   const endpoints = {
     getLiveUrl: jest.fn(() => ok(`http://host/sala?token=${token}&live=TRV-502`)),
     getLiveParticipant: jest.fn(() => ok({})),
-    setLiveParticipant: jest.fn(() => ok(true)),
+    setLiveParticipant: jest.fn(() => ok(options.firstEntry ?? true)),
     getLiveParticipantLifeProof: jest.fn(() => ok(false)),
     getAccountMe: jest.fn(() => ok(DEMO_ACCOUNT)),
     getLive: jest.fn(() => ok(DEMO_LIVE)),
@@ -29,7 +38,12 @@ function setup(options: { lifeProof?: string; finalizeLive?: jest.Mock; access?:
     access: options.access ?? jest.fn(() => ok(true)),
     finalizeLive: options.finalizeLive ?? jest.fn(() => ok(true)),
   };
-  return fakeRoom({ idLive: 502, endpoints });
+  return fakeRoom({
+    idLive: 502,
+    endpoints,
+    classStore: options.classStore,
+    userText: options.userText,
+  });
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -218,5 +232,98 @@ describe('the attendance record', () => {
     await settle();
     expect(r.state().attendance.finishConfirmed).toBe(false);
     expect(r.tags()).toContain('Error:finalizeLive');
+  });
+});
+
+describe('the class record across entries', () => {
+  const classStore = () => new Map<string, string>();
+
+  /** One entry: opened, the initial check passed (waived on a new entry), one beat, left. */
+  async function attend(store: Map<string, string>, again = false) {
+    const r = await opened({ classStore: store, firstEntry: !again });
+    r.send(OPENING);
+    r.room.onFaceRecognized(again);
+    await settle();
+    return r;
+  }
+
+  test('entering again the same day: the summary covers both entries and says when', async () => {
+    const store = classStore();
+    const first = await attend(store);
+    first.room.leaveRoom();
+    await jest.advanceTimersByTimeAsync(27 * 60_000);
+    const second = await attend(store, true);
+    second.send({ type: 'finalize_room' });
+    second.room.onFaceRecognized();
+    await settle();
+    expect(second.state().attendance).toMatchObject({
+      startedAt: new Date(2026, 2, 9, 10, 40).getTime(),
+      presenceRegistered: 2,
+      checks: [
+        { stage: 1, completed: true, entry: 0 },
+        { stage: 1, completed: true, faceWaived: true, entry: 1 },
+        { stage: 3, completed: true, entry: 1 },
+      ],
+      finishConfirmed: true,
+    });
+    expect(summaryLines(second.state().attendance, false)).toEqual([
+      'Início da aula: 10:40',
+      'Presenças registradas: 2',
+      'Presenças não registradas: 0',
+      'Verificação facial inicial: concluída',
+      'Você saiu e entrou novamente às 11:07.',
+      'Verificação facial inicial: dispensada (aluno entrando novamente)',
+      'Verificação facial final: concluída',
+      'Fim da aula confirmado',
+    ]);
+  });
+
+  test('a record of an earlier day is not recalled', async () => {
+    const store = classStore();
+    (await attend(store)).room.leaveRoom();
+    jest.setSystemTime(new Date(2026, 2, 10, 10, 40));
+    const next = await attend(store);
+    expect(next.state().attendance).toMatchObject({
+      presenceRegistered: 1,
+      entries: [next.state().attendance.startedAt],
+    });
+    expect(next.state().attendance.checks).toHaveLength(1);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['of another shape', JSON.stringify({ day: '2026-03-09', attendance: { checks: 'none' } })],
+    [
+      'a check of an unknown stage',
+      JSON.stringify({
+        day: '2026-03-09',
+        attendance: {
+          entries: [1],
+          startedAt: null,
+          presenceRegistered: 0,
+          presenceFailed: 0,
+          checks: [{ stage: 4, completed: true, liveness: null, entry: 0 }],
+          finishConfirmed: null,
+        },
+      }),
+    ],
+  ])('a stored record %s counts as none', async (_name, text) => {
+    const store = new Map([['@TrevianAluno:class:1001:502', text]]);
+    const r = await attend(store);
+    expect(r.state().attendance.entries).toHaveLength(1);
+    expect(r.state().attendance.checks).toHaveLength(1);
+  });
+
+  test('a login without a student identifier keeps no record', async () => {
+    const store = classStore();
+    const r = await opened({
+      classStore: store,
+      userText: JSON.stringify({ access_token: 'main', userName: 'Ana Souza' }),
+    });
+    r.send(OPENING);
+    r.room.onFaceRecognized();
+    await settle();
+    expect(r.state().attendance.checks).toHaveLength(1);
+    expect(store.size).toBe(0);
   });
 });
