@@ -19,10 +19,6 @@ import { requestEvents, stageSteps, type StageEvent, type StageStep } from './re
 import type { LessonRoomDeps } from './roomPorts';
 import { roomTexts } from './texts';
 
-export { PRESENCE_PERIOD_MS } from './classClock';
-export type { RoomEndpoints } from './openRoom';
-export type { LessonRoomDeps, RoomMeeting } from './roomPorts';
-
 /**
  * One entry into the lesson room: it runs the open flow, the recognition stages and the class
  * clock over one state. Everything the room started ends with it: its requests are aborted, and
@@ -48,18 +44,8 @@ export class LessonRoomController implements LessonRoomActions {
       get: () => this.store.get(),
       set: (change: Partial<LessonRoomState>) => this.update(change),
     };
-    this.clock = new ClassClock(
-      {
-        ...deps,
-        endpoints: deps.endpointsFor(this.signal),
-        // The finish report outlives the room: "Voltar" follows it at once.
-        lastingEndpoints: deps.endpointsFor(),
-        now: this.now,
-        afterThisTask: deps.afterThisTask ?? ((work) => work()),
-      },
-      state,
-      this.signal,
-      (failure) => this.handleRoomError(failure),
+    this.clock = ClassClock.forRoom(deps, state, this.signal, this.now, (failure) =>
+      this.handleRoomError(failure),
     );
     this.meeting = new ClassMeeting(deps, state, this.signal);
     this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
@@ -129,8 +115,8 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   pressFinish(): void {
-    // A press while the final check is on screen (a double tap) adds nothing. Keyed on the
-    // check, not on `finalRequested`: a random check that took its place hands the button back.
+    // Keyed on the final check on screen (a double tap), not on `finalRequested`: a random
+    // check that took its place hands the button back.
     if (this.ended || isFinalCheckShown(this.store.get())) return;
     this.logEntry('finalize_room', 'Reconhecimento facial final solicitado pelo aluno (botão)');
     this.finalizeRoom();
@@ -155,10 +141,6 @@ export class LessonRoomController implements LessonRoomActions {
     });
     this.clock.start();
     this.joinClassMeeting();
-  }
-
-  registerPresence(): void {
-    this.clock.registerPresence();
   }
 
   joinClassMeeting(): void {

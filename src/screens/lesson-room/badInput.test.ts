@@ -7,7 +7,7 @@ import { createStandInMeeting, type StandInMeeting } from '../../platform/meetin
 import { decodeClassEvent } from '../../services/decoders';
 import type { HttpResponse } from '../../services/httpClient';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
-import { type RoomEndpoints } from './LessonRoomController';
+import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
 import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';

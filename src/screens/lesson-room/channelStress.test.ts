@@ -8,7 +8,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import { createClassChannel, type ClassChannel } from './classChannel';
 import type { LogLessonEvent } from './lessonLog';
 import { decodeClassLink } from '../../services/decoders';
-import type { RoomEndpoints } from './LessonRoomController';
+import type { RoomEndpoints } from './openRoom';
 import type { ClassEvent } from './lessonRoomState';
 import { fakeRoom, recordingChannelRoom } from './roomPorts.fake';
 import {

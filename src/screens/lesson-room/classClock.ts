@@ -5,6 +5,7 @@ import { presenceAnswered } from './attendance';
 import type { LessonRoomState } from './lessonRoomState';
 import type { RoomEndpoints } from './openRoom';
 import { issue } from './roomCalls';
+import type { LessonRoomDeps } from './roomPorts';
 
 export const PRESENCE_PERIOD_MS = 120_000;
 /** The finish button shows this many seconds before the scheduled end. */
@@ -48,6 +49,24 @@ export class ClassClock {
   /** A repeated start adds a finish timer. */
   private readonly finishTimers: CancelTimer[] = [];
   readonly endpoints: RoomEndpoints;
+
+  /** The clock of a room, over the room's deps: its requests end with `signal`. */
+  static forRoom(
+    deps: LessonRoomDeps,
+    state: RoomStateAccess,
+    signal: AbortSignal,
+    now: () => number,
+    onStartFailure: (failure: unknown) => void,
+  ): ClassClock {
+    const ports: ClassClockPorts = {
+      ...deps,
+      endpoints: deps.endpointsFor(signal),
+      lastingEndpoints: deps.endpointsFor(),
+      now,
+      afterThisTask: deps.afterThisTask ?? ((work) => work()),
+    };
+    return new ClassClock(ports, state, signal, onStartFailure);
+  }
 
   constructor(
     private readonly ports: ClassClockPorts,

@@ -1,7 +1,7 @@
 import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import { deferred } from '../../utils/deferred.fake';
-import { PRESENCE_PERIOD_MS } from './LessonRoomController';
+import { PRESENCE_PERIOD_MS } from './classClock';
 import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
 import { summaryLines } from './views/roomLines';
 

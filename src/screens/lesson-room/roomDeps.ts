@@ -19,7 +19,8 @@ import { version } from '../../theme/identity';
 import { createClassChannel } from './classChannel';
 import { createClassRecords } from './classRecord';
 import { createLogLessonEvent } from './lessonLog';
-import { LessonRoomController, type LessonRoomDeps } from './LessonRoomController';
+import { LessonRoomController } from './LessonRoomController';
+import type { LessonRoomDeps } from './roomPorts';
 
 /** The room's lesson event log, with the live token the room set on the live-class client. */
 export const logLessonEvent = createLogLessonEvent({

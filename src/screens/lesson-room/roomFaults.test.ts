@@ -12,7 +12,7 @@ import { createEndpoints } from '../../services/endpoints';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../../services/failures';
 import { sendThroughNodeFetch } from '../../services/nodeFetch.fake';
 import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
-import { type RoomEndpoints } from './LessonRoomController';
+import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
 import { roomTexts } from './texts';
 import { fakeRoom, type FakeRoom } from './roomPorts.fake';

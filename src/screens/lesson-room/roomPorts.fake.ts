@@ -11,11 +11,9 @@ import { fakeSocketOpener, type FakeChannelSocket } from './channelSocket.fake';
 import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
 import { createClassRecords } from './classRecord';
 import type { LogLessonEvent } from './lessonLog';
-import {
-  LessonRoomController,
-  type LessonRoomDeps,
-  type RoomEndpoints,
-} from './LessonRoomController';
+import { LessonRoomController } from './LessonRoomController';
+import type { RoomEndpoints } from './openRoom';
+import type { LessonRoomDeps } from './roomPorts';
 import type { ChannelConnection, ChannelState, ClassEvent } from './lessonRoomState';
 
 /** The bridge operations the room's meeting runs. */
