@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { isRecognitionStage, type RecognitionStage } from '../src/services/recognitionStage';
+
 /** An error with the HTTP status it answers with; its message goes to the client. */
 export class HttpError extends Error {
   constructor(
@@ -83,9 +85,9 @@ export function booleanField(body: JsonObject, name: string): boolean {
   return value;
 }
 
-/** A recognition stage: 1 initial, 2 random, 3 final. */
-export function stageValue(value: unknown, name: string): 1 | 2 | 3 {
-  if (value === 1 || value === 2 || value === 3) return value;
+/** A recognition stage, as the app names them: 1 initial, 2 random, 3 final. */
+export function stageValue(value: unknown, name: string): RecognitionStage {
+  if (isRecognitionStage(value)) return value;
   throw new HttpError(400, `O campo ${name} deve ser 1, 2 ou 3.`);
 }
 
