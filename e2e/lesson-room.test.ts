@@ -40,12 +40,17 @@ test.describe('lesson room', () => {
     await page.clock.install();
 
     await enterClass(app, record);
-    await expect(shown.statusLine()).toHaveText('');
+    await expect(shown.statusLine()).toHaveCount(0);
     await expect(shown.headerBack()).toBeVisible();
+    // When the class is due, as its card gives it.
+    const [, month, day, time] = /^\d{4}-(\d\d)-(\d\d)T(\d\d:\d\d)/.exec(record.DataDeInicio)!;
+    await expect(shown.text(`Aula marcada para ${day}/${month} às ${time}`)).toBeVisible();
 
     await openRoom(record);
     await expect(shown.text(FRAMING)).toBeVisible();
+    await expect(stageLine(page)).toHaveText('Verificação facial de entrada');
     await expect(shown.text('1/5')).toBeVisible();
+    await expect(page.getByLabel('Tentativa 1 de 5', { exact: true })).toBeVisible();
     await expect(
       page.getByText('Sala de aula', { exact: true }).filter({ visible: true }),
     ).toBeVisible();
@@ -73,6 +78,7 @@ test.describe('lesson room', () => {
     // A random check: the meeting goes out of sight (the web build takes the iOS branch).
     await instructorSends(record, 'biometria_recognition');
     await expect(shown.text(FRAMING)).toBeVisible();
+    await expect(stageLine(page)).toHaveText('O instrutor pediu uma verificação facial');
     await expect(shown.meetingPanel()).toHaveCount(0);
     await expect(shown.text('Aula em andamento!')).toHaveCount(0);
     await sendFacePhoto(page);
@@ -90,6 +96,9 @@ test.describe('lesson room', () => {
 
     await shown.button('Finalizar').click();
     await expect(shown.text(FRAMING)).toBeVisible();
+    await expect(stageLine(page)).toHaveText(
+      'A aula terminou. Faça a verificação final para registrar a sua saída.',
+    );
     await expect(shown.meetingPanel()).toHaveCount(0);
     await sendFacePhoto(page);
     await expect(shown.text('A aula foi finalizada!')).toBeVisible();
@@ -331,6 +340,41 @@ test.describe('lesson room', () => {
     expect(infos.filter((info) => info === 'finalize_room')).toHaveLength(2);
   });
 
+  test('left mid-class and entered again: the check waived, and the summary covers both entries', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(TOMORROW);
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await shown.headerBack().click();
+    await app.pressAlertButton('Sair');
+    await expectSchedule(page);
+
+    // The room tells a new connection that it is open; the check is waived for a re-entry.
+    await shown.button(`Entrar na aula ${record.NomeModulo}`).click();
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await instructorSends(record, 'finalize_room');
+    await sendFacePhoto(page);
+    await expect(shown.text('A aula foi finalizada!')).toBeVisible();
+    const summary = page.getByTestId('room-summary').filter({ visible: true });
+    await expect(summary.getByRole('listitem')).toHaveText([
+      /^Início da aula: \d\d:\d\d$/,
+      'Presenças registradas: 2',
+      'Presenças não registradas: 0',
+      'Verificação facial inicial: concluída',
+      /^Você saiu e entrou novamente às \d\d:\d\d\.$/,
+      'Verificação facial inicial: dispensada (aluno entrando novamente)',
+      'Verificação facial final: concluída',
+      'Fim da aula confirmado',
+    ]);
+    expect((await recognitions(TOMORROW)).map((entry) => entry.type)).toEqual([1, 3]);
+    await page.screenshot({ path: test.info().outputPath('summary-after-re-entry.png') });
+  });
+
   test('the screen is kept awake from the entry until the room is left', async ({ app }) => {
     const { page } = app;
     await page.addInitScript(() => {
@@ -362,13 +406,20 @@ test.describe('lesson room', () => {
     expect(await wakeLocks()).toEqual({ requested: 1, released: 0 });
 
     await visible(page).headerBack().click();
+    await app.pressAlertButton('Sair');
     await expectSchedule(page);
     await expect.poll(wakeLocks).toEqual({ requested: 1, released: 1 });
     expect(app.consoleLines.filter((line) => line.startsWith('Keep awake'))).toEqual([]);
   });
 
-  const phases: [string, number, (app: App, record: DemoClassView) => Promise<void>][] = [
-    ['the waiting view', TOMORROW, async () => undefined],
+  // The class under way asks first; the waiting, the check before the start and the end do not.
+  const phases: [
+    string,
+    number,
+    (app: App, record: DemoClassView) => Promise<void>,
+    { asks: boolean },
+  ][] = [
+    ['the waiting view', TOMORROW, async () => undefined, { asks: false }],
     [
       'the recognition',
       TOMORROW,
@@ -376,6 +427,7 @@ test.describe('lesson room', () => {
         await openRoom(record);
         await expect(visible(page).text(FRAMING)).toBeVisible();
       },
+      { asks: false },
     ],
     [
       'the class',
@@ -386,6 +438,7 @@ test.describe('lesson room', () => {
         await expect(visible(page).text('Aula em andamento!')).toBeVisible();
         await expect(visible(page).meetingPanel()).toBeVisible();
       },
+      { asks: true },
     ],
     [
       'the finish button',
@@ -395,6 +448,7 @@ test.describe('lesson room', () => {
         await sendFacePhoto(page);
         await expect(visible(page).button('Finalizar')).toBeVisible();
       },
+      { asks: true },
     ],
     [
       'the finished view',
@@ -406,17 +460,34 @@ test.describe('lesson room', () => {
         await sendFacePhoto(page);
         await expect(visible(page).text('A aula foi finalizada!')).toBeVisible();
       },
+      { asks: false },
     ],
   ];
 
-  for (const [name, IdLive, reach] of phases) {
-    test(`the header's back button from ${name} leaves no connection`, async ({ app }) => {
+  for (const [name, IdLive, reach, { asks }] of phases) {
+    test(`the header's back button from ${name} ${asks ? 'asks first, then ' : ''}leaves no connection`, async ({
+      app,
+    }) => {
       const { page } = app;
       const record = await demoClass(IdLive);
       await enterClass(app, record);
       await reach(app, record);
 
       await visible(page).headerBack().click();
+      if (asks) {
+        expect(await app.alert()).toEqual({
+          title: 'Sair da aula?',
+          message: 'Você sairá da reunião e a sua presença deixará de ser registrada.',
+        });
+        await app.pressAlertButton('Cancelar');
+        await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+        await expect(visible(page).meetingPanel()).toBeVisible();
+        expect(await connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+        // The browser's back asks the same.
+        await page.goBack();
+        expect((await app.alert()).title).toBe('Sair da aula?');
+        await app.pressAlertButton('Sair');
+      }
       await expectSchedule(page);
       await expect(visible(page).meetingPanel()).toHaveCount(0);
       await expect.poll(() => connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
@@ -424,6 +495,9 @@ test.describe('lesson room', () => {
     });
   }
 });
+
+/** The line above the camera that says why the check came. */
+const stageLine = (page: Page) => page.getByTestId('room-stage-line').filter({ visible: true });
 
 /** A left room hears nothing more: the instructor's next opening reaches no one. */
 async function expectNothingMoreOf(page: Page, record: DemoClassView): Promise<void> {

@@ -343,6 +343,44 @@ test.describe('liveness challenge', () => {
     await expectHandBackAfterEightSeconds(page, 'Aula em andamento!');
   });
 
+  test('a save that fails, then "OK": the attempt reported unsaved and the class goes on', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(WITH_PROOF);
+    await sandbox.answers({ challenge: { steps: [{ codigo: 1, seconds: 0 }] } });
+    await sandbox.fault({
+      method: 'PUT',
+      path: `/api/v1/lives/${WITH_PROOF}/lifeproof`,
+      exact: true,
+      status: 500,
+    });
+    await page.clock.install();
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expectLivenessReady(page);
+
+    await shown.button('Iniciar').click();
+    expect(await app.alert()).toEqual({
+      title: '',
+      message: 'Não foi possível registrar a tentativa da Prova de Vida',
+    });
+    await app.pressAlertButton('OK');
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    expect(await attemptsOf(WITH_PROOF)).toEqual([]);
+    await expect
+      .poll(async () =>
+        (await sandbox.state()).analytics.some((entry) =>
+          JSON.stringify(entry).includes('Error:saveAttempt'),
+        ),
+      )
+      .toBe(true);
+    await expectHandBackAfterEightSeconds(page, 'Aula em andamento!');
+    await expect.poll(async () => ((await sandbox.state()).starts as unknown[]).length).toBe(1);
+  });
+
   test('entering again: the recognition is skipped, the proof runs until it is saved, then is skipped too', async ({
     app,
   }) => {

@@ -21,6 +21,8 @@ export interface DemoClassView {
   id: number;
   liveCode: string;
   NomeModulo: string;
+  /** The card's start, "2027-01-03T19:00:00". */
+  DataDeInicio: string;
   claims: { LifeProof: string; AttemptNumber: number };
   zoomMeetingId: number;
 }
