@@ -40,7 +40,7 @@ test.describe('lesson room', () => {
     await page.clock.install();
 
     await enterClass(app, record);
-    await expect(shown.statusLine()).toHaveCount(0);
+    await expect(shown.statusLine()).toHaveText('');
     await expect(shown.headerBack()).toBeVisible();
     // When the class is due, as its card gives it.
     const [, month, day, time] = /^\d{4}-(\d\d)-(\d\d)T(\d\d:\d\d)/.exec(record.DataDeInicio)!;
@@ -68,12 +68,6 @@ test.describe('lesson room', () => {
     );
     // The status line still names the opening until the next event.
     await expect(shown.statusLine()).toHaveText('Status: Abrindo Sala');
-    await expect
-      .poll(async () => ((await sandbox.state()).presence as { IdLive: number }[]).length)
-      .toBe(1);
-    expect((await sandbox.state()).starts).toEqual([
-      expect.objectContaining({ usuario: ana.usuario, IdLive: NEAR_END }),
-    ]);
 
     // A random check: the meeting goes out of sight (the web build takes the iOS branch).
     await instructorSends(record, 'biometria_recognition');
@@ -89,6 +83,13 @@ test.describe('lesson room', () => {
 
     await page.clock.runFor(1);
     await page.clock.resume();
+    // The start and the first beat went out behind their log entry once the page's clock ran.
+    await expect
+      .poll(async () => ((await sandbox.state()).presence as { IdLive: number }[]).length)
+      .toBe(1);
+    expect((await sandbox.state()).starts).toEqual([
+      expect.objectContaining({ usuario: ana.usuario, IdLive: NEAR_END }),
+    ]);
     await expect(shown.button('Finalizar')).toBeVisible();
     await expect(shown.text(FINISH_HINT)).toBeVisible();
     await expect(shown.viewBack()).toHaveCount(0);

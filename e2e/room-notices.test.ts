@@ -8,6 +8,7 @@ import {
   FRAMING,
   instructorSends,
   openRoom,
+  recognitions,
   sendFacePhoto,
   visible,
 } from './support/lessonRoom';
@@ -16,7 +17,7 @@ import { sandbox } from './support/sandbox';
 // 505: tomorrow, hours left, without the liveness proof.
 const TOMORROW = 505;
 const LOST =
-  'Conexão com a sala perdida. Toque em Voltar e entre novamente para continuar recebendo os avisos do instrutor.';
+  'Conexão com a sala perdida. Toque em Entrar novamente para continuar recebendo os avisos do instrutor.';
 
 test.describe('what the room tells the student', () => {
   test.use({ permissions: ['camera', 'screen-wake-lock'] });
@@ -56,15 +57,23 @@ test.describe('what the room tells the student', () => {
 
     await openRoom(record);
     await expect(line).toHaveText(
-      'A sala já foi aberta. Toque em Voltar e entre na aula novamente.',
+      'A sala já foi aberta. Toque em Entrar novamente para entrar na aula.',
     );
     // The rule holds: the replacement starts nothing.
     await expect(shown.text(FRAMING)).toHaveCount(0);
     await expect(shown.text('Aguarde o instrutor abrir a sala')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('missed-opening.png') });
+
+    // The line's button: a new entry, which the instructor's next opening reaches.
+    await shown.button('Entrar novamente').click();
+    await expect(line).toHaveText('Conectado. Aguarde o instrutor abrir a sala.');
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+    await openRoom(record);
+    // An entry again, so the initial check is waived: the class starts.
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
   });
 
-  test('a channel the server ends mid-class: "Aula em andamento!" stays, with the lost line', async ({
+  test('a channel the server ends mid-class: "Aula em andamento!" stays, with the lost line and "Entrar novamente"', async ({
     app,
   }) => {
     const { page } = app;
@@ -81,6 +90,17 @@ test.describe('what the room tells the student', () => {
     await expect(shown.text('Aula em andamento!')).toBeVisible();
     await expect.poll(() => connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
     await page.screenshot({ path: test.info().outputPath('lost-channel.png') });
+
+    // One tap back in: the room opens again from the start, the check waived for a re-entry.
+    await shown.button('Entrar novamente').click();
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await expect(shown.text(LOST)).toHaveCount(0);
+    await expect(shown.meetingPanel()).toBeVisible();
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+    expect((await recognitions(TOMORROW)).map((entry) => entry.type)).toEqual([1]);
+    // The class goes on over the new connection.
+    await instructorSends(record, 'finalize_room');
+    await expect(shown.text(FRAMING)).toBeVisible();
   });
 
   test('presence lines and the finished summary, with the first beat failed', async ({ app }) => {

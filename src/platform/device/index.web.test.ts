@@ -49,4 +49,21 @@ describe('the browser\u2019s back button as the back key', () => {
     expect(handler).not.toHaveBeenCalled();
     goBack.mockRestore();
   });
+
+  test('the back that takes a left entry away is no press for a handler that listens by then', () => {
+    const goBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const first = jest.fn(() => true);
+    onBackPress(first)();
+    const before = window.history.length;
+    const next = jest.fn(() => true);
+    onBackPress(next);
+    // The first entry's back arrives late, over the next handler's entry: it stands again.
+    back();
+    expect(next).not.toHaveBeenCalled();
+    expect(window.history.length).toBe(before + 2);
+    back();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    goBack.mockRestore();
+  });
 });

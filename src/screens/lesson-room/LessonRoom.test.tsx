@@ -137,6 +137,19 @@ test('the header’s back button, labelled "Voltar", asks the room to leave, the
   expect(screen.queryByText('Aguarde o instrutor abrir a sala')).toBeNull();
 });
 
+test('"Entrar novamente" ends this room and opens a new one for the same class, over a new schedule', async () => {
+  const rooms = setup();
+  const firstSchedule = scheduleKey();
+  act(() => rooms[0].enterAgain());
+  await nextFrame();
+  expect(routes().map((route) => route.name)).toEqual(['Schedule', 'LessonRoom']);
+  expect(scheduleKey()).not.toBe(firstSchedule);
+  expect(rooms).toHaveLength(2);
+  expect(rooms[1].ports.idLive).toBe(503);
+  expect(rooms[1].openRoom).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
+});
+
 test.each([
   ['a back action', () => CommonActions.goBack()],
   ['a pop to the schedule', () => StackActions.popTo('Schedule')],

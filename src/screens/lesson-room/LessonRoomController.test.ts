@@ -806,9 +806,11 @@ describe('leaving and the channel', () => {
     expect(r.socket()?.closed).toBe(false);
     expect(r.meeting.leaveMeeting).not.toHaveBeenCalled();
 
-    r.room.askToLeave();
+    // Still listening after "Cancelar": the key asks again.
+    expect(backKey(r)).toEqual([true]);
     expect(r.showAlert).toHaveBeenCalledTimes(2);
     pressInAlert(r, 'Sair');
+    expect(r.backHandlers.size).toBe(0);
     expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
     expect(r.socket()?.closed).toBe(true);
     expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);

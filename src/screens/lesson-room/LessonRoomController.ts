@@ -67,10 +67,7 @@ export class LessonRoomController implements LessonRoomActions {
   async openRoom(): Promise<void> {
     if (this.ended || this.openStarted) return;
     this.openStarted = true;
-    this.stopBackKey = this.deps.device.onBackPress(() => {
-      this.askToLeave();
-      return true;
-    });
+    this.listenToBackKey();
     try {
       const opened = await openLessonRoom(
         { ...this.deps, endpoints: this.clock.endpoints },
@@ -140,11 +137,6 @@ export class LessonRoomController implements LessonRoomActions {
       attendance: classStartedAt(this.store.get().attendance, this.now()),
     });
     this.clock.start();
-    this.joinClassMeeting();
-  }
-
-  joinClassMeeting(): void {
-    if (this.ended) return;
     this.meeting.join();
   }
 
@@ -193,6 +185,16 @@ export class LessonRoomController implements LessonRoomActions {
     this.stopBackKey = null;
     this.store.set({ ended: true, finishTimer: null, channel: null, presenceTimer: null });
     this.store.clear();
+  }
+
+  /** The back key asks to leave; the room, still there after the question, listens again. */
+  private listenToBackKey(): void {
+    this.stopBackKey = this.deps.device.onBackPress(() => {
+      this.askToLeave();
+      this.stopBackKey?.();
+      if (!this.ended) this.listenToBackKey();
+      return true;
+    });
   }
 
   /** Out of the room for good: the channel, the meeting, everything the room started. */

@@ -18,9 +18,10 @@ export function useAnnouncement(text: string): void {
 
 /**
  * A line of the room that changes while the student waits (the channel's state, presence, a
- * lost connection, the last event in grey when `muted`). A live region, so a screen reader reads
+ * lost connection; the last event in grey when `muted`). A live region, so a screen reader reads
  * each new text; iOS has none and is told through an announcement. Kept in place while empty
- * (out of the column's flow, adding no gap), so that a reader hears its first text as it comes.
+ * (out of the column's flow, adding no gap; a muted line keeps its height), so that a reader
+ * hears its first text as it comes.
  */
 export function LiveLine({
   text,
@@ -34,7 +35,7 @@ export function LiveLine({
   useAnnouncement(text);
   return (
     <Text
-      style={text ? [styles.line, muted && styles.muted] : styles.empty}
+      style={muted ? [styles.line, styles.muted] : text ? styles.line : styles.empty}
       testID={testID}
       role="status"
       aria-live="polite"
@@ -53,6 +54,6 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xxs,
     alignSelf: 'stretch',
   },
-  muted: { color: colors.textMuted, marginTop: spacing.sm },
+  muted: { color: colors.textMuted, marginTop: spacing.sm, marginVertical: 0, minHeight: 20 },
   empty: { position: 'absolute', height: 0 },
 });
