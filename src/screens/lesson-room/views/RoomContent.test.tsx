@@ -45,9 +45,11 @@ const opened = (change: Partial<LessonRoomState> = {}): LessonRoomState => ({
 });
 const opening = { type: 'room_status', data: { initialized: true } } satisfies ClassEvent;
 
-function draw(state: LessonRoomState) {
+function draw(state: LessonRoomState, scheduledStart?: string) {
   const room = fakeRoomActions();
-  const view = render(<RoomContent idLive={503} state={state} room={room} />);
+  const view = render(
+    <RoomContent idLive={503} state={state} room={room} scheduledStart={scheduledStart} />,
+  );
   return { room, view };
 }
 
@@ -112,6 +114,20 @@ describe('waiting view', () => {
 });
 
 describe('overlays', () => {
+  test.each([
+    [1, 'Verificação facial de entrada'],
+    [2, 'O instrutor pediu uma verificação facial'],
+    [3, 'A aula terminou. Faça a verificação final para registrar a sua saída.'],
+  ] as const)('above either check of stage %d, one live line says why it came', (stage, line) => {
+    for (const overlay of [{ recognitionShown: true }, { livenessShown: true }]) {
+      const { view } = draw(opened({ stage, ...overlay }));
+      const shown = screen.getByTestId('room-stage-line');
+      expect(shown).toHaveTextContent(line, { exact: true });
+      expect(shown.props.accessibilityLiveRegion).toBe('polite');
+      view.unmount();
+    }
+  });
+
   test.each([
     ['initial', 1, false],
     ['random, with the check waived', 2, true],
@@ -314,6 +330,19 @@ describe('status line', () => {
 });
 
 describe('what the student is told while waiting', () => {
+  test.each([
+    ['2027-01-03T19:00:00', 'Aula marcada para 03/01 às 19:00'],
+    ['2027-12-31T07:05', 'Aula marcada para 31/12 às 07:05'],
+  ])('the card’s start %j reads %j', (start, line) => {
+    draw(opened(), start);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  test.each([undefined, '', '03/01/2027 19:00'])('a start of %j names no date', (start) => {
+    draw(opened(), start);
+    expect(screen.queryByText(/^Aula marcada/)).toBeNull();
+  });
+
   const connection = { address: 'a', roomName: 'Stream_X', liveCode: 'X', reconnected: false };
   const replaced = { ...connection, reconnected: true };
 
