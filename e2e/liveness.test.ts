@@ -414,6 +414,7 @@ test.describe('liveness challenge', () => {
     await expect(shown.text('SUCESSO')).toBeVisible();
     await expectHandBackAfterEightSeconds(page, 'Aula em andamento!');
     await shown.headerBack().click();
+    await app.pressAlertButton('Sair');
     await expect(shown.button('Atualizar agenda')).toBeVisible();
 
     // Third entry: the stage-1 proof is on record; the class starts at once.

@@ -60,14 +60,9 @@ export function FaceRecognition(props: FaceRecognitionProps) {
               isFraming ? texts.attemptName(state.attempt, RECOGNITION_ATTEMPTS) : undefined
             }
           >
-            {isFraming ? (
-              <>
-                {`${texts.attemptWord} `}
-                <Text>{texts.attemptLine(state.attempt, RECOGNITION_ATTEMPTS)}</Text>
-              </>
-            ) : (
-              ''
-            )}
+            {isFraming ? `${texts.attemptWord} ` : ''}
+            {/* Always there, so that the count changes in place from one attempt to the next. */}
+            <Text>{isFraming ? texts.attemptLine(state.attempt, RECOGNITION_ATTEMPTS) : ''}</Text>
           </Text>
         }
         onCapture={() => void flow.capture()}
