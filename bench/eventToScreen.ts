@@ -233,6 +233,11 @@ async function enterAndStart(page: Page, record: DemoClass, firstEntry: boolean)
 
 async function leaveToSchedule(page: Page): Promise<void> {
   await page.getByTestId('lesson-room-header-back').filter({ visible: true }).first().click();
+  // Mid-class the room asks first.
+  await page
+    .getByTestId('alert-dialog')
+    .getByRole('button', { name: roomTexts.leaveQuestion.leave, exact: true })
+    .click();
   await shownButton(page, scheduleTexts.refresh).waitFor();
 }
 
