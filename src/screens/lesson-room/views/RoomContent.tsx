@@ -4,6 +4,8 @@ import { FaceRecognition } from '../../../components/face/FaceRecognition';
 import { LivenessChallenge } from '../../../components/face/LivenessChallenge';
 import type { Identifier } from '../../../services/records';
 import { phase, type LessonRoomActions, type LessonRoomState } from '../lessonRoomState';
+import { colors } from '../../../theme/identity';
+import { spacing } from '../../../theme/tokens';
 import { roomTexts } from '../texts';
 import { ClassView } from './ClassView';
 import { LiveLine } from './LiveLine';
@@ -100,4 +102,10 @@ export function RoomContent(props: RoomContentProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1 },
+  // Of a piece with the check under it.
+  stageBand: {
+    backgroundColor: colors.surface,
+    paddingTop: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
 });
