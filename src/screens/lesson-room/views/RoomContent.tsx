@@ -33,7 +33,11 @@ export interface RoomContentProps {
 export function RoomContent(props: RoomContentProps) {
   const { idLive, state, room, className, scheduledStart } = props;
   // Above the camera of either check: why it came.
-  const stageLine = <LiveLine text={roomTexts.stageLines[state.stage]} testID="room-stage-line" />;
+  const stageLine = (
+    <View style={styles.stageBand}>
+      <LiveLine text={roomTexts.stageLines[state.stage]} testID="room-stage-line" />
+    </View>
+  );
   switch (phase(state)) {
     case 'recognition':
       return (
