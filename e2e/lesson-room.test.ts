@@ -376,6 +376,47 @@ test.describe('lesson room', () => {
     await page.screenshot({ path: test.info().outputPath('summary-after-re-entry.png') });
   });
 
+  test('a sign-out forgets the class record: entered again afterwards, the summary starts anew', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const shown = visible(page);
+    const record = await demoClass(TOMORROW);
+    const keepsRecord = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((key) => key.startsWith('@TrevianAluno:class:')),
+      );
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await shown.headerBack().click();
+    await app.pressAlertButton('Sair');
+    await expectSchedule(page);
+    expect(await keepsRecord()).toBe(true);
+
+    await shown.button('Sair').click();
+    await app.pressAlertButton('OK');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    expect(await keepsRecord()).toBe(false);
+
+    await app.signIn(ana.cpf, ana.password);
+    await shown.button(`Entrar na aula ${record.NomeModulo}`).click();
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await instructorSends(record, 'finalize_room');
+    await sendFacePhoto(page);
+    await expect(
+      page.getByTestId('room-summary').filter({ visible: true }).getByRole('listitem'),
+    ).toHaveText([
+      /^Início da aula: \d\d:\d\d$/,
+      'Presenças registradas: 1',
+      'Presenças não registradas: 0',
+      'Verificação facial inicial: dispensada (aluno entrando novamente)',
+      'Verificação facial final: concluída',
+      'Fim da aula confirmado',
+    ]);
+  });
+
   test('the screen is kept awake from the entry until the room is left', async ({ app }) => {
     const { page } = app;
     await page.addInitScript(() => {
