@@ -1,3 +1,4 @@
+import { isRecognitionStage } from '../../services/recognitionStage';
 import type { Identifier, LoginData } from '../../services/records';
 import type { LocalStore } from '../../storage/createLocalStore';
 import { entered, type Attendance, type FaceCheck } from './attendance';
@@ -34,7 +35,7 @@ function isCheck(value: unknown): value is FaceCheck {
   if (typeof value !== 'object' || value === null) return false;
   const check = value as Record<string, unknown>;
   return (
-    [1, 2, 3].includes(check.stage as number) &&
+    isRecognitionStage(check.stage) &&
     typeof check.completed === 'boolean' &&
     [null, 'passed', 'failed', 'waived'].includes(check.liveness as string | null) &&
     isCount(check.entry)
