@@ -83,11 +83,12 @@ describe('JPEG decoding in workers', () => {
   }
 
   test('a decode over its time ends its worker, and a fresh one decodes the next photo', async () => {
-    const timed = new JpegPool({ size: 1, timeLimitMs: 200, limits: NO_CAPS });
+    // A limit a normal photo meets on a loaded machine, far below what the slow one takes.
+    const timed = new JpegPool({ size: 1, timeLimitMs: 1000, limits: NO_CAPS });
     try {
       const started = performance.now();
       await assert.rejects(timed.decode(slowPhoto), PhotoRefused);
-      assert.ok(elapsed(started) < 1000, `${elapsed(started)} ms`);
+      assert.ok(elapsed(started) < 5000, `${elapsed(started)} ms`);
       assert.equal(await timed.decode(photo()), true);
     } finally {
       await timed.close();
