@@ -1,13 +1,10 @@
 /**
  * @jest-environment node
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { BackendError } from './BackendError';
 import { createClients, setBearer, type BackendClients } from './createClients';
 import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints';
-import { loopbackServer, type Answer } from './loopbackServer.fake';
+import { closedPortAddress, failureOf, loopbackServer, type Answer } from './loopbackServer.fake';
 
 // The app's clients read the deployment's settings; these tests make their own.
 jest.mock('./clients', () => ({}));
@@ -44,23 +41,6 @@ beforeEach(() => {
 /** The main service under /main/, the live-class service under /live/api/v1/. */
 function clientsFor(liveBase = `${base}/live/api/v1/`): BackendClients {
   return createClients(`${base}/main/`, liveBase, false);
-}
-
-async function closedPortAddress(): Promise<string> {
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
-  return `http://127.0.0.1:${port}/`;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const IMAGE = '/9j/4AAQSkZJRg';

@@ -1,9 +1,6 @@
 /**
  * @jest-environment node
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { captureLog } from '../platform/log/captureLog.fake';
 import { isCancelled, type BackendError, type FailureKind } from './BackendError';
 import {
@@ -15,7 +12,12 @@ import {
   type BackendClients,
 } from './createClients';
 import { createHttpClient, isHtmlPage, REQUEST_TIMEOUT_MS } from './httpClient';
-import { loopbackServer, type Answer } from './loopbackServer.fake';
+import {
+  closedPortAddress,
+  failureOf as failureOfCall,
+  loopbackServer,
+  type Answer,
+} from './loopbackServer.fake';
 
 // Routes of the test server: what each path answers.
 const routes: Record<string, Exclude<Answer, 'never'>> = {
@@ -58,14 +60,7 @@ beforeEach(() => {
   base = `${server.base}/base/`;
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as BackendError;
-  }
-  throw new Error('expected the request to fail');
-}
+const failureOf = (promise: Promise<unknown>) => failureOfCall<BackendError>(promise);
 
 describe('answers', () => {
   test('a JSON answer is parsed, a text answer stays text', async () => {
@@ -108,12 +103,7 @@ describe('answers', () => {
   });
 
   test('a request that gets no answer fails with a message, no response and no callback', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-
-    const clients = createClients(`http://127.0.0.1:${port}/`, base, false);
+    const clients = createClients(await closedPortAddress(), base, false);
     installSessionExpiryHook(clients, jest.fn());
     const failure = await failureOf(clients.api.get('json'));
     expect(failure.response).toBeUndefined();
@@ -227,18 +217,10 @@ describe('time-out', () => {
 });
 
 describe('the failure\u2019s message', () => {
-  async function closedPort(): Promise<string> {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    return `http://127.0.0.1:${port}/`;
-  }
-
   test.each<[string, () => Promise<BackendClients>, string, string, RegExp, FailureKind]>([
     [
       'no connection',
-      async () => createClients(await closedPort(), base, false),
+      async () => createClients(await closedPortAddress(), base, false),
       'json',
       'Sem conexão com o servidor.',
       /ECONNREFUSED/,

@@ -15,6 +15,25 @@ export interface Seen {
   body: string;
 }
 
+/** The address of a port that was just closed: a request to it gets no answer. */
+export async function closedPortAddress(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+/** What a call failed with; the test fails when it succeeds. */
+export async function failureOf<F = unknown>(promise: Promise<unknown>): Promise<F> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure as F;
+  }
+  throw new Error('expected the call to fail');
+}
+
 export function json(status: number, body: unknown): Answer {
   return { status, type: 'application/json', body: JSON.stringify(body) };
 }
