@@ -1,3 +1,5 @@
+import { failureKindTexts } from './texts';
+
 /** A service's answer: its status, its body as read, and its headers (names in lower case). */
 export interface BackendResponse {
   status: number;
@@ -8,9 +10,11 @@ export interface BackendResponse {
 
 /**
  * What went wrong, for the callers to branch on: no answer, no answer in time, the session's
- * token refused, the service failing, or an answer that is not what the service describes.
+ * token refused, the service failing, an answer that is not what the service describes, or a
+ * fault of the app's own code on the way (never the network's or the service's).
  */
-export type FailureKind = 'offline' | 'timeout' | 'unauthorized' | 'server' | 'bad-data';
+export type FailureKind =
+  'offline' | 'timeout' | 'unauthorized' | 'server' | 'bad-data' | 'internal';
 
 export interface BackendErrorFields {
   kind?: FailureKind;
@@ -65,10 +69,18 @@ export function isCancelled(failure: unknown): boolean {
 
 /**
  * Turns what a request threw into a BackendError. The transport converts its own failures
- * first; what is left here is a failure of the app's own code.
+ * first; what is left here is a failure of the app's own code, told in the app's words (the
+ * thrown text is for the developer's log, where the thrower writes it).
  */
-export function toBackendError(failure: unknown): BackendError {
+export function toBackendError(
+  failure: unknown,
+  where: Pick<BackendErrorFields, 'method' | 'url'> = {},
+): BackendError {
   if (failure instanceof BackendError) return failure;
-  const message = failure instanceof Error ? failure.message : undefined;
-  return new BackendError({ kind: 'offline', message: message || undefined });
+  return new BackendError({
+    kind: 'internal',
+    message: failureKindTexts.appFault,
+    code: 'ERR_APP',
+    ...where,
+  });
 }

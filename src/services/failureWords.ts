@@ -15,6 +15,8 @@ export function kindWords({ kind, response }: Pick<BackendError, 'kind' | 'respo
       return failureKindTexts.timedOut;
     case 'bad-data':
       return failureKindTexts.unexpectedAnswer;
+    case 'internal':
+      return failureKindTexts.appFault;
     case 'unauthorized':
     case 'server':
       return failureKindTexts.errorStatus(response?.status);

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { captureLog } from '../platform/log/captureLog.fake';
-import { isCancelled, type BackendError, type FailureKind } from './BackendError';
+import { BackendError, isCancelled, toBackendError, type FailureKind } from './BackendError';
 import {
   clearBearer,
   createClients,
@@ -18,6 +18,7 @@ import {
   loopbackServer,
   type Answer,
 } from './loopbackServer.fake';
+import { failureKindTexts } from './texts';
 
 // Routes of the test server: what each path answers.
 const routes: Record<string, Exclude<Answer, 'never'>> = {
@@ -261,6 +262,50 @@ describe('the failure\u2019s message', () => {
   test('the service\u2019s answer stays whole beside the message', async () => {
     const failure = await failureOf(createClients(base, base, false).api.get('expired'));
     expect(failure.response).toMatchObject({ status: 401, data: { message: 'expirou' } });
+  });
+});
+
+describe('a fault of the app\u2019s own code', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+
+  test.each<[string, unknown]>([
+    ['a number JSON cannot write', { n: BigInt(1) }],
+    ['a record that holds itself', circular],
+  ])(
+    'a body that cannot be written (%s) is not sent and is no network failure',
+    async (_, body) => {
+      const captured = captureLog();
+      try {
+        const failure = await failureOf(createClients(base, base, false).apiLive.put('json', body));
+        expect(seen).toEqual([]);
+        expect(failure).toMatchObject({
+          kind: 'internal',
+          message: failureKindTexts.appFault,
+          method: 'PUT',
+          url: 'json',
+        });
+        // The developer's text goes to the log, not to the student.
+        expect(captured.lines().join('\n')).toMatch(/PUT json: TypeError/);
+      } finally {
+        captured.restore();
+      }
+    },
+  );
+
+  test.each<[string, unknown]>([
+    ['an Error', new TypeError("Cannot read properties of undefined (reading 'x')")],
+    ['a thrown text', 'quebrou'],
+    ['nothing', undefined],
+  ])('%s thrown by the app becomes a BackendError of its own kind', (_, thrown) => {
+    const failure = toBackendError(thrown);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ kind: 'internal', message: failureKindTexts.appFault });
+  });
+
+  test('a BackendError passes as it is', () => {
+    const failure = new BackendError({ kind: 'timeout' });
+    expect(toBackendError(failure)).toBe(failure);
   });
 });
 

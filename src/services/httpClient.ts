@@ -2,7 +2,12 @@
 // time-out, which answers are a success, and the failure of each kind. Light enough for the
 // start-up, which sends the token request through it.
 import { log } from '../platform/log';
-import { BackendError, type BackendErrorFields, type FailureKind } from './BackendError';
+import {
+  BackendError,
+  toBackendError,
+  type BackendErrorFields,
+  type FailureKind,
+} from './BackendError';
 import { kindWords } from './failureWords';
 import { redactText } from './safeFailure';
 
@@ -182,6 +187,8 @@ export function createHttpClient(
     signal?.addEventListener('abort', cancel);
     try {
       if (signal?.aborted) aborter.abort();
+      // Before the request: a body that cannot be written is this app's fault, not the network's.
+      const text = bodyText(body, contentType);
       let response: Response;
       let raw: string;
       try {
@@ -189,7 +196,7 @@ export function createHttpClient(
           method: where.method,
           // Headers as they are when the request goes: a later change applies to later requests.
           headers: { ...headers },
-          body: bodyText(body, contentType),
+          body: text,
           signal: aborter.signal,
         });
         raw = await response.text();
@@ -200,8 +207,8 @@ export function createHttpClient(
         }
         const code = timedOut ? 'ETIMEDOUT' : (causeCode(thrown) ?? 'ERR_NETWORK');
         // The platform's own words are for the developer; the student gets the app's.
-        const text = timedOut ? `timeout of ${timeoutMs}ms exceeded` : String(thrown);
-        log.warn(`${where.method} ${redactText(url)}: ${redactText(text)} (${code})`);
+        const said = timedOut ? `timeout of ${timeoutMs}ms exceeded` : String(thrown);
+        log.warn(`${where.method} ${redactText(url)}: ${redactText(said)} (${code})`);
         throw transportFailure(timedOut ? 'timeout' : 'offline', { ...where, code });
       }
       return readAnswer<T>(response.status, headersOf(response), raw, where, { keepText });
@@ -217,11 +224,15 @@ export function createHttpClient(
     body: unknown,
     options: RequestOptions = {},
   ): Promise<HttpResponse<T>> {
+    const url = relativePath(path);
     try {
-      return await attempt<T>(method, relativePath(path), body, options);
+      return await attempt<T>(method, url, body, options);
     } catch (thrown) {
-      let failure =
-        thrown instanceof BackendError ? thrown : new BackendError({ message: String(thrown) });
+      const where = { method: method.toUpperCase(), url };
+      if (!(thrown instanceof BackendError)) {
+        log.warn(`${where.method} ${redactText(url)}: ${redactText(String(thrown))}`);
+      }
+      let failure = toBackendError(thrown, where);
       for (const hook of hooks) failure = hook(failure);
       throw failure;
     }

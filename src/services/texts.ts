@@ -7,6 +7,7 @@ export const failureKindTexts = {
       ? 'O servidor respondeu com erro.'
       : `O servidor respondeu com erro (${status}).`,
   unexpectedAnswer: 'O servidor respondeu em um formato inesperado.',
+  appFault: 'Ocorreu um erro inesperado no aplicativo.',
 } as const;
 
 /** The alert of a session that the service no longer accepts. */
