@@ -480,9 +480,15 @@ describe('identifiers in paths', () => {
     expect(seen.slice(1).map(({ url }) => url)).toEqual([path, `${path}/participant`]);
   });
 
-  test.each(['', '.', '..'])('%p is refused and nothing is sent', async (idLive) => {
+  // Such an identifier came from an answer (an IdLive or a live code that was missing).
+  test.each(['', '.', '..'])('%p is refused as bad data and nothing is sent', async (idLive) => {
     const failure = await failureOf(createEndpoints(clientsFor(), jest.fn()).access(idLive));
     expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({
+      kind: 'bad-data',
+      code: 'ERR_BAD_PATH',
+      message: 'O servidor respondeu em um formato inesperado.',
+    });
     expect(seen).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { BackendError, toBackendError } from './BackendError';
+import { toBackendError } from './BackendError';
 import type { BackendClients } from './createClients';
 import { api, apiFormUrlencoded, apiLive } from './clients';
 import {
@@ -14,7 +14,13 @@ import {
   type Decoder,
 } from './decoders';
 import { log, type LogLine } from '../platform/log';
-import type { HttpClient, HttpResponse, Method, RequestOptions } from './httpClient';
+import {
+  badData,
+  type HttpClient,
+  type HttpResponse,
+  type Method,
+  type RequestOptions,
+} from './httpClient';
 import { readDecoded } from './readDecoded';
 import { requestToken, type FormFields } from './tokenRequest';
 import type {
@@ -57,16 +63,12 @@ export interface AttemptBody {
 /**
  * One path segment holding an identifier. Percent-encoding keeps "/", "?" and "#" inside the
  * segment; "." and ".." would still be read as a step up the path, so they, and an empty
- * identifier, are refused.
+ * identifier, are refused. The identifiers come from the services' answers: such a one is bad
+ * data.
  */
 function segment(identifier: Identifier): string {
   const text = String(identifier);
-  if (text === '' || text === '.' || text === '..') {
-    throw new BackendError({
-      message: 'Invalid identifier in a request path',
-      code: 'ERR_BAD_PATH',
-    });
-  }
+  if (text === '' || text === '.' || text === '..') throw badData({ code: 'ERR_BAD_PATH' });
   return encodeURIComponent(text);
 }
 
