@@ -80,16 +80,17 @@ describe('errorEventName', () => {
 });
 
 describe('no credential in an event', () => {
-  // An HTTP library's own error: its request's config holds the headers and the body.
+  // A failure record that also carries its request, headers and body: only the listed fields go.
   const rawClientFailure = {
     message: 'Request failed with status code 500',
     code: 'ERR_BAD_RESPONSE',
+    method: 'post',
+    url: 'token',
     config: {
-      method: 'post',
-      url: 'token',
       headers: { Authorization: 'Bearer main-token-0001' },
       data: 'userName=12345678901&password=hunter2%21',
     },
+    request: { headers: { Authorization: 'Bearer main-token-0001' } },
     response: {
       status: 500,
       data: { error: 'server_error', password: 'hunter2!', access_token: 'main-token-0002' },
@@ -98,7 +99,7 @@ describe('no credential in an event', () => {
 
   test.each<[string, unknown, string[], string[]]>([
     [
-      'a raw HTTP client failure with an Authorization header and a form body',
+      'a failure carrying its request with an Authorization header and a form body',
       rawClientFailure,
       ['main-token-0001', 'hunter2', 'main-token-0002', 'Authorization', 'userName'],
       ['"status": 500', '"method": "POST"', '"url": "token"', 'server_error'],

@@ -1,5 +1,6 @@
 // What of a failure may leave the process: a short list of fields, with every text that looks
-// like a credential or a student's CPF or e-mail blanked, and the student's name where it is known. Request headers and bodies are never read.
+// like a credential or a student's CPF or e-mail blanked, and the student's name where it is
+// known. Request headers and bodies are never read.
 
 export const REDACTED = '[redacted]';
 
@@ -85,9 +86,8 @@ function textOf(value: unknown): string | undefined {
 }
 
 /**
- * The reportable fields of any failure: a BackendError, a raw HTTP client error (method and URL
- * then come from its request config, whose headers and body stay behind), an Error or a plain
- * failure record.
+ * The reportable fields of any failure (a BackendError, an Error, a plain failure record): its
+ * status and body, message, code, method and URL. Whatever else it carries stays behind.
  */
 export function safeFailure(failure: unknown): SafeFailure | string | number | boolean | null {
   if (failure === undefined || failure === null) return null;
@@ -95,15 +95,14 @@ export function safeFailure(failure: unknown): SafeFailure | string | number | b
   if (typeof failure === 'number' || typeof failure === 'boolean') return failure;
   if (typeof failure !== 'object') return null;
 
-  const config = fieldOf(failure, 'config');
   const result: SafeFailure = {};
   const message = textOf(fieldOf(failure, 'message'));
   if (message) result.message = redactText(message);
   const code = fieldOf(failure, 'code');
   if (typeof code === 'number' || textOf(code)) result.code = code as string | number;
-  const method = textOf(fieldOf(failure, 'method')) ?? textOf(fieldOf(config, 'method'));
+  const method = textOf(fieldOf(failure, 'method'));
   if (method) result.method = method.toUpperCase();
-  const url = textOf(fieldOf(failure, 'url')) ?? textOf(fieldOf(config, 'url'));
+  const url = textOf(fieldOf(failure, 'url'));
   if (url) result.url = redactText(url);
 
   const response = fieldOf(failure, 'response');
