@@ -5,6 +5,8 @@ import { BackendError } from './BackendError';
 import { createClients, setBearer, type BackendClients } from './createClients';
 import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints';
 import { closedPortAddress, failureOf, loopbackServer, type Answer } from './loopbackServer.fake';
+import type { Decoder } from './decoding';
+import { readDecoded } from './readDecoded';
 
 // The app's clients read the deployment's settings; these tests make their own.
 jest.mock('./clients', () => ({}));
@@ -222,7 +224,8 @@ describe('the token request', () => {
   test('yields the LoginData of the answer', async () => {
     answer = { status: 200, type: 'application/json', body: '{"access_token":"t","usuario":5}' };
     const response = await createEndpoints(clientsFor(), jest.fn()).requestLogin([]);
-    expect(response).toEqual({ status: 200, data: { access_token: 't', usuario: 5 } });
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ access_token: 't', usuario: 5 });
   });
 });
 
@@ -350,6 +353,25 @@ describe('answers read or decoded', () => {
       expect(logLine).toHaveBeenCalledTimes(1);
     },
   );
+
+  test('a decoded answer keeps the answer\u2019s headers', async () => {
+    answer = { ...validAnswer('/account/me'), headers: { 'X-Request-Id': 'r-17' } };
+    const response = await createEndpoints(clientsFor(), jest.fn()).getAccountMe();
+    expect(response.headers).toMatchObject({ 'x-request-id': 'r-17' });
+  });
+
+  test('a decoder that throws anything else is a fault of the app, still a BackendError', async () => {
+    const logLine = jest.fn();
+    const faulty: Decoder<never> = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'x')");
+    };
+    const failure = await failureOf(
+      readDecoded(clientsFor().apiLive, 'get', '/account/me', faulty, logLine),
+    );
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ kind: 'internal', method: 'GET', url: 'account/me' });
+    expect(logLine).toHaveBeenCalledWith(expect.stringMatching(/^GET account\/me: TypeError/));
+  });
 
   test('the room\u2019s requests carry its signal: aborting cancels them', async () => {
     const lifetime = new AbortController();

@@ -1,3 +1,4 @@
+import { toBackendError } from './BackendError';
 import { NotAsDescribed, type Decoder } from './decoding';
 import type { LogLine } from '../platform/log';
 import {
@@ -21,12 +22,19 @@ export async function readDecoded<T>(
 ): Promise<HttpResponse<T>> {
   const response =
     method === 'get' ? await client.get(path, options) : await client[method](path, body, options);
+  const { status, headers } = response;
   try {
-    return { status: response.status, data: decode(response.data, response.text) };
+    return { status, data: decode(response.data, response.text), ...(headers ? { headers } : {}) };
   } catch (thrown) {
-    if (!(thrown instanceof NotAsDescribed)) throw thrown;
     const where = { method: method.toUpperCase(), url: relativePath(path) };
-    logLine(`${where.method} ${redactText(where.url)}: ${thrown.message}`);
-    throw badData(where);
+    const line = `${where.method} ${redactText(where.url)}`;
+    if (thrown instanceof NotAsDescribed) {
+      logLine(`${line}: ${thrown.message}`);
+      throw badData(where);
+    }
+    // Not the answer's fault but the decoder's: named for the developer, without its text,
+    // which may quote the answer.
+    logLine(`${line}: ${thrown instanceof Error ? thrown.name : typeof thrown} in the decoder`);
+    throw toBackendError(thrown, where);
   }
 }
