@@ -190,6 +190,52 @@ describe('cancelling', () => {
   }, 5000);
 });
 
+describe('what a request leaves behind', () => {
+  // A delay of its own tells the transport's timer apart from the platform's.
+  const TIMEOUT_MS = 4321;
+
+  test('after success, failure, time-out and cancel: no timer left, no listener on the signal', async () => {
+    const lifetime = new AbortController();
+    const added = jest.spyOn(lifetime.signal, 'addEventListener');
+    const removed = jest.spyOn(lifetime.signal, 'removeEventListener');
+    const timers: unknown[] = [];
+    const realSetTimeout = global.setTimeout;
+    const setTimer = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      run: () => void,
+      ms?: number,
+    ) => {
+      const timer = realSetTimeout(run, ms === TIMEOUT_MS ? 50 : ms);
+      if (ms === TIMEOUT_MS) timers.push(timer);
+      return timer;
+    }) as typeof setTimeout);
+    const cleared = jest.spyOn(global, 'clearTimeout');
+    const captured = captureLog();
+    try {
+      const c = createHttpClient(base, 'application/json', { timeoutMs: TIMEOUT_MS });
+      const options = { signal: lifetime.signal };
+      await c.get('json', options);
+      await failureOf(c.get('broken', options));
+      await failureOf(c.get(SILENT, options));
+      const other = new AbortController();
+      const cancelled = c.get(SILENT, { signal: other.signal });
+      await eventually(() => seen.length === 4);
+      other.abort();
+      await failureOf(cancelled);
+
+      expect(timers).toHaveLength(4);
+      for (const timer of timers) expect(cleared).toHaveBeenCalledWith(timer);
+      expect(added).toHaveBeenCalledTimes(3);
+      for (const [type, listener] of added.mock.calls) {
+        expect(removed).toHaveBeenCalledWith(type, listener);
+      }
+    } finally {
+      captured.restore();
+      setTimer.mockRestore();
+      cleared.mockRestore();
+    }
+  }, 5000);
+});
+
 describe('time-out', () => {
   const names = ['api', 'apiLive', 'apiFormUrlencoded'] as const;
 
