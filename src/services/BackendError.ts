@@ -1,3 +1,5 @@
+import { log } from '../platform/log';
+import { redactText } from './safeFailure';
 import { failureKindTexts } from './texts';
 
 /** A service's answer: its status, its body as read, and its headers (names in lower case). */
@@ -69,14 +71,16 @@ export function isCancelled(failure: unknown): boolean {
 
 /**
  * Turns what a request threw into a BackendError. The transport converts its own failures
- * first; what is left here is a failure of the app's own code, told in the app's words (the
- * thrown text is for the developer's log, where the thrower writes it).
+ * first; what is left here is a failure of the app's own code: the student gets the app's
+ * words, the developer's log the thrown text.
  */
 export function toBackendError(
   failure: unknown,
   where: Pick<BackendErrorFields, 'method' | 'url'> = {},
 ): BackendError {
   if (failure instanceof BackendError) return failure;
+  const at = where.method && where.url ? ` in ${where.method} ${redactText(where.url)}` : '';
+  log.warn(`App fault${at}: ${redactText(String(failure))}`);
   return new BackendError({
     kind: 'internal',
     message: failureKindTexts.appFault,

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { captureLog } from '../platform/log/captureLog.fake';
 import { BackendError } from './BackendError';
 import { createClients, setBearer, type BackendClients } from './createClients';
 import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints';
@@ -361,16 +362,22 @@ describe('answers read or decoded', () => {
   });
 
   test('a decoder that throws anything else is a fault of the app, still a BackendError', async () => {
-    const logLine = jest.fn();
     const faulty: Decoder<never> = () => {
       throw new TypeError("Cannot read properties of undefined (reading 'x')");
     };
-    const failure = await failureOf(
-      readDecoded(clientsFor().apiLive, 'get', '/account/me', faulty, logLine),
-    );
-    expect(failure).toBeInstanceOf(BackendError);
-    expect(failure).toMatchObject({ kind: 'internal', method: 'GET', url: 'account/me' });
-    expect(logLine).toHaveBeenCalledWith(expect.stringMatching(/^GET account\/me: TypeError/));
+    const captured = captureLog();
+    try {
+      const failure = await failureOf(
+        readDecoded(clientsFor().apiLive, 'get', '/account/me', faulty, jest.fn()),
+      );
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ kind: 'internal', method: 'GET', url: 'account/me' });
+      expect(captured.lines()).toContainEqual(
+        expect.stringMatching(/^App fault in GET account\/me: TypeError/),
+      );
+    } finally {
+      captured.restore();
+    }
   });
 
   test('the room\u2019s requests carry its signal: aborting cancels them', async () => {

@@ -332,7 +332,7 @@ describe('a fault of the app\u2019s own code', () => {
           url: 'json',
         });
         // The developer's text goes to the log, not to the student.
-        expect(captured.lines().join('\n')).toMatch(/PUT json: TypeError/);
+        expect(captured.lines().join('\n')).toMatch(/App fault in PUT json: TypeError/);
       } finally {
         captured.restore();
       }

@@ -228,11 +228,7 @@ export function createHttpClient(
     try {
       return await attempt<T>(method, url, body, options);
     } catch (thrown) {
-      const where = { method: method.toUpperCase(), url };
-      if (!(thrown instanceof BackendError)) {
-        log.warn(`${where.method} ${redactText(url)}: ${redactText(String(thrown))}`);
-      }
-      let failure = toBackendError(thrown, where);
+      let failure = toBackendError(thrown, { method: method.toUpperCase(), url });
       for (const hook of hooks) failure = hook(failure);
       throw failure;
     }

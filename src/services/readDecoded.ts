@@ -27,14 +27,9 @@ export async function readDecoded<T>(
     return { status, data: decode(response.data, response.text), ...(headers ? { headers } : {}) };
   } catch (thrown) {
     const where = { method: method.toUpperCase(), url: relativePath(path) };
-    const line = `${where.method} ${redactText(where.url)}`;
-    if (thrown instanceof NotAsDescribed) {
-      logLine(`${line}: ${thrown.message}`);
-      throw badData(where);
-    }
-    // Not the answer's fault but the decoder's: named for the developer, without its text,
-    // which may quote the answer.
-    logLine(`${line}: ${thrown instanceof Error ? thrown.name : typeof thrown} in the decoder`);
-    throw toBackendError(thrown, where);
+    // Anything else is not the answer's fault but the decoder's.
+    if (!(thrown instanceof NotAsDescribed)) throw toBackendError(thrown, where);
+    logLine(`${where.method} ${redactText(where.url)}: ${thrown.message}`);
+    throw badData(where);
   }
 }
