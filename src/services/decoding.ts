@@ -1,6 +1,7 @@
 // What every decoder is made of: the failure it throws and the readings of single fields. Apart
 // from the decoders themselves, so that the sign-in's decoders load without the others.
 import type { Identifier } from './records';
+import { isRecord } from '../utils/isRecord';
 
 /** An answer that is not what the service describes. Its message never quotes the answer. */
 export class NotAsDescribed extends Error {
@@ -13,9 +14,7 @@ export class NotAsDescribed extends Error {
 /** A reply's parsed body in, its true type out; `text` is the body as it came, where kept. */
 export type Decoder<T> = (data: unknown, text?: string) => T;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function recordOf(value: unknown, what: string): Record<string, unknown> {
   if (!isRecord(value)) throw new NotAsDescribed(`${what} is not a record`);
