@@ -1,8 +1,8 @@
+// Web side for load order as much as behaviour. A page is laid out inside the browser's bars
+// (index.html asks for no viewport-fit=cover), so its insets are zero: the sign-in needs no
+// safe-area provider, and the library comes with the signed-in side, whose controls kit and
+// navigator read the insets (signedInSafeArea.web.tsx).
 import type { ReactNode } from 'react';
-
-// A page is laid out inside the browser's bars (index.html asks for no viewport-fit=cover), so
-// its insets are zero: the sign-in needs no safe-area provider, and the library comes with the
-// signed-in side, whose controls kit and navigator read the insets (signedInSafeArea.web.tsx).
 
 export function AppSafeArea({ children }: { children: ReactNode }) {
   return children;

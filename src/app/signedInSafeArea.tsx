@@ -1,3 +1,4 @@
+// Split by platform for load order, not behaviour: see signedInSafeArea.web.tsx.
 import type { ReactNode } from 'react';
 
 /** On Android and iOS the app's own provider (appSafeArea.tsx) covers the signed-in side. */

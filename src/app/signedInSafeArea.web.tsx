@@ -1,3 +1,5 @@
+// Web side for load order, not behaviour: the provider moves here so that the sign-in's scripts
+// go without the safe-area library (appSafeArea.web.tsx); both platforms get the same insets.
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

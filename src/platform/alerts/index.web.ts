@@ -2,7 +2,7 @@ import { alertQueue } from './alertQueue';
 import type { ShowAlert } from './types';
 
 // The sign-in's host, light: the kit's dialog host comes with the signed-in side (SignedInAlertHost).
-export { AlertHost } from './WebAlertHost';
+export { AlertHost } from './AlertHost';
 export {
   alertQueue,
   dismissAlert,
