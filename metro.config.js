@@ -53,14 +53,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// On the web a module runs when its first export is used, not when its importer loads: the
-// sign-in's first frame then runs only what it draws, not what its first press will need (the
-// token request, the failure texts, the alert's dialog). Android and iOS keep Expo's default.
+// A module runs when its first export is used, not when its importer loads, on every platform
+// (React Native's own template does so on Android and iOS): the sign-in's first frame then runs
+// only what it draws, not what its first press will need (the token request, the failure texts,
+// the alert's dialog). What a module does merely by loading stays eager where the start relies
+// on it: these files keep their imports as written, so each runs before the first screen.
+const eagerModules = [
+  // The entry: the splash screen held, then the root registered, in this order.
+  'index.ts',
+  // Registers the root; its import of `expo` installs Expo's runtime (the asset source
+  // transformer, the error handler) before the first screen draws.
+  'src/app/register.ts',
+];
+// React Native's polyfills and its unhandled-rejection tracking (InitializeCore) and Expo's
+// (expo/src/winter) run before the entry as Metro's pre-modules, whose imports are bare and so
+// never inlined. The background timer's native listener is set up by its own module's top-level
+// code, which runs with the signed-in side's first timer: nothing before the sign-in needs it.
+const inlineRequires = {
+  blockList: Object.fromEntries(eagerModules.map((file) => [path.join(__dirname, file), true])),
+};
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const upstream = await upstreamTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return upstream;
-  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
+  // On the web the entry's imports are used as it loads anyway, and with every require inlined
+  // the start-up scripts are some 700 bytes smaller (gzip).
+  const inline = options.platform === 'web' ? true : inlineRequires;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: inline } };
 };
 
 module.exports = config;

@@ -60,7 +60,7 @@ export function writeBlankApp(): string {
 }
 
 /** The app's own settings for a local run: the sandbox profile, as `npm start` uses. */
-function sandboxSettings(): Record<string, string> {
+export function sandboxSettings(): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const line of readFileSync(join(projectRoot, 'config/sandbox.env'), 'utf8').split('\n')) {
     const match = /^\s*([A-Z_][A-Z0-9_]*)=(.*)$/.exec(line);

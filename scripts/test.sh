@@ -45,6 +45,8 @@ if [ -d e2e ]; then
 fi
 # The Android and iOS bundles must build, though the native apps cannot be built here.
 stage "android bundle" none "$profile; npx expo export --platform android --output-dir '$logs/android'"
+# Requires are inlined there too: what the start relies on still runs before the first screen.
+stage "android start" node-test "node --import tsx --test --test-reporter=spec scripts/android-start.test.ts"
 stage "ios bundle" none "$profile; npx expo export --platform ios --output-dir '$logs/ios'"
 # The scripts the web app loads before the sign-in stay within scripts/bundle-budget.json.
 stage "web budget" none "npx tsx scripts/check-bundle-budget.ts"
