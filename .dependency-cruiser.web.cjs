@@ -12,6 +12,7 @@ const startUp = {
     'SignInStack.tsx',
     'SignedInSide.tsx',
     'appSafeArea.web.tsx',
+    'lazyPart.tsx',
     'register.web.ts',
     'texts.ts',
   ],

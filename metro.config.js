@@ -3,6 +3,8 @@ const { getConfig } = require('expo/config');
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
+const { withLaterChunks } = require('./scripts/metro/laterChunks');
+
 const config = getDefaultConfig(__dirname);
 
 // On web the app's config (the deployment's settings among it) is written into expo-constants
@@ -80,5 +82,9 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const inline = options.platform === 'web' ? true : inlineRequires;
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: inline } };
 };
+
+// The web's lazy chunks: one imported only from another (a class's, from the signed-in side's)
+// keeps what the two share off the start-up scripts (scripts/metro/laterChunks.js).
+config.serializer.customSerializer = withLaterChunks(config.serializer.customSerializer);
 
 module.exports = config;

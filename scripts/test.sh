@@ -51,7 +51,7 @@ stage "ios bundle" none "$profile; npx expo export --platform ios --output-dir '
 # The scripts the web app loads before the sign-in stay within scripts/bundle-budget.json.
 stage "web budget" none "npx tsx scripts/check-bundle-budget.ts"
 stage jest jest "npx jest --ci --json --outputFile='$logs/jest.json'"
-stage "web build" node-test "node --import tsx --test --test-reporter=spec scripts/web-build-settings.test.ts"
+stage "web build" node-test "node --import tsx --test --test-reporter=spec scripts/web-build-settings.test.ts scripts/metro/laterChunks.test.ts"
 stage "native projects" node-test "node --import tsx --test --test-reporter=spec scripts/prebuild-check.test.ts"
 stage "meeting SDK headers" node-test "node --import tsx --test --test-reporter=spec scripts/meeting-sdk-headers.test.ts"
 stage sandbox node-test "npm run --silent test:sandbox"

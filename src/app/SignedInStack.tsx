@@ -1,8 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { LessonRoom } from '../screens/lesson-room/LessonRoom';
 import { roomTexts } from '../screens/lesson-room/texts';
 import { Schedule } from '../screens/schedule/Schedule';
 import type { SignedInParamList } from '../screens/routes';
@@ -10,11 +13,21 @@ import { SignedInAlertHost } from '../platform/alerts/SignedInAlertHost';
 import { MeetingPanel } from '../platform/meeting';
 import { AppIcon } from '../theme/icons';
 import { theme } from '../theme/theme';
+import { lazyPart } from './lazyPart';
 import { SignedInSafeArea } from './signedInSafeArea';
 import { SignOutButton } from './SignOutButton';
 import { appTexts } from './texts';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
+
+// What only a class needs (the room, its channel client, the face checks, the liveness screens)
+// comes after the schedule's code, so that on a slow network the first class card does not wait
+// for it; it is fetched once the schedule is up. The camera and the photo check stay with the
+// schedule, whose photo registration draws them.
+const lessonRoom = lazyPart<NativeStackScreenProps<SignedInParamList, 'LessonRoom'>>(
+  () => import('../screens/lesson-room/LessonRoom').then(({ LessonRoom }) => LessonRoom),
+  appTexts.roomLoadFailed,
+);
 
 const documentTitle = { enabled: false };
 
@@ -35,6 +48,7 @@ export function SignedInStack() {
 }
 
 function SignedInScreens() {
+  useEffect(() => lessonRoom.preload(), []);
   return (
     // The browser tab keeps the page's own title, "Trevian", on every screen.
     <NavigationContainer documentTitle={documentTitle}>
@@ -50,7 +64,7 @@ function SignedInScreens() {
         />
         <Stack.Screen
           name="LessonRoom"
-          component={LessonRoom}
+          component={lessonRoom.Part}
           // The room puts its own back button in the header, which leaves through the room's
           // teardown; the swipe-back gesture would skip it.
           options={{ title: roomTexts.title, gestureEnabled: false }}

@@ -11,5 +11,6 @@ export const appTexts = {
   confirm: 'OK',
   loading: 'Carregando',
   loadFailed: 'Não foi possível abrir as suas aulas. Verifique a sua conexão e tente novamente.',
+  roomLoadFailed: 'Não foi possível abrir a aula. Verifique a sua conexão e tente novamente.',
   retry: 'Tentar novamente',
 } as const;
