@@ -30,7 +30,7 @@ import { traceStartup, type StartupTrace } from './startupTrace';
 const RUNS = Math.max(11, Number(process.env.BENCH_STARTUP_RUNS) || 11);
 const GOAL_SCRIPT_RATIO = 2.0;
 const GOAL_READY_RATIO = 2.0;
-const GOAL_ANDROID_MODULES_RATIO = 1.5;
+const GOAL_ANDROID_MODULES_RATIO = 1.1;
 const SIGN_IN_FIELD = 'input[aria-label="CPF"]';
 const BLANK_TEXT = `[data-testid="${BLANK_TEXT_ID}"]`;
 
@@ -147,12 +147,15 @@ function printAndroidModules(app: ModuleGraph, blank: ModuleGraph) {
   const reached = line(
     'reached through require() (a require inside a function counts: what can run)',
     false,
+  );
+  line(
+    'of which required as their modules load, outside any function (what surely runs)',
+    true,
     GOAL_ANDROID_MODULES_RATIO,
   );
   console.log(
-    `    goal: Android: modules evaluated before the sign-in ≤ ${GOAL_ANDROID_MODULES_RATIO.toFixed(1)}× the blank app's`,
+    `    goal: Android modules surely run at start ≤ ${GOAL_ANDROID_MODULES_RATIO.toFixed(1)}× the blank app's`,
   );
-  line('of which required as their modules load, outside any function (what surely runs)', true);
   const blankPackages = new Map(
     byPackage(reachedAtStart(blank, false)).map(([name, count]) => [name, count]),
   );
