@@ -4,7 +4,7 @@ import { demo, sandbox } from './support/sandbox';
 
 const CLASSES_PATH_OF_WITH_PHOTO = '/api/aluno/aplicativo/1001/turmas/agendadas';
 
-const isRoomChunk = (path: string) => /\/LessonRoom-[^/]+\.js$/.test(path);
+const isClassChunk = (path: string) => /\/classSide-[^/]+\.js$/.test(path);
 
 // The web build loads at start only what the sign-in needs; the signed-in screens and the
 // analytics library come as chunks of their own, what only a class needs once the schedule is
@@ -26,19 +26,19 @@ test('the signed-in side comes while the sign-in is up, the class with the sched
   await expect
     .poll(() => scripts.some((path) => /\/SignedInStack-[^/]+\.js$/.test(path)))
     .toBe(true);
-  expect(scripts.filter(isRoomChunk), 'the class comes after the sign-in').toEqual([]);
+  expect(scripts.filter(isClassChunk), 'the class comes after the sign-in').toEqual([]);
   const beforeReport = scripts.length;
 
   await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
   expect((await app.alert()).title).toBe('Aulas agendadas');
   await expect
-    .poll(() => scripts.some(isRoomChunk), 'the class comes with the schedule')
+    .poll(() => scripts.some(isClassChunk), 'the class comes with the schedule')
     .toBe(true);
   await expect
     .poll(async () => (await sandbox.state()).analytics.map((event) => event.event ?? event.name))
     .toContainEqual(expect.stringMatching(/^Error:Schedule/));
   expect(
-    scripts.filter((path) => !isRoomChunk(path)).length,
+    scripts.filter((path) => !isClassChunk(path)).length,
     'the analytics library came with the first report',
   ).toBe(beforeReport + 1);
 

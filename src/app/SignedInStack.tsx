@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { roomTexts } from '../screens/lesson-room/texts';
 import { Schedule } from '../screens/schedule/Schedule';
+import type { VerifySelfieProps } from '../screens/schedule/VerifySelfie';
 import type { SignedInParamList } from '../screens/routes';
 import { SignedInAlertHost } from '../platform/alerts/SignedInAlertHost';
 import { MeetingPanel } from '../platform/meeting';
@@ -20,14 +21,22 @@ import { appTexts } from './texts';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
-// What only a class needs (the room, its channel client, the face checks, the liveness screens)
-// comes after the schedule's code, so that on a slow network the first class card does not wait
-// for it; it is fetched once the schedule is up. The camera and the photo check stay with the
-// schedule, whose photo registration draws them.
+// What only a class needs (the room, its channel client, the cameras, the face and liveness checks,
+// the photo check's decoder) comes after the schedule's code, so that on a slow network the first
+// class card does not wait for it; it is fetched once the schedule is up.
+const loadClassSide = () => import('./classSide');
 const lessonRoom = lazyPart<NativeStackScreenProps<SignedInParamList, 'LessonRoom'>>(
-  () => import('../screens/lesson-room/LessonRoom').then(({ LessonRoom }) => LessonRoom),
+  () => loadClassSide().then(({ LessonRoom }) => LessonRoom),
   appTexts.roomLoadFailed,
 );
+const photoRegistration = lazyPart<VerifySelfieProps>(
+  () => loadClassSide().then(({ VerifySelfie }) => VerifySelfie),
+  appTexts.photoLoadFailed,
+);
+
+function ScheduleScreen(props: NativeStackScreenProps<SignedInParamList, 'Schedule'>) {
+  return <Schedule {...props} PhotoRegistration={photoRegistration.Part} />;
+}
 
 const documentTitle = { enabled: false };
 
@@ -55,7 +64,7 @@ function SignedInScreens() {
       <Stack.Navigator initialRouteName="Schedule">
         <Stack.Screen
           name="Schedule"
-          component={Schedule}
+          component={ScheduleScreen}
           options={{
             title: appTexts.scheduleTitle,
             headerBackTitle: appTexts.back,

@@ -11,6 +11,8 @@ export const appTexts = {
   confirm: 'OK',
   loading: 'Carregando',
   loadFailed: 'Não foi possível abrir as suas aulas. Verifique a sua conexão e tente novamente.',
+  photoLoadFailed:
+    'Não foi possível abrir o registro da foto. Verifique a sua conexão e tente novamente.',
   roomLoadFailed: 'Não foi possível abrir a aula. Verifique a sua conexão e tente novamente.',
   retry: 'Tentar novamente',
 } as const;

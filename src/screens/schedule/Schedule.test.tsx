@@ -9,6 +9,7 @@ import type { ClassRecord } from '../../services/records';
 import { Schedule } from './Schedule';
 import type { ScheduleDeps } from './scheduleController';
 import { keptClassesKey } from './scheduleDays';
+import { VerifySelfie } from './VerifySelfie';
 
 // The phone's clock in these tests: 22/12/2026 at 08:31.
 const NOW = new Date(2026, 11, 22, 8, 31).getTime();
@@ -58,6 +59,7 @@ function setup(
       <Schedule
         navigation={navigation as unknown as Props['navigation']}
         route={{ key: 'Schedule-1', name: 'Schedule' }}
+        PhotoRegistration={VerifySelfie}
         deps={deps}
       />
     </CameraPortProvider>,

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ import type { ScheduledClass } from './groupClassesByDay';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { scheduleDeps } from './scheduleDeps';
 import { scheduleTexts as texts } from './texts';
-import { VerifySelfie } from './VerifySelfie';
+import type { VerifySelfieProps } from './VerifySelfie';
 import { spacing } from '../../theme/tokens';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Schedule'>;
@@ -47,7 +47,13 @@ export function enterClass(
   });
 }
 
-export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: ScheduleDeps }) {
+/** The photo registration comes from the root, which loads it with what only a class needs. */
+export interface ScheduleProps extends Props {
+  PhotoRegistration: ComponentType<VerifySelfieProps>;
+  deps?: ScheduleDeps;
+}
+
+export function Schedule({ navigation, PhotoRegistration, deps = scheduleDeps }: ScheduleProps) {
   const [controller, state] = useFlow((given) => new ScheduleController(given), deps);
   const { classesByDay, waiting, photoRegistered, userData, loadFailed, keptAt } = state;
 
@@ -58,7 +64,7 @@ export function Schedule({ navigation, deps = scheduleDeps }: Props & { deps?: S
   );
 
   if (!photoRegistered)
-    return <VerifySelfie userData={userData} onCapture={controller.onCapture} />;
+    return <PhotoRegistration userData={userData} onCapture={controller.onCapture} />;
 
   if (waiting) {
     return (

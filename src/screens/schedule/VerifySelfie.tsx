@@ -13,7 +13,7 @@ import type { LoginData } from '../../services/records';
 import { useAuth } from '../../storage/session';
 import { fontSizes } from '../../theme/tokens';
 import { useFlow } from '../../utils/useFlow';
-import { selfieDeps } from './scheduleDeps';
+import { selfieDeps } from './selfieDeps';
 import { SelfieRegistration, type SelfieDeps } from './selfieRegistration';
 import { selfieTexts as texts } from './texts';
 

@@ -4,19 +4,15 @@ import { isAndroid } from '../../platform/device';
 import { log } from '../../platform/log';
 import { oneShotTimers } from '../../platform/timers';
 import { report } from '../../services/analytics';
-import { capturePhoto, getClasses, isYes } from '../../services/endpoints';
+import { getClasses } from '../../services/endpoints';
 import { reportFailure } from '../../services/failures';
-import { failureMessage } from '../../services/failureWords';
 import { localStore } from '../../storage/localStore';
 import { MeetingBridge } from '../../platform/meeting';
-import { captureOptions } from '../../components/face/captureOptions';
-import { judgeStill } from '../../components/face/photoQualityReport';
 import { localizedMeeting } from '../../platform/meeting/localizedMeeting';
 import type { ScheduleDeps } from './scheduleController';
-import type { SelfieDeps } from './selfieRegistration';
 import { scheduleTexts } from './texts';
 
-/** The schedule's real collaborators: its load runs, and the photo registration it shows. */
+/** The schedule's real collaborators: its load runs (the photo registration's are in selfieDeps.ts). */
 export const scheduleDeps: ScheduleDeps = {
   meeting: localizedMeeting(MeetingBridge, { isAndroid }),
   zoomCredentials: () => ({
@@ -37,15 +33,4 @@ export const scheduleDeps: ScheduleDeps = {
   setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms),
   now: () => Date.now(),
   log: log.debug,
-};
-
-/** The reference photo registration's real collaborators. */
-export const selfieDeps: SelfieDeps = {
-  options: captureOptions.referencePhoto,
-  judgePhoto: (base64) => judgeStill(base64, 'VerifySelfie'),
-  capturePhoto,
-  isYes,
-  report,
-  failureMessage,
-  showAlert: (title, message) => showAlert(title, message),
 };
