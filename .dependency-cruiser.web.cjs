@@ -33,6 +33,7 @@ const startUp = {
   'src/platform/secure-store/': ['asyncStorageStore.ts', 'index.web.ts', 'types.ts'],
   'src/platform/storage-watch/': ['index.web.ts', 'types.ts'],
   'src/screens/login/': [
+    'beforeStart.web.ts',
     'KeyboardAvoidingContainer.tsx',
     'LoginScreen.tsx',
     'OutlinedField.tsx',

@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { prerenderSignIn } from '../scripts/prerender-web';
+
 const run = promisify(execFile);
 
 export const projectRoot = join(__dirname, '..');
@@ -89,6 +91,8 @@ export async function exportApp(
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (appDir === projectRoot) Object.assign(env, sandboxSettings());
   await run('npx', args, { cwd: appDir, env, maxBuffer: 64 * 1024 * 1024 });
+  // The app's page as it is deployed: with the sign-in drawn into it.
+  if (appDir === projectRoot && platform === 'web') await prerenderSignIn(out);
   return out;
 }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
+import { prerenderSignIn } from '../scripts/prerender-web';
 
 // Metro's cache is keyed on the app's settings, and so on the port in its addresses: the same port
 // each run keeps the build warm (E2E_PORT gives runs side by side one each). When another run
@@ -50,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         ZOOM_JWT_APP_SECRET: 'E2eZoomJwtSecret00000000000000000001',
       },
     });
+    await prerenderSignIn(webDir);
   } finally {
     await reserved.release();
   }

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The web build into dist/. Without any setting in the environment it takes the sandbox profile,
+# The web build into dist/, with the sign-in pre-rendered into its index.html. Without any setting in the environment it takes the sandbox profile,
 # its addresses on PORT (8080 unless chosen), so that the sandbox serves a working app; with
 # settings in the environment (npm start, a deployment) it uses those alone.
 set -euo pipefail
@@ -23,4 +23,6 @@ fi
 export EXPO_OFFLINE=1
 # The web build carries no SDK credential (app.config.ts).
 export TREVIAN_WEB_BUILD=1
-exec npx expo export --platform web --output-dir dist "$@"
+npx expo export --platform web --output-dir dist "$@"
+# The sign-in drawn into index.html, shown before the scripts arrive.
+exec npx tsx scripts/prerender-web.ts dist

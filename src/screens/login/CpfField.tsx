@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { typedBeforeStart } from './beforeStart';
 import { OutlinedField } from './OutlinedField';
 import { loginTexts as texts } from './texts';
 
@@ -15,7 +16,8 @@ export function cpfDigits(text: string): string {
  * with its punctuation still fits; a key redraws this field alone.
  */
 export function CpfField({ onChangeText }: { onChangeText: (cpf: string) => void }) {
-  const [cpf, setCpf] = useState('');
+  // A page drawn before its scripts may have been typed into already.
+  const [cpf, setCpf] = useState(() => cpfDigits(typedBeforeStart(texts.userName)));
   return (
     <OutlinedField
       placeholder={texts.userName}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LogoHeader } from '../../components/common/LogoHeader';
@@ -7,7 +7,8 @@ import { fontSizes, spacing } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
 import { useSignIn } from '../../storage/session';
 import { useFlow } from '../../utils/useFlow';
-import { CpfField } from './CpfField';
+import { pressedBeforeStart, showTypedBeforeStart, typedBeforeStart } from './beforeStart';
+import { CpfField, cpfDigits } from './CpfField';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { loginDeps } from './loginDeps';
 import { OutlinedField } from './OutlinedField';
@@ -34,6 +35,16 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
     if (missing) flow.refuse(missing);
     else void flow.submit({ userName, password });
   };
+
+  // What was typed and pressed on the page before the app ran is taken as if done now.
+  useEffect(() => {
+    typed.current.userName ||= cpfDigits(typedBeforeStart(texts.userName));
+    typed.current.password ||= typedBeforeStart(texts.password);
+    showTypedBeforeStart(texts.password, typed.current.password);
+    if (pressedBeforeStart()) onPress();
+    // Once, as the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.screen}>
