@@ -30,6 +30,7 @@ import { traceStartup, type StartupTrace } from './startupTrace';
 const RUNS = Math.max(11, Number(process.env.BENCH_STARTUP_RUNS) || 11);
 const GOAL_SCRIPT_RATIO = 2.0;
 const GOAL_READY_RATIO = 2.0;
+const GOAL_VISIBLE_RATIO = 1.0;
 const GOAL_ANDROID_MODULES_RATIO = 1.1;
 const SIGN_IN_FIELD = 'input[aria-label="CPF"]';
 const BLANK_TEXT = `[data-testid="${BLANK_TEXT_ID}"]`;
@@ -295,9 +296,13 @@ async function main() {
     const appFocus = median(appSamples.map((s) => s.focusMs ?? s.inputMs ?? 0));
     const appInput = median(appSamples.map((s) => s.inputMs ?? s.readyMs ?? 0));
     const readyRatio = ratio(appReady, blankVisible);
+    const visibleRatio = ratio(appVisible, blankVisible);
     console.log(
       `  CPF field visible: ${appVisible.toFixed(0)} ms against the blank app's first text ${blankVisible.toFixed(0)} ms: ` +
-        `${times(ratio(appVisible, blankVisible))}`,
+        `${times(visibleRatio)}   ${goal(visibleRatio, GOAL_VISIBLE_RATIO)}`,
+    );
+    console.log(
+      `    goal: CPF field drawn ≤ ${GOAL_VISIBLE_RATIO.toFixed(1)}× the blank app's first text (CPU ×${CPU_SLOWDOWN}, no inspector)`,
     );
     console.log(
       `  sign-in ready for input (the field tapped and a key typed as soon as it is visible; the ` +
