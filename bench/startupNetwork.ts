@@ -164,6 +164,8 @@ interface Walk {
   fieldMs: number;
   /** "ENTRAR" pressed → the first class card visible, ms. */
   cardMs: number;
+  /** Navigation → the first class card visible, ms. */
+  pageToCardMs: number;
   /** A class's "Entrar" → the waiting view visible, ms (when asked for). */
   waitingMs?: number;
 }
@@ -191,7 +193,11 @@ async function walk(
     await tap(page, field.submit as Point);
     const card = await posts.next('card');
     if (card.pressAt == null) throw new Error('the page saw no press of "ENTRAR"');
-    const result: Walk = { fieldMs: field.at, cardMs: card.at - card.pressAt };
+    const result: Walk = {
+      fieldMs: field.at,
+      cardMs: card.at - card.pressAt,
+      pageToCardMs: card.at,
+    };
     if (enterClass) {
       // The room's code comes while the schedule is up; a student reads the list first.
       await sleep(slow ? 6000 : 1000);
@@ -243,6 +249,10 @@ async function main() {
       );
       console.log(
         `  "ENTRAR" pressed 8 s after the field → first class card: ${seconds(card8)}${goals(card8, GOALS.press8s)}`,
+      );
+      console.log(
+        `    from the page's start to the first card: pressed at 2 s ${seconds(median(at2.map((w) => w.pageToCardMs)))}, ` +
+          `at 8 s ${seconds(median(at8.map((w) => w.pageToCardMs)))} (the earlier the field shows, the earlier a press 2 s after it comes)`,
       );
       console.log(
         `  a class's "Entrar", the schedule up for ${slow ? 6 : 1} s → waiting view: ${seconds(waiting)}`,
