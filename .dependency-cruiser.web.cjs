@@ -17,7 +17,6 @@ const startUp = {
     'texts.ts',
   ],
   'src/assets/images/': ['logotipo.png'],
-  'src/components/common/': ['LogoHeader.tsx'],
   'src/config/': ['Settings.ts', 'startupCheck.ts'],
   'src/platform/alerts/': [
     'AlertHost.tsx',
@@ -36,6 +35,7 @@ const startUp = {
     'KeyboardAvoidingContainer.tsx',
     'LoginScreen.tsx',
     'OutlinedField.tsx',
+    'SignInLogo.web.tsx',
     'beforeStart.web.ts',
     'focusMark.web.ts',
     'focusOutline.ts',

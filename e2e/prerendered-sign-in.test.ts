@@ -23,6 +23,9 @@ async function holdScripts(page: Page) {
   };
 }
 
+const isHydrationWarning = (line: string) =>
+  /hydrat|did not match|Minified React error #4(18|19|20|21|22|23|25)/i.test(line);
+
 /** The app has taken the page over: the sign-in's screen ran its first effects. */
 const hydrated = (page: Page) =>
   expect
@@ -49,11 +52,7 @@ test('typed and pressed before the scripts run: the sign-in takes both once they
   await scripts.release();
   await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
   await expect(page.getByPlaceholder('CPF')).toHaveCount(0);
-  expect(
-    app.consoleLines.filter((line) =>
-      /hydrat|did not match|Minified React error #4(18|19|20|21|22|23|25)/i.test(line),
-    ),
-  ).toEqual([]);
+  expect(app.consoleLines.filter(isHydrationWarning)).toEqual([]);
 });
 
 for (const size of [
@@ -74,6 +73,7 @@ for (const size of [
     await scripts.release();
     await hydrated(page);
     expect(await page.screenshot()).toEqual(before);
+    expect(app.consoleLines.filter(isHydrationWarning)).toEqual([]);
     // The whole form fits: the button is on the screen, not below it.
     const button = await page.getByRole('button', { name: 'ENTRAR' }).boundingBox();
     expect((button?.y ?? Infinity) + (button?.height ?? 0)).toBeLessThanOrEqual(size.height);

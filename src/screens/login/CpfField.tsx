@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { typedBeforeStart } from './beforeStart';
 import { OutlinedField } from './OutlinedField';
 import { loginTexts as texts } from './texts';
 
@@ -16,8 +15,7 @@ export function cpfDigits(text: string): string {
  * with its punctuation still fits; a key redraws this field alone.
  */
 export function CpfField({ onChangeText }: { onChangeText: (cpf: string) => void }) {
-  // A page drawn before its scripts may have been typed into already.
-  const [cpf, setCpf] = useState(() => cpfDigits(typedBeforeStart(texts.userName)));
+  const [cpf, setCpf] = useState('');
   return (
     <OutlinedField
       placeholder={texts.userName}

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LogoHeader } from '../../components/common/LogoHeader';
 import { colors, version } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
 import { typeface } from '../../theme/typeface';
 import { useSignIn } from '../../storage/session';
 import { useFlow } from '../../utils/useFlow';
-import { pressedBeforeStart, showTypedBeforeStart, typedBeforeStart } from './beforeStart';
-import { CpfField, cpfDigits } from './CpfField';
+import { pressedBeforeStart, retypeBeforeStart } from './beforeStart';
+import { SignInLogo } from './SignInLogo';
+import { CpfField } from './CpfField';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { loginDeps } from './loginDeps';
 import { OutlinedField } from './OutlinedField';
@@ -38,9 +38,8 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
 
   // What was typed and pressed on the page before the app ran is taken as if done now.
   useEffect(() => {
-    typed.current.userName ||= cpfDigits(typedBeforeStart(texts.userName));
-    typed.current.password ||= typedBeforeStart(texts.password);
-    showTypedBeforeStart(texts.password, typed.current.password);
+    retypeBeforeStart(texts.userName);
+    retypeBeforeStart(texts.password);
     if (pressedBeforeStart()) onPress();
     // Once, as the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -49,7 +48,7 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <LogoHeader size="large" />
+        <SignInLogo />
       </View>
       <KeyboardAvoidingContainer style={styles.form}>
         <CpfField onChangeText={(cpf) => (typed.current.userName = cpf)} />

@@ -1,9 +1,8 @@
-/** On Android and iOS the sign-in is not drawn before the app runs: nothing came before. */
-export function typedBeforeStart(_label: string): string {
-  return '';
-}
+// On Android and iOS the sign-in is not drawn before the app runs: nothing came before.
 
-export function showTypedBeforeStart(_label: string, _text: string): void {}
+export function emptyFieldsBeforeHydrating(_root: unknown): void {}
+
+export function retypeBeforeStart(_label: string): void {}
 
 export function pressedBeforeStart(): boolean {
   return false;

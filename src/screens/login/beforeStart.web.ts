@@ -1,7 +1,8 @@
 // The web page shows the sign-in before its scripts run (scripts/prerender-web.ts). The page's
 // own small script (public/index.html) notes what is typed into its fields and a press of
-// "ENTRAR" (or the Enter key in a field) until the app takes them; hydrating an uncontrolled
-// field resets what it shows, so its text is put back (showTypedBeforeStart).
+// "ENTRAR" (or the Enter key in a field) until the app takes them. The fields are emptied just
+// before hydrating, so that they match what React draws first, and their text is then typed in
+// again through the page's own input events, which the fields' handlers take as typing.
 
 interface BeforeStart {
   pressed: boolean;
@@ -15,15 +16,24 @@ declare global {
   }
 }
 
-/** The text typed into the field named `label` before the app ran. */
-export function typedBeforeStart(label: string): string {
-  return window.__signInBeforeStart?.typed[label] ?? '';
+const fieldsIn = (root: ParentNode) => [...root.querySelectorAll('input[aria-label]')];
+
+/** Empties the drawn fields before hydrating; what they held is kept by the page's script. */
+export function emptyFieldsBeforeHydrating(root: HTMLElement): void {
+  for (const field of fieldsIn(root)) {
+    if (field instanceof HTMLInputElement) field.value = '';
+  }
 }
 
-/** Shows `text` again in the uncontrolled field named `label`, if hydrating emptied it. */
-export function showTypedBeforeStart(label: string, text: string): void {
+const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+
+/** Types again what was typed into the field named `label` before the app ran. */
+export function retypeBeforeStart(label: string): void {
+  const text = window.__signInBeforeStart?.typed[label];
   const field = document.querySelector(`input[aria-label="${label}"]`);
-  if (text && field instanceof HTMLInputElement && field.value === '') field.value = text;
+  if (!text || !(field instanceof HTMLInputElement) || field.value !== '' || !setValue) return;
+  setValue.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 /** Whether "ENTRAR" was pressed before the app ran; asked once, after the fields. */
