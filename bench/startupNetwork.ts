@@ -53,7 +53,15 @@ function probe(): string {
     addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest(selectors.submit) && presses.submit === undefined) presses.submit = performance.now();
-      if (target?.closest(selectors.card) && presses.enter === undefined) presses.enter = performance.now();
+      if (target?.closest(selectors.card)) presses.enter = performance.now();
+    }, true);
+    // The bench asks where the first class's "Entrar" is now (the list may have moved since it
+    // showed) with a key no control takes.
+    addEventListener('keydown', (event) => {
+      if (event.key !== 'F9') return;
+      const inView = (box) => box && box.top >= 0 && box.bottom <= innerHeight;
+      const box = [...document.querySelectorAll(selectors.card)].map(shown).find(inView);
+      if (box) post('where', { at: performance.now(), enter: centre(box) });
     }, true);
     const shown = (element) => {
       if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
@@ -135,6 +143,7 @@ function beacons(cdp: Cdp, page: PageTarget) {
   return {
     next(kind: string): Promise<Posted> {
       const value = posted.get(kind);
+      posted.delete(kind);
       if (value) return Promise.resolve(value);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
@@ -201,8 +210,21 @@ async function walk(
     if (enterClass) {
       // The room's code comes while the schedule is up; a student reads the list first.
       await sleep(slow ? 6000 : 1000);
-      await tap(page, card.enter as Point);
-      const waiting = await posts.next('waiting');
+      const waitingView = posts.next('waiting');
+      waitingView.catch(() => undefined);
+      let waiting: Posted | undefined;
+      // A tap while the list still moves can miss: asked again, the last press counts.
+      for (let attempt = 0; attempt < 3 && !waiting; attempt++) {
+        await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'F9', code: 'F9' });
+        await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'F9', code: 'F9' });
+        const where = await posts.next('where');
+        await tap(page, where.enter as Point);
+        waiting = await Promise.race([waitingView, sleep(5000).then(() => undefined)]);
+      }
+      if (!waiting) {
+        console.warn('  (a walk: the waiting view never showed after three presses of "Entrar")');
+        return result;
+      }
       if (waiting.pressAt == null) throw new Error('the page saw no press of "Entrar"');
       result.waitingMs = waiting.at - waiting.pressAt;
     }
@@ -240,7 +262,8 @@ async function main() {
       const field = median([...at2, ...at8].map((w) => w.fieldMs));
       const card2 = median(at2.map((w) => w.cardMs));
       const card8 = median(at8.map((w) => w.cardMs));
-      const waiting = median(at2.map((w) => w.waitingMs ?? 0));
+      const entered = at2.flatMap((w) => (w.waitingMs === undefined ? [] : [w.waitingMs]));
+      const waiting = entered.length > 0 ? median(entered) : undefined;
       const goals = (ms: number, goal: number) => (slow ? `   ${goalLine(ms, goal)}` : '');
       console.log(`\n${label}, median of ${runs} walks each (no CPU slowdown):`);
       console.log(`  page → CPF field: ${seconds(field)}${goals(field, GOALS.field)}`);
@@ -255,13 +278,14 @@ async function main() {
           `at 8 s ${seconds(median(at8.map((w) => w.pageToCardMs)))} (the earlier the field shows, the earlier a press 2 s after it comes)`,
       );
       console.log(
-        `  a class's "Entrar", the schedule up for ${slow ? 6 : 1} s → waiting view: ${seconds(waiting)}`,
+        `  a class's "Entrar", the schedule up for ${slow ? 6 : 1} s → waiting view: ` +
+          (waiting === undefined ? 'NOT measured: the view never showed' : seconds(waiting)),
       );
       console.log(
         `  samples (s): field ${[...at2, ...at8].map((w) => (w.fieldMs / 1000).toFixed(2)).join(' ')}; ` +
           `card at 2 s ${at2.map((w) => (w.cardMs / 1000).toFixed(2)).join(' ')}; ` +
           `at 8 s ${at8.map((w) => (w.cardMs / 1000).toFixed(2)).join(' ')}; ` +
-          `waiting ${at2.map((w) => ((w.waitingMs ?? 0) / 1000).toFixed(2)).join(' ')}`,
+          `waiting ${entered.map((ms) => (ms / 1000).toFixed(2)).join(' ')}`,
       );
     }
   } finally {
