@@ -69,7 +69,8 @@ function probe(): string {
       return box.width > 0 && box.height > 0 ? box : null;
     };
     const centre = (box) => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
-    const byText = (text) => document.evaluate('//*[text()=' + JSON.stringify(text) + ']', document, null,
+    // The innermost element whose text holds it.
+    const byText = (text) => document.evaluate('//*[contains(., ' + JSON.stringify(text) + ') and not(*[contains(., ' + JSON.stringify(text) + ')])]', document, null,
       XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
     const seen = {};
     const checks = {
