@@ -204,8 +204,11 @@ describe('what a request leaves behind', () => {
       run: () => void,
       ms?: number,
     ) => {
-      const timer = realSetTimeout(run, ms === TIMEOUT_MS ? 50 : ms);
-      if (ms === TIMEOUT_MS) timers.push(timer);
+      if (ms !== TIMEOUT_MS) return realSetTimeout(run, ms);
+      // Only the first silent request's timer is cut short: the others must not fire on a
+      // loaded machine before their answer comes.
+      const timer = realSetTimeout(run, timers.length === 2 ? 50 : ms);
+      timers.push(timer);
       return timer;
     }) as typeof setTimeout);
     const cleared = jest.spyOn(global, 'clearTimeout');
