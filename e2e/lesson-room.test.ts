@@ -536,6 +536,25 @@ test.describe('lesson room', () => {
       await expectNothingMoreOf(page, record);
     });
   }
+
+  test('the class view\'s own "Voltar" asks first as the arrow does', async ({ app }) => {
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expect(visible(page).text('Aula em andamento!')).toBeVisible();
+
+    await visible(page).viewBack().click();
+    expect((await app.alert()).title).toBe('Sair da aula?');
+    await app.pressAlertButton('Cancelar');
+    await expect(visible(page).text('Aula em andamento!')).toBeVisible();
+    expect(await connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
+    await visible(page).viewBack().click();
+    await app.pressAlertButton('Sair');
+    await expectSchedule(page);
+    await expect.poll(() => connections(record.liveCode)).toEqual({ open: 0, loggedIn: 0 });
+  });
 });
 
 /** The line above the camera that says why the check came. */

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { layoutProblems, SMALL_ANDROID, SMALL_PHONE, textLines } from './support/layout';
+import { demoClass, enterClass, openRoom, sendFacePhoto, visible } from './support/lessonRoom';
+import { sandbox } from './support/sandbox';
 import {
   roomToTheEnd,
   roomWithLiveness,
@@ -61,3 +63,35 @@ for (const size of [SMALL_PHONE, SMALL_ANDROID]) {
     });
   });
 }
+
+test.describe(`at ${SMALL_PHONE.width} × ${SMALL_PHONE.height}, a channel lost mid-class`, () => {
+  test.use({ viewport: SMALL_PHONE });
+
+  test('the room scrolls "Entrar novamente" clear of the meeting panel', async ({ app }) => {
+    const { page } = app;
+    const shown = visible(page);
+    // 505: no liveness proof, so the class view follows the photo.
+    const record = await demoClass(505);
+    await enterClass(app, record);
+    await openRoom(record);
+    await sendFacePhoto(page);
+    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    await sandbox.drop(record.liveCode, 'server');
+    const again = shown.button('Entrar novamente');
+    await expect(again).toBeVisible();
+    await expect(shown.meetingPanel()).toBeVisible();
+
+    // As far down as the room scrolls, its last control must end above the panel.
+    await again.evaluate((element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight;
+      }
+    });
+    const [button, panel] = await Promise.all([
+      again.boundingBox(),
+      shown.meetingPanel().boundingBox(),
+    ]);
+    if (!button || !panel) throw new Error('"Entrar novamente" or the meeting panel has no box');
+    expect(button.y + button.height).toBeLessThanOrEqual(panel.y);
+  });
+});

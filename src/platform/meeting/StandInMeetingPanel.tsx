@@ -12,17 +12,33 @@ const noStandIn: StandInMeetingSource = {
   getSnapshot: () => initialStandInMeetingState,
 };
 
+// The panel's height is fixed by its padding and line heights, so a screen can keep clear of it.
+const PANEL_BOTTOM = 16;
+const PANEL_PADDING = spacing.smd;
+const TITLE_LINE = 18;
+const LINE = 16;
+const PANEL_HEIGHT = 2 * PANEL_PADDING + TITLE_LINE + spacing.xxs + 2 * LINE;
+
+/** Room a screen leaves free at its bottom while the panel shows: the panel and a gap above it. */
+export const STAND_IN_PANEL_SPACE = PANEL_BOTTOM + PANEL_HEIGHT + spacing.sm;
+
+function useJoinedMeeting(meeting: StandInMeetingSource | null) {
+  const source = meeting ?? noStandIn;
+  return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot).meeting;
+}
+
+/** How much of the screen's bottom the panel covers now: 0 while it does not show. */
+export function useStandInPanelSpace(meeting: StandInMeetingSource | null): number {
+  const joined = useJoinedMeeting(meeting);
+  return joined !== null && joined.isShown ? STAND_IN_PANEL_SPACE : 0;
+}
+
 /**
  * Floats over the app while the stand-in meeting is joined and shown, so that a person sees the
  * meeting come and go. Touches pass through it. Draws nothing when `meeting` is null.
  */
 export function StandInMeetingPanel({ meeting }: { meeting: StandInMeetingSource | null }) {
-  const source = meeting ?? noStandIn;
-  const { meeting: joined } = useSyncExternalStore(
-    source.subscribe,
-    source.getSnapshot,
-    source.getSnapshot,
-  );
+  const joined = useJoinedMeeting(meeting);
   if (joined === null || !joined.isShown) return null;
 
   return (
@@ -47,11 +63,11 @@ const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
     right: 16,
-    bottom: 16,
+    bottom: PANEL_BOTTOM,
     zIndex: 1000,
     elevation: 8,
     maxWidth: 260,
-    paddingVertical: spacing.smd,
+    paddingVertical: PANEL_PADDING,
     paddingHorizontal: spacing.item,
     borderRadius: 10,
     backgroundColor: colors.panel,
@@ -61,7 +77,8 @@ const styles = StyleSheet.create({
     color: colors.onPanel,
     fontSize: fontSizes.subtitle,
     fontWeight: 'bold',
+    lineHeight: TITLE_LINE,
     marginBottom: spacing.xxs,
   },
-  line: { color: colors.onPanelMuted, fontSize: fontSizes.caption },
+  line: { color: colors.onPanelMuted, fontSize: fontSizes.caption, lineHeight: LINE },
 });

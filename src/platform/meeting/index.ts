@@ -2,7 +2,7 @@ import { createElement } from 'react';
 
 import { chooseMeetingBridge } from './chooseMeetingBridge';
 import { findNativeMeetingModule, isStandInAllowed } from './meetingBuild';
-import { StandInMeetingPanel } from './StandInMeetingPanel';
+import { StandInMeetingPanel, useStandInPanelSpace } from './StandInMeetingPanel';
 import type { MeetingBridgePort } from './types';
 
 export { MeetingError } from './meetingError';
@@ -30,4 +30,9 @@ export function isMeetingAvailable(): boolean {
 /** Mount once at the app root: draws the stand-in meeting, and nothing with the real SDK. */
 export function MeetingPanel() {
   return createElement(StandInMeetingPanel, { meeting: choice.standIn });
+}
+
+/** The room a screen keeps free at its bottom so that the stand-in meeting's panel hides nothing. */
+export function useMeetingPanelSpace(): number {
+  return useStandInPanelSpace(choice.standIn);
 }

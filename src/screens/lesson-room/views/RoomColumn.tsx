@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
 import { LogoHeader } from '../../../components/common/LogoHeader';
 import { useShortScreen } from '../../../components/common/useShortScreen';
+import { useMeetingPanelSpace } from '../../../platform/meeting';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import { roomTexts } from '../texts';
@@ -16,10 +17,16 @@ import { fontSizes, spacing } from '../../../theme/tokens';
  */
 export function RoomColumn({ children, className }: { children: ReactNode; className?: string }) {
   const isShort = useShortScreen();
+  // The stand-in meeting floats at the bottom: the column ends above it.
+  const panelSpace = useMeetingPanelSpace();
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.column, isShort && styles.compact]}
+      contentContainerStyle={[
+        styles.column,
+        isShort && styles.compact,
+        panelSpace > 0 && { paddingBottom: panelSpace },
+      ]}
     >
       <LogoHeader size={isShort ? 'compact' : 'medium'} />
       {className ? (

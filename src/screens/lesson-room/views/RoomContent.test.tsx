@@ -217,7 +217,7 @@ describe('class views', () => {
     expect(statusLine()).toHaveTextContent('Status: Abrindo Sala');
   });
 
-  test('in class: "Aula em andamento!", "Voltar", and the status line still naming the opening', () => {
+  test('in class: "Aula em andamento!", "Voltar" that asks before leaving, and the status line still naming the opening', () => {
     const { room } = draw(opened({ classStarted: true, meetingJoined: true, lastEvent: opening }));
     expect(screen.getByLabelText('Trevian')).toBeOnTheScreen();
     expect(screen.getByText('Aula em andamento!')).toBeOnTheScreen();
@@ -225,7 +225,9 @@ describe('class views', () => {
     expect(button('Finalizar')).toBeNull();
     expect(statusLine()).toHaveTextContent('Status: Abrindo Sala', { exact: true });
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    expect(room.leaveRoom).toHaveBeenCalledTimes(1);
+    // A class under way is left only after "Sair da aula?".
+    expect(room.askToLeave).toHaveBeenCalledTimes(1);
+    expect(room.leaveRoom).not.toHaveBeenCalled();
     expect(room.pressFinish).not.toHaveBeenCalled();
   });
 

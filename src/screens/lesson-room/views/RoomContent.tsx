@@ -74,7 +74,8 @@ export function RoomContent(props: RoomContentProps) {
           meetingJoined={state.meetingJoined}
           finishButtonShown={state.finishButtonShown}
           event={state.lastEvent}
-          onBack={room.leaveRoom}
+          // A class under way is left only after "Sair da aula?"; the finished view leaves at once.
+          onBack={state.classFinished ? room.leaveRoom : room.askToLeave}
           onFinish={room.pressFinish}
           onEnterAgain={room.enterAgain}
           className={className}
