@@ -23,6 +23,15 @@ fi
 export EXPO_OFFLINE=1
 # The web build carries no SDK credential (app.config.ts).
 export TREVIAN_WEB_BUILD=1
+# An --output-dir among the arguments (the last one given) is where the build goes.
+out=dist
+args=("$@")
+for ((i = 0; i < ${#args[@]}; i++)); do
+  case "${args[i]}" in
+    --output-dir) out="${args[i + 1]:-dist}" ;;
+    --output-dir=*) out="${args[i]#--output-dir=}" ;;
+  esac
+done
 npx expo export --platform web --output-dir dist "$@"
 # The sign-in drawn into index.html, shown before the scripts arrive.
-exec npx tsx scripts/prerender-web.ts dist
+exec npx tsx scripts/prerender-web.ts "$out"
