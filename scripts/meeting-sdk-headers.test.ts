@@ -1,6 +1,7 @@
 // Nothing here compiles Swift against MobileRTC, so each name the Swift side uses is looked up in
 // what the vendor's headers declare (modules/meeting-bridge/zoom-sdk-package.json, made by
 // scripts/read-zoom-sdk-package.ts). A misspelt delegate method would compile and never be called.
+// The Kotlin side is held to the names the vendor's own Java bridge of the same SDK uses.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -206,5 +207,113 @@ describe('the Swift side against the MobileRTC headers', () => {
     );
     const missing = [...named].filter((name) => !sdk.types[name] && !sdk.enums[name]);
     assert.deepEqual(missing, []);
+  });
+});
+
+const androidDir = join(
+  __dirname,
+  '../modules/meeting-bridge/android/src/main/java/expo/modules/meetingbridge',
+);
+
+// What the Kotlin uses of the SDK that the vendor's own Java bridge does not: looked up in the
+// vendor's Android reference (MeetingService, MeetingServiceListener, MeetingStatus, MeetingError,
+// ZoomError). Each is on the device checklist in docs/native.md.
+const lookedUpInDocs = new Set([
+  'ZoomError',
+  'ZoomError.ZOOM_ERROR_SUCCESS',
+  'MeetingError.MEETING_ERROR_SUCCESS',
+  'MeetingStatus.MEETING_STATUS_FAILED',
+  'returnToMeeting',
+  'leaveCurrentMeeting',
+  'getMeetingStatus',
+  'addListener',
+  'removeListener',
+  'MeetingServiceListener.onMeetingStatusChanged(MeetingStatus,int,int)',
+  'MeetingServiceListener.onMeetingParameterNotification(MeetingParameter)',
+]);
+
+const kotlinTypes: Record<string, string> = { Int: 'int', Boolean: 'boolean', Long: 'long' };
+
+/** Each SDK name the Kotlin uses, in the Java spelling the vendor's bridge was read in. */
+function kotlinSdkNames(text: string): string[] {
+  const names: string[] = [];
+  const imported = [...text.matchAll(/^import\s+us\.zoom\.sdk\.(\w+)$/gm)].map((m) => m[1]!);
+  names.push(...imported);
+  for (const [, owner, constant] of text.matchAll(/\b([A-Z]\w*)\.([A-Z][A-Z0-9_]+)\b/g)) {
+    if (imported.includes(owner!)) names.push(`${owner}.${constant}`);
+  }
+  // Calls and properties on the SDK's objects; a Kotlin property is the Java getter.
+  const receivers =
+    /(?:ZoomSDK\.getInstance\(\)|\bZoomSDK|(?<![.\w])sdk|\bservice|activeService\(\))\??\.(\w+)(\()?/g;
+  for (const [, name, call] of text.matchAll(receivers)) {
+    if (call || /^is[A-Z]/.test(name!)) names.push(name!);
+    else names.push(`get${name!.charAt(0).toUpperCase()}${name!.slice(1)}`);
+  }
+  // The fields set on the SDK's parameter objects.
+  for (const [, block] of text.matchAll(
+    /\b(?:ZoomSDKInitParams|JoinMeetingParam4WithoutLogin)\(\)\.apply \{([^}]*)\}/g,
+  )) {
+    names.push(...[...block!.matchAll(/(?:this\.)?(\w+) = /g)].map((m) => m[1]!));
+  }
+  // The listener methods, by the SDK interfaces the object implements.
+  const listeners =
+    /object \w+ : ([\w, ]+)\{/
+      .exec(text)?.[1]
+      ?.split(',')
+      .map((name) => name.trim()) ?? [];
+  for (const [, method, params] of text.matchAll(/override fun (\w+)\(([^)]*)\)/g)) {
+    const types = params!
+      .split(',')
+      .map((param) => param.split(':')[1]?.trim().replace(/\?$/, ''))
+      .filter((type): type is string => type !== undefined)
+      .map((type) => kotlinTypes[type] ?? type);
+    const owner = listeners.find((listener) =>
+      [...(sdk.android.bridge.listeners[listener] ?? []), ...lookedUpInDocs].some((entry) =>
+        entry.replace(`${listener}.`, '').startsWith(`${method}(`),
+      ),
+    );
+    if (owner) names.push(`${owner}.${method}(${types.join(',')})`);
+  }
+  return names;
+}
+
+describe('the Kotlin side against the vendor\u2019s Java bridge of the same SDK', () => {
+  const text = readFileSync(join(androidDir, 'MeetingBridgeModule.kt'), 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/\/\/[^\n]*/g, ' ')
+    .replace(/"(?:[^"\\]|\\.)*"/g, '""');
+  const names = kotlinSdkNames(text);
+  const bridge = sdk.android.bridge;
+  const known = new Set([
+    ...bridge.classes,
+    ...bridge.members,
+    ...Object.entries(bridge.listeners).flatMap(([listener, methods]) =>
+      methods.map((method) => `${listener}.${method}`),
+    ),
+  ]);
+
+  test('every SDK class, call, field, constant and listener method is one the vendor uses or documents', () => {
+    assert.ok(names.length > 20, `SDK names found: ${names.length}`);
+    assert.deepEqual(
+      [...new Set(names)].filter((name) => !known.has(name) && !lookedUpInDocs.has(name)),
+      [],
+    );
+  });
+
+  test('each SDK listener the vendor implements is implemented whole, with its types', () => {
+    const implemented = new Set(names);
+    const missing = Object.entries(bridge.listeners)
+      .filter(([listener]) => names.includes(listener))
+      .flatMap(([listener, methods]) => methods.map((method) => `${listener}.${method}`))
+      .filter((method) => !implemented.has(method));
+    assert.ok(Object.keys(bridge.listeners).length > 0);
+    assert.deepEqual(missing, []);
+  });
+
+  test('what was looked up in the documentation only is still used', () => {
+    assert.deepEqual(
+      [...lookedUpInDocs].filter((name) => !names.includes(name)),
+      [],
+    );
   });
 });

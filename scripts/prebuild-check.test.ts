@@ -473,15 +473,15 @@ describe('the meeting SDK in the native projects', () => {
 
   test('the release build holds only the ABIs the SDK ships', () => {
     const gradle = read('android/app/build.gradle');
-    const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
-    const release = buildTypes.slice(buildTypes.indexOf('release {'));
-    const releaseBlock = release.slice(0, release.indexOf('\n        }'));
-    assert.match(releaseBlock, /ndk \{ abiFilters "arm64-v8a", "armeabi-v7a" \}/);
-    const debugBlock = buildTypes.slice(
-      buildTypes.indexOf('debug {'),
-      buildTypes.indexOf('release {'),
+    // React Native lists every ABI in defaultConfig; a build type's abiFilters would only add to it.
+    assert.match(read('android/gradle.properties'), /^reactNativeArchitectures=.*x86/m);
+    assert.doesNotMatch(gradle, /abiFilters/);
+    const release = gradle.slice(gradle.indexOf('androidComponents {'));
+    assert.match(release, /onVariants\(selector\(\)\.withBuildType\("release"\)\) \{ variant ->/);
+    assert.match(
+      release,
+      /variant\.packaging\.jniLibs\.excludes\.addAll\(\["\*\*\/x86\/\*\.so", "\*\*\/x86_64\/\*\.so"\]\)/,
     );
-    assert.doesNotMatch(debugBlock, /abiFilters/);
   });
 
   test('a debug build reaches plain http despite the SDK\u2019s network rules; release keeps them', async () => {

@@ -1,7 +1,8 @@
 // Reads the vendor's React Native wrapper of the Meeting SDK, unpacked outside the project, and
 // writes what our native side is checked against: the SDK version, the Android floor and
-// libraries, and the Swift names of what the MobileRTC headers declare. Never add the wrapper to
-// package.json: autolinking would build its native code into the app.
+// libraries, the SDK names its Java bridge uses, and the Swift names of what the MobileRTC
+// headers declare. Never add the wrapper to package.json: autolinking would build its native
+// code into the app.
 //
 //   mkdir -p /tmp/zoom && cd /tmp/zoom && npm pack @zoom/meetingsdk-react-native@6.6.0 && tar xzf *.tgz
 //   node --import tsx scripts/read-zoom-sdk-package.ts /tmp/zoom/package
@@ -13,11 +14,54 @@ export const declarationsPath = join(__dirname, '../modules/meeting-bridge/zoom-
 export interface SdkPackage {
   wrapper: string;
   sdkVersion: { android: string; ios: string };
-  android: { minSdkVersion: number; libraries: string[] };
+  android: { minSdkVersion: number; libraries: string[]; bridge: JavaBridge };
   /** Per class or protocol: the Swift names of its methods ("name(label:label:)") and properties. */
   types: Record<string, { methods: string[]; properties: string[] }>;
   /** Per NS_ENUM: its cases as Swift names them. */
   enums: Record<string, string[]>;
+}
+
+/** What the vendor's Java bridge uses of the Android SDK (us.zoom.sdk), by name. */
+export interface JavaBridge {
+  /** The SDK's classes and interfaces it imports, nested ones as "Outer.Inner". */
+  classes: string[];
+  /** Methods called, fields set and constants read ("Class.CONSTANT"), anywhere in the bridge. */
+  members: string[];
+  /** Per SDK listener the bridge implements: its methods as "name(type,type)". */
+  listeners: Record<string, string[]>;
+}
+
+/** The SDK names in the vendor's Java sources: what an Android call of ours can be checked on. */
+export function readJavaBridge(sources: string[]): JavaBridge {
+  const classes = new Set<string>();
+  const members = new Set<string>();
+  const listeners: JavaBridge['listeners'] = {};
+  for (const raw of sources) {
+    const source = stripComments(raw.replace(/\/\/\s*(region|endregion)\b/g, '@$1'));
+    for (const [, name] of source.matchAll(/^import\s+us\.zoom\.sdk\.([\w.]+);/gm)) {
+      classes.add(name!);
+    }
+    const sdkClasses = new Set([...classes].map((name) => name.split('.').pop()!));
+    for (const [, name] of source.matchAll(/\.(\w+)\s*\(/g)) members.add(name!);
+    for (const [, name] of source.matchAll(/\.(\w+)\s*=(?!=)/g)) members.add(name!);
+    for (const [, owner, name] of source.matchAll(/\b([A-Z]\w*)\.([A-Z][A-Z0-9_]+)\b/g)) {
+      if (sdkClasses.has(owner!)) members.add(`${owner}.${name}`);
+    }
+    // The bridge marks each implemented interface's methods with a region of its name.
+    for (const [, name, body] of source.matchAll(/@region\s+(\w+)([\s\S]*?)@endregion/g)) {
+      if (!sdkClasses.has(name!)) continue;
+      listeners[name!] = [...body!.matchAll(/@Override\s+public\s+\w+\s+(\w+)\s*\(([^)]*)\)/g)].map(
+        ([, method, params]) => {
+          const types = params!
+            .split(',')
+            .map((param) => param.trim().split(/\s+/).slice(0, -1).join(' '))
+            .filter((type) => type !== '');
+          return `${method}(${types.join(',')})`;
+        },
+      );
+    }
+  }
+  return { classes: [...classes].sort(), members: [...members].sort(), listeners };
 }
 
 const prepositions = ['With', 'For', 'In', 'On', 'At', 'By', 'From', 'To', 'Of'];
@@ -163,6 +207,13 @@ function readPackage(root: string): SdkPackage {
   )?.[1];
   const minSdk = /minSdkVersion\s+(\d+)/.exec(gradle)?.[1];
   if (!sdk || !iosVersion || !minSdk) throw new Error(`not the vendor's wrapper: ${root}`);
+  const javaDir = join(root, 'android/src/main/java/com/reactnativezoom/sdk');
+  const javaSources = [javaDir, join(javaDir, 'convert')].flatMap((dir) =>
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.java'))
+      .sort()
+      .map((name) => readFileSync(join(dir, name), 'utf8')),
+  );
   const headersDir = join(root, 'ios/ZoomHeaders');
   const headers = readdirSync(headersDir)
     .filter((name) => name.endsWith('.h'))
@@ -178,6 +229,7 @@ function readPackage(root: string): SdkPackage {
     android: {
       minSdkVersion: Number(minSdk),
       libraries: [...new Set(libraries.filter((library) => library !== sdk))],
+      bridge: readJavaBridge(javaSources),
     },
     ...readHeaders(headers),
   };

@@ -19,9 +19,6 @@ const BLUETOOTH_REASON = 'Usamos o Bluetooth para o áudio das aulas ao vivo em 
 const PHOTO_LIBRARY_REASON =
   'Usamos suas fotos apenas quando você escolhe uma imagem durante a aula ao vivo.';
 
-/** The only ABIs the SDK ships native code for. */
-const RELEASE_ABIS = ['arm64-v8a', 'armeabi-v7a'];
-
 /** The debug build's network rules, replacing the SDK's so that Metro and the sandbox answer. */
 const DEBUG_NETWORK_CONFIG = 'meeting_bridge_debug_network';
 const DEBUG_NETWORK_XML = `<?xml version="1.0" encoding="utf-8"?>
@@ -48,22 +45,31 @@ function withIosNeeds(config, { microphonePermission }) {
   });
 }
 
-/** Limits the release build to the SDK's ABIs; debug builds keep every ABI for the emulator. */
+// The SDK ships native code for arm64-v8a and armeabi-v7a only; the release build leaves these out.
+const OTHER_ABIS = ['x86', 'x86_64'];
+const RELEASE_ABIS_MARK = '// meeting-bridge: release ABIs';
+
+/**
+ * Limits the release build to the SDK's ABIs; debug builds keep every ABI for the emulator. An
+ * abiFilters on the release build type would not do: Gradle adds it to the defaultConfig's, where
+ * React Native puts every ABI of reactNativeArchitectures. So the release variant's packaging
+ * leaves the other ABIs' libraries out.
+ */
 function withReleaseAbis(config) {
   return withAppBuildGradle(config, (gradle) => {
     const contents = gradle.modResults.contents;
-    if (contents.includes('// meeting-bridge: release ABIs')) return gradle;
-    const release = /(buildTypes\s*\{[\s\S]*?\n(\s*)release\s*\{)/;
-    if (!release.test(contents)) {
-      throw new Error('meeting-bridge: no release build type in android/app/build.gradle');
+    if (gradle.modResults.language !== 'groovy') {
+      throw new Error('meeting-bridge: android/app/build.gradle is not Groovy');
     }
-    const filters = RELEASE_ABIS.map((abi) => `"${abi}"`).join(', ');
-    gradle.modResults.contents = contents.replace(
-      release,
-      (found, _whole, indent) =>
-        `${found}\n${indent}    // meeting-bridge: release ABIs\n` +
-        `${indent}    ndk { abiFilters ${filters} }`,
-    );
+    if (contents.includes(RELEASE_ABIS_MARK)) return gradle;
+    const excludes = OTHER_ABIS.map((abi) => `"**/${abi}/*.so"`).join(', ');
+    gradle.modResults.contents =
+      `${contents.trimEnd()}\n\n${RELEASE_ABIS_MARK}\n` +
+      'androidComponents {\n' +
+      '    onVariants(selector().withBuildType("release")) { variant ->\n' +
+      `        variant.packaging.jniLibs.excludes.addAll([${excludes}])\n` +
+      '    }\n' +
+      '}\n';
     return gradle;
   });
 }
@@ -115,4 +121,4 @@ function withMeetingBridge(config, { microphonePermission = MICROPHONE_REASON } 
 }
 
 module.exports = createRunOncePlugin(withMeetingBridge, 'meeting-bridge', '1.0.0');
-module.exports.RELEASE_ABIS = RELEASE_ABIS;
+module.exports.OTHER_ABIS = OTHER_ABIS;

@@ -208,6 +208,8 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
       meetingStatus == MeetingStatus.MEETING_STATUS_INMEETING ||
         meetingStatus == MeetingStatus.MEETING_STATUS_IN_WAITING_ROOM ||
         meetingStatus == MeetingStatus.MEETING_STATUS_WAITINGFORHOST -> settleJoin(null, null)
+      meetingStatus == MeetingStatus.MEETING_STATUS_FAILED ->
+        settleJoin("MEETING_FAILED", Texts.meetingError(null))
       meetingStatus == MeetingStatus.MEETING_STATUS_ENDED ->
         settleJoin("MEETING_ENDED", Texts.meetingError(null))
     }
@@ -224,6 +226,7 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
       null,
       MeetingStatus.MEETING_STATUS_IDLE,
       MeetingStatus.MEETING_STATUS_DISCONNECTING,
+      MeetingStatus.MEETING_STATUS_FAILED,
       MeetingStatus.MEETING_STATUS_ENDED,
       MeetingStatus.MEETING_STATUS_UNKNOWN -> null
       else -> service
