@@ -45,9 +45,10 @@ function scriptsUnder(dir: string, folder: string): string[] {
 /** The build in `dir` (the output of `expo export --platform web`). */
 export function readWebBuild(dir: string): WebBuild {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entryFiles = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map(
-    ([, src]) => src,
-  );
+  // A script tag, or the preload of a script the pre-rendered page runs after its first paint.
+  const entryFiles = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link rel="preload" as="script" href)="\/?([^"]+\.js)"/g),
+  ].map(([, src]) => src);
   if (entryFiles.length === 0) throw new Error(`${dir}/index.html loads no script`);
   return {
     dir,

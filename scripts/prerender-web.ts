@@ -49,6 +49,41 @@ async function drawnSignIn(page: PageTarget): Promise<Drawn> {
 
 const escapeText = (text: string) => text.replace(/<\/style/gi, '<\\/style');
 
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The page's scripts fetched at once but run only after the drawn sign-in has been painted:
+ * deferred scripts that arrive while the page is parsed would run before its first paint, and
+ * the pre-drawn sign-in would wait for them. They run in their order (`async = false`); the
+ * timer covers a page whose frames do not come (a tab opened in the background).
+ */
+export function scriptsAfterFirstPaint(html: string): string {
+  const sources = [...html.matchAll(DEFERRED_SCRIPT)].map((found) => found[1]);
+  if (sources.length === 0) return html;
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const loader =
+    '<script>(() => {' +
+    `const sources = ${JSON.stringify(sources)};` +
+    'let started = false;' +
+    'const start = () => {' +
+    'if (started) return;' +
+    'started = true;' +
+    'for (const src of sources) {' +
+    "const script = document.createElement('script');" +
+    'script.src = src;' +
+    'script.async = false;' +
+    'document.body.append(script);' +
+    '}' +
+    '};' +
+    'requestAnimationFrame(() => setTimeout(start, 0));' +
+    'setTimeout(start, 250);' +
+    '})();</script>';
+  return html
+    .replace(DEFERRED_SCRIPT, '')
+    .replace('</head>', `${preloads}</head>`)
+    .replace('</body>', `${loader}</body>`);
+}
+
 /** Writes the drawn sign-in into `dir`/index.html. */
 export async function prerenderSignIn(dir: string): Promise<void> {
   const file = join(dir, 'index.html');
@@ -71,9 +106,11 @@ export async function prerenderSignIn(dir: string): Promise<void> {
       .join('');
     writeFileSync(
       file,
-      html
-        .replace('<style id="expo-reset">', `${styles}<style id="expo-reset">`)
-        .replace(ROOT_OPEN, `<div id="root">${drawn.root}</div>`),
+      scriptsAfterFirstPaint(
+        html
+          .replace('<style id="expo-reset">', `${styles}<style id="expo-reset">`)
+          .replace(ROOT_OPEN, `<div id="root">${drawn.root}</div>`),
+      ),
     );
   } finally {
     await browser.close();
