@@ -55,13 +55,19 @@ function probe(): string {
       if (target?.closest(selectors.submit) && presses.submit === undefined) presses.submit = performance.now();
       if (target?.closest(selectors.card)) presses.enter = performance.now();
     }, true);
-    // The bench asks where the first class's "Entrar" is now (the list may have moved since it
-    // showed) with a key no control takes.
+    // The bench asks where the first class's "Entrar" a tap reaches is now, with a key no control
+    // takes: the list may have moved since it showed, and opens scrolled at today, so the cards
+    // above today sit under the header, inside the window but not tappable.
     addEventListener('keydown', (event) => {
       if (event.key !== 'F9') return;
-      const inView = (box) => box && box.top >= 0 && box.bottom <= innerHeight;
-      const box = [...document.querySelectorAll(selectors.card)].map(shown).find(inView);
-      if (box) post('where', { at: performance.now(), enter: centre(box) });
+      const reachable = (element) => {
+        const box = shown(element);
+        if (!box) return null;
+        const at = centre(box);
+        return element.contains(document.elementFromPoint(at.x, at.y)) ? at : null;
+      };
+      const enter = [...document.querySelectorAll(selectors.card)].map(reachable).find(Boolean);
+      if (enter) post('where', { at: performance.now(), enter });
     }, true);
     const shown = (element) => {
       if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
@@ -247,8 +253,8 @@ async function main() {
   const browser = await launchChromium();
   try {
     await sandbox.reset();
-    // The first card's "Entrar" is the one pressed: with the room never said to be open, any
-    // class shows the waiting view.
+    // The first "Entrar" a tap reaches is the one pressed: with the room never said to be open,
+    // any class shows the waiting view.
     await sandbox.settings({ roomStatusOnLogin: false });
     for (const slow of [false, true]) {
       const runs = slow ? SLOW_RUNS : LOOPBACK_RUNS;
