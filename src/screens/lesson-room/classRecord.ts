@@ -1,6 +1,7 @@
 import { isRecognitionStage } from '../../services/recognitionStage';
 import type { Identifier, LoginData } from '../../services/records';
 import type { LocalStore } from '../../storage/createLocalStore';
+import { isRecord } from '../../utils/isRecord';
 import { entered, type Attendance, type FaceCheck } from './attendance';
 
 /** What the room keeps of a class between its entries: one record per student and class. */
@@ -31,10 +32,9 @@ export function dayOf(at: number): string {
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-function isCheck(value: unknown): value is FaceCheck {
-  if (typeof value !== 'object' || value === null) return false;
-  const check = value as Record<string, unknown>;
+function isCheck(check: unknown): check is FaceCheck {
   return (
+    isRecord(check) &&
     isRecognitionStage(check.stage) &&
     typeof check.completed === 'boolean' &&
     [null, 'passed', 'failed', 'waived'].includes(check.liveness as string | null) &&
@@ -43,9 +43,8 @@ function isCheck(value: unknown): value is FaceCheck {
 }
 
 /** A stored record, as this app wrote it; anything else (an older app's, a damaged one) is none. */
-export function readAttendance(value: unknown): Attendance | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
+export function readAttendance(record: unknown): Attendance | null {
+  if (!isRecord(record)) return null;
   const { entries, startedAt, presenceRegistered, presenceFailed, checks } = record;
   if (!Array.isArray(entries) || !entries.every(isCount)) return null;
   if (!(startedAt === null || isCount(startedAt))) return null;
@@ -68,9 +67,8 @@ export function createClassRecords(
       try {
         const text = await store.readItem(key);
         const stored: unknown = text === null ? null : JSON.parse(text);
-        if (typeof stored !== 'object' || stored === null) return null;
-        const { day, attendance } = stored as { day?: unknown; attendance?: unknown };
-        return day === dayOf(now()) ? readAttendance(attendance) : null;
+        if (!isRecord(stored)) return null;
+        return stored.day === dayOf(now()) ? readAttendance(stored.attendance) : null;
       } catch {
         return null;
       }
