@@ -4,9 +4,8 @@ import { Button, Text } from 'react-native-paper';
 import { accentButton } from '../../../theme/buttons';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
-import { LiveLine } from './LiveLine';
+import { LiveLine, StatusLine } from './LiveLine';
 import { BackButton, EnterAgainButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
-import { statusText } from './socketStatus';
 import { fontSizes, spacing } from '../../../theme/tokens';
 
 const finishedIcon = require('../../../assets/images/iconFinalizado.png');
@@ -90,7 +89,7 @@ export function ClassView(props: ClassViewProps) {
         >
           {roomTexts.finish}
         </Button>
-        <LiveLine text={statusText(event)} testID="room-status-line" muted />
+        <StatusLine event={event} />
         {notices}
       </RoomColumn>
     );
@@ -101,7 +100,7 @@ export function ClassView(props: ClassViewProps) {
       <RoomColumn className={className}>
         <Text style={roomStyles.text}>{roomTexts.inClass}</Text>
         <BackButton onPress={onBack} />
-        <LiveLine text={statusText(event)} testID="room-status-line" muted />
+        <StatusLine event={event} />
         {notices}
       </RoomColumn>
     );
@@ -111,7 +110,7 @@ export function ClassView(props: ClassViewProps) {
   return (
     <RoomColumn className={className}>
       <RoomSpinner caption={roomTexts.starting} />
-      <LiveLine text={statusText(event)} testID="room-status-line" muted />
+      <StatusLine event={event} />
       {notices}
     </RoomColumn>
   );

@@ -5,6 +5,8 @@ import { Text } from 'react-native-paper';
 import { osName } from '../../../platform/device';
 import { colors } from '../../../theme/identity';
 import { fontSizes, spacing } from '../../../theme/tokens';
+import type { ClassEvent } from '../lessonRoomState';
+import { statusText } from './socketStatus';
 
 /** Live regions are read on Android and the web; iOS hears each new text as an announcement. */
 export function useAnnouncement(text: string): void {
@@ -44,6 +46,11 @@ export function LiveLine({
       {text}
     </Text>
   );
+}
+
+/** The last event of the class's channel, in grey under the view. */
+export function StatusLine({ event }: { event: ClassEvent | null }) {
+  return <LiveLine text={statusText(event)} testID="room-status-line" muted />;
 }
 
 const styles = StyleSheet.create({

@@ -7,8 +7,8 @@ import type { LivenessChallengeProps } from '../../../components/face/LivenessCh
 import { initialLessonRoomState, type ClassEvent, type LessonRoomState } from '../lessonRoomState';
 import { RoomContent } from './RoomContent';
 import { fakeRoomActions } from '../roomActions.fake';
-import { LiveLine } from './LiveLine';
-import { socketStatus, statusText } from './socketStatus';
+import { StatusLine } from './LiveLine';
+import { socketStatus } from './socketStatus';
 
 // The check itself has its own tests; here only what the room hands it matters.
 const mockShownChecks: FaceRecognitionProps[] = [];
@@ -306,10 +306,6 @@ describe('class views', () => {
     expect(button('Voltar')).toBeNull();
   });
 });
-
-const StatusLine = ({ event }: { event: ClassEvent | null }) => (
-  <LiveLine text={statusText(event)} testID="room-status-line" muted />
-);
 
 describe('status line', () => {
   test('is grey, a live region, and on iOS announces each new text once', () => {

@@ -1,10 +1,9 @@
-import type { ClassEvent } from '../lessonRoomState';
-import { roomTexts } from '../texts';
-import { LiveLine } from './LiveLine';
 import { Text } from 'react-native-paper';
 
+import type { ClassEvent } from '../lessonRoomState';
+import { roomTexts } from '../texts';
+import { LiveLine, StatusLine } from './LiveLine';
 import { BackButton, EnterAgainButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
-import { statusText } from './socketStatus';
 
 export interface WaitingRoomProps {
   /** The room's `leaveRoom`. */
@@ -31,7 +30,7 @@ export function WaitingRoom(props: WaitingRoomProps) {
       <LiveLine text={channelLine} testID="room-channel-line" />
       {onEnterAgain ? <EnterAgainButton onPress={onEnterAgain} /> : null}
       <BackButton onPress={onBack} />
-      <LiveLine text={statusText(event)} testID="room-status-line" muted />
+      <StatusLine event={event} />
     </RoomColumn>
   );
 }
