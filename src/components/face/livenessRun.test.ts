@@ -467,11 +467,6 @@ describe('verdicts and attempts', () => {
         claims: { AttemptNumber: 1 },
         deps: { saveAttempt, validChallenge: jest.fn(async () => verdict) },
       });
-      const pressAgain = () => {
-        const buttons = deps.showAlert.mock.calls.at(-1)?.[2] as
-          { text: string; onPress?: () => void }[] | undefined;
-        buttons?.find((button) => button.text === 'Tentar novamente')?.onPress?.();
-      };
       await runOnce(flow);
       // The room hands in other inputs meanwhile: the attempt already made is what is sent.
       flow.setInputs({ ...inputs, recognitionType: 2 });
@@ -484,7 +479,7 @@ describe('verdicts and attempts', () => {
           expect.any(Array),
         );
         expect(state()).toMatchObject({ isNoticeShown: false, isStartShown: false });
-        pressAgain();
+        pressInLastAlert(deps.showAlert, 'Tentar novamente');
       }
       expect(saveAttempt.mock.calls).toEqual([
         [41, { stage: 3, isMatch }],
