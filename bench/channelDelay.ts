@@ -4,13 +4,12 @@
 // (under tsx, as `npm run sandbox` runs it), once decoding JPEGs on its event loop (the old way)
 // and once in worker threads. Figures are ratios against the idle delay of the same sandbox.
 // Run by `npm run bench`.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import * as jpeg from 'jpeg-js';
 import io from 'socket.io-client';
 
+import { startSandbox } from './sandboxProcess';
 import { median } from './startupTiming';
 
 function percentile(samples: readonly number[], p: number): number {
@@ -21,7 +20,6 @@ function percentile(samples: readonly number[], p: number): number {
 const PARALLEL = 200;
 const ROUNDS = Number(process.env.BENCH_CHANNEL_ROUNDS) || 5;
 const IDLE_EVENTS = 30;
-const ROOT = join(__dirname, '..');
 const ANA = { cpf: '12345678909', password: 'senha123' };
 const CLASS = { IdLive: 502, code: 'TRV-502' };
 
@@ -42,26 +40,6 @@ function photo(): string {
   return jpeg.encode({ width, height, data }, 55).data.toString('base64');
 }
 
-async function startSandbox(
-  decoding: 'loop' | 'workers',
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', SANDBOX_QUIET: '1', SANDBOX_JPEG_DECODING: decoding },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on [^ ]+:(\d+)/.exec(text);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`the sandbox exited (${code})`)));
-  });
-  return { url, child };
-}
-
 async function json<T>(url: string, init: RequestInit): Promise<T> {
   const response = await fetch(url, init);
   if (!response.ok) throw new Error(`${init.method} ${url}: ${response.status}`);
@@ -69,7 +47,7 @@ async function json<T>(url: string, init: RequestInit): Promise<T> {
 }
 
 async function measure(decoding: 'loop' | 'workers', image: string) {
-  const { url, child } = await startSandbox(decoding);
+  const { url, child } = await startSandbox({ SANDBOX_JPEG_DECODING: decoding });
   try {
     const { access_token: mainToken } = await json<{ access_token: string }>(`${url}/token`, {
       method: 'POST',

@@ -2,18 +2,16 @@
 // many scans and 30 photos declaring a huge frame in flight, in the same sandbox (a process of
 // its own, under tsx, as `npm run sandbox` runs it). Figures are ratios against the time alone;
 // the crafted photos' own answers are counted by status.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import * as jpeg from 'jpeg-js';
 
 import { hugeFrameJpeg, manyScansJpeg } from '../sandbox/test/crafted';
+import { startSandbox } from './sandboxProcess';
 import { median } from './startupTiming';
 
 const CRAFTED_EACH = 30;
 const SAMPLES = 5;
-const ROOT = join(__dirname, '..');
 const ANA = { cpf: '12345678909', password: 'senha123' };
 const IdLive = 502;
 
@@ -28,25 +26,6 @@ function photo(): string {
     data[i + 3] = 255;
   }
   return jpeg.encode({ width: size, height: size, data }, 70).data.toString('base64');
-}
-
-async function startSandbox(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', SANDBOX_QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on [^ ]+:(\d+)/.exec(text);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`the sandbox exited (${code})`)));
-  });
-  return { url, child };
 }
 
 async function liveToken(url: string): Promise<string> {
@@ -67,7 +46,7 @@ async function liveToken(url: string): Promise<string> {
 }
 
 async function main() {
-  const { url, child } = await startSandbox();
+  const { url, child } = await startSandbox({}, { detached: true });
   try {
     const token = await liveToken(url);
     const recognize = async (image: string) => {
