@@ -47,7 +47,10 @@ async function json<T>(url: string, init: RequestInit): Promise<T> {
 }
 
 async function measure(decoding: 'loop' | 'workers', image: string) {
-  const { url, child } = await startSandbox({ SANDBOX_JPEG_DECODING: decoding });
+  const { url, child } = await startSandbox(
+    { SANDBOX_JPEG_DECODING: decoding },
+    { detached: true },
+  );
   try {
     const { access_token: mainToken } = await json<{ access_token: string }>(`${url}/token`, {
       method: 'POST',
@@ -123,7 +126,8 @@ async function measure(decoding: 'loop' | 'workers', image: string) {
     socket.close();
     return { idle: median(idle), loaded: median(loaded), loadedP90: percentile(loaded, 0.9) };
   } finally {
-    child.kill('SIGTERM');
+    // The whole group: npx's own child, the sandbox, would outlive npx.
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
   }
 }
 
