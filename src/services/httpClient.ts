@@ -4,6 +4,7 @@
 import { log } from '../platform/log';
 import {
   BackendError,
+  kindOfAnswer,
   toBackendError,
   type BackendErrorFields,
   type FailureKind,
@@ -145,8 +146,8 @@ export function readAnswer<T>(
   if (status < 200 || status > 299) {
     log.warn(`${label}: status ${status}`);
     const code = status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
-    const kind = status === 401 ? 'unauthorized' : 'server';
-    throw transportFailure(kind, { ...where, code }, { status, data: parseBody(raw), headers });
+    const response = { status, data: parseBody(raw), headers };
+    throw transportFailure(kindOfAnswer(response), { ...where, code }, response);
   }
   if (isHtmlPage(headers['content-type'] ?? '', raw)) {
     log.warn(`${label}: status ${status}, a web page`);
