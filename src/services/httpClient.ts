@@ -159,6 +159,10 @@ export function readAnswer<T>(
 /** A service address, or how to read it at the first request (so no setting is read on import). */
 export type Address = string | (() => string);
 
+export function readAddress(address: Address): string {
+  return typeof address === 'string' ? address : address();
+}
+
 export function createHttpClient(
   address: Address,
   contentType: string,
@@ -167,7 +171,7 @@ export function createHttpClient(
   const headers: Record<string, string> = { 'Content-Type': contentType };
   const hooks: ((failure: BackendError) => BackendError)[] = [];
   let baseURL: string | undefined;
-  const readBase = (): string => (baseURL ??= typeof address === 'string' ? address : address());
+  const readBase = (): string => (baseURL ??= readAddress(address));
   // Joined to the base with exactly one "/".
   const base = () => readBase().replace(/\/+$/, '');
 
