@@ -1,5 +1,3 @@
-import type { ExpoConfig } from 'expo/config';
-
 import {
   checkDeployment,
   checkRequiredSettings,
@@ -7,6 +5,7 @@ import {
   readDeploymentSettings,
   requiredKeys,
 } from '../../config/deploymentSettings';
+import { makeConfigWith } from './expoConfig.fake';
 import { createSettings } from './Settings';
 
 describe('Settings.get', () => {
@@ -142,41 +141,18 @@ describe('what the app\u2019s bundle carries', () => {
   });
 
   test('the Expo config puts exactly those in extra.settings', () => {
-    const saved = { ...process.env };
-    Object.assign(process.env, environment);
-    try {
-      const makeConfig = jest.requireActual<{ default: (context: { config: object }) => unknown }>(
-        '../../app.config',
-      ).default;
-      const config = makeConfig({ config: {} }) as { extra: { settings: Record<string, string> } };
-      expect(Object.keys(config.extra.settings).sort()).toEqual(
-        Object.keys(environment)
-          .filter((key) => !key.startsWith('ZOOM_JWT_'))
-          .sort(),
-      );
-      expect(JSON.stringify(config)).not.toMatch(/JwtKey|JwtSecret/);
-    } finally {
-      process.env = saved;
-    }
+    const config = makeConfigWith(environment);
+    expect(Object.keys(config.extra?.settings as Record<string, string>).sort()).toEqual(
+      Object.keys(environment)
+        .filter((key) => !key.startsWith('ZOOM_JWT_'))
+        .sort(),
+    );
+    expect(JSON.stringify(config)).not.toMatch(/JwtKey|JwtSecret/);
   });
 });
 
 describe('the Expo config', () => {
   const addresses = { BASE_URL: 'https://a.example/', BASE_URL_LIVE: 'https://a.example/api/v1/' };
-
-  // The config reads the process's environment: each case gets exactly the settings it names.
-  function makeConfigWith(settings: Record<string, string>, config: object = {}): ExpoConfig {
-    const saved = process.env;
-    process.env = { NODE_ENV: saved.NODE_ENV, PATH: saved.PATH, ...settings };
-    try {
-      const makeConfig = jest.requireActual<{
-        default: (context: { config: object }) => ExpoConfig;
-      }>('../../app.config').default;
-      return makeConfig({ config });
-    } finally {
-      process.env = saved;
-    }
-  }
 
   const complete = { ...addresses, RN_ENV: 'production', ...zoom };
 

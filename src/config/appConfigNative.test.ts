@@ -1,21 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { makeConfigWith } from './expoConfig.fake';
+
 const addresses = { BASE_URL: 'https://a.example/', BASE_URL_LIVE: 'https://a.example/api/v1/' };
 const credentials = { ZOOM_APP_KEY: 'NativeOnlyKey0001', ZOOM_APP_SECRET: 'NativeOnlySecret0001' };
-
-// The config reads the process's environment: each case gets exactly the settings it names.
-function makeConfigWith(settings: Record<string, string>, config: object = {}): ExpoConfig {
-  const saved = process.env;
-  process.env = { NODE_ENV: saved.NODE_ENV, PATH: saved.PATH, ...settings };
-  try {
-    const makeConfig = jest.requireActual<{
-      default: (context: { config: object }) => ExpoConfig;
-    }>('../../app.config').default;
-    return makeConfig({ config });
-  } finally {
-    process.env = saved;
-  }
-}
 
 describe('the Expo config of the native side', () => {
   test.each<[string, object, Partial<NonNullable<ExpoConfig['updates']>>]>([

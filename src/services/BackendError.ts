@@ -58,8 +58,9 @@ export class BackendError {
 }
 
 // A failure built from an answer alone (a refused photo, a face that does not match) is the
-// service's; one without an answer and without a kind is a request that got none.
-function kindOfAnswer(response: BackendResponse | undefined): FailureKind {
+// service's; one without an answer and without a kind is a request that got none. The transport
+// reads a failed status by the same rule.
+export function kindOfAnswer(response: BackendResponse | undefined): FailureKind {
   if (!response) return 'offline';
   return response.status === 401 ? 'unauthorized' : 'server';
 }

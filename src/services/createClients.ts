@@ -4,6 +4,7 @@ import {
   createHttpClient,
   FORM_TYPE,
   JSON_TYPE,
+  readAddress,
   REQUEST_TIMEOUT_MS,
   type HttpClient,
 } from './httpClient';
@@ -43,9 +44,8 @@ export function createClients(
   // One time-out for the three clients; tests pass a short one.
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): BackendClients {
-  const read = (address: Address) => (typeof address === 'string' ? address : address());
   const bases: Record<'main' | 'live', Address> = {
-    main: () => rewriteLocalAddress(read(baseUrl), onAndroid),
+    main: () => rewriteLocalAddress(readAddress(baseUrl), onAndroid),
     live: baseUrlLive,
   };
   const clients = {} as BackendClients;

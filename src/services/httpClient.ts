@@ -4,6 +4,7 @@
 import { log } from '../platform/log';
 import {
   BackendError,
+  kindOfAnswer,
   toBackendError,
   type BackendErrorFields,
   type FailureKind,
@@ -145,8 +146,8 @@ export function readAnswer<T>(
   if (status < 200 || status > 299) {
     log.warn(`${label}: status ${status}`);
     const code = status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
-    const kind = status === 401 ? 'unauthorized' : 'server';
-    throw transportFailure(kind, { ...where, code }, { status, data: parseBody(raw), headers });
+    const response = { status, data: parseBody(raw), headers };
+    throw transportFailure(kindOfAnswer(response), { ...where, code }, response);
   }
   if (isHtmlPage(headers['content-type'] ?? '', raw)) {
     log.warn(`${label}: status ${status}, a web page`);
@@ -158,6 +159,10 @@ export function readAnswer<T>(
 /** A service address, or how to read it at the first request (so no setting is read on import). */
 export type Address = string | (() => string);
 
+export function readAddress(address: Address): string {
+  return typeof address === 'string' ? address : address();
+}
+
 export function createHttpClient(
   address: Address,
   contentType: string,
@@ -166,7 +171,7 @@ export function createHttpClient(
   const headers: Record<string, string> = { 'Content-Type': contentType };
   const hooks: ((failure: BackendError) => BackendError)[] = [];
   let baseURL: string | undefined;
-  const readBase = (): string => (baseURL ??= typeof address === 'string' ? address : address());
+  const readBase = (): string => (baseURL ??= readAddress(address));
   // Joined to the base with exactly one "/".
   const base = () => readBase().replace(/\/+$/, '');
 

@@ -116,6 +116,19 @@ describe('start-up', () => {
     }
   });
 
+  test.each<[string, string, string | undefined]>([
+    [
+      'a name that came as a number reads as at sign-in',
+      JSON.stringify({ ...login, userName: 1234 }),
+      '1234',
+    ],
+    ['a record that is not JSON has none', '{"userName": "Ana', undefined],
+  ])('the restored student: %s', async (_, user, name) => {
+    const { deps } = setup({ [USER_KEY]: user, [TOKEN_KEY]: 'tok-1' });
+    expect(await screen.findByText('in')).toBeTruthy();
+    expect(deps.setReportedStudent).toHaveBeenCalledWith(name);
+  });
+
   test('an unreadable stored login starts signed out and stops loading', async () => {
     const captured = captureLog();
     try {

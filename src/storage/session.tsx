@@ -16,6 +16,7 @@ import {
   setAuthorizationHeader,
   setInterceptor,
 } from '../services/clients';
+import { parseStoredLogin } from '../services/loginDecoders';
 import type { LoginData } from '../services/records';
 import { LOGIN_KEYS, type LocalStore } from './createLocalStore';
 import { localStore } from './localStore';
@@ -74,10 +75,10 @@ const describe = (failure: unknown) =>
 const hasText = (value: string | null): value is string =>
   typeof value === 'string' && value !== '';
 
-/** The `userName` of a stored user record's JSON text, if it has one. */
-function storedUserName(user: string): unknown {
+/** The `userName` of a stored user record, read as the screens read it, if it has one. */
+function storedUserName(user: string): string | undefined {
   try {
-    return (JSON.parse(user) as Partial<LoginData> | null)?.userName;
+    return parseStoredLogin(user).userName;
   } catch {
     return undefined;
   }
