@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -10,11 +10,34 @@ import type { SandboxContext } from '../context';
 import { HttpError, isLoopbackAddress, pathOf } from '../http';
 
 const CONSOLE_DIR = join(__dirname, '..', 'console');
-const CONSOLE_FILES: Record<string, { file: string; type: string }> = {
-  '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
-  '/console/': { file: 'index.html', type: 'text/html; charset=utf-8' },
-  '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
-  '/console/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+const CONSOLE_TYPES: Record<string, string> = {
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+};
+
+/** The console's page at /console and each of its modules and style sheets, by name. */
+function consoleFiles(): Record<string, { file: string; type: string }> {
+  const page = { file: 'index.html', type: 'text/html; charset=utf-8' };
+  const files: Record<string, { file: string; type: string }> = {
+    '/console': page,
+    '/console/': page,
+  };
+  for (const file of readdirSync(CONSOLE_DIR)) {
+    const type = CONSOLE_TYPES[/^[a-z][\w-]*\.(js|css)$/.exec(file)?.[1] ?? ''];
+    if (type) files[`/console/${file}`] = { file, type };
+  }
+  return files;
+}
+
+/**
+ * The console drives the sandbox with one click: no other page may frame it (a click there
+ * would be the instructor's). Its scripts and styles come from itself only, modules included.
+ */
+export const CONSOLE_HEADERS = {
+  'x-frame-options': 'DENY',
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+    "img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 };
 
 /** Paths that belong to the services: never answered with the web app. */
@@ -59,9 +82,10 @@ export async function webRoutes(
     setHeaders: (response, path) => response.setHeader('cache-control', cacheControlOf(path)),
   });
 
-  for (const [path, { file, type }] of Object.entries(CONSOLE_FILES)) {
+  for (const [path, { file, type }] of Object.entries(consoleFiles())) {
     // The console shows the whole state: no page under a rebound name may load it.
     app.get(path, async (request, reply) => {
+      reply.headers(CONSOLE_HEADERS);
       if (!allowRemoteControl && !isLoopbackAddress(request.socket.remoteAddress)) {
         throw new HttpError(403, 'O console só atende pedidos locais.');
       }
