@@ -1,8 +1,10 @@
+import type { Locator, Page } from '@playwright/test';
+
 import { scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { cardOrder, classCard, nextPoll, openConsole } from './support/instructorConsole';
 import { ana, demoClass, enterClass, sendFacePhoto, visible } from './support/lessonRoom';
-import { demo, origin, sandbox } from './support/sandbox';
+import { demo, origin, sandbox, type SandboxState } from './support/sandbox';
 
 // 505: tomorrow, hours left, no liveness proof: the class runs until the instructor ends it.
 const TOMORROW = 505;
@@ -14,6 +16,35 @@ interface ChannelEvent {
   liveCode: string;
   event?: { type: string; data?: { initialized?: boolean } };
   delivered?: number;
+  reason?: string;
+}
+
+interface CheckRecord {
+  IdLive: number;
+  type: number;
+  isMatch: boolean;
+  time: string;
+}
+
+/** A time of the sandbox's records as the console shows it, in this machine's zone. */
+const clockText = (iso: string) => new Date(iso).toLocaleTimeString('pt-BR');
+
+/** The sandbox's face checks of a class, oldest first. */
+async function checksOf(IdLive: number): Promise<CheckRecord[]> {
+  const state = await sandbox.state();
+  return (state.recognitions as CheckRecord[]).filter((entry) => entry.IdLive === IdLive);
+}
+
+/** The instants a cell gives, in its order. */
+const timesIn = (cell: Locator) =>
+  cell.locator('time').evaluateAll((times) => times.map((time) => time.getAttribute('datetime')));
+
+/** The console's question, answered with its button of that name. */
+async function answer(page: Page, question: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: question });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toBeHidden();
 }
 
 test.describe('instructor console', () => {
@@ -46,7 +77,8 @@ test.describe('instructor console', () => {
     await expect(shown.text('Aula em andamento!')).toBeVisible();
     await expect(cells.phase).toHaveText('em aula');
     await expect(cells.presence).toHaveText(CLOCK);
-    await expect(cells.checks).toHaveText('inicial: reconhecido');
+    const [initial] = await checksOf(TOMORROW);
+    await expect(cells.checks).toHaveText(`inicial: reconhecido às ${clockText(initial.time)}`);
 
     await room.button('Pedir verificação facial', 'biometria_recognition').click();
     await expect(shown.text(FRAMING)).toBeVisible();
@@ -57,14 +89,32 @@ test.describe('instructor console', () => {
     await expect(cells.phase).toHaveText('em aula');
 
     await room.button('Encerrar a aula', 'finalize_room').click();
+    await answer(
+      instructor,
+      `Encerrar a aula ${record.NomeModulo} (${record.liveCode})?`,
+      'Encerrar a aula',
+    );
     await expect(shown.text(FRAMING)).toBeVisible();
     await expect(cells.phase).toHaveText('em verificação (final)');
     await sendFacePhoto(page);
     await expect(shown.text('A aula foi finalizada!')).toBeVisible();
     await expect(cells.phase).toHaveText('finalizado');
+    // Each check with its own time.
+    const checks = await checksOf(TOMORROW);
+    expect(checks.map((entry) => [entry.type, entry.isMatch])).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+    ]);
     await expect(cells.checks).toHaveText(
-      'inicial: reconhecido · aleatória: reconhecido · final: reconhecido',
+      checks
+        .map(
+          (entry, index) =>
+            `${['inicial', 'aleatória', 'final'][index]}: reconhecido às ${clockText(entry.time)}`,
+        )
+        .join(' · '),
     );
+    expect(await timesIn(cells.checks)).toEqual(checks.map((entry) => entry.time));
     await expect(cells.connection).toHaveText('sem conexão');
 
     // The buttons sent the instructor's events, each to the student's one connection.
@@ -191,19 +241,13 @@ test.describe('instructor console', () => {
     const instructor = await openConsole(app);
     const reset = instructor.getByRole('button', { name: 'Recomeçar: voltar ao estado inicial' });
 
-    const asked: string[] = [];
-    instructor.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.dismiss();
-    });
     await reset.click();
-    await expect.poll(() => asked.length).toBe(1);
-    expect(asked[0]).toMatch(/^Voltar ao estado inicial\?/);
+    await answer(instructor, 'Voltar ao estado inicial?', 'Cancelar');
     await nextPoll(instructor);
     expect((await sandbox.state()).signIns).toHaveLength(1);
 
-    instructor.once('dialog', (dialog) => void dialog.accept());
     await reset.click();
+    await answer(instructor, 'Voltar ao estado inicial?', 'Recomeçar');
     await expect.poll(async () => (await sandbox.state()).signIns.length).toBe(0);
   });
 
@@ -243,13 +287,188 @@ test.describe('instructor console', () => {
     // A reset ends the app's connection while the app is still open: it may still write of it,
     // but a student who has not entered since is no row of the class.
     const seeded = (await sandbox.state()).seededAt;
-    instructor.once('dialog', (dialog) => void dialog.accept());
     await instructor.getByRole('button', { name: 'Recomeçar: voltar ao estado inicial' }).click();
+    await answer(instructor, 'Voltar ao estado inicial?', 'Recomeçar');
     await expect.poll(async () => (await sandbox.state()).seededAt).not.toBe(seeded);
     await nextPoll(instructor);
     await nextPoll(instructor);
     await expect(room.row(ana.userName)).toHaveCount(0);
     await expect(room.card.getByText('nenhum aluno ainda')).toBeVisible();
     expect(await lines()).not.toContain('Ana Souza entrou na sala (primeira entrada)');
+  });
+
+  test('what ends a class or cuts students off asks first, by keyboard: Esc changes nothing, the confirm button acts once', async ({
+    app,
+  }) => {
+    const record = await demoClass(TOMORROW);
+    const instructor = await openConsole(app);
+    const room = classCard(instructor, record);
+    const name = `${record.NomeModulo} (${record.liveCode})`;
+    const channel = (state: SandboxState, kind: string, test: (entry: ChannelEvent) => boolean) =>
+      (state.channel as ChannelEvent[]).filter(
+        (entry) => entry.liveCode === record.liveCode && entry.kind === kind && test(entry),
+      ).length;
+    const faults = (state: SandboxState, status: number) =>
+      (state.faults as { status?: number }[]).filter((fault) => fault.status === status).length;
+    const quick = (status: number) =>
+      instructor.getByRole('button', {
+        name: `próx. ${status}: a próxima chamada responde ${status}`,
+      });
+    const actions: [Locator, string, string, (state: SandboxState) => number][] = [
+      [
+        room.button('Encerrar a aula', 'finalize_room'),
+        `Encerrar a aula ${name}?`,
+        'Encerrar a aula',
+        (state) => channel(state, 'event', (entry) => entry.event?.type === 'finalize_room'),
+      ],
+      [
+        room.button('Derrubar a rede', 'drop transport'),
+        `Derrubar a rede da aula ${name}?`,
+        'Derrubar a rede',
+        (state) => channel(state, 'drop', (entry) => entry.reason === 'transport'),
+      ],
+      [
+        room.button('Encerrar conexões pelo servidor', 'drop server'),
+        `Encerrar as conexões da aula ${name} pelo servidor?`,
+        'Encerrar conexões',
+        (state) => channel(state, 'drop', (entry) => entry.reason === 'server'),
+      ],
+      [
+        quick(401),
+        'Responder 401 à próxima chamada?',
+        'Responder 401',
+        (state) => faults(state, 401),
+      ],
+      [
+        quick(500),
+        'Responder 500 à próxima chamada?',
+        'Responder 500',
+        (state) => faults(state, 500),
+      ],
+    ];
+
+    for (const [button, question, confirm, done] of actions) {
+      const dialog = instructor.getByRole('dialog', { name: question });
+      await button.focus();
+      await instructor.keyboard.press('Enter');
+      await expect(dialog).toBeVisible();
+      // What will happen is said; the safe answer has the focus, so a second Enter acts on nothing.
+      await expect(dialog).toHaveAccessibleDescription(/\S/);
+      await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+      await instructor.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(button).toBeFocused();
+      await nextPoll(instructor);
+      expect(done(await sandbox.state()), question).toBe(0);
+
+      await instructor.keyboard.press('Enter');
+      await expect(dialog).toBeVisible();
+      await instructor.keyboard.press('Tab');
+      await expect(dialog.getByRole('button', { name: confirm, exact: true })).toBeFocused();
+      await instructor.keyboard.press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect.poll(async () => done(await sandbox.state()), { message: question }).toBe(1);
+    }
+
+    // The question itself passes axe.
+    await room.button('Encerrar a aula', 'finalize_room').click();
+    await expect(instructor.getByRole('dialog')).toBeVisible();
+    expect((await scanScreen(instructor)).blocking).toEqual([]);
+  });
+
+  test('a student sent out after five failed checks: the row says so, each check with its time', async ({
+    app,
+  }) => {
+    // Five photos, each framed, captured and sent.
+    test.slow();
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    await sandbox.answers({ recognition: { isMatch: false } });
+    const instructor = await openConsole(app);
+    const room = classCard(instructor, record);
+    const cells = room.cells(ana.userName);
+    await enterClass(app, record);
+    await room.button('Abrir a sala', 'room_status').click();
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await sendFacePhoto(page);
+      await app.alert();
+      await app.pressAlertButton('OK');
+    }
+    await expect(visible(page).button('Atualizar agenda')).toBeVisible();
+
+    await expect(cells.phase).toHaveText(
+      'fora da sala (saiu após 5 verificações sem reconhecimento)',
+    );
+    await expect(cells.connection).toHaveText('sem conexão');
+    const checks = await checksOf(TOMORROW);
+    expect(checks.map((entry) => [entry.type, entry.isMatch])).toEqual(Array(5).fill([1, false]));
+    await expect(cells.checks).toHaveText(
+      'inicial: ' + checks.map((entry) => `não reconhecido às ${clockText(entry.time)}`).join(', '),
+    );
+    expect(await timesIn(cells.checks)).toEqual(checks.map((entry) => entry.time));
+  });
+
+  test("a failed recognition in the analytics panel names the class's one student", async ({
+    app,
+  }) => {
+    const { page } = app;
+    const record = await demoClass(TOMORROW);
+    await sandbox.fault({
+      method: 'PUT',
+      path: `/api/v1/lives/${TOMORROW}/recognition`,
+      status: 500,
+    });
+    const instructor = await openConsole(app);
+    const room = classCard(instructor, record);
+    await enterClass(app, record);
+    await room.button('Abrir a sala', 'room_status').click();
+    await sendFacePhoto(page);
+    await app.alert();
+
+    const report = instructor
+      .getByRole('list', { name: 'Eventos de analytics' })
+      .getByRole('listitem')
+      .filter({ hasText: /^[\d:]+Falha em FaceRecognition · / });
+    await expect(report).toHaveCount(1);
+    await expect(report.locator('.what')).toHaveText(
+      'Falha em FaceRecognition · Ana Souza · status 500 — Falha simulada (500).',
+    );
+    await expect(
+      room.line(
+        '⚠ Ana Souza: o app relatou falha em FaceRecognition (status 500 — Falha simulada (500).)',
+      ),
+    ).toHaveCount(1);
+  });
+
+  test('the answer radios show the answers set through the control API, and keep a choice not yet applied', async ({
+    app,
+  }) => {
+    const instructor = await openConsole(app);
+    const radio = (name: string) => instructor.getByRole('radio', { name, exact: true });
+    const message = instructor.getByRole('textbox', { name: 'Mensagem quando não reconhece' });
+    await expect(radio('Rosto reconhecido')).toBeChecked();
+    await expect(radio('Prova de vida válida')).toBeChecked();
+
+    await sandbox.answers({
+      recognition: { isMatch: false, message: 'Use mais luz.' },
+      liveness: { valid: false },
+    });
+    await expect(radio('Rosto não reconhecido')).toBeChecked();
+    await expect(radio('Prova de vida inválida')).toBeChecked();
+    await expect(message).toHaveValue('Use mais luz.');
+
+    await sandbox.answers({ liveness: { valid: true } });
+    await expect(radio('Prova de vida válida')).toBeChecked();
+    await expect(radio('Rosto não reconhecido')).toBeChecked();
+
+    // The instructor's choice stays while the sandbox's answers do not change, and applies.
+    await radio('Rosto reconhecido').check();
+    await nextPoll(instructor);
+    await nextPoll(instructor);
+    await expect(radio('Rosto reconhecido')).toBeChecked();
+    await instructor.getByRole('button', { name: 'Aplicar respostas' }).click();
+    await expect
+      .poll(async () => (await sandbox.state()).answers)
+      .toMatchObject({ recognition: { isMatch: true }, liveness: { valid: true } });
   });
 });

@@ -125,14 +125,19 @@ const LEFT_DURING = {
   waiting: () => 'saiu antes do início',
 };
 
-function phaseCell(s) {
+/** Where the student is, in words: "em verificação (aleatória)", "fora da sala (…)". */
+export function phaseText(s) {
   const detail =
     s.phase === 'verifying'
       ? ' (' + stageName(s.stage) + (s.liveness ? ', prova de vida' : '') + ')'
       : s.phase === 'left'
         ? ' (' + LEFT_DURING[s.leftDuring](s) + ')'
         : '';
-  const cell = [el('span', { class: 'phase ' + s.phase, text: PHASES[s.phase] + detail })];
+  return PHASES[s.phase] + detail;
+}
+
+function phaseCell(s) {
+  const cell = [el('span', { class: 'phase ' + s.phase, text: phaseText(s) })];
   if (s.phase === 'waiting' && s.connections.length === 0) {
     cell.push(el('div', { class: 'hint', text: 'canal ainda não conectado' }));
   }
