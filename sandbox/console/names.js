@@ -19,3 +19,6 @@ export const RECORD_KINDS = [
 
 /** The student's tries at one face check: after the last one fails, the app sends them out. */
 export const RECOGNITION_ATTEMPTS = 5;
+
+/** The face check's stages by the numbers the live-class service takes, as the app names them. */
+export const RECOGNITION_STAGE = { Initial: 1, Random: 2, Final: 3 };

@@ -1,9 +1,10 @@
 // The state of each student in a class, its cells in the class's table, and the students panel.
 import { failureText } from './analytics.js';
 import { clock, el, fillList, patch, plural } from './dom.js';
-import { RECOGNITION_ATTEMPTS } from './names.js';
+import { RECOGNITION_ATTEMPTS, RECOGNITION_STAGE } from './names.js';
 
-const STAGES = { 1: 'inicial', 2: 'aleatória', 3: 'final' };
+const { Initial, Random, Final } = RECOGNITION_STAGE;
+const STAGES = { [Initial]: 'inicial', [Random]: 'aleatória', [Final]: 'final' };
 export const stageName = (stage) => STAGES[stage] || 'etapa ' + stage;
 
 function newStudent(usuario) {
@@ -61,9 +62,9 @@ export function studentsOf(stream, room) {
       }
     } else if (kind === 'logs') {
       const info = entry.record.Info;
-      if (info === 'room_status') verify(s, 1);
-      else if (info === 'biometria_recognition') verify(s, 2);
-      else if (info === 'finalize_room') verify(s, 3);
+      if (info === 'room_status') verify(s, Initial);
+      else if (info === 'biometria_recognition') verify(s, Random);
+      else if (info === 'finalize_room') verify(s, Final);
       else if (info === 'first_recognition') {
         s.phase = 'inClass';
         s.started = true;
@@ -176,7 +177,7 @@ function tries(entries, words) {
 
 function checksCell(s, demo) {
   const parts = [];
-  for (const stage of [1, 2, 3]) {
+  for (const stage of [Initial, Random, Final]) {
     const ofStage = s.checks.filter((entry) => entry.type === stage);
     if (ofStage.length === 0) continue;
     if (parts.length) parts.push(' · ');

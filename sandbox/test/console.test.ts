@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { RECOGNITION_ATTEMPTS as APP_RECOGNITION_ATTEMPTS } from '../../src/components/face/faceRecognition';
-import { RECOGNITION_ATTEMPTS, RECORD_KINDS as CONSOLE_RECORD_KINDS } from '../console/names.js';
+import { RecognitionStage } from '../../src/services/recognitionStage';
+import {
+  RECOGNITION_ATTEMPTS,
+  RECOGNITION_STAGE,
+  RECORD_KINDS as CONSOLE_RECORD_KINDS,
+} from '../console/names.js';
 import { RECORD_KINDS } from '../records';
 import { call, testSandbox } from './helpers';
 
@@ -76,5 +81,6 @@ describe('the instructor console', () => {
   test('the names the console shares are those of the sandbox and the app', () => {
     assert.deepEqual(CONSOLE_RECORD_KINDS, [...RECORD_KINDS]);
     assert.equal(RECOGNITION_ATTEMPTS, APP_RECOGNITION_ATTEMPTS);
+    assert.deepEqual(RECOGNITION_STAGE, RecognitionStage);
   });
 });
