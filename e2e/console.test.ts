@@ -471,4 +471,68 @@ test.describe('instructor console', () => {
       .poll(async () => (await sandbox.state()).answers)
       .toMatchObject({ recognition: { isMatch: true }, liveness: { valid: true } });
   });
+
+  test('a poll that fails, is not JSON or never answers is said in the header, and what was shown stays', async ({
+    app,
+  }) => {
+    const instructor = await openConsole(app);
+    const status = instructor.getByRole('status');
+    const cards = instructor.getByRole('article');
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(0);
+    const poll = '**/__sandbox/state?brief=1';
+    const cases: [string, Parameters<Page['route']>[1], string][] = [
+      [
+        'a 500',
+        (route) => route.fulfill({ status: 500, json: { message: 'Erro interno do sandbox.' } }),
+        'sandbox fora do ar (status 500)',
+      ],
+      [
+        'a 401',
+        (route) => route.fulfill({ status: 401, json: {} }),
+        'sandbox fora do ar (status 401)',
+      ],
+      [
+        'an HTML page with status 200',
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<!doctype html><p>Portal</p>',
+          }),
+        'sandbox fora do ar (resposta que não é JSON)',
+      ],
+      // Held until the poll gives up.
+      ['no answer', () => undefined, 'sandbox fora do ar (sem resposta a tempo)'],
+    ];
+    for (const [name, handler, said] of cases) {
+      await instructor.route(poll, handler);
+      await expect(status, name).toHaveText(said);
+      await expect(cards, name).toHaveCount(count);
+      await instructor.unrouteAll({ behavior: 'ignoreErrors' });
+      await expect(status, name).toHaveText(/^atualizado /);
+    }
+
+    // A refused control call is said too; the question was answered, nothing else changes.
+    await instructor.route('**/__sandbox/rooms/**', (route) =>
+      route.fulfill({ status: 500, json: { message: 'Falha simulada (500).' } }),
+    );
+    const record = await demoClass(TOMORROW);
+    await classCard(instructor, record).button('Encerrar a aula', 'finalize_room').click();
+    await answer(
+      instructor,
+      `Encerrar a aula ${record.NomeModulo} (${record.liveCode})?`,
+      'Encerrar a aula',
+    );
+    // It stays while the polls go on, and goes with the next call that succeeds.
+    const failed = instructor.getByRole('alert');
+    await expect(failed).toHaveText('erro: Falha simulada (500).');
+    await nextPoll(instructor);
+    await nextPoll(instructor);
+    await expect(failed).toHaveText('erro: Falha simulada (500).');
+    expect((await scanScreen(instructor)).blocking).toEqual([]);
+    await instructor.unrouteAll({ behavior: 'ignoreErrors' });
+    await instructor.getByRole('button', { name: 'limpar: remover todas as falhas' }).click();
+    await expect(failed).toBeHidden();
+  });
 });

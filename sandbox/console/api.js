@@ -17,15 +17,35 @@ export function readState(body) {
   return state;
 }
 
+/** A poll that takes longer is given up: the next one asks again. */
+const POLL_TIMEOUT_MS = 5000;
+
+// The browser's own words for a failed call are not the console's language.
+async function request(path, options) {
+  try {
+    return await fetch(path, options);
+  } catch (error) {
+    throw new Error(error.name === 'TimeoutError' ? 'sem resposta a tempo' : 'sem resposta');
+  }
+}
+
 export async function fetchState() {
-  const response = await fetch('/__sandbox/state?brief=1', { cache: 'no-store' });
+  const response = await request('/__sandbox/state?brief=1', {
+    cache: 'no-store',
+    signal: AbortSignal.timeout(POLL_TIMEOUT_MS),
+  });
   if (!response.ok) throw new Error('status ' + response.status);
-  return readState(await response.json());
+  const body = await response.json().catch((error) => {
+    throw new Error(
+      error.name === 'TimeoutError' ? 'sem resposta a tempo' : 'resposta que não é JSON',
+    );
+  });
+  return readState(body);
 }
 
 /** One control call; a refusal throws with the sandbox's message. */
 export async function control(method, path, body) {
-  const response = await fetch('/__sandbox/' + path, {
+  const response = await request('/__sandbox/' + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -2,7 +2,7 @@
 import { parseFailureEvent, renderAnalytics } from './analytics.js';
 import { control, fetchState } from './api.js';
 import { setUpConfirm } from './confirm.js';
-import { showStatus } from './dom.js';
+import { showActionError, showStatus } from './dom.js';
 import { renderControls, setUpControls } from './controls.js';
 import { renderRooms } from './rooms.js';
 import { renderStudentsPanel } from './students.js';
@@ -55,14 +55,15 @@ async function refresh() {
   }
 }
 
-/** One control call, then the state again; a refusal shows in the header. */
+/** One control call, then the state again; a refusal stays in the header until one succeeds. */
 async function act(method, path, body) {
   try {
     await control(method, path, body);
   } catch (error) {
-    showStatus('erro: ' + error.message, false);
+    showActionError('erro: ' + error.message);
     return;
   }
+  showActionError('');
   await refresh();
 }
 

@@ -39,6 +39,13 @@ export const plural = (n, one, many) => n + ' ' + (n === 1 ? one : many);
 
 export const connectionsText = (n) => (n === 1 ? '1 conexão' : n + ' conexões');
 
+/** What the last control call could not do; shown until another one succeeds. */
+export function showActionError(text) {
+  const line = document.getElementById('action-error');
+  line.textContent = text;
+  line.hidden = text === '';
+}
+
 /** The header's line: when the state was last read, or what went wrong. */
 export function showStatus(text, ok) {
   const status = document.getElementById('status');
