@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIResponse, Locator, Page, Route } from '@playwright/test';
 
 import { scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
@@ -399,6 +399,11 @@ test.describe('instructor console', () => {
     await expect(cells.phase).toHaveText(
       'fora da sala (saiu após 5 verificações sem reconhecimento)',
     );
+    await expect(
+      room.line(
+        '⚠ Ana Souza: saiu após 5 verificações sem reconhecimento (conexão encerrada pelo aluno)',
+      ),
+    ).toHaveCount(1);
     await expect(cells.connection).toHaveText('sem conexão');
     const checks = await checksOf(TOMORROW);
     expect(checks.map((entry) => [entry.type, entry.isMatch])).toEqual(Array(5).fill([1, false]));
@@ -534,5 +539,36 @@ test.describe('instructor console', () => {
     await instructor.unrouteAll({ behavior: 'ignoreErrors' });
     await instructor.getByRole('button', { name: 'limpar: remover todas as falhas' }).click();
     await expect(failed).toBeHidden();
+  });
+
+  test('a slow poll does not bring back answers that a later one replaced', async ({ app }) => {
+    const instructor = await openConsole(app);
+    const radio = (name: string) => instructor.getByRole('radio', { name, exact: true });
+    await expect(radio('Rosto reconhecido')).toBeChecked();
+
+    // One poll reads the state now and is answered only later; the others go on, until held too.
+    let mode: 'holdNext' | 'pass' | 'holdAll' = 'holdNext';
+    let late: { route: Route; response: APIResponse } | undefined;
+    await instructor.route('**/__sandbox/state?brief=1', async (route) => {
+      if (mode === 'pass') return route.continue();
+      if (mode === 'holdAll') return;
+      mode = 'pass';
+      late = { route, response: await route.fetch() };
+    });
+    await expect.poll(() => late !== undefined).toBe(true);
+    await sandbox.answers({ recognition: { isMatch: false } });
+    await expect(radio('Rosto não reconhecido')).toBeChecked();
+
+    mode = 'holdAll';
+    const { route, response } = late as { route: Route; response: APIResponse };
+    const read = instructor.waitForEvent(
+      'requestfinished',
+      (request) => request === route.request(),
+    );
+    await route.fulfill({ response });
+    await read;
+    // The page's own tasks after the answer: reading its JSON and drawing.
+    await instructor.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    await expect(radio('Rosto não reconhecido')).toBeChecked();
   });
 });

@@ -1,7 +1,7 @@
 // The activity of a class: one readable line per happening, the records behind it folded under it.
 import { failureText } from './analytics.js';
 import { clock, connectionsText, el, plural } from './dom.js';
-import { stageName } from './students.js';
+import { sentOutText, stageName } from './students.js';
 
 /** Records of one student that come within this time of each other tell one happening. */
 const JOIN_MS = 15000;
@@ -240,6 +240,10 @@ function describeLine(line, nameOf) {
       const reason = disconnect
         ? reasonText(disconnect.entry.reason)
         : /\(([^)]*)\)/.exec(first.entry.record.Mensagem)?.[1] || '';
+      if (disconnect && disconnect.sentOut) {
+        const why = sentOutText(disconnect.sentOut);
+        return { text: '⚠ ' + name + ': ' + why + ' (' + reason + ')', warn: true };
+      }
       return { text: name + ': ' + reason, warn: false };
     }
     case 'refused':

@@ -52,7 +52,13 @@ export function studentsOf(stream, room) {
         s.sockets.add(entry.socketId);
         s.connected = true;
       }
-      if (entry.kind === 'disconnect') s.sockets.delete(entry.socketId);
+      if (entry.kind === 'disconnect') {
+        s.sockets.delete(entry.socketId);
+        // The activity tells why this one ended: the app sent the student out.
+        if (s.sockets.size === 0 && s.phase === 'verifying' && s.misses >= RECOGNITION_ATTEMPTS) {
+          item.sentOut = s.misses;
+        }
+      }
     } else if (kind === 'participants' && entry.call === 'participant') {
       // A new room in the app waits for the instructor again; but while another connection
       // of the student is open, that one's class goes on (the same student twice).
@@ -111,6 +117,9 @@ export function studentsOf(stream, room) {
   return students;
 }
 
+/** A student the app sent out after `misses` failed tries at one face check. */
+export const sentOutText = (misses) => 'saiu após ' + misses + ' verificações sem reconhecimento';
+
 const PHASES = {
   waiting: 'aguardando',
   verifying: 'em verificação',
@@ -120,7 +129,7 @@ const PHASES = {
 };
 const LEFT_DURING = {
   // The app sends the student out after the last failed try.
-  sentOut: (s) => 'saiu após ' + s.misses + ' verificações sem reconhecimento',
+  sentOut: (s) => sentOutText(s.misses),
   verifying: (s) => 'saiu durante a verificação ' + stageName(s.stage),
   class: () => 'saiu durante a aula',
   waiting: () => 'saiu antes do início',
