@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost, dismissAlert, getPendingAlerts, showAlert } from '.';
 
@@ -22,13 +21,7 @@ beforeEach(() => {
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
-  act(() =>
-    root.render(
-      <PaperProvider>
-        <AlertHost />
-      </PaperProvider>,
-    ),
-  );
+  act(() => root.render(<AlertHost />));
 });
 
 afterEach(() => {

@@ -1,16 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AlertDialogHost } from './AlertDialogHost';
+import { AlertHost } from './AlertHost';
 import { createAlertQueue } from './alertQueue';
 
 function renderHost() {
   const queue = createAlertQueue();
-  render(
-    <PaperProvider>
-      <AlertDialogHost queue={queue} />
-    </PaperProvider>,
-  );
+  render(<AlertHost queue={queue} />);
   const add: typeof queue.add = (...args) => {
     let alert!: ReturnType<typeof queue.add>;
     act(() => {
