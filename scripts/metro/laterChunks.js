@@ -1,78 +1,13 @@
 // Expo's web serializer puts every module that two lazy chunks share into one chunk that the page
 // loads at start (__common), even when one of the two chunks is only ever imported from the
 // other, so that it can never load first: a class's chunk, imported by the signed-in side's, would
-// bring Paper and the navigator into the sign-in's scripts. After Expo has cut the chunks, this
+// bring the controls kit and the navigator into the sign-in's scripts. After Expo has cut the chunks, this
 // moves each module of that shared chunk that only such a family needs into the family's first
 // chunk, and renames what changed by its new content.
 const { createHash } = require('node:crypto');
 
-const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A source map's mappings as lines of absolute segments. */
-function decodeMappings(mappings) {
-  const state = [0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    let column = 0;
-    return line
-      .split(',')
-      .filter((segment) => segment !== '')
-      .map((segment) => {
-        const fields = [];
-        let value = 0;
-        let shift = 0;
-        for (const char of segment) {
-          const digit = VLQ.indexOf(char);
-          value += (digit & 31) << shift;
-          if (digit & 32) {
-            shift += 5;
-          } else {
-            fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-            value = 0;
-            shift = 0;
-          }
-        }
-        column += fields[0];
-        const absolute = [column];
-        for (let i = 1; i < fields.length; i++) {
-          state[i - 1] += fields[i];
-          absolute.push(state[i - 1]);
-        }
-        return absolute;
-      });
-  });
-}
-
-function encodeValue(value) {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let text = '';
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    text += VLQ[digit];
-  } while (rest > 0);
-  return text;
-}
-
-function encodeMappings(lines) {
-  const state = [0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      let column = 0;
-      return segments
-        .map((segment) => {
-          let text = encodeValue(segment[0] - column);
-          column = segment[0];
-          for (let i = 1; i < segment.length; i++) {
-            text += encodeValue(segment[i] - state[i - 1]);
-            state[i - 1] = segment[i];
-          }
-          return text;
-        })
-        .join(',');
-    })
-    .join(';');
-}
+// Source-map lines as arrays of segments with absolute fields: [column, source, line, column, name].
+const { decode: decodeMappings, encode: encodeMappings } = require('@jridgewell/sourcemap-codec');
 
 /** A chunk's source as its head, one text per module (`__d(…)`, maybe several lines) and tail. */
 function splitModules(source) {

@@ -1,6 +1,7 @@
 // The shared start-up chunk after Expo's cut: what only a chunk and those loaded after it need
 // moves into that chunk; what an early chunk also needs stays.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 
 import { keepLaterChunksLater, decodeMappings, encodeMappings } from './laterChunks';
@@ -57,9 +58,10 @@ const graph = graphOf({
     { to: '/P.ts', lazy: true },
   ],
   '/X.tsx': [{ to: '/kit.js' }, { to: '/shared.js' }, { to: '/Y.tsx', lazy: true }],
-  '/Y.tsx': [{ to: '/kit.js' }],
+  '/Y.tsx': [{ to: '/kit.js' }, { to: '/roomOnly.js' }],
   '/P.ts': [{ to: '/shared.js' }],
   '/kit.js': [],
+  '/roomOnly.js': [],
   '/shared.js': [],
 });
 
@@ -110,4 +112,38 @@ test('a shared chunk left empty is no longer loaded at start', () => {
 test('source-map lines survive decoding and encoding', () => {
   const mappings = 'AAAA,SAAS,CAAC;;AACA,EAAE;IACF';
   assert.equal(encodeMappings(decodeMappings(mappings)), mappings);
+});
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const hashOf = (artifact: Artifact) => /-([0-9a-f]{32})\.js$/.exec(artifact.filename)?.[1];
+
+/** A chunk named as the export names it: by the hash of its text, which may name other chunks. */
+function namedByContent(name: string, paths: string[], isAsync: boolean, names: Artifact[] = []) {
+  const source = [
+    ...paths.map(define),
+    ...names.map((other) => `__d(function(){"${other.filename}"},0,[]);`),
+  ].join('\n');
+  return {
+    filename: `_expo/static/js/web/${name}-${md5(source)}.js`,
+    type: 'js',
+    source,
+    metadata: { isAsync, requires: [], modulePaths: paths },
+  } satisfies Artifact;
+}
+
+test('every chunk is named by its content afterwards, the chunks that name a renamed one too', () => {
+  // X takes modules from the shared chunk, which keeps one: both are renamed, and the entry,
+  // which names both, must then be renamed for its new text in turn.
+  const y = namedByContent('LessonRoom', ['/Y.tsx'], true);
+  const p = namedByContent('P', ['/P.ts'], true);
+  const common = namedByContent('__common', ['/kit.js', '/roomOnly.js', '/shared.js'], false);
+  const x = namedByContent('SignedInStack', ['/X.tsx'], true, [y]);
+  const entry = namedByContent('index', ['/index.ts'], false, [x, p, common]);
+  entry.metadata.requires = [common.filename];
+  const out = keepLaterChunksLater([entry, x, y, p, common], graph) as Artifact[];
+  assert.deepEqual(x.metadata.modulePaths, ['/kit.js', '/roomOnly.js', '/X.tsx']);
+  for (const artifact of out)
+    assert.equal(hashOf(artifact), md5(artifact.source), artifact.filename);
+  assert.ok(x.source.includes(y.filename));
+  assert.ok(entry.source.includes(x.filename) && entry.source.includes(common.filename));
 });

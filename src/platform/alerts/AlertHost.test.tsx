@@ -84,6 +84,11 @@ test.each<[string, boolean, number]>([
   expect(onCancel).not.toHaveBeenCalled();
 });
 
+type BackSpy = jest.SpiedFunction<typeof BackHandler.addEventListener>;
+/** Presses the back key: the handler the dialog added last. */
+const pressBack = (added: BackSpy) =>
+  added.mock.calls.at(-1)?.[1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
+
 test.each<[string, boolean, string[], number]>([
   ['the back key presses the cancel button', false, ['Cancelar'], 0],
   ['the back key presses the cancel button of a cancelable alert too', true, ['Cancelar'], 0],
@@ -101,10 +106,9 @@ test.each<[string, boolean, string[], number]>([
     })),
     { cancelable },
   );
-  const onBack = added.mock.calls.at(-1)?.[1];
   let consumed: boolean | null | undefined;
   act(() => {
-    consumed = onBack?.();
+    consumed = pressBack(added);
   });
   expect(consumed).toBe(true);
   expect(presses).toEqual(pressed);
@@ -116,11 +120,11 @@ test('the back key closes a cancelable alert without a cancel button, and no oth
   const added = jest.spyOn(BackHandler, 'addEventListener');
   const { queue, add } = renderHost();
   add('Erro', 'Insira o seu cpf');
-  act(() => void added.mock.calls.at(-1)?.[1]());
+  act(() => void pressBack(added));
   expect(queue.getSnapshot()).toHaveLength(1);
   act(() => queue.dismiss(queue.getSnapshot()[0].id));
   add('Erro', 'Insira o seu cpf', undefined, { cancelable: true });
-  act(() => void added.mock.calls.at(-1)?.[1]());
+  act(() => void pressBack(added));
   expect(queue.getSnapshot()).toHaveLength(0);
   added.mockRestore();
 });
