@@ -24,6 +24,28 @@ function splitModules(source) {
   return { head, modules, tail };
 }
 
+// A module's definition ends with its id and its dependencies' ids (and, unminified, its name).
+const DEFINED_ID = /,(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/;
+
+/**
+ * The path of each module definition of a chunk, in the order of its text: the chunk's text is
+ * not in the order of its module list, so each definition is known by the id it gives.
+ */
+function definedPaths(chunk, modules, moduleIdOf) {
+  const pathById = new Map(chunk.metadata.modulePaths.map((path) => [moduleIdOf(path), path]));
+  const paths = modules.map((lines) => {
+    const found = DEFINED_ID.exec(lines.join('\n'));
+    return found ? pathById.get(Number(found[1])) : undefined;
+  });
+  if (paths.length !== pathById.size || paths.some((path) => path === undefined)) {
+    throw new Error(
+      `${chunk.filename}: ${modules.length} module definitions do not match its ` +
+        `${chunk.metadata.modulePaths.length} modules; the chunks cannot be sorted`,
+    );
+  }
+  return paths;
+}
+
 /** Every module `from` reaches through static imports (import() not followed). */
 function staticClosure(graph, from) {
   const seen = new Set();
@@ -102,8 +124,11 @@ function renameByContent(artifact, artifacts, changed) {
   }
 }
 
-/** Moves what only a family of lazy chunks needs out of the shared start-up chunk. */
-function keepLaterChunksLater(artifacts, graph) {
+/**
+ * Moves what only a family of lazy chunks needs out of the shared start-up chunk. `moduleIdOf`
+ * is the serializer's `createModuleId`: the id a module's definition carries.
+ */
+function keepLaterChunksLater(artifacts, graph, moduleIdOf) {
   const js = artifacts.filter((artifact) => artifact.type === 'js');
   const common = js.find((artifact) => /(^|\/)__common-[0-9a-f]+\.js$/.test(artifact.filename));
   if (!common) return artifacts;
@@ -117,16 +142,11 @@ function keepLaterChunksLater(artifacts, graph) {
   const importers = importersByTarget(graph);
 
   const shared = splitModules(common.source);
-  if (shared.modules.length !== common.metadata.modulePaths.length) {
-    throw new Error(
-      `${common.filename}: ${shared.modules.length} module definitions for ` +
-        `${common.metadata.modulePaths.length} modules; the chunks cannot be sorted`,
-    );
-  }
+  const sharedPaths = definedPaths(common, shared.modules, moduleIdOf);
   const destination = new Map();
   for (const first of lazy) {
     const family = new Set([first, ...loadedAfter(first, lazy, closures, entryClosure, importers)]);
-    common.metadata.modulePaths.forEach((path, index) => {
+    sharedPaths.forEach((path, index) => {
       if (destination.has(index)) return;
       const needers = lazy.filter((chunk) => closures.get(chunk).has(path));
       if (needers.length > 0 && needers.every((chunk) => family.has(chunk))) {
@@ -154,7 +174,7 @@ function keepLaterChunksLater(artifacts, graph) {
     const moved = moving.flatMap((index) => shared.modules[index]);
     target.source = [...own.head, ...moved, ...own.modules.flat(), ...own.tail].join('\n');
     target.metadata.modulePaths = [
-      ...moving.map((index) => common.metadata.modulePaths[index]),
+      ...moving.map((index) => sharedPaths[index]),
       ...target.metadata.modulePaths,
     ];
     const targetMap = mapOf(target);
@@ -200,7 +220,7 @@ function keepLaterChunksLater(artifacts, graph) {
   }
 
   const staying = shared.modules.map((_, index) => index).filter((i) => !destination.has(i));
-  common.metadata.modulePaths = staying.map((index) => common.metadata.modulePaths[index]);
+  common.metadata.modulePaths = staying.map((index) => sharedPaths[index]);
   if (staying.length === 0) {
     const gone = common.filename;
     artifacts = artifacts.filter((artifact) => artifact !== common && artifact !== commonMap);
@@ -248,7 +268,10 @@ function withLaterChunks(serializer) {
       parsed = JSON.parse(output);
     }
     if (!parsed || !Array.isArray(parsed.artifacts)) return output;
-    const result = { ...parsed, artifacts: keepLaterChunksLater(parsed.artifacts, graph) };
+    const result = {
+      ...parsed,
+      artifacts: keepLaterChunksLater(parsed.artifacts, graph, options.createModuleId),
+    };
     return isText ? JSON.stringify(result) : result;
   };
 }

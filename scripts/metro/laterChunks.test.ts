@@ -38,7 +38,15 @@ function graphOf(edges: Edges) {
 }
 
 const hash = (n: number) => String(n).repeat(32).slice(0, 32);
-const define = (path: string) => `__d(function(){/* ${path} */},0,[]);`;
+// The serializer's module ids: one number per path.
+const ids = new Map<string, number>();
+function idOf(path: string): number {
+  const known = ids.get(path);
+  if (known !== undefined) return known;
+  ids.set(path, ids.size + 1);
+  return ids.size;
+}
+const define = (path: string) => `__d(function(){/* ${path} */},${idOf(path)},[]);`;
 
 function chunk(name: string, n: number, paths: string[], isAsync: boolean, tail = ''): Artifact {
   const filename = `_expo/static/js/web/${name}-${hash(n)}.js`;
@@ -87,7 +95,7 @@ function build(commonPaths: string[]) {
 
 test('what only a chunk and the chunks it imports need moves into it; an early chunk keeps its share at start', () => {
   const { artifacts, x, common, entry } = build(['/kit.js', '/shared.js']);
-  const out = keepLaterChunksLater(artifacts, graph) as Artifact[];
+  const out = keepLaterChunksLater(artifacts, graph, idOf) as Artifact[];
   assert.deepEqual(x.metadata.modulePaths, ['/kit.js', '/X.tsx']);
   assert.ok(x.source.includes('/* /kit.js */'));
   assert.deepEqual(common.metadata.modulePaths, ['/shared.js']);
@@ -101,12 +109,28 @@ test('what only a chunk and the chunks it imports need moves into it; an early c
 
 test('a shared chunk left empty is no longer loaded at start', () => {
   const { artifacts, entry } = build(['/kit.js']);
-  const out = keepLaterChunksLater(artifacts, graph) as Artifact[];
+  const out = keepLaterChunksLater(artifacts, graph, idOf) as Artifact[];
   assert.equal(
     out.some((artifact) => artifact.filename.includes('__common')),
     false,
   );
   assert.deepEqual(entry.metadata.requires, []);
+});
+
+test('each definition of the shared chunk is known by its module id, whatever its place in the text', () => {
+  // The chunk's text holds its modules in another order than its module list.
+  const { artifacts, x, common } = build(['/kit.js', '/shared.js']);
+  common.source = [define('/shared.js'), define('/kit.js'), '//# end'].join('\n');
+  keepLaterChunksLater(artifacts, graph, idOf);
+  assert.ok(x.source.includes('/* /kit.js */') && !x.source.includes('/* /shared.js */'));
+  assert.ok(common.source.includes('/* /shared.js */') && !common.source.includes('/kit.js'));
+  assert.deepEqual(common.metadata.modulePaths, ['/shared.js']);
+});
+
+test('a shared chunk whose definitions do not match its module list stops the build', () => {
+  const { artifacts, common } = build(['/kit.js', '/shared.js']);
+  common.source = [define('/kit.js'), define('/Y.tsx'), '//# end'].join('\n');
+  assert.throws(() => keepLaterChunksLater(artifacts, graph, idOf), /cannot be sorted/);
 });
 
 test('source-map lines survive decoding and encoding', () => {
@@ -140,7 +164,7 @@ test('every chunk is named by its content afterwards, the chunks that name a ren
   const x = namedByContent('SignedInStack', ['/X.tsx'], true, [y]);
   const entry = namedByContent('index', ['/index.ts'], false, [x, p, common]);
   entry.metadata.requires = [common.filename];
-  const out = keepLaterChunksLater([entry, x, y, p, common], graph) as Artifact[];
+  const out = keepLaterChunksLater([entry, x, y, p, common], graph, idOf) as Artifact[];
   assert.deepEqual(x.metadata.modulePaths, ['/kit.js', '/roomOnly.js', '/X.tsx']);
   for (const artifact of out)
     assert.equal(hashOf(artifact), md5(artifact.source), artifact.filename);
