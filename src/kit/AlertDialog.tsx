@@ -51,8 +51,10 @@ export function AlertDialog({
 
   return (
     <View style={styles.layer} aria-live="polite" accessibilityViewIsModal testID="alert-modal">
+      {/* A button a screen reader finds, which closes only an alert a tap outside may close. */}
       <Pressable
         style={styles.backdrop}
+        accessibilityRole="button"
         accessibilityLabel={kitTexts.close}
         disabled={!cancelable}
         focusable={false}
