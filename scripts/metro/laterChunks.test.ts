@@ -142,7 +142,12 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const hashOf = (artifact: Artifact) => /-([0-9a-f]{32})\.js$/.exec(artifact.filename)?.[1];
 
 /** A chunk named as the export names it: by the hash of its text, which may name other chunks. */
-function namedByContent(name: string, paths: string[], isAsync: boolean, names: Artifact[] = []) {
+function namedByContent(
+  name: string,
+  paths: string[],
+  isAsync: boolean,
+  names: Artifact[] = [],
+): Artifact {
   const source = [
     ...paths.map(define),
     ...names.map((other) => `__d(function(){"${other.filename}"},0,[]);`),
@@ -152,7 +157,7 @@ function namedByContent(name: string, paths: string[], isAsync: boolean, names: 
     type: 'js',
     source,
     metadata: { isAsync, requires: [], modulePaths: paths },
-  } satisfies Artifact;
+  };
 }
 
 test('every chunk is named by its content afterwards, the chunks that name a renamed one too', () => {
