@@ -24,7 +24,7 @@ test.each<[ButtonMode, Record<string, unknown>, string]>([
   expect(flat('b-text').color).toBe(label);
 });
 
-test('a button is named by its label or by the name it is given, and a press reaches onPress', () => {
+test('a button is labelled with its text unless told, and a press reaches onPress', () => {
   const onPress = jest.fn();
   render(
     <>
@@ -32,7 +32,7 @@ test('a button is named by its label or by the name it is given, and a press rea
       <Button accessibilityLabel="Entrar na aula Direção defensiva">Entrar</Button>
     </>,
   );
-  fireEvent.press(screen.getByRole('button', { name: 'Atualizar' }));
+  fireEvent.press(screen.getByLabelText('Atualizar'));
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(
     screen.getByRole('button', { name: 'Entrar na aula Direção defensiva' }),

@@ -33,7 +33,7 @@ export interface ButtonProps {
   icon?: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
-  /** What a screen reader calls it, when more than its label's text. */
+  /** What a screen reader calls it; the label's text unless told. */
   accessibilityLabel?: string;
   accessibilityHint?: string;
   testID?: string;
@@ -79,6 +79,7 @@ export function Button({
   const look = looks(mode, buttonColor, textColor);
   const labelColor = disabled ? colors.kitDisabled : look.label;
   const isText = mode === 'text';
+  const label = typeof children === 'string' ? children : undefined;
   const pressableStyle: PressableProps['style'] = ({ pressed }) => [
     styles.content,
     pressed && styles.pressed,
@@ -97,7 +98,7 @@ export function Button({
       <Pressable
         ref={ref}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={accessibilityLabel ?? label}
         accessibilityHint={accessibilityHint}
         accessibilityState={{ disabled }}
         aria-disabled={disabled}
