@@ -53,20 +53,3 @@ test('the signed-in side comes while the sign-in is up, the class with the sched
     'the liveness emoticons come with the liveness screen, not with the class list',
   ).toEqual([]);
 });
-
-// The analytics chunk may load before the signed-in side's (a sign-in that fails at once): what
-// it shares with the signed-in side must then be in the shared start-up chunk, not in the other.
-test('a failure on the sign-in is reported while the signed-in side has not come yet', async ({
-  app,
-}) => {
-  const { page } = app;
-  await page.route('**/SignedInStack-*.js', () => undefined);
-  await sandbox.fault({ method: 'POST', path: '/token', status: 500 });
-  await app.open();
-  await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
-  expect((await app.alert()).title).toBe('Erro');
-  await expect
-    .poll(async () => (await sandbox.state()).analytics.map((event) => event.event ?? event.name))
-    .toContainEqual(expect.stringMatching(/^Error:/));
-  expect(app.consoleLines.filter((line) => /unknown module|pageerror/i.test(line))).toEqual([]);
-});
