@@ -137,12 +137,18 @@ function iconPlace(isText: boolean, compact: boolean): ViewStyle {
 }
 
 const styles = StyleSheet.create({
-  box: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
+  // Nothing clipped: the keyboard's focus ring is drawn around the pressable, outside its box.
+  box: { minWidth: 64, borderRadius: 20 },
   compact: { minWidth: 'auto' },
   outlined: { borderWidth: 1, borderColor: colors.kitOutline },
   disabledFill: { backgroundColor: colors.kitDisabledFill },
   disabledRim: { borderColor: colors.kitDisabledFill },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
   pressed: { backgroundColor: colors.kitPressed },
   label: {
     ...textVariants.labelLarge,
