@@ -24,7 +24,6 @@ const startUp = {
     'Button.tsx',
     'Text.tsx',
     'dialogFocus.web.ts',
-    'icons.ts',
     'textStyles.ts',
     'texts.ts',
   ],

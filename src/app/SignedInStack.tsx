@@ -10,7 +10,7 @@ import { Schedule } from '../screens/schedule/Schedule';
 import type { VerifySelfieProps } from '../screens/schedule/VerifySelfie';
 import type { SignedInParamList } from '../screens/routes';
 import { MeetingPanel } from '../platform/meeting';
-import { KitIcons } from '../kit/icons';
+import { KitIcons } from '../kit/Button';
 import { AppIcon } from '../theme/icons';
 import { lazyPart } from './lazyPart';
 import { SignedInSafeArea } from './signedInSafeArea';

@@ -91,7 +91,7 @@ export function AlertDialog({
                 <Button
                   key={index}
                   ref={index === buttons.length - 1 ? lastButton : undefined}
-                  {...look(button.style)}
+                  {...looks[button.style ?? 'default']}
                   testID={`alert-button-${index}`}
                   onPress={() => onPress(index)}
                 >
@@ -106,19 +106,13 @@ export function AlertDialog({
   );
 }
 
-function look(style: DialogButtonStyle | undefined) {
-  // The accent as text on the dialog's surface is too faint to read (about 2 : 1): a cancel
-  // button is an outline with dark text instead.
-  if (style === 'cancel') return { mode: 'outlined' } as const;
-  if (style === 'destructive') {
-    return {
-      mode: 'contained',
-      buttonColor: colors.kitError,
-      textColor: colors.onKitError,
-    } as const;
-  }
-  return { mode: 'contained' } as const;
-}
+// The accent as text on the dialog's surface is too faint to read (about 2 : 1): a cancel button
+// is an outline with dark text instead.
+const looks = {
+  default: { mode: 'contained' },
+  cancel: { mode: 'outlined' },
+  destructive: { mode: 'contained', buttonColor: colors.kitError, textColor: colors.onKitError },
+} as const;
 
 const styles = StyleSheet.create({
   // Above everything the app draws, the stand-in meeting's floating panel included.

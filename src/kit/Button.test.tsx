@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme/identity';
 import { AppIcon } from '../theme/icons';
-import { Button, type ButtonMode } from './Button';
-import { KitIcons } from './icons';
+import { Button, KitIcons, type ButtonMode } from './Button';
 
 const flat = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;

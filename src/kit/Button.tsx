@@ -1,4 +1,10 @@
-import { createElement, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -11,11 +17,19 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/identity';
-import { KitIcons } from './icons';
 import { Text } from './Text';
 import { textVariants } from './textStyles';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
+
+/** Draws the icon named `name`: the app gives the kit its icon set (`KitIcons`). */
+export type DrawIcon = ComponentType<{ name: string; color: string; size: number }>;
+
+/**
+ * The icon set the kit's buttons draw with. A context rather than an import, so that the kit's
+ * own modules (the dialog the sign-in shows among them) carry no icon outlines.
+ */
+export const KitIcons = createContext<DrawIcon | null>(null);
 
 export interface ButtonProps {
   /** `contained` (filled), `outlined` (a rim, for the second choice) or `text`; `text` unless told. */
@@ -141,15 +155,15 @@ const styles = StyleSheet.create({
   box: { minWidth: 64, borderRadius: 20 },
   compact: { minWidth: 'auto' },
   outlined: { borderWidth: 1, borderColor: colors.kitOutline },
-  disabledFill: { backgroundColor: colors.kitDisabledFill },
-  disabledRim: { borderColor: colors.kitDisabledFill },
+  disabledFill: { backgroundColor: colors.kitStateLayer },
+  disabledRim: { borderColor: colors.kitStateLayer },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 20,
   },
-  pressed: { backgroundColor: colors.kitPressed },
+  pressed: { backgroundColor: colors.kitStateLayer },
   label: {
     ...textVariants.labelLarge,
     textAlign: 'center',

@@ -49,8 +49,8 @@ export const colors = {
   dialogBackdrop: 'rgba(50, 47, 55, 0.4)',
   kitError: '#B3261E',
   onKitError: '#FFFFFF',
-  // A control that cannot be used, and one held down: the kit's text colour, faint.
+  // A control that cannot be used (its label), and the layer over one held down or disabled: the
+  // kit's text colour, faint.
   kitDisabled: 'rgba(28, 27, 31, 0.38)',
-  kitDisabledFill: 'rgba(28, 27, 31, 0.12)',
-  kitPressed: 'rgba(28, 27, 31, 0.12)',
+  kitStateLayer: 'rgba(28, 27, 31, 0.12)',
 } as const;
