@@ -1,5 +1,5 @@
 // The import rules that `npm run lint` holds: arrows run down (app → screens → components →
-// services/storage → platform/config/theme/utils), and test code stays out of the app. They are
+// services/storage → platform/config/theme/utils, the kit beside the theme), and test code stays out of the app. They are
 // checked once per native platform (.dependency-cruiser.cjs for iOS, .dependency-cruiser.android.cjs),
 // since Metro picks a file by platform and each run follows one platform's files, as the
 // typecheck does.
@@ -36,6 +36,14 @@ module.exports = (platform) => {
         to: { path: '^src/(screens|app)/' },
       },
       {
+        name: 'kit-on-theme-only',
+        severity: 'error',
+        comment:
+          'The controls kit sits beside the theme, under everything that draws (the alert host in platform among it): of the app it imports only the theme.',
+        from: { path: '^src/kit/' },
+        to: { path: '^src/', pathNot: '^src/(kit|theme)/' },
+      },
+      {
         name: 'components-not-up',
         severity: 'error',
         comment: 'Components serve the screens; they never import a screen or the root.',
@@ -70,7 +78,6 @@ module.exports = (platform) => {
             fakeFile,
             otherPlatform,
             '\\.d\\.ts$',
-            '^src/theme/noIconSet\\.js$',
             '^src/platform/analytics/absentPackage\\.js$',
             '^src/platform/analytics/leftOutPackages\\.js$',
             '^src/platform/analytics/reactNativeForAnalytics\\.web\\.js$',
@@ -95,7 +102,6 @@ module.exports = (platform) => {
             '^jest\\.setup\\.ts$',
             '^modules/[^/]+/app\\.plugin\\.js$',
             '^sandbox/console/console\\.js$',
-            '^src/theme/noIconSet\\.js$',
             '^src/platform/analytics/absentPackage\\.js$',
             '^src/platform/analytics/reactNativeForAnalytics\\.web\\.js$',
           ],

@@ -4,7 +4,7 @@
 // The sandbox has its own runner (node:test), since it runs on plain Node.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'];
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-svg|posthog-react-native|@posthog))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-svg|posthog-react-native|@posthog))',
 ];
 
 // The web preset writes the app's config into expo-constants when it transforms it, and the config

@@ -15,9 +15,6 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`;
 
-// Paper falls back to MaterialCommunityIcons (a 1.3 MB font) for icons; the app gives Paper its
-// own renderer, so that fallback is replaced by a module that draws nothing.
-const unusedIconSet = /(^|\/)MaterialCommunityIcons$|material-design-icons$/;
 // PostHog loads React Navigation, react-native-svg and the safe-area insets if they are installed,
 // for screen tracking and surveys, which the app leaves off. On the web its chunk would share them
 // with the signed-in screens' chunk, and Metro loads what two lazy chunks share at start-up,
@@ -29,9 +26,6 @@ const analyticsOptionalPackages = new Set(require('./src/platform/analytics/left
 const analyticsFiles = /posthog-react-native\/dist\//;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (unusedIconSet.test(moduleName) && context.originModulePath.includes('react-native-paper')) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/theme/noIconSet.js') };
-  }
   if (
     analyticsOptionalPackages.has(moduleName) &&
     analyticsOptional.test(context.originModulePath.split(path.sep).join('/'))

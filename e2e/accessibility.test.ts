@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { controlsOnScreen, FIXED_COLOUR_PAIRS, scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { demoClass, enterClass, openRoom, sendFacePhoto, visible } from './support/lessonRoom';
-import { sandbox } from './support/sandbox';
+import { demo, sandbox } from './support/sandbox';
 import {
   roomToTheEnd,
   roomWithLiveness,
@@ -159,5 +159,34 @@ test.describe('announcements', () => {
       isConnected: true,
       politeness: 'polite',
     });
+  });
+});
+
+test.describe('the alert dialog by keyboard', () => {
+  test('the focus stays in the dialog, Escape answers with "Cancelar", and the focus comes back', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const signOut = page.getByRole('button', { name: 'Sair' });
+    await signOut.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Sair' });
+    await expect(dialog).toBeVisible();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    await expect.poll(focused).toBe('OK');
+    const seen: (string | null)[] = [];
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(['Cancelar', 'OK', 'Cancelar', 'OK']);
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(signOut).toBeVisible();
+    await expect(signOut).toBeFocused();
   });
 });

@@ -55,6 +55,29 @@ test('typed and pressed before the scripts run: the sign-in takes both once they
   expect(app.consoleLines.filter(isHydrationWarning)).toEqual([]);
 });
 
+test('typed before the scripts run and pressed after: the fields keep the text and the sign-in takes it', async ({
+  app,
+}) => {
+  const { page } = app;
+  const scripts = await holdScripts(page);
+  await page.goto(origin(), { waitUntil: 'commit' });
+  await expect.poll(scripts.count).toBeGreaterThan(0);
+  await page.getByPlaceholder('CPF').fill(demo.withPhoto.cpf);
+  await page.getByPlaceholder('Senha').fill(demo.withPhoto.password);
+
+  await scripts.release();
+  await hydrated(page);
+  // Nothing was pressed: the app waits for the student, with what they typed in place.
+  await expect(page.getByRole('button', { name: 'Sair' })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Senha')).toHaveValue(demo.withPhoto.password);
+  const cpf = await page.getByPlaceholder('CPF').inputValue();
+  expect(cpf.replace(/\D/g, '')).toBe(demo.withPhoto.cpf.replace(/\D/g, ''));
+
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+  expect(app.consoleLines.filter(isHydrationWarning)).toEqual([]);
+});
+
 for (const size of [
   { width: 320, height: 568 },
   { width: 390, height: 844 },

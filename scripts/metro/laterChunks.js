@@ -1,78 +1,13 @@
 // Expo's web serializer puts every module that two lazy chunks share into one chunk that the page
 // loads at start (__common), even when one of the two chunks is only ever imported from the
 // other, so that it can never load first: a class's chunk, imported by the signed-in side's, would
-// bring Paper and the navigator into the sign-in's scripts. After Expo has cut the chunks, this
+// bring the controls kit and the navigator into the sign-in's scripts. After Expo has cut the chunks, this
 // moves each module of that shared chunk that only such a family needs into the family's first
 // chunk, and renames what changed by its new content.
 const { createHash } = require('node:crypto');
 
-const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A source map's mappings as lines of absolute segments. */
-function decodeMappings(mappings) {
-  const state = [0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    let column = 0;
-    return line
-      .split(',')
-      .filter((segment) => segment !== '')
-      .map((segment) => {
-        const fields = [];
-        let value = 0;
-        let shift = 0;
-        for (const char of segment) {
-          const digit = VLQ.indexOf(char);
-          value += (digit & 31) << shift;
-          if (digit & 32) {
-            shift += 5;
-          } else {
-            fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-            value = 0;
-            shift = 0;
-          }
-        }
-        column += fields[0];
-        const absolute = [column];
-        for (let i = 1; i < fields.length; i++) {
-          state[i - 1] += fields[i];
-          absolute.push(state[i - 1]);
-        }
-        return absolute;
-      });
-  });
-}
-
-function encodeValue(value) {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let text = '';
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    text += VLQ[digit];
-  } while (rest > 0);
-  return text;
-}
-
-function encodeMappings(lines) {
-  const state = [0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      let column = 0;
-      return segments
-        .map((segment) => {
-          let text = encodeValue(segment[0] - column);
-          column = segment[0];
-          for (let i = 1; i < segment.length; i++) {
-            text += encodeValue(segment[i] - state[i - 1]);
-            state[i - 1] = segment[i];
-          }
-          return text;
-        })
-        .join(',');
-    })
-    .join(';');
-}
+// Source-map lines as arrays of segments with absolute fields: [column, source, line, column, name].
+const { decode: decodeMappings, encode: encodeMappings } = require('@jridgewell/sourcemap-codec');
 
 /** A chunk's source as its head, one text per module (`__d(…)`, maybe several lines) and tail. */
 function splitModules(source) {
@@ -87,6 +22,28 @@ function splitModules(source) {
     else modules[modules.length - 1].push(line);
   }
   return { head, modules, tail };
+}
+
+// A module's definition ends with its id and its dependencies' ids (and, unminified, its name).
+const DEFINED_ID = /,(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/;
+
+/**
+ * The path of each module definition of a chunk, in the order of its text: the chunk's text is
+ * not in the order of its module list, so each definition is known by the id it gives.
+ */
+function definedPaths(chunk, modules, moduleIdOf) {
+  const pathById = new Map(chunk.metadata.modulePaths.map((path) => [moduleIdOf(path), path]));
+  const paths = modules.map((lines) => {
+    const found = DEFINED_ID.exec(lines.join('\n'));
+    return found ? pathById.get(Number(found[1])) : undefined;
+  });
+  if (paths.length !== pathById.size || paths.some((path) => path === undefined)) {
+    throw new Error(
+      `${chunk.filename}: ${modules.length} module definitions do not match its ` +
+        `${chunk.metadata.modulePaths.length} modules; the chunks cannot be sorted`,
+    );
+  }
+  return paths;
 }
 
 /** Every module `from` reaches through static imports (import() not followed). */
@@ -167,8 +124,11 @@ function renameByContent(artifact, artifacts, changed) {
   }
 }
 
-/** Moves what only a family of lazy chunks needs out of the shared start-up chunk. */
-function keepLaterChunksLater(artifacts, graph) {
+/**
+ * Moves what only a family of lazy chunks needs out of the shared start-up chunk. `moduleIdOf`
+ * is the serializer's `createModuleId`: the id a module's definition carries.
+ */
+function keepLaterChunksLater(artifacts, graph, moduleIdOf) {
   const js = artifacts.filter((artifact) => artifact.type === 'js');
   const common = js.find((artifact) => /(^|\/)__common-[0-9a-f]+\.js$/.test(artifact.filename));
   if (!common) return artifacts;
@@ -182,16 +142,11 @@ function keepLaterChunksLater(artifacts, graph) {
   const importers = importersByTarget(graph);
 
   const shared = splitModules(common.source);
-  if (shared.modules.length !== common.metadata.modulePaths.length) {
-    throw new Error(
-      `${common.filename}: ${shared.modules.length} module definitions for ` +
-        `${common.metadata.modulePaths.length} modules; the chunks cannot be sorted`,
-    );
-  }
+  const sharedPaths = definedPaths(common, shared.modules, moduleIdOf);
   const destination = new Map();
   for (const first of lazy) {
     const family = new Set([first, ...loadedAfter(first, lazy, closures, entryClosure, importers)]);
-    common.metadata.modulePaths.forEach((path, index) => {
+    sharedPaths.forEach((path, index) => {
       if (destination.has(index)) return;
       const needers = lazy.filter((chunk) => closures.get(chunk).has(path));
       if (needers.length > 0 && needers.every((chunk) => family.has(chunk))) {
@@ -219,7 +174,7 @@ function keepLaterChunksLater(artifacts, graph) {
     const moved = moving.flatMap((index) => shared.modules[index]);
     target.source = [...own.head, ...moved, ...own.modules.flat(), ...own.tail].join('\n');
     target.metadata.modulePaths = [
-      ...moving.map((index) => common.metadata.modulePaths[index]),
+      ...moving.map((index) => sharedPaths[index]),
       ...target.metadata.modulePaths,
     ];
     const targetMap = mapOf(target);
@@ -265,7 +220,7 @@ function keepLaterChunksLater(artifacts, graph) {
   }
 
   const staying = shared.modules.map((_, index) => index).filter((i) => !destination.has(i));
-  common.metadata.modulePaths = staying.map((index) => common.metadata.modulePaths[index]);
+  common.metadata.modulePaths = staying.map((index) => sharedPaths[index]);
   if (staying.length === 0) {
     const gone = common.filename;
     artifacts = artifacts.filter((artifact) => artifact !== common && artifact !== commonMap);
@@ -313,7 +268,10 @@ function withLaterChunks(serializer) {
       parsed = JSON.parse(output);
     }
     if (!parsed || !Array.isArray(parsed.artifacts)) return output;
-    const result = { ...parsed, artifacts: keepLaterChunksLater(parsed.artifacts, graph) };
+    const result = {
+      ...parsed,
+      artifacts: keepLaterChunksLater(parsed.artifacts, graph, options.createModuleId),
+    };
     return isText ? JSON.stringify(result) : result;
   };
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AlertHost } from '../platform/alerts';
 import { AuthContextProvider } from '../storage/session';
 import { AppSafeArea } from './appSafeArea';
 import { NavigationRoot } from './NavigationRoot';
@@ -11,13 +12,14 @@ export function AppRoot() {
   if (startupProblem) return <DeploymentRefused message={startupProblem} />;
   return (
     // One landmark around everything, dialogs included, so a screen reader's "main" finds it all.
-    // The controls kit's provider comes with the signed-in side: the sign-in draws without it.
+    // One alert host over both sides (on Android and iOS the platform draws the alerts).
     <View role="main" style={styles.main}>
       <AppSafeArea>
         <AuthContextProvider>
           <NavigationRoot />
         </AuthContextProvider>
       </AppSafeArea>
+      <AlertHost />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StatusBar, View } from 'react-native';
 
-import { AlertHost } from '../platform/alerts';
 import { useTopInset } from './appSafeArea';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from '../theme/identity';
@@ -29,7 +28,6 @@ export const SignInStack = memo(function SignInStack() {
     <View style={{ flex: 1 }}>
       <AccentStatusBar />
       <LoginScreen />
-      <AlertHost />
     </View>
   );
 });

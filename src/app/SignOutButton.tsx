@@ -1,5 +1,4 @@
-import { Button } from 'react-native-paper';
-
+import { Button } from '../kit/Button';
 import { showAlert } from '../platform/alerts';
 import { useAuth } from '../storage/session';
 import { colors } from '../theme/identity';

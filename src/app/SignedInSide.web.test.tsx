@@ -26,7 +26,6 @@ function freshPage() {
     side: typeof import('./SignedInSide');
     act: typeof import('react').act;
     createRoot(container: Element): Root;
-    PaperProvider: typeof import('react-native-paper').PaperProvider;
   };
   jest.isolateModules(() => {
     page = {
@@ -34,25 +33,15 @@ function freshPage() {
       act: jest.requireActual<typeof import('react')>('react').act,
       createRoot: jest.requireActual<{ createRoot(c: Element): Root }>('react-dom/client')
         .createRoot,
-      PaperProvider:
-        jest.requireActual<typeof import('react-native-paper')>('react-native-paper').PaperProvider,
     };
   });
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = page.createRoot(container);
   const { SignedInSide } = page.side;
-  const { PaperProvider } = page;
   return {
     ...page,
-    draw: () =>
-      page.act(() =>
-        root.render(
-          <PaperProvider>
-            <SignedInSide />
-          </PaperProvider>,
-        ),
-      ),
+    draw: () => page.act(() => root.render(<SignedInSide />)),
     find: (selector: string) => container.querySelector<HTMLElement>(selector),
     settle: () => page.act(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
     close: () => {

@@ -4,16 +4,14 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { roomTexts } from '../screens/lesson-room/texts';
 import { Schedule } from '../screens/schedule/Schedule';
 import type { VerifySelfieProps } from '../screens/schedule/VerifySelfie';
 import type { SignedInParamList } from '../screens/routes';
-import { SignedInAlertHost } from '../platform/alerts/SignedInAlertHost';
 import { MeetingPanel } from '../platform/meeting';
+import { KitIcons } from '../kit/Button';
 import { AppIcon } from '../theme/icons';
-import { theme } from '../theme/theme';
 import { lazyPart } from './lazyPart';
 import { SignedInSafeArea } from './signedInSafeArea';
 import { SignOutButton } from './SignOutButton';
@@ -42,16 +40,13 @@ const documentTitle = { enabled: false };
 
 const scheduleHeaderRight = () => <SignOutButton />;
 
-const paperSettings = { icon: AppIcon };
-
-/** The signed-in side, with the controls kit's provider, theme and dialogs, which load with it. */
+/** The signed-in side, with the app's icon set for the kit's buttons, which loads with it. */
 export function SignedInStack() {
   return (
     <SignedInSafeArea>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <KitIcons.Provider value={AppIcon}>
         <SignedInScreens />
-        <SignedInAlertHost />
-      </PaperProvider>
+      </KitIcons.Provider>
     </SignedInSafeArea>
   );
 }

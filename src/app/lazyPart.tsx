@@ -1,11 +1,12 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { kitButtonLabel } from '../theme/buttons';
-import { colors } from '../theme/identity';
+import { ActivityIndicator } from '../kit/ActivityIndicator';
+import { Button } from '../kit/Button';
+import { Text } from '../kit/Text';
+import { accentButton } from '../theme/buttons';
 import { appTexts } from './texts';
-import { fontSizes, spacing } from '../theme/tokens';
-import { typeface } from '../theme/typeface';
+import { spacing } from '../theme/tokens';
 
 // A part of the app that loads through import(): on the web a chunk of its own, fetched when
 // needed; on Android and iOS in the one bundle, its modules run only when the import is asked for.
@@ -63,28 +64,24 @@ export function lazyPart<P extends object>(
     if (failed) {
       return (
         <View style={styles.centred} accessibilityRole="alert">
-          <Text style={styles.message}>{failedText}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={appTexts.retry}
-            style={styles.retry}
+          <Text variant="titleMedium" style={styles.message}>
+            {failedText}
+          </Text>
+          <Button
+            {...accentButton}
             onPress={() => {
               setFailed(false);
               setAttempt((n) => n + 1);
             }}
           >
-            <Text style={styles.retryLabel}>{appTexts.retry}</Text>
-          </Pressable>
+            {appTexts.retry}
+          </Button>
         </View>
       );
     }
     return (
       <View style={styles.centred}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel={appTexts.loading}
-        />
+        <ActivityIndicator size="large" accessibilityLabel={appTexts.loading} />
       </View>
     );
   }
@@ -100,22 +97,5 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     padding: spacing.xxl,
   },
-  // Drawn without the controls kit, which comes with the signed-in side, but in its look.
-  message: {
-    textAlign: 'center',
-    fontFamily: typeface,
-    fontSize: fontSizes.body,
-    lineHeight: 24,
-    letterSpacing: 0.15,
-    fontWeight: '500',
-    color: colors.kitText,
-  },
-  retry: {
-    height: 40,
-    borderRadius: 20,
-    paddingHorizontal: spacing.xxl,
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  retryLabel: { ...kitButtonLabel, color: colors.onPrimary },
+  message: { textAlign: 'center' },
 });

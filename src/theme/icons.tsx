@@ -34,7 +34,7 @@ export interface AppIconProps {
   size?: number;
 }
 
-/** The one icon set of the app; Paper draws its icons through it too. */
+/** The one icon set of the app; the kit's buttons draw their icons through it too (KitIcons). */
 export function AppIcon({ name, color = 'black', size = 24 }: AppIconProps) {
   const glyph: GlyphName = isIconName(name) ? glyphs[name] : 'help-circle-outline';
   return <Glyph outline={outlines[glyph]} color={color} size={size} />;

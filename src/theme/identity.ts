@@ -40,12 +40,17 @@ export const colors = {
   onMask: '#ffffff',
   previewBackdrop: '#000000',
   cameraFrame: 'grey',
-  // The controls kit's light theme, drawn by the sign-in without the kit: its fields and dialog.
+  // The kit's light theme (src/kit), which the sign-in's fields draw with too.
   kitText: '#1C1B1F',
+  kitSurface: '#FFFBFE',
   kitPlaceholder: '#49454F',
   kitOutline: '#79747E',
   dialogSurface: 'rgb(238, 232, 244)',
   dialogBackdrop: 'rgba(50, 47, 55, 0.4)',
   kitError: '#B3261E',
   onKitError: '#FFFFFF',
+  // A control that cannot be used (its label), and the layer over one held down or disabled: the
+  // kit's text colour, faint.
+  kitDisabled: 'rgba(28, 27, 31, 0.38)',
+  kitStateLayer: 'rgba(28, 27, 31, 0.12)',
 } as const;

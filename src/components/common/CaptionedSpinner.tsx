@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { ActivityIndicator } from '../../kit/ActivityIndicator';
+import { Text } from '../../kit/Text';
 import { colors } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
 

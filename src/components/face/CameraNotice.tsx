@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { Button } from '../../kit/Button';
+import { Text } from '../../kit/Text';
 import { accentButton } from '../../theme/buttons';
 import { fontSizes, spacing } from '../../theme/tokens';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../kit/Text';
 import type { RecognitionStage } from '../../services/endpoints';
 import type { Identifier } from '../../services/records';
 import { useFlow } from '../../utils/useFlow';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../kit/Text';
 import { colors } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
 import { LogoHeader } from '../common/LogoHeader';

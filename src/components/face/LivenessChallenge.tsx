@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { ActivityIndicator } from '../../kit/ActivityIndicator';
+import { Button } from '../../kit/Button';
+import { Text } from '../../kit/Text';
 import type { RecognitionStage } from '../../services/endpoints';
 import type { Identifier } from '../../services/records';
 import { accentButton } from '../../theme/buttons';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../kit/Text';
 import { colors } from '../../theme/identity';
 import type { PhotoVerdict } from './photoQuality';
 import { photoQualityTexts } from './texts';

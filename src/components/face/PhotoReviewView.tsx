@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { Button } from '../../kit/Button';
+import { Text } from '../../kit/Text';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import { CaptionedSpinner } from '../common/CaptionedSpinner';

@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost, dismissAlert, getPendingAlerts, showAlert } from '.';
 
@@ -22,13 +21,7 @@ beforeEach(() => {
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
-  act(() =>
-    root.render(
-      <PaperProvider>
-        <AlertHost />
-      </PaperProvider>,
-    ),
-  );
+  act(() => root.render(<AlertHost />));
 });
 
 afterEach(() => {
@@ -93,4 +86,83 @@ test('Escape leaves an alert that is not cancelable open', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
   });
   expect(find('[role="alertdialog"]')).not.toBeNull();
+});
+
+const pressKey = (key: string, shiftKey = false) =>
+  act(() => {
+    (document.activeElement ?? document).dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+  });
+const focusedLabel = () => document.activeElement?.getAttribute('aria-label');
+
+test("Tab and Shift+Tab go round the dialog's buttons and never leave it", () => {
+  act(() =>
+    showAlert('Sair', 'Deseja realmente sair?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'OK' },
+    ]),
+  );
+  expect(focusedLabel()).toBe('OK');
+  const seen = [true, false, false, true, true].map((shift) => {
+    pressKey('Tab', shift);
+    return focusedLabel();
+  });
+  expect(seen).toEqual(['Cancelar', 'OK', 'Cancelar', 'OK', 'Cancelar']);
+});
+
+test('a focus that lands behind the dialog is brought back into it', () => {
+  const behind = document.createElement('input');
+  document.body.appendChild(behind);
+  act(() => showAlert('Erro', 'Insira o seu cpf'));
+  act(() => behind.focus());
+  expect(find('[role="alertdialog"]')?.contains(document.activeElement)).toBe(true);
+  behind.remove();
+});
+
+test.each<[string, { text: string; style?: 'cancel' }[] | undefined, boolean, string[], number]>([
+  [
+    'with a cancel button: Escape presses it',
+    [{ text: 'Cancelar', style: 'cancel' }, { text: 'OK' }],
+    false,
+    ['Cancelar'],
+    0,
+  ],
+  [
+    'cancelable, no cancel button: Escape closes it without a button',
+    [{ text: 'OK' }],
+    true,
+    [],
+    0,
+  ],
+])('%s', (_name, buttons, cancelable, pressed, left) => {
+  const presses: string[] = [];
+  act(() =>
+    showAlert(
+      'Sair',
+      'Deseja realmente sair?',
+      buttons?.map((button) => ({ ...button, onPress: () => presses.push(button.text) })),
+      { cancelable },
+    ),
+  );
+  pressKey('Escape');
+  expect(presses).toEqual(pressed);
+  expect(getPendingAlerts()).toHaveLength(left);
+});
+
+test('when the last alert closes, the focus goes back where it was before the first opened', () => {
+  const opener = document.createElement('button');
+  opener.setAttribute('aria-label', 'ENTRAR');
+  document.body.appendChild(opener);
+  opener.focus();
+  act(() => {
+    showAlert('Erro', 'Insira o seu cpf');
+    showAlert('Erro', 'Insira a sua senha');
+  });
+  click(find('[role="button"][aria-label="OK"]'));
+  expect(find('[data-testid="alert-message"]')?.textContent).toBe('Insira a sua senha');
+  expect(find('[role="alertdialog"]')?.contains(document.activeElement)).toBe(true);
+  click(find('[role="button"][aria-label="OK"]'));
+  expect(document.activeElement).toBe(opener);
+  opener.remove();
 });

@@ -1,7 +1,7 @@
 import { alertQueue } from './alertQueue';
 import type { ShowAlert } from './types';
 
-// The sign-in's host, light: the kit's dialog host comes with the signed-in side (SignedInAlertHost).
+// The one host of the whole app's alerts, drawn over both sides (AppRoot).
 export { AlertHost } from './AlertHost';
 export {
   alertQueue,

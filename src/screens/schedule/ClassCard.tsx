@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
 
+import { Button } from '../../kit/Button';
+import { Card } from '../../kit/Card';
+import { Text } from '../../kit/Text';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
 import type { ClassRecord } from '../../services/records';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../kit/Text';
 import { colors } from '../../theme/identity';
 import { spacing } from '../../theme/tokens';
 

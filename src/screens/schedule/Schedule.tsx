@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { Button } from '../../kit/Button';
+import { Text } from '../../kit/Text';
 import { showAlert } from '../../platform/alerts';
 import { isMeetingAvailable, MEETING_UNAVAILABLE } from '../../platform/meeting';
 import { CaptionedSpinner } from '../../components/common/CaptionedSpinner';

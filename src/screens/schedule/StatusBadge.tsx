@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../kit/Text';
 import { statusLook } from './classStatus';
 import { fontSizes, spacing } from '../../theme/tokens';
 

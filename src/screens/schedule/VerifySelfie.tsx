@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../kit/Text';
 import { CaptionedSpinner } from '../../components/common/CaptionedSpinner';
 import {
   FaceScreenColumn,

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { Button } from '../../../kit/Button';
+import { Text } from '../../../kit/Text';
 import { accentButton } from '../../../theme/buttons';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';

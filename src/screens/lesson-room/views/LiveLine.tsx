@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../../kit/Text';
 import { osName } from '../../../platform/device';
 import { colors } from '../../../theme/identity';
 import { fontSizes, spacing } from '../../../theme/tokens';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { Button } from '../../../kit/Button';
+import { Text } from '../../../kit/Text';
 import { CaptionedSpinner } from '../../../components/common/CaptionedSpinner';
 import { LogoHeader } from '../../../components/common/LogoHeader';
 import { useShortScreen } from '../../../components/common/useShortScreen';

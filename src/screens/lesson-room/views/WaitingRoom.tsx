@@ -1,5 +1,4 @@
-import { Text } from 'react-native-paper';
-
+import { Text } from '../../../kit/Text';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
 import { LiveLine, StatusLine } from './LiveLine';

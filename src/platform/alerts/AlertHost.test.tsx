@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { BackHandler } from 'react-native';
 
-import { AlertDialogHost } from './AlertDialogHost';
+import { AlertHost } from './AlertHost';
 import { createAlertQueue } from './alertQueue';
 
 function renderHost() {
   const queue = createAlertQueue();
-  render(
-    <PaperProvider>
-      <AlertDialogHost queue={queue} />
-    </PaperProvider>,
-  );
+  render(<AlertHost queue={queue} />);
   const add: typeof queue.add = (...args) => {
     let alert!: ReturnType<typeof queue.add>;
     act(() => {
@@ -86,4 +82,49 @@ test.each<[string, boolean, number]>([
   fireEvent.press(screen.getByTestId('alert-modal-backdrop'));
   expect(queue.getSnapshot()).toHaveLength(left);
   expect(onCancel).not.toHaveBeenCalled();
+});
+
+type BackSpy = jest.SpiedFunction<typeof BackHandler.addEventListener>;
+/** Presses the back key: the handler the dialog added last. */
+const pressBack = (added: BackSpy) =>
+  added.mock.calls.at(-1)?.[1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
+
+test.each<[string, boolean, string[], number]>([
+  ['the back key presses the cancel button', false, ['Cancelar'], 0],
+  ['the back key presses the cancel button of a cancelable alert too', true, ['Cancelar'], 0],
+])('%s, and goes no further', (_name, cancelable, pressed, left) => {
+  const added = jest.spyOn(BackHandler, 'addEventListener');
+  const { queue, add } = renderHost();
+  const presses: string[] = [];
+  add(
+    'Sair',
+    'Deseja realmente sair?',
+    ['Cancelar', 'OK'].map((text, index) => ({
+      text,
+      style: index === 0 ? ('cancel' as const) : undefined,
+      onPress: () => presses.push(text),
+    })),
+    { cancelable },
+  );
+  let consumed: boolean | null | undefined;
+  act(() => {
+    consumed = pressBack(added);
+  });
+  expect(consumed).toBe(true);
+  expect(presses).toEqual(pressed);
+  expect(queue.getSnapshot()).toHaveLength(left);
+  added.mockRestore();
+});
+
+test('the back key closes a cancelable alert without a cancel button, and no other', () => {
+  const added = jest.spyOn(BackHandler, 'addEventListener');
+  const { queue, add } = renderHost();
+  add('Erro', 'Insira o seu cpf');
+  act(() => void pressBack(added));
+  expect(queue.getSnapshot()).toHaveLength(1);
+  act(() => queue.dismiss(queue.getSnapshot()[0].id));
+  add('Erro', 'Insira o seu cpf', undefined, { cancelable: true });
+  act(() => void pressBack(added));
+  expect(queue.getSnapshot()).toHaveLength(0);
+  added.mockRestore();
 });

@@ -1,4 +1,0 @@
-/** Android and iOS draw their own alerts. */
-export function SignedInAlertHost(): null {
-  return null;
-}
