@@ -14,9 +14,9 @@ import {
   lostLine,
   presenceLine,
   scheduledLine,
-  summaryLines,
   waitingLine,
 } from './roomLines';
+import { classSummary, livenessFailedLine } from './classSummary';
 import { WaitingRoom } from './WaitingRoom';
 
 export interface RoomContentProps {
@@ -38,6 +38,7 @@ export function RoomContent(props: RoomContentProps) {
       <LiveLine text={roomTexts.stageLines[state.stage]} testID="room-stage-line" />
     </View>
   );
+  const asksLiveness = state.claims?.LifeProof === '1';
   switch (phase(state)) {
     case 'recognition':
       return (
@@ -81,11 +82,8 @@ export function RoomContent(props: RoomContentProps) {
           className={className}
           presenceLine={presenceLine(state)}
           lostLine={lostLine(state)}
-          summary={
-            state.classFinished
-              ? summaryLines(state.attendance, state.claims?.LifeProof === '1')
-              : undefined
-          }
+          livenessLine={livenessFailedLine(state.attendance, asksLiveness)}
+          summary={state.classFinished ? classSummary(state.attendance, asksLiveness) : undefined}
         />
       );
     case 'ended':
