@@ -13,7 +13,7 @@ import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoint
 
 const RETRY = ['Prova de Vida', 'Não foi possível realizar a prova de vida. Tente novamente.'];
 const NOT_SAVED = ['', 'Não foi possível registrar a tentativa da Prova de Vida'];
-const NOTICE = ' Você será redirecionado(a) em 6 segundos';
+const NOTICE = ' Você será redirecionado(a) em 8 segundos';
 const line = (verdict: string) => `Resultado da prova de vida: ${verdict}`;
 const titleAndMessage = (call: unknown[]) => call.slice(0, 2);
 /** Presses "Tentar novamente" of an alert the screen showed. */
@@ -343,7 +343,8 @@ describe('faults', () => {
     await requested('startchallenge');
     await runSteps(clock);
     expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
-    expect(clock.waits()).toEqual([8000]);
+    // The hand-back, and the notice's next second.
+    expect(clock.waits()).toEqual([8000, 1000]);
     view.unmount();
     expect(clock.waits()).toEqual([]);
     expect(onRecognition).not.toHaveBeenCalled();

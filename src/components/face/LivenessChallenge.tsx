@@ -17,6 +17,7 @@ import {
   resultLine,
   type LivenessChallengeDeps,
   type LivenessClaims,
+  type StepProgress,
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
 
@@ -56,6 +57,8 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
         emoticonName={emoticonName(state.emoticon, deps.emoticons)}
       />
 
+      <StepLine step={state.step} />
+
       {/* One place for "Iniciar" and the spinner, kept while neither shows: nothing under it jumps. */}
       <View style={styles.action}>
         {state.isStartShown ? (
@@ -75,7 +78,7 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
 
       {state.isNoticeShown ? (
         <Text style={faceScreenStyles.text} aria-live="polite" accessibilityLiveRegion="polite">
-          {texts.redirectNotice}
+          {texts.redirectNotice(state.redirectSeconds)}
         </Text>
       ) : null}
 
@@ -86,7 +89,36 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
   );
 }
 
+/**
+ * Where the student is, as the face check's attempt line: "Etapa 2 de 3" and the seconds left
+ * before the step's photo (none while it is taken). It stays from one step to the next, so
+ * that nothing under it jumps between them.
+ */
+function StepLine({ step }: { step: StepProgress | null }) {
+  if (!step)
+    return (
+      <Text style={styles.emptyLine} testID="liveness-step-line">
+        {''}
+      </Text>
+    );
+  const { number, count, secondsLeft } = step;
+  return (
+    <Text
+      style={faceScreenStyles.text}
+      testID="liveness-step-line"
+      accessibilityLabel={
+        secondsLeft > 0 ? texts.stepName(number, count, secondsLeft) : texts.stepLine(number, count)
+      }
+    >
+      {texts.stepLine(number, count)}
+      {secondsLeft > 0 ? ` · ${texts.stepSeconds(secondsLeft)}` : ''}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Out of the column's flow, so that it adds no gap while it is empty.
+  emptyLine: { position: 'absolute', height: 0 },
   // As tall as the large spinner, which is taller than the button.
   action: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
 });
