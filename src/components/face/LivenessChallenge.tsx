@@ -32,6 +32,8 @@ export interface LivenessChallengeProps {
   onRecognition: (passed?: boolean) => void;
   /** Read once, when the screen first shows: set, the challenge is waived. */
   byPassRecognition: boolean;
+  /** Set while something covers the screen (the question before leaving): the run holds. */
+  isPaused?: boolean;
   /** The backend, alerts and timers; the app's own unless a test replaces them. */
   deps?: LivenessChallengeDeps;
 }
@@ -44,6 +46,8 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
   useEffect(() => void loadOutcomeEmoticons().catch(() => undefined), []);
   // The room's newest inputs; the waiver was read as the screen first showed.
   useEffect(() => flow.setInputs(props));
+  const isPaused = props.isPaused ?? false;
+  useEffect(() => flow.setPaused(isPaused), [flow, isPaused]);
 
   return (
     <FaceScreenColumn centred>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { decodeClassEvent } from '../../../services/decoders';
 import { AccessibilityInfo } from 'react-native';
 
@@ -9,6 +9,8 @@ import { RoomContent } from './RoomContent';
 import { fakeRoomActions } from '../roomActions.fake';
 import { StatusLine } from './LiveLine';
 import { socketStatus } from './socketStatus';
+import { getPendingAlerts, pressAlertButton, showAlert } from '../../../platform/alerts';
+import { leaveQuestion } from '../leaveQuestion';
 
 // The check itself has its own tests; here only what the room hands it matters.
 const mockShownChecks: FaceRecognitionProps[] = [];
@@ -643,5 +645,27 @@ describe('what counted', () => {
   ])('%s', (_name, change, line) => {
     draw(opened({ classStarted: true, claims: withProof, attendance: base, ...change }));
     expect(screen.getByTestId('room-liveness-line')).toHaveTextContent(line, { exact: true });
+  });
+});
+
+describe('the liveness challenge under the question before leaving', () => {
+  test('held while "Sair da aula?" is open, on again after "Cancelar"', () => {
+    const leave = jest.fn();
+    draw(opened({ classStarted: true, meetingJoined: true, stage: 2, livenessShown: true }));
+    const paused = () => mockShownChallenges.at(-1)?.isPaused;
+    expect(paused()).toBe(false);
+    act(() => leaveQuestion(showAlert, leave)());
+    const [question] = getPendingAlerts();
+    expect(question.title).toBe('Sair da aula?');
+    expect(paused()).toBe(true);
+    act(() =>
+      pressAlertButton(
+        question.id,
+        question.buttons.findIndex((b) => b.text === 'Cancelar'),
+      ),
+    );
+    expect(getPendingAlerts()).toEqual([]);
+    expect(paused()).toBe(false);
+    expect(leave).not.toHaveBeenCalled();
   });
 });

@@ -17,6 +17,7 @@ import {
   waitingLine,
 } from './roomLines';
 import { classSummary, livenessFailedLine } from './classSummary';
+import { useIsAlertOpen } from './useIsAlertOpen';
 import { WaitingRoom } from './WaitingRoom';
 
 export interface RoomContentProps {
@@ -39,6 +40,7 @@ export function RoomContent(props: RoomContentProps) {
     </View>
   );
   const asksLiveness = state.claims?.LifeProof === '1';
+  const isAlertOpen = useIsAlertOpen();
   switch (phase(state)) {
     case 'recognition':
       return (
@@ -64,6 +66,7 @@ export function RoomContent(props: RoomContentProps) {
             decodeLiveBearerToken={state.claims}
             onRecognition={room.completeStage}
             byPassRecognition={state.livenessBypass}
+            isPaused={isAlertOpen}
           />
         </View>
       );
