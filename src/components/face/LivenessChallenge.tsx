@@ -95,34 +95,29 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
 
 /**
  * Where the student is, as the face check's attempt line: "Etapa 2 de 3" and the seconds left
- * before the step's photo (none while it is taken). It stays from one step to the next, so
- * that nothing under it jumps between them.
+ * before the step's photo (none while it is taken). Its line is kept while empty, so that
+ * nothing under it moves when a run starts.
  */
 function StepLine({ step }: { step: StepProgress | null }) {
-  if (!step)
-    return (
-      <Text style={styles.emptyLine} testID="liveness-step-line">
-        {''}
-      </Text>
-    );
-  const { number, count, secondsLeft } = step;
+  const label = !step
+    ? undefined
+    : step.secondsLeft > 0
+      ? texts.stepName(step.number, step.count, step.secondsLeft)
+      : texts.stepLine(step.number, step.count);
   return (
     <Text
-      style={faceScreenStyles.text}
+      style={[faceScreenStyles.text, styles.stepLine]}
       testID="liveness-step-line"
-      accessibilityLabel={
-        secondsLeft > 0 ? texts.stepName(number, count, secondsLeft) : texts.stepLine(number, count)
-      }
+      accessibilityLabel={label}
     >
-      {texts.stepLine(number, count)}
-      {secondsLeft > 0 ? ` · ${texts.stepSeconds(secondsLeft)}` : ''}
+      {step ? texts.stepLine(step.number, step.count) : ''}
+      {step && step.secondsLeft > 0 ? ` · ${texts.stepSeconds(step.secondsLeft)}` : ''}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  // Out of the column's flow, so that it adds no gap while it is empty.
-  emptyLine: { position: 'absolute', height: 0 },
+  stepLine: { lineHeight: 22, minHeight: 22 },
   // As tall as the large spinner, which is taller than the button.
   action: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
 });
