@@ -117,10 +117,11 @@ function FinishedView({
   summary: ClassSummary;
   onBack: () => void;
 }) {
-  // On a small phone the mark gives way, so that "Voltar" shows under the details.
+  // On a small phone the mark gives way to the details.
   const markSize = useShortScreen() ? SHORT_MARK_SIZE : MARK_SIZE;
   return (
-    <RoomColumn className={className}>
+    // "Voltar" stays in view under the details, however many lines they run to.
+    <RoomColumn className={className} footer={<BackButton onPress={onBack} />}>
       <Text style={roomStyles.text} role="heading" accessibilityRole="header">
         {roomTexts.finished}
       </Text>
@@ -151,7 +152,6 @@ function FinishedView({
           </Text>
         ))}
       </View>
-      <BackButton onPress={onBack} />
     </RoomColumn>
   );
 }
