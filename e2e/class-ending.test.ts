@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { keepRealTimersForAxe, scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { SMALL_PHONE } from './support/layout';
 import {
@@ -91,6 +92,7 @@ test.describe('the end of a class', () => {
         liveness: { valid: false },
         challenge: { steps: [{ codigo: 5, seconds: 0 }] },
       });
+      await keepRealTimersForAxe(page);
       await page.clock.install();
       await enterClass(app, record);
       await openRoom(record);
@@ -151,6 +153,9 @@ test.describe('the end of a class', () => {
       const first = (await shown.summaryLines().first().boundingBox())!;
       expect(attention.y + attention.height).toBeLessThanOrEqual(first.y);
       await expectReceipt(page);
+      const scan = await scanScreen(page);
+      expect(scan.blocking).toEqual([]);
+      expect(scan.lesser.filter((finding) => finding.rule === 'region')).toEqual([]);
       await page.screenshot({ path: test.info().outputPath('finished-not-counted.png') });
     });
   });

@@ -24,7 +24,7 @@ const WITH_PROOF = 502;
 
 const TITLE = LIVENESS_TITLE;
 /** The hand-back's notice, at any count. */
-const NOTICE = /^Você será redirecionado\(a\) em \d+ segundos?$/;
+const NOTICE = /^\s*Você será redirecionado\(a\) em \d+ segundos?$/;
 const noticeAt = (seconds: number) => ` Você será redirecionado(a) em ${seconds} segundos`;
 const PREFIX = 'data:image/jpeg;base64,type:';
 

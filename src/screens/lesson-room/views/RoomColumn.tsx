@@ -30,6 +30,8 @@ export function RoomColumn({
   const panelSpace = useMeetingPanelSpace();
   const column = (
     <ScrollView
+      // With its control out in the footer, the column is reached by the keyboard to scroll it.
+      focusable={footer !== undefined}
       style={styles.screen}
       contentContainerStyle={[
         styles.column,
