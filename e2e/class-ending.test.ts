@@ -228,11 +228,15 @@ test.describe('the end of a class', () => {
 
       await shown.headerBack().click();
       expect((await app.alert()).title).toBe('Sair da aula?');
-      // Long enough for both steps and the submit, had the run gone on under the question.
-      await page.clock.runFor(20_000);
+      // Long enough for both steps and the submit, had the run gone on under the question: each
+      // round lets a photo taken land before the clock moves on.
+      for (let round = 1; round <= 3; round += 1) {
+        await page.clock.runFor(5000);
+        await page.waitForTimeout(300);
+        await expect(shown.stepLine()).toHaveText(/^Etapa 1 de 2/);
+      }
       await page.screenshot({ path: test.info().outputPath('liveness-under-question.png') });
       expect(await resultsOf(WITH_PROOF)).toHaveLength(1);
-      await expect(shown.stepLine()).toHaveText(/^Etapa 1 de 2/);
       await app.pressAlertButton('Cancelar');
 
       // The first step again, for its whole time, then the second.
