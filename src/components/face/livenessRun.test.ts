@@ -758,6 +758,25 @@ describe('paused while the screen is covered', () => {
     expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
   });
 
+  test('a save that lands while paused shows the notice at its full count, which starts on the resume', async () => {
+    const save = deferred<{ status: number; data: unknown } | undefined>();
+    const { flow, inputs, state } = setup({
+      deps: { saveAttempt: jest.fn(() => save.promise) },
+    });
+    await runOnce(flow);
+    flow.setPaused(true);
+    save.resolve({ status: 200, data: true });
+    await settle();
+    await advance(30_000);
+    expect(state()).toMatchObject({ isNoticeShown: true, redirectSeconds: 8 });
+    expect(inputs.onRecognition).not.toHaveBeenCalled();
+    flow.setPaused(false);
+    await advance(1000);
+    expect(state().redirectSeconds).toBe(7);
+    await advance(7000);
+    expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+  });
+
   test('a challenge that arrives while paused waits for the resume before its first step', async () => {
     const start = deferred<ChallengeRecord | undefined>();
     const camera = fakeCamera();

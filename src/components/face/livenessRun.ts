@@ -240,6 +240,8 @@ class LivenessRun {
     const progress = (secondsLeft: number) =>
       this.set({ step: { number: index + 1, count: steps.length, secondsLeft } });
     this.set({ text: '', textImage: step.mensagem, emoticon: step.tipoFace.imagem });
+    // Its whole time, also while a pause holds the count back.
+    progress(Math.ceil(step.tempoEmSegundos));
     this.wait(
       step.tempoEmSegundos * 1000,
       () => {
@@ -355,7 +357,12 @@ class LivenessRun {
 
   /** The notice, counting the seconds left, then the room's turn again with the verdict. */
   private handBack(attempt: AttemptToSave): void {
-    this.set({ isBusy: true, isNoticeShown: true, attemptNumber: 1 });
+    this.set({
+      isBusy: true,
+      isNoticeShown: true,
+      attemptNumber: 1,
+      redirectSeconds: HAND_BACK_DELAY_MS / 1000,
+    });
     this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(attempt.record.isMatch), {
       counts: (redirectSeconds) => this.set({ redirectSeconds }),
     });
