@@ -61,22 +61,7 @@ export const roomTexts = {
     finishConfirmed: 'Fim da aula confirmado',
     finishNotConfirmed: 'Não foi possível confirmar o fim da aula com a escola. Procure o seu CFC.',
     finishPending: 'Confirmando o fim da aula com a escola…',
-    /** The finished view's mark: every check and presence report counted, or not. */
-    countedMark: 'Aula registrada',
-    warningMark: 'Atenção',
-    /** Before the details, when something did not count: "Atenção: a, b e c." */
-    attention: {
-      prefix: 'Atenção:',
-      presenceFailed: (count: number) =>
-        count === 1 ? '1 presença não foi registrada' : `${count} presenças não foram registradas`,
-      noPresence: 'nenhuma presença foi registrada',
-      checkNotCompleted: (name: string) => `a verificação facial ${name} não foi concluída`,
-      livenessFailed: (name: string) => `a prova de vida da verificação ${name} não foi concluída`,
-      finishNotConfirmed: 'o fim da aula não foi confirmado pela escola',
-    },
   },
-  /** In class and in the summary: the liveness proof failed on its last attempt. */
-  livenessNotDone: 'Prova de vida não concluída. O CFC será informado.',
 } as const;
 
 /** The label of each event type of the class event channel in the status line. */

@@ -11,6 +11,7 @@ import { fontSizes, spacing } from '../../../theme/tokens';
 import { useShortScreen } from '../../../components/common/useShortScreen';
 import type { ClassSummary } from './classSummary';
 import { WarningMark } from './WarningMark';
+import { endingTexts } from './endingTexts';
 
 const finishedIcon = require('../../../assets/images/iconFinalizado.png');
 
@@ -133,7 +134,7 @@ function FinishedView({
           accessibilityRole="image"
         />
       ) : (
-        <WarningMark size={markSize} label={roomTexts.summary.warningMark} />
+        <WarningMark size={markSize} label={endingTexts.warningMark} />
       )}
       {summary.attention ? (
         <Text style={styles.attention} testID="room-summary-attention">

@@ -2,6 +2,7 @@ import { clockTime } from '../../../utils/date';
 import type { Attendance, FaceCheck } from '../attendance';
 import type { RecognitionStage } from '../lessonRoomState';
 import { roomTexts } from '../texts';
+import { endingTexts } from './endingTexts';
 
 /** Something of the class that the school may not count, as the app saw it. */
 export type Shortfall =
@@ -45,7 +46,7 @@ export function shortfalls(attendance: Attendance, asksLiveness: boolean): Short
 }
 
 function shortfallText(shortfall: Shortfall): string {
-  const texts = roomTexts.summary.attention;
+  const texts = endingTexts.attention;
   const names = roomTexts.summary.checkNames;
   switch (shortfall.kind) {
     case 'presenceFailed':
@@ -72,7 +73,7 @@ export function attentionLine(found: readonly Shortfall[]): string {
   // Two unfinished random checks read as one phrase; the details list each.
   const phrases = [...new Set(found.map(shortfallText))];
   if (phrases.length === 0) return '';
-  return `${roomTexts.summary.attention.prefix} ${listed(phrases)}.`;
+  return `${endingTexts.attention.prefix} ${listed(phrases)}.`;
 }
 
 /**
@@ -100,7 +101,7 @@ export function summaryLines(attendance: Attendance, asksLiveness: boolean): str
     for (const check of attendance.checks) {
       if (check.entry !== entry) continue;
       lines.push(checkLine(check));
-      if (isLivenessFailed(check, asksLiveness)) lines.push(roomTexts.livenessNotDone);
+      if (isLivenessFailed(check, asksLiveness)) lines.push(endingTexts.livenessNotDone);
     }
   }
   lines.push(texts.presenceRegistered(attendance.presenceRegistered));
@@ -123,6 +124,6 @@ export function classSummary(attendance: Attendance, asksLiveness: boolean): Cla
 /** In class: a liveness proof of this class that failed on its last attempt. */
 export function livenessFailedLine(attendance: Attendance, asksLiveness: boolean): string {
   return attendance.checks.some((check) => isLivenessFailed(check, asksLiveness))
-    ? roomTexts.livenessNotDone
+    ? endingTexts.livenessNotDone
     : '';
 }
