@@ -363,13 +363,13 @@ test.describe('lesson room', () => {
     await expect(shown.text('A aula foi finalizada!')).toBeVisible();
     const summary = page.getByTestId('room-summary').filter({ visible: true });
     await expect(summary.getByRole('listitem')).toHaveText([
-      /^Início da aula: \d\d:\d\d$/,
-      'Presenças registradas: 2',
-      'Presenças não registradas: 0',
+      /^Sua entrada: \d\d:\d\d$/,
       'Verificação facial inicial: concluída',
       /^Você saiu e entrou novamente às \d\d:\d\d\.$/,
       'Verificação facial inicial: dispensada (aluno entrando novamente)',
       'Verificação facial final: concluída',
+      'Presenças registradas: 2',
+      'Presenças não registradas: 0',
       'Fim da aula confirmado',
     ]);
     expect((await recognitions(TOMORROW)).map((entry) => entry.type)).toEqual([1, 3]);
@@ -408,11 +408,11 @@ test.describe('lesson room', () => {
     await expect(
       page.getByTestId('room-summary').filter({ visible: true }).getByRole('listitem'),
     ).toHaveText([
-      /^Início da aula: \d\d:\d\d$/,
-      'Presenças registradas: 1',
-      'Presenças não registradas: 0',
+      /^Sua entrada: \d\d:\d\d$/,
       'Verificação facial inicial: dispensada (aluno entrando novamente)',
       'Verificação facial final: concluída',
+      'Presenças registradas: 1',
+      'Presenças não registradas: 0',
       'Fim da aula confirmado',
     ]);
   });

@@ -23,7 +23,9 @@ import { origin, sandbox } from './support/sandbox';
 const WITH_PROOF = 502;
 
 const TITLE = LIVENESS_TITLE;
-const NOTICE = ' Você será redirecionado(a) em 6 segundos';
+/** The hand-back's notice, at any count. */
+const NOTICE = /^\s*Você será redirecionado\(a\) em \d+ segundos?$/;
+const noticeAt = (seconds: number) => ` Você será redirecionado(a) em ${seconds} segundos`;
 const PREFIX = 'data:image/jpeg;base64,type:';
 
 interface Step {
@@ -116,9 +118,9 @@ function decodeContributions(images: string) {
 /** Through the hand-back: not before 8 s after the save, then the room takes over. */
 async function expectHandBackAfterEightSeconds(page: Page, whenBack: string): Promise<void> {
   const shown = visible(page);
-  await expect(shown.text(NOTICE)).toBeVisible();
+  await expect(shown.text(noticeAt(8))).toBeVisible();
   await page.clock.runFor(6000);
-  await expect(shown.text(NOTICE)).toBeVisible();
+  await expect(shown.text(noticeAt(2))).toBeVisible();
   await expect(shown.text(whenBack)).toHaveCount(0);
   await page.clock.runFor(2000);
   await expect(shown.text(whenBack)).toBeVisible();

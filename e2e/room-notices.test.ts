@@ -129,11 +129,11 @@ test.describe('what the room tells the student', () => {
     await expect(shown.text('A aula foi finalizada!')).toBeVisible();
     const summary = page.getByTestId('room-summary').filter({ visible: true });
     await expect(summary.getByRole('listitem')).toHaveText([
-      /^Início da aula: \d\d:\d\d$/,
-      'Presenças registradas: 0',
-      'Presenças não registradas: 1',
+      /^Sua entrada: \d\d:\d\d$/,
       'Verificação facial inicial: concluída',
       'Verificação facial final: concluída',
+      'Presenças registradas: 0',
+      'Presenças não registradas: 1',
       'Fim da aula confirmado',
     ]);
     await page.screenshot({ path: test.info().outputPath('finished-summary.png') });

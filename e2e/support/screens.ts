@@ -235,7 +235,7 @@ const NEAR_END = 503;
 // In two hours, with the liveness proof and one attempt.
 const WITH_LIVENESS = 504;
 
-const REDIRECT_NOTICE = 'Você será redirecionado(a) em 6 segundos';
+const REDIRECT_NOTICE = /^\s*Você será redirecionado\(a\) em \d+ segundos?$/;
 
 /** The room's header: its title and its back button. */
 function roomHeader(page: Page) {

@@ -13,7 +13,7 @@ import { htmlPage, json, loopbackService, type Answer } from './loopbackEndpoint
 
 const RETRY = ['Prova de Vida', 'Não foi possível realizar a prova de vida. Tente novamente.'];
 const NOT_SAVED = ['', 'Não foi possível registrar a tentativa da Prova de Vida'];
-const NOTICE = ' Você será redirecionado(a) em 6 segundos';
+const NOTICE = ' Você será redirecionado(a) em 8 segundos';
 const line = (verdict: string) => `Resultado da prova de vida: ${verdict}`;
 const titleAndMessage = (call: unknown[]) => call.slice(0, 2);
 /** Presses "Tentar novamente" of an alert the screen showed. */
@@ -221,6 +221,31 @@ test('a whole run: key, start, the steps, the photos sent, "Sucesso", the save, 
   expect(deps.showAlert).not.toHaveBeenCalled();
 });
 
+test('"Etapa n de 2" with its seconds under the camera; paused by the room, the step shown starts over', async () => {
+  const { clock, port, rerender } = await setup();
+  const stepLine = () => screen.getByTestId('liveness-step-line');
+  expect(stepLine()).toHaveTextContent('', { exact: true });
+  fireEvent.press(startButton()!);
+  await requested('startchallenge');
+  await clock.fire(800);
+  expect(stepLine()).toHaveTextContent('Etapa 1 de 2 · 2 s', { exact: true });
+  expect(stepLine()).toHaveAccessibleName('Etapa 1 de 2, faltam 2 segundos');
+  await clock.fire(2000);
+  await clock.fire(800);
+  expect(stepLine()).toHaveTextContent('Etapa 2 de 2 · 3 s', { exact: true });
+  // The second step's wait and its count are pending; the question covers the screen.
+  expect(clock.waits()).toEqual([3000, 1000]);
+  rerender({ isPaused: true });
+  expect(clock.waits()).toEqual([]);
+  rerender({ isPaused: false });
+  expect(clock.waits()).toEqual([3000, 1000]);
+  expect(overlay()).toEqual({ text: '', textImage: 'SMILE', emoticon: 'POSE-7' });
+  await clock.fire(3000);
+  await clock.fire(800);
+  await requested('result');
+  expect(port.stillsTaken).toHaveLength(2);
+});
+
 describe('faults', () => {
   test.each<[string, Partial<Record<Route, Answer[]>>, Route]>([
     ['a 500 on the key', { key: [json(500, { message: 'down' })] }, 'key'],
@@ -343,7 +368,8 @@ describe('faults', () => {
     await requested('startchallenge');
     await runSteps(clock);
     expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
-    expect(clock.waits()).toEqual([8000]);
+    // The hand-back, and the notice's next second.
+    expect(clock.waits()).toEqual([8000, 1000]);
     view.unmount();
     expect(clock.waits()).toEqual([]);
     expect(onRecognition).not.toHaveBeenCalled();

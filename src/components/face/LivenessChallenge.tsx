@@ -19,6 +19,7 @@ import {
   resultLine,
   type LivenessChallengeDeps,
   type LivenessClaims,
+  type StepProgress,
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
 
@@ -33,6 +34,8 @@ export interface LivenessChallengeProps {
   onRecognition: (passed?: boolean) => void;
   /** Read once, when the screen first shows: set, the challenge is waived. */
   byPassRecognition: boolean;
+  /** Set while something covers the screen (the question before leaving): the run holds. */
+  isPaused?: boolean;
   /** The backend, alerts and timers; the app's own unless a test replaces them. */
   deps?: LivenessChallengeDeps;
 }
@@ -45,6 +48,8 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
   useEffect(() => void loadOutcomeEmoticons().catch(() => undefined), []);
   // The room's newest inputs; the waiver was read as the screen first showed.
   useEffect(() => flow.setInputs(props));
+  const isPaused = props.isPaused ?? false;
+  useEffect(() => flow.setPaused(isPaused), [flow, isPaused]);
 
   return (
     <FaceScreenColumn centred>
@@ -57,6 +62,8 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
         emoticon={state.emoticon}
         emoticonName={emoticonName(state.emoticon, deps.emoticons)}
       />
+
+      <StepLine step={state.step} />
 
       {/* One place for "Iniciar" and the spinner, kept while neither shows: nothing under it jumps. */}
       <View style={styles.action}>
@@ -77,7 +84,7 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
 
       {state.isNoticeShown ? (
         <Text style={faceScreenStyles.text} aria-live="polite" accessibilityLiveRegion="polite">
-          {texts.redirectNotice}
+          {texts.redirectNotice(state.redirectSeconds)}
         </Text>
       ) : null}
 
@@ -88,7 +95,31 @@ export function LivenessChallenge(props: LivenessChallengeProps) {
   );
 }
 
+/**
+ * Where the student is, as the face check's attempt line: "Etapa 2 de 3" and the seconds left
+ * before the step's photo (none while it is taken). Its line is kept while empty, so that
+ * nothing under it moves when a run starts.
+ */
+function StepLine({ step }: { step: StepProgress | null }) {
+  const label = !step
+    ? undefined
+    : step.secondsLeft > 0
+      ? texts.stepName(step.number, step.count, step.secondsLeft)
+      : texts.stepLine(step.number, step.count);
+  return (
+    <Text
+      style={[faceScreenStyles.text, styles.stepLine]}
+      testID="liveness-step-line"
+      accessibilityLabel={label}
+    >
+      {step ? texts.stepLine(step.number, step.count) : ''}
+      {step && step.secondsLeft > 0 ? ` · ${texts.stepSeconds(step.secondsLeft)}` : ''}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  stepLine: { lineHeight: 22, minHeight: 22 },
   // As tall as the large spinner, which is taller than the button.
   action: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
 });

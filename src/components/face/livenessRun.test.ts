@@ -652,6 +652,167 @@ describe('starting', () => {
   });
 });
 
+describe('where the student is', () => {
+  test('each step reads "n of count" with its whole seconds left; none before the first, nor after the verdict', async () => {
+    const { flow, state } = setup({ challenge: challengeOf([2, 3]) });
+    const progress = () => state().step;
+    flow.pressStart();
+    await settle();
+    expect(progress()).toBeNull();
+    await advance(800);
+    expect(progress()).toEqual({ number: 1, count: 2, secondsLeft: 2 });
+    await advance(999);
+    expect(progress()).toEqual({ number: 1, count: 2, secondsLeft: 2 });
+    await advance(1);
+    expect(progress()).toEqual({ number: 1, count: 2, secondsLeft: 1 });
+    await advance(1000);
+    // Its photo is being taken, then the lead to the next step.
+    expect(progress()).toEqual({ number: 1, count: 2, secondsLeft: 0 });
+    await advance(800);
+    expect(progress()).toEqual({ number: 2, count: 2, secondsLeft: 3 });
+    await advance(3000 + 800);
+    expect(state().verdict).toBe(true);
+    expect(progress()).toBeNull();
+  });
+
+  test('the notice counts the seconds left to the hand-back, 8 down to 1', async () => {
+    const { flow, inputs, state } = setup();
+    await runOnce(flow);
+    await settle();
+    const counts: number[] = [state().redirectSeconds];
+    for (let second = 1; second < 8; second++) {
+      await advance(1000);
+      counts.push(state().redirectSeconds);
+    }
+    expect(counts).toEqual([8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(inputs.onRecognition).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+  });
+
+  test('timers held back 3 s each (a throttled page): the count follows the clock, and the hand-back comes when due', async () => {
+    const late: LivenessChallengeDeps['timers'] = {
+      setTimeout: (callback, ms) => oneShotTimers.setTimeout(callback, ms + 3000),
+    };
+    const slow = setup({ deps: { timers: late } });
+    slow.flow.pressStart();
+    await settle();
+    // The run's own waits are late too: lead, step and lead, 3 s more each.
+    await advance(ONE_STEP_RUN_MS + 3 * 3000);
+    await settle();
+    expect(slow.state()).toMatchObject({ isNoticeShown: true, redirectSeconds: 8 });
+    // The first count was asked for 1 s on and comes 4 s on.
+    await advance(4000);
+    expect(slow.state().redirectSeconds).toBe(4);
+    // The next one comes at 8 s: the hand-back is due, and comes then, not at 11 s.
+    await advance(4000);
+    expect(slow.inputs.onRecognition).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('paused while the screen is covered', () => {
+  test('during a step: no photo however long, then that step shown for its whole time again; no attempt spent', async () => {
+    const camera = fakeCamera();
+    const { flow, state, sentImages } = setup({
+      camera: camera.handle,
+      challenge: challengeOf([2, 2]),
+    });
+    flow.pressStart();
+    await settle();
+    await advance(800 + 1500);
+    expect(state().step).toEqual({ number: 1, count: 2, secondsLeft: 1 });
+    flow.setPaused(true);
+    await advance(60_000);
+    expect(camera.takenAt).toHaveLength(0);
+    expect(state().attemptNumber).toBe(1);
+
+    const resumedAt = Date.now();
+    flow.setPaused(false);
+    expect(state()).toMatchObject({
+      textImage: 'instruction-1',
+      step: { number: 1, count: 2, secondsLeft: 2 },
+    });
+    await advance(1999);
+    expect(camera.takenAt).toHaveLength(0);
+    await advance(1);
+    expect(camera.takenAt).toEqual([resumedAt + 2000]);
+    await advance(800 + 2000 + 800);
+    expect(sentImages()).toEqual([contribution(1, 'photo-1') + contribution(2, 'photo-2')]);
+    expect(state().verdict).toBe(true);
+  });
+
+  test('during the hand-back: the count stops, and the rest of the wait follows the question', async () => {
+    const { flow, inputs, state } = setup();
+    await runOnce(flow);
+    await settle();
+    await advance(3000);
+    expect(state().redirectSeconds).toBe(5);
+    flow.setPaused(true);
+    await advance(30_000);
+    expect(state().redirectSeconds).toBe(5);
+    expect(inputs.onRecognition).not.toHaveBeenCalled();
+    flow.setPaused(false);
+    await advance(4999);
+    expect(inputs.onRecognition).not.toHaveBeenCalled();
+    await advance(1);
+    expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+  });
+
+  test('a save that lands while paused shows the notice at its full count, which starts on the resume', async () => {
+    const save = deferred<{ status: number; data: unknown } | undefined>();
+    const { flow, inputs, state } = setup({
+      deps: { saveAttempt: jest.fn(() => save.promise) },
+    });
+    await runOnce(flow);
+    flow.setPaused(true);
+    save.resolve({ status: 200, data: true });
+    await settle();
+    await advance(30_000);
+    expect(state()).toMatchObject({ isNoticeShown: true, redirectSeconds: 8 });
+    expect(inputs.onRecognition).not.toHaveBeenCalled();
+    flow.setPaused(false);
+    await advance(1000);
+    expect(state().redirectSeconds).toBe(7);
+    await advance(7000);
+    expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
+  });
+
+  test('a challenge that arrives while paused waits for the resume before its first step', async () => {
+    const start = deferred<ChallengeRecord | undefined>();
+    const camera = fakeCamera();
+    const { flow, state } = setup({
+      camera: camera.handle,
+      deps: { startChallenge: jest.fn(() => start.promise) },
+    });
+    flow.pressStart();
+    await settle();
+    flow.setPaused(true);
+    start.resolve(challengeOf([1]));
+    await settle();
+    await advance(30_000);
+    expect(state()).toMatchObject({ text: 'Clique em iniciar', step: null });
+    expect(camera.takenAt).toHaveLength(0);
+    flow.setPaused(false);
+    await advance(800);
+    expect(state().step).toEqual({ number: 1, count: 1, secondsLeft: 1 });
+    await advance(1000);
+    expect(camera.takenAt).toHaveLength(1);
+  });
+
+  test('paused before "Iniciar": the run starts paused', async () => {
+    const camera = fakeCamera();
+    const { flow } = setup({ camera: camera.handle });
+    flow.setPaused(true);
+    flow.pressStart();
+    await settle();
+    await advance(30_000);
+    expect(camera.takenAt).toHaveLength(0);
+    flow.setPaused(false);
+    await advance(ONE_STEP_RUN_MS);
+    expect(camera.takenAt).toHaveLength(1);
+  });
+});
+
 describe('closing the screen', () => {
   type Held = 'key' | 'start' | 'step wait' | 'capture' | 'result' | 'save';
 

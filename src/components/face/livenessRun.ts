@@ -47,6 +47,8 @@ export interface LivenessChallengeDeps {
   log: DeveloperLog;
   /** Reports a failure under a tag: the attempt the student gave up saving. */
   report(tag: string, failure: unknown): void;
+  /** Milliseconds since the epoch, for the seconds left of a wait; the clock's by default. */
+  now?(): number;
 }
 
 /** The tag of an attempt left unsaved, as the save request itself is named. */
@@ -65,6 +67,16 @@ export interface LivenessChallengeState {
   attemptNumber: number;
   /** The `valid` of the last validation reply; null until one came. */
   verdict: boolean | null;
+  /** The step on screen, from 1 of `count`, and the whole seconds left before its photo. */
+  step: StepProgress | null;
+  /** Whole seconds left before the hand-back, while the notice shows. */
+  redirectSeconds: number;
+}
+
+export interface StepProgress {
+  number: number;
+  count: number;
+  secondsLeft: number;
 }
 
 export function initialLivenessState(): LivenessChallengeState {
@@ -77,6 +89,8 @@ export function initialLivenessState(): LivenessChallengeState {
     isNoticeShown: false,
     attemptNumber: 1,
     verdict: null,
+    step: null,
+    redirectSeconds: 0,
   };
 }
 
@@ -123,6 +137,19 @@ interface RunHost {
   drop(run: LivenessRun): void;
 }
 
+/** A wait of a run: its timer, or, while paused, what is left of it. */
+interface Wait {
+  ms: number;
+  then: () => void;
+  dueAt: number;
+  /** Set by a pause that stopped the timer. */
+  remainingMs?: number;
+  /** Instead of the rest after a pause: starts the wait's work over (a step's pose). */
+  again?: () => void;
+  /** Told the whole seconds left as they change. */
+  counts?: (seconds: number) => void;
+}
+
 /**
  * One press of "Iniciar", from the key request to the hand-back. Its app key, challenge and
  * photos are its own; once disposed, no timer, reply or capture of it changes anything.
@@ -133,13 +160,48 @@ class LivenessRun {
   private challenge: ChallengeRecord | null = null;
   private readonly photos: LivenessPhoto[] = [];
   private pendingTimer: CancelTimer | null = null;
+  private tickTimer: CancelTimer | null = null;
+  private waiting: Wait | null = null;
+  private isPaused: boolean;
 
-  constructor(private readonly host: RunHost) {}
+  constructor(
+    private readonly host: RunHost,
+    isPaused: boolean,
+  ) {
+    this.isPaused = isPaused;
+  }
 
   dispose(): void {
     this.disposed = true;
-    this.pendingTimer?.();
-    this.pendingTimer = null;
+    this.stopTimers();
+    this.waiting = null;
+  }
+
+  /**
+   * Something covers the screen (the question before leaving): nothing runs on. A reply or a
+   * capture under way still lands; what would follow it waits.
+   */
+  pause(): void {
+    if (this.isPaused) return;
+    this.isPaused = true;
+    const { waiting } = this;
+    if (!waiting || !this.pendingTimer) return;
+    this.stopTimers();
+    waiting.remainingMs = Math.max(waiting.dueAt - this.now(), 0);
+  }
+
+  /** On again: a step's pose shown for its whole time once more, any other wait for the rest. */
+  resume(): void {
+    if (!this.isPaused) return;
+    this.isPaused = false;
+    const { waiting } = this;
+    if (!waiting || this.disposed) return;
+    if (waiting.again && waiting.remainingMs !== undefined) {
+      this.waiting = null;
+      waiting.again();
+      return;
+    }
+    this.schedule(waiting, waiting.remainingMs ?? waiting.ms);
   }
 
   async begin(): Promise<void> {
@@ -167,18 +229,29 @@ class LivenessRun {
   /** Waits the lead time, then shows step `index`, or submits after the last one. */
   private nextStep(steps: readonly ChallengeStep[], index: number): void {
     this.wait(STEP_LEAD_MS, () => {
-      const step = steps[index];
-      if (!step) {
-        void this.submit();
-        return;
-      }
-      this.set({ text: '', textImage: step.mensagem, emoticon: step.tipoFace.imagem });
-      this.wait(step.tempoEmSegundos * 1000, () => {
+      if (steps[index]) this.showStep(steps, index);
+      else void this.submit();
+    });
+  }
+
+  /** The step's pose for its time, counted down; a pause takes it back to its full time. */
+  private showStep(steps: readonly ChallengeStep[], index: number): void {
+    const step = steps[index];
+    const progress = (secondsLeft: number) =>
+      this.set({ step: { number: index + 1, count: steps.length, secondsLeft } });
+    this.set({ text: '', textImage: step.mensagem, emoticon: step.tipoFace.imagem });
+    // Its whole time, also while a pause holds the count back.
+    progress(Math.ceil(step.tempoEmSegundos));
+    this.wait(
+      step.tempoEmSegundos * 1000,
+      () => {
+        progress(0);
         void this.capture(step).then(() => {
           if (!this.disposed) this.nextStep(steps, index + 1);
         });
-      });
-    });
+      },
+      { again: () => this.showStep(steps, index), counts: progress },
+    );
   }
 
   private async capture(step: ChallengeStep): Promise<void> {
@@ -218,7 +291,7 @@ class LivenessRun {
       return;
     }
     const isValid = reply.valid;
-    this.set({ verdict: isValid });
+    this.set({ verdict: isValid, step: null });
     if (!isValid) {
       this.failureStep();
       return;
@@ -230,7 +303,7 @@ class LivenessRun {
   private failureStep(): void {
     const { store, deps } = this.host;
     const attempt = store.get().attemptNumber;
-    this.set({ isBusy: false, attemptNumber: attempt + 1 });
+    this.set({ isBusy: false, attemptNumber: attempt + 1, step: null });
     if (attempt >= attemptLimit(this.host.inputs().decodeLiveBearerToken)) {
       this.set({ text: livenessTexts.failure, emoticon: deps.emoticons.failure });
       void this.save(this.attemptRecord(false));
@@ -282,17 +355,73 @@ class LivenessRun {
     this.handBack(attempt);
   }
 
-  /** The notice, then the room's turn again with the attempt's verdict. */
+  /** The notice, counting the seconds left, then the room's turn again with the verdict. */
   private handBack(attempt: AttemptToSave): void {
-    this.set({ isBusy: true, isNoticeShown: true, attemptNumber: 1 });
-    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(attempt.record.isMatch));
+    this.set({
+      isBusy: true,
+      isNoticeShown: true,
+      attemptNumber: 1,
+      redirectSeconds: HAND_BACK_DELAY_MS / 1000,
+    });
+    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(attempt.record.isMatch), {
+      counts: (redirectSeconds) => this.set({ redirectSeconds }),
+    });
   }
 
-  private wait(ms: number, then: () => void): void {
-    this.pendingTimer = this.host.deps.timers.setTimeout(() => {
-      this.pendingTimer = null;
-      if (!this.disposed) then();
-    }, ms);
+  private wait(ms: number, then: () => void, options: Pick<Wait, 'again' | 'counts'> = {}): void {
+    const waiting: Wait = { ms, then, dueAt: 0, ...options };
+    this.waiting = waiting;
+    if (!this.isPaused) this.schedule(waiting, ms);
+  }
+
+  private schedule(waiting: Wait, ms: number): void {
+    this.stopTimers();
+    waiting.dueAt = this.now() + ms;
+    waiting.remainingMs = undefined;
+    this.pendingTimer = this.host.deps.timers.setTimeout(() => this.finish(waiting), ms);
+    this.tick(waiting);
+  }
+
+  /** The wait is over: by its own timer, or by a count that found it due. */
+  private finish(waiting: Wait): void {
+    if (this.waiting !== waiting) return;
+    this.stopTimers();
+    this.waiting = null;
+    if (!this.disposed) waiting.then();
+  }
+
+  /**
+   * The whole seconds left, from the clock: a timer held back (a throttled page, a paused app)
+   * never shows a stale count, and a wait found due ends then.
+   */
+  private tick(waiting: Wait): void {
+    if (!waiting.counts || this.disposed) return;
+    const leftMs = waiting.dueAt - this.now();
+    if (leftMs <= 0) {
+      this.finish(waiting);
+      return;
+    }
+    const seconds = Math.ceil(leftMs / 1000);
+    waiting.counts(seconds);
+    // When the count drops to the next whole second, and once more at the end.
+    this.tickTimer = this.host.deps.timers.setTimeout(
+      () => {
+        this.tickTimer = null;
+        if (this.waiting === waiting) this.tick(waiting);
+      },
+      leftMs - (seconds - 1) * 1000,
+    );
+  }
+
+  private stopTimers(): void {
+    this.pendingTimer?.();
+    this.pendingTimer = null;
+    this.tickTimer?.();
+    this.tickTimer = null;
+  }
+
+  private now(): number {
+    return this.host.deps.now?.() ?? Date.now();
   }
 
   private set(change: Partial<LivenessChallengeState>): void {
@@ -309,6 +438,7 @@ export class LivenessChallengeFlow {
   private run: LivenessRun | null = null;
   private cameraHandle: CameraHandle | null = null;
   private isShown = false;
+  private isPaused = false;
   private disposed = false;
   private readonly host: RunHost;
 
@@ -346,10 +476,21 @@ export class LivenessChallengeFlow {
   pressStart = (): void => {
     if (this.disposed || !this.state.get().isStartShown) return;
     this.state.set({ isStartShown: false, isBusy: true });
-    const run = new LivenessRun(this.host);
+    const run = new LivenessRun(this.host, this.isPaused);
     this.run = run;
     void run.begin();
   };
+
+  /**
+   * Paused while something covers the screen, such as the question before leaving: a pose the
+   * student cannot see costs no attempt. On again, the step on screen starts over.
+   */
+  setPaused(isPaused: boolean): void {
+    if (this.disposed || isPaused === this.isPaused) return;
+    this.isPaused = isPaused;
+    if (isPaused) this.run?.pause();
+    else this.run?.resume();
+  }
 
   /** The overlay's camera handle, or null once its preview has gone. */
   setCamera = (handle: CameraHandle | null): void => {

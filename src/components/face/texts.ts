@@ -56,8 +56,14 @@ export const livenessTexts = {
   busyLabel: 'Aguarde',
   success: 'Sucesso',
   failure: 'Falha',
-  /** The leading space is part of the text; the hand-back comes 8 s later all the same. */
-  redirectNotice: ' Você será redirecionado(a) em 6 segundos',
+  /** The whole seconds left before the hand-back; the leading space is part of the text. */
+  redirectNotice: (seconds: number) =>
+    ` Você será redirecionado(a) em ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}`,
+  /** Under the camera while a step shows: "Etapa 2 de 3", then its seconds left. */
+  stepLine: (step: number, steps: number) => `Etapa ${step} de ${steps}`,
+  stepSeconds: (seconds: number) => `${seconds} s`,
+  stepName: (step: number, steps: number, seconds: number) =>
+    `Etapa ${step} de ${steps}, ${seconds === 1 ? 'falta 1 segundo' : `faltam ${seconds} segundos`}`,
   resultLabel: 'Resultado da prova de vida:',
   notYetDone: 'Ainda não realizada',
   retryTitle: 'Prova de Vida',

@@ -3,7 +3,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import { deferred } from '../../utils/deferred.fake';
 import { PRESENCE_PERIOD_MS } from './classClock';
 import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
-import { summaryLines } from './views/roomLines';
+import { summaryLines } from './views/classSummary';
 
 // What the room records for the student to see: the channel's state, a missed opening, and the
 // attendance facts as they happen.
@@ -267,13 +267,13 @@ describe('the class record across entries', () => {
       finishConfirmed: true,
     });
     expect(summaryLines(second.state().attendance, false)).toEqual([
-      'Início da aula: 10:40',
-      'Presenças registradas: 2',
-      'Presenças não registradas: 0',
+      'Sua entrada: 10:40',
       'Verificação facial inicial: concluída',
       'Você saiu e entrou novamente às 11:07.',
       'Verificação facial inicial: dispensada (aluno entrando novamente)',
       'Verificação facial final: concluída',
+      'Presenças registradas: 2',
+      'Presenças não registradas: 0',
       'Fim da aula confirmado',
     ]);
   });

@@ -46,7 +46,8 @@ export const roomTexts = {
     `Presença não registrada às ${at}. Nova tentativa às ${next}.`,
   summary: {
     label: 'Resumo da aula',
-    startedAt: (at: string) => `Início da aula: ${at}`,
+    /** When the class started for this student: their entry, not the instructor's opening. */
+    startedAt: (at: string) => `Sua entrada: ${at}`,
     presenceRegistered: (count: number) => `Presenças registradas: ${count}`,
     presenceFailed: (count: number) => `Presenças não registradas: ${count}`,
     checkNames: { 1: 'inicial', 2: 'aleatória', 3: 'final' },

@@ -3,11 +3,16 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from '../../../kit/Button';
 import { Text } from '../../../kit/Text';
 import { accentButton } from '../../../theme/buttons';
+import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
 import { roomTexts } from '../texts';
 import { LiveLine, StatusLine } from './LiveLine';
 import { BackButton, EnterAgainButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
 import { fontSizes, spacing } from '../../../theme/tokens';
+import { useShortScreen } from '../../../components/common/useShortScreen';
+import type { ClassSummary } from './classSummary';
+import { WarningMark } from './WarningMark';
+import { endingTexts } from './endingTexts';
 
 const finishedIcon = require('../../../assets/images/iconFinalizado.png');
 
@@ -26,8 +31,10 @@ export interface ClassViewProps {
   presenceLine?: string;
   /** The channel lost for good; empty while it holds. */
   lostLine?: string;
-  /** The finished class as the app saw it, one line each. */
-  summary?: readonly string[];
+  /** The finished class as the app saw it: whether it all counted, and one line each. */
+  summary?: ClassSummary;
+  /** A liveness proof that failed on its last attempt; empty otherwise. */
+  livenessLine?: string;
   /** "Entrar novamente", under the lost channel's line. */
   onEnterAgain: () => void;
 }
@@ -35,10 +42,11 @@ export interface ClassViewProps {
 /** From the start of the class to its end; the first case that holds is drawn. */
 export function ClassView(props: ClassViewProps) {
   const { classFinished, meetingJoined, finishButtonShown, event, onBack, onFinish } = props;
-  const { className, presenceLine = '', lostLine = '', summary = [], onEnterAgain } = props;
+  const { className, presenceLine = '', lostLine = '', livenessLine = '', onEnterAgain } = props;
   // Under the status line of the class's views: presence, then a lost channel and its way back.
   const notices = (
     <>
+      <LiveLine text={livenessLine} testID="room-liveness-line" />
       <LiveLine text={presenceLine} testID="room-presence-line" />
       <LiveLine text={lostLine} testID="room-lost-line" />
       {lostLine ? <EnterAgainButton onPress={onEnterAgain} /> : null}
@@ -47,30 +55,11 @@ export function ClassView(props: ClassViewProps) {
 
   if (classFinished) {
     return (
-      <RoomColumn className={className}>
-        <Text style={roomStyles.text} role="heading" accessibilityRole="header">
-          {roomTexts.finished}
-        </Text>
-        <Image
-          source={finishedIcon}
-          style={styles.finishedIcon}
-          accessibilityLabel={roomTexts.finishedIcon}
-          accessibilityRole="image"
-        />
-        <View
-          style={styles.summary}
-          role="list"
-          accessibilityLabel={roomTexts.summary.label}
-          testID="room-summary"
-        >
-          {summary.map((line, index) => (
-            <Text key={`${index}:${line}`} role="listitem" style={styles.summaryLine}>
-              {line}
-            </Text>
-          ))}
-        </View>
-        <BackButton onPress={onBack} />
-      </RoomColumn>
+      <FinishedView
+        className={className}
+        summary={props.summary ?? { isCounted: false, attention: '', lines: [] }}
+        onBack={onBack}
+      />
     );
   }
 
@@ -117,10 +106,76 @@ export function ClassView(props: ClassViewProps) {
   );
 }
 
+/**
+ * "A aula foi finalizada!": the ✓ when every check and presence report counted, else the
+ * warning mark and what did not count; then the details, read like a receipt, and "Voltar".
+ */
+function FinishedView({
+  className,
+  summary,
+  onBack,
+}: {
+  className?: string;
+  summary: ClassSummary;
+  onBack: () => void;
+}) {
+  // On a small phone the mark gives way to the details.
+  const markSize = useShortScreen() ? SHORT_MARK_SIZE : MARK_SIZE;
+  return (
+    // "Voltar" stays in view under the details, however many lines they run to.
+    <RoomColumn className={className} footer={<BackButton onPress={onBack} />}>
+      <Text style={roomStyles.text} role="heading" accessibilityRole="header">
+        {roomTexts.finished}
+      </Text>
+      {summary.isCounted ? (
+        <Image
+          source={finishedIcon}
+          style={{ width: markSize, height: markSize }}
+          accessibilityLabel={roomTexts.finishedIcon}
+          accessibilityRole="image"
+        />
+      ) : (
+        <WarningMark size={markSize} label={endingTexts.warningMark} />
+      )}
+      {summary.attention ? (
+        <Text style={styles.attention} testID="room-summary-attention">
+          {summary.attention}
+        </Text>
+      ) : null}
+      <View
+        style={styles.summary}
+        role="list"
+        accessibilityLabel={roomTexts.summary.label}
+        testID="room-summary"
+      >
+        {summary.lines.map((line, index) => (
+          <Text key={`${index}:${line}`} role="listitem" style={styles.summaryLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </RoomColumn>
+  );
+}
+
+const MARK_SIZE = 100;
+const SHORT_MARK_SIZE = 56;
+
 const styles = StyleSheet.create({
-  finishedIcon: { width: 100, height: 100 },
+  attention: {
+    alignSelf: 'stretch',
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    color: colors.text,
+    backgroundColor: colors.warningSurface,
+    borderColor: colors.warningBorder,
+    borderWidth: 1,
+    borderRadius: 6,
+    padding: spacing.sm,
+  },
+  // A receipt: one column of lines, each from the left edge.
   summary: { alignSelf: 'stretch', gap: spacing.xxs },
-  summaryLine: { fontSize: fontSizes.body, textAlign: 'center' },
+  summaryLine: { fontSize: fontSizes.body, textAlign: 'left' },
   hint: { marginVertical: spacing.hair },
   medium: { borderRadius: 8, minWidth: 160 },
   mediumLabel: { fontSize: fontSizes.body, marginVertical: spacing.smd },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../../kit/Button';
 import { Text } from '../../../kit/Text';
@@ -16,12 +16,23 @@ import { fontSizes, spacing } from '../../../theme/tokens';
  * The room's views: a centred column under the logo and, when the schedule gave it, the class's
  * name; compact on a short screen.
  */
-export function RoomColumn({ children, className }: { children: ReactNode; className?: string }) {
+export function RoomColumn({
+  children,
+  className,
+  footer,
+}: {
+  children: ReactNode;
+  className?: string;
+  /** Kept in view under the scrolling column, however long it is. */
+  footer?: ReactNode;
+}) {
   const isShort = useShortScreen();
   // The stand-in meeting floats at the bottom: the column ends above it.
   const panelSpace = useMeetingPanelSpace();
-  return (
+  const column = (
     <ScrollView
+      // With its control out in the footer, the column is reached by the keyboard to scroll it.
+      focusable={footer !== undefined}
       style={styles.screen}
       contentContainerStyle={[
         styles.column,
@@ -37,6 +48,13 @@ export function RoomColumn({ children, className }: { children: ReactNode; class
       ) : null}
       {children}
     </ScrollView>
+  );
+  if (!footer) return column;
+  return (
+    <View style={styles.screen}>
+      {column}
+      <View style={[styles.footer, isShort && styles.compactFooter]}>{footer}</View>
+    </View>
   );
 }
 
@@ -94,6 +112,14 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   compact: { paddingHorizontal: spacing.lg, paddingVertical: spacing.lg, gap: spacing.sm },
+  footer: {
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.dayHeader,
+    backgroundColor: colors.surface,
+  },
+  compactFooter: { paddingVertical: spacing.sm },
   spinner: { gap: spacing.lg },
   className: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   small: { borderRadius: 6 },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { decodeClassEvent } from '../../../services/decoders';
 import { AccessibilityInfo } from 'react-native';
 
@@ -9,6 +9,8 @@ import { RoomContent } from './RoomContent';
 import { fakeRoomActions } from '../roomActions.fake';
 import { StatusLine } from './LiveLine';
 import { socketStatus } from './socketStatus';
+import { getPendingAlerts, pressAlertButton, showAlert } from '../../../platform/alerts';
+import { leaveQuestion } from '../leaveQuestion';
 
 // The check itself has its own tests; here only what the room hands it matters.
 const mockShownChecks: FaceRecognitionProps[] = [];
@@ -269,6 +271,17 @@ describe('class views', () => {
         finishButtonShown: true,
         classFinished: true,
         lastEvent: { type: 'finalize_room' },
+        attendance: {
+          entries: [0],
+          startedAt: 0,
+          presenceRegistered: 1,
+          presenceFailed: 0,
+          checks: [
+            { stage: 1, completed: true, liveness: null, entry: 0 },
+            { stage: 3, completed: true, liveness: null, entry: 0 },
+          ],
+          finishConfirmed: true,
+        },
       }),
     );
     expect(screen.getByText('A aula foi finalizada!')).toBeOnTheScreen();
@@ -500,13 +513,14 @@ describe('the finished summary', () => {
     );
     expect(screen.getByRole('heading', { name: 'A aula foi finalizada!' })).toBeOnTheScreen();
     expect(lines()).toEqual([
-      'Início da aula: 10:02',
-      'Presenças registradas: 3',
-      'Presenças não registradas: 1',
+      'Sua entrada: 10:02',
       'Verificação facial inicial: concluída, prova de vida dispensada',
       'Verificação facial aleatória: concluída, prova de vida aprovada',
       'Verificação facial aleatória: não concluída',
       'Verificação facial final: concluída, prova de vida não aprovada',
+      'Prova de vida não concluída. O CFC será informado.',
+      'Presenças registradas: 3',
+      'Presenças não registradas: 1',
       'Fim da aula confirmado',
     ]);
   });
@@ -532,11 +546,11 @@ describe('the finished summary', () => {
       }),
     );
     expect(lines()).toEqual([
-      'Início da aula: 10:02',
-      'Presenças registradas: 0',
-      'Presenças não registradas: 1',
+      'Sua entrada: 10:02',
       'Verificação facial inicial: concluída',
       'Verificação facial final: concluída',
+      'Presenças registradas: 0',
+      'Presenças não registradas: 1',
       last,
     ]);
   });
@@ -560,14 +574,98 @@ describe('the finished summary', () => {
       }),
     );
     expect(lines()).toEqual([
-      'Início da aula: 08:02',
-      'Presenças registradas: 2',
-      'Presenças não registradas: 0',
+      'Sua entrada: 08:02',
       'Verificação facial inicial: concluída',
       'Você saiu e entrou novamente às 08:27.',
       'Verificação facial inicial: dispensada (aluno entrando novamente)',
       'Verificação facial final: concluída',
+      'Presenças registradas: 2',
+      'Presenças não registradas: 0',
       'Fim da aula confirmado',
     ]);
+  });
+});
+
+describe('what counted', () => {
+  const base = {
+    entries: [new Date(2027, 0, 4, 19, 35).getTime()],
+    startedAt: new Date(2027, 0, 4, 19, 37).getTime(),
+    presenceRegistered: 0,
+    presenceFailed: 2,
+    checks: [
+      { stage: 1 as const, completed: true, liveness: 'failed' as const, entry: 0 },
+      { stage: 3 as const, completed: true, liveness: 'passed' as const, entry: 0 },
+    ],
+    finishConfirmed: true,
+  };
+  const withProof = { LifeProof: '1', AttemptNumber: 3 };
+
+  test('a class that did not count: the warning mark, not the ✓, and "Atenção:" before the details', () => {
+    draw(
+      opened({
+        classStarted: true,
+        meetingJoined: true,
+        classFinished: true,
+        claims: withProof,
+        attendance: base,
+      }),
+    );
+    expect(screen.queryByLabelText('Aula finalizada')).toBeNull();
+    const mark = screen.getByLabelText('Atenção');
+    const attention = screen.getByTestId('room-summary-attention');
+    expect(attention).toHaveTextContent(
+      'Atenção: 2 presenças não foram registradas e a prova de vida da verificação inicial não foi concluída.',
+    );
+    // Drawn in reading order: heading, mark, the line, the details, "Voltar".
+    const order = [
+      screen.getByRole('heading', { name: 'A aula foi finalizada!' }),
+      mark,
+      attention,
+      screen.getByTestId('room-summary'),
+      screen.getByRole('button', { name: 'Voltar' }),
+    ];
+    const all = screen.UNSAFE_root.findAll(() => true);
+    const positions = order.map((node) => all.indexOf(node));
+    expect(positions).not.toContain(-1);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  test.each<[string, Partial<LessonRoomState>, string]>([
+    [
+      'in class, after the entry’s liveness proof failed',
+      { meetingJoined: true },
+      'Prova de vida não concluída. O CFC será informado.',
+    ],
+    [
+      'with the finish button',
+      { meetingJoined: true, finishButtonShown: true },
+      'Prova de vida não concluída. O CFC será informado.',
+    ],
+    ['a class that asks for no proof', { meetingJoined: true, claims: { LifeProof: '0' } }, ''],
+  ])('%s', (_name, change, line) => {
+    draw(opened({ classStarted: true, claims: withProof, attendance: base, ...change }));
+    expect(screen.getByTestId('room-liveness-line')).toHaveTextContent(line, { exact: true });
+  });
+});
+
+describe('the liveness challenge under the question before leaving', () => {
+  test('held while "Sair da aula?" is open, on again after "Cancelar"', () => {
+    const leave = jest.fn();
+    draw(opened({ classStarted: true, meetingJoined: true, stage: 2, livenessShown: true }));
+    const paused = () => mockShownChallenges.at(-1)?.isPaused;
+    expect(paused()).toBe(false);
+    act(() => leaveQuestion(showAlert, leave)());
+    const [question] = getPendingAlerts();
+    expect(question.title).toBe('Sair da aula?');
+    expect(paused()).toBe(true);
+    act(() =>
+      pressAlertButton(
+        question.id,
+        question.buttons.findIndex((b) => b.text === 'Cancelar'),
+      ),
+    );
+    expect(getPendingAlerts()).toEqual([]);
+    expect(paused()).toBe(false);
+    expect(leave).not.toHaveBeenCalled();
   });
 });

@@ -14,9 +14,10 @@ import {
   lostLine,
   presenceLine,
   scheduledLine,
-  summaryLines,
   waitingLine,
 } from './roomLines';
+import { classSummary, livenessFailedLine } from './classSummary';
+import { useIsAlertOpen } from './useIsAlertOpen';
 import { WaitingRoom } from './WaitingRoom';
 
 export interface RoomContentProps {
@@ -38,6 +39,8 @@ export function RoomContent(props: RoomContentProps) {
       <LiveLine text={roomTexts.stageLines[state.stage]} testID="room-stage-line" />
     </View>
   );
+  const asksLiveness = state.claims?.LifeProof === '1';
+  const isAlertOpen = useIsAlertOpen();
   switch (phase(state)) {
     case 'recognition':
       return (
@@ -63,6 +66,7 @@ export function RoomContent(props: RoomContentProps) {
             decodeLiveBearerToken={state.claims}
             onRecognition={room.completeStage}
             byPassRecognition={state.livenessBypass}
+            isPaused={isAlertOpen}
           />
         </View>
       );
@@ -81,11 +85,8 @@ export function RoomContent(props: RoomContentProps) {
           className={className}
           presenceLine={presenceLine(state)}
           lostLine={lostLine(state)}
-          summary={
-            state.classFinished
-              ? summaryLines(state.attendance, state.claims?.LifeProof === '1')
-              : undefined
-          }
+          livenessLine={livenessFailedLine(state.attendance, asksLiveness)}
+          summary={state.classFinished ? classSummary(state.attendance, asksLiveness) : undefined}
         />
       );
     case 'ended':

@@ -1,5 +1,4 @@
 import { clockTime } from '../../../utils/date';
-import type { Attendance, FaceCheck } from '../attendance';
 import type { LessonRoomState } from '../lessonRoomState';
 import { roomTexts } from '../texts';
 
@@ -42,31 +41,4 @@ export function presenceLine(state: LessonRoomState): string {
   return beat.ok
     ? roomTexts.presenceRegistered(clockTime(beat.at))
     : roomTexts.presenceFailed(clockTime(beat.at), clockTime(beat.next));
-}
-
-/** The finished class, as the app saw it over every entry: one line each. */
-export function summaryLines(attendance: Attendance, asksLiveness: boolean): string[] {
-  const texts = roomTexts.summary;
-  const lines: string[] = [];
-  if (attendance.startedAt !== null) lines.push(texts.startedAt(clockTime(attendance.startedAt)));
-  lines.push(texts.presenceRegistered(attendance.presenceRegistered));
-  lines.push(texts.presenceFailed(attendance.presenceFailed));
-  const checkLine = (check: FaceCheck) => {
-    const line = texts.check(
-      texts.checkNames[check.stage],
-      !check.completed ? texts.notCompleted : check.faceWaived ? texts.waived : texts.completed,
-    );
-    return asksLiveness && check.liveness
-      ? texts.withLiveness(line, texts.liveness[check.liveness])
-      : line;
-  };
-  // Each entry's checks follow the line of that entry; the first entry has no line of its own.
-  const entries = Math.max(attendance.entries.length, 1);
-  for (let entry = 0; entry < entries; entry++) {
-    if (entry > 0) lines.push(texts.enteredAgain(clockTime(attendance.entries[entry])));
-    for (const check of attendance.checks) if (check.entry === entry) lines.push(checkLine(check));
-  }
-  if (attendance.finishConfirmed === null) lines.push(texts.finishPending);
-  else lines.push(attendance.finishConfirmed ? texts.finishConfirmed : texts.finishNotConfirmed);
-  return lines;
 }
