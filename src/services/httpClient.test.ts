@@ -42,6 +42,13 @@ const routes: Record<string, Exclude<Answer, 'never'>> = {
   '/json-false': { status: 200, type: 'application/json', body: 'false' },
   '/empty': { status: 200, type: 'text/plain', body: '' },
   '/token': { status: 401, type: 'application/json', body: '{"error":"invalid_grant"}' },
+  '/forbidden': { status: 403, type: 'application/json', body: '{}' },
+  '/throttled': {
+    status: 429,
+    type: 'application/json',
+    body: '{}',
+    headers: { 'Retry-After': '120' },
+  },
 };
 
 // A path whose answer never comes: the connection stays open.
@@ -280,7 +287,7 @@ describe('the failure\u2019s message', () => {
       'a 500',
       async () => createClients(base, base, false),
       'broken',
-      'O servidor respondeu com erro (500).',
+      failureKindTexts.serverFault,
       /status 500/,
       'server',
     ],
@@ -288,7 +295,7 @@ describe('the failure\u2019s message', () => {
       'a 401',
       async () => createClients(base, base, false),
       'expired',
-      'O servidor respondeu com erro (401).',
+      failureKindTexts.serverFault,
       /status 401/,
       'unauthorized',
     ],
@@ -447,14 +454,16 @@ describe('the transport', () => {
   const client = (address = base, timeoutMs?: number) =>
     createHttpClient(address, 'application/json', timeoutMs ? { timeoutMs } : {});
 
-  test.each<[string, string, number, unknown, FailureKind]>([
-    ['a 500', 'broken', 500, 'falhou', 'server'],
-    ['a 401', 'expired', 401, { message: 'expirou' }, 'unauthorized'],
-    ['a 404', 'nowhere', 404, 'nada', 'server'],
-  ])('%s fails in Portuguese with the whole answer', async (_, path, status, data, kind) => {
+  test.each<[string, string, number, unknown, FailureKind, string]>([
+    ['a 500', 'broken', 500, 'falhou', 'server', failureKindTexts.serverFault],
+    ['a 401', 'expired', 401, { message: 'expirou' }, 'unauthorized', failureKindTexts.serverFault],
+    ['a 404', 'nowhere', 404, 'nada', 'not-found', failureKindTexts.notFound],
+    ['a 403', 'forbidden', 403, {}, 'forbidden', failureKindTexts.forbidden],
+    ['a 429', 'throttled', 429, {}, 'throttled', failureKindTexts.throttled('2 minutos')],
+  ])('%s fails in Portuguese with the whole answer', async (_, path, status, data, kind, words) => {
     const failure = await failureOf(client().post(path, { password: 'senha123' }));
     expect(failure).toMatchObject({ kind, method: 'POST', url: path, response: { status, data } });
-    expect(failure.message).toBe(`O servidor respondeu com erro (${status}).`);
+    expect(failure.message).toBe(words);
     expect(failure.callback).toBeUndefined();
     expect(JSON.stringify(failure)).not.toMatch(/senha123/);
   });
