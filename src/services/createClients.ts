@@ -20,12 +20,18 @@ type ClientName = keyof BackendClients;
 /** The three clients of the one transport: which service, what they send, whether a 401 ends the session. */
 const configurations: Record<
   ClientName,
-  { service: 'main' | 'live'; contentType: string; expiryHook: boolean }
+  { service: 'main' | 'live'; contentType: string; expiryHook: boolean; refuseRedirects: boolean }
 > = {
-  api: { service: 'main', contentType: JSON_TYPE, expiryHook: true },
-  apiLive: { service: 'live', contentType: JSON_TYPE, expiryHook: true },
-  // The token request: the session's token and its expiry are not its business.
-  apiFormUrlencoded: { service: 'main', contentType: FORM_TYPE, expiryHook: false },
+  api: { service: 'main', contentType: JSON_TYPE, expiryHook: true, refuseRedirects: false },
+  apiLive: { service: 'live', contentType: JSON_TYPE, expiryHook: true, refuseRedirects: false },
+  // The token request: the session's token and its expiry are not its business, and the CPF
+  // and password it carries go nowhere but the service's own address.
+  apiFormUrlencoded: {
+    service: 'main',
+    contentType: FORM_TYPE,
+    expiryHook: false,
+    refuseRedirects: true,
+  },
 };
 
 const names = Object.keys(configurations) as ClientName[];
@@ -50,8 +56,8 @@ export function createClients(
   };
   const clients = {} as BackendClients;
   for (const name of names) {
-    const { service, contentType } = configurations[name];
-    clients[name] = createHttpClient(bases[service], contentType, { timeoutMs });
+    const { service, contentType, refuseRedirects } = configurations[name];
+    clients[name] = createHttpClient(bases[service], contentType, { timeoutMs, refuseRedirects });
   }
   return clients;
 }
