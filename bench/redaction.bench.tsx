@@ -58,7 +58,7 @@ test('a failure report with a long body: median of 5, against one JSON.stringify
   );
   for (const kb of SIZES_KB) {
     for (const [shape, data] of bodies(kb * 1000)) {
-      if (SHAPES && !SHAPES.some((word) => shape.includes(word))) continue;
+      if (SHAPES && !SHAPES.some((word: string) => shape.includes(word))) continue;
       const failure = new BackendError({ response: { status: 502, data } });
       const reference = timeOf(() => JSON.stringify(data));
       const report = timeOf(() => trackEvent(errorEventName('Schedule', failure)));

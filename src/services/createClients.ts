@@ -36,9 +36,12 @@ const configurations: Record<
 
 const names = Object.keys(configurations) as ClientName[];
 
-/** The Android emulator reaches the host's loopback as 10.0.2.2. */
-export function rewriteLocalAddress(baseUrl: string, onAndroid: boolean): string {
-  return onAndroid && baseUrl.includes('localhost')
+/**
+ * The Android emulator reaches the host's loopback as 10.0.2.2. A phone has no such address: on
+ * one, "localhost" is the phone itself, which `adb reverse` forwards to the host.
+ */
+export function rewriteLocalAddress(baseUrl: string, onAndroidEmulator: boolean): string {
+  return onAndroidEmulator && baseUrl.includes('localhost')
     ? baseUrl.replace('localhost', '10.0.2.2')
     : baseUrl;
 }
@@ -46,12 +49,12 @@ export function rewriteLocalAddress(baseUrl: string, onAndroid: boolean): string
 export function createClients(
   baseUrl: Address,
   baseUrlLive: Address,
-  onAndroid: boolean,
+  onAndroidEmulator: boolean,
   // One time-out for the three clients; tests pass a short one.
   { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): BackendClients {
   const bases: Record<'main' | 'live', Address> = {
-    main: () => rewriteLocalAddress(readAddress(baseUrl), onAndroid),
+    main: () => rewriteLocalAddress(readAddress(baseUrl), onAndroidEmulator),
     live: baseUrlLive,
   };
   const clients = {} as BackendClients;

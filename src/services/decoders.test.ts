@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { loginText, parseStoredLogin } from './loginDecoders';
-import { ANSWER_TEXT, type LoginData } from './records';
+import { ANSWER_TEXT } from './decoding';
+import type { LoginData } from './records';
 import {
   decodeAccount,
   decodeChallenge,

@@ -8,7 +8,7 @@ import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints'
 import { closedPortAddress, failureOf, loopbackServer, type Answer } from './loopbackServer.fake';
 import type { Decoder } from './decoding';
 import { readDecoded } from './readDecoded';
-import { ANSWER_TEXT } from './records';
+import { ANSWER_TEXT } from './decoding';
 
 // The app's clients read the deployment's settings; these tests make their own.
 jest.mock('./clients', () => ({}));

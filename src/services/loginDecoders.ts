@@ -1,5 +1,6 @@
 // The sign-in's answers, apart from the other decoders so that the sign-in loads only these.
 import {
+  ANSWER_TEXT,
   identifierOf,
   isRecord,
   NotAsDescribed,
@@ -8,7 +9,7 @@ import {
   textOr,
   type Decoder,
 } from './decoding';
-import { ANSWER_TEXT, type LoginData } from './records';
+import type { LoginData } from './records';
 
 /** How the app reads a login record: the fields it uses in their types, the rest as they are. */
 function readLogin(record: Record<string, unknown>): LoginData {

@@ -1,4 +1,5 @@
 // Records as the two services spell them.
+import type { ANSWER_TEXT } from './decoding';
 
 export type Identifier = string | number;
 
@@ -76,12 +77,6 @@ export interface RecognitionAnswer {
  * This is how the app reads it: every field as it came, except that the fields the app reads are
  * in their types here, and left out when they came in another.
  */
-/**
- * Where a login record carries the token answer's text, which the store keeps byte for byte. A
- * symbol key: a copy of the record (`{ ...login }`) keeps it, and JSON never writes it.
- */
-export const ANSWER_TEXT: unique symbol = Symbol('answerText');
-
 export interface LoginData {
   readonly [ANSWER_TEXT]?: string;
   access_token: string;
