@@ -103,6 +103,9 @@ describe('records: a number may come as its text, a field of another type reads 
     ['Status', 'três', null],
     ['Status', '', null],
     ['Status', null, null],
+    // Neither a flag nor a number in another base is a status: "0x3" would make a class held.
+    ['Status', true, null],
+    ['Status', '0x3', null],
     ['Duracao', 50, 50],
     ['Duracao', '50', 50],
     ['Duracao', 'abc', null],

@@ -11,7 +11,7 @@ import {
   setBearer,
   type BackendClients,
 } from './createClients';
-import { createHttpClient, isHtmlPage, REQUEST_TIMEOUT_MS } from './httpClient';
+import { createHttpClient, isHtmlPage, readAnswer, REQUEST_TIMEOUT_MS } from './httpClient';
 import {
   closedPortAddress,
   failureOf as failureOfCall,
@@ -271,6 +271,33 @@ describe('time-out', () => {
     // Without a time-out the call would hang: fail fast instead.
     5000,
   );
+
+  test('a body that stalls after its headers fails as a time-out too, not as the app\u2019s fault', async () => {
+    const { Response } = jest.requireActual<typeof import('undici')>('undici');
+    const platformFetch = globalThis.fetch;
+    // The headers come at once; the body's read ends only when the request is aborted, as a
+    // platform fetch ends it.
+    globalThis.fetch = (async (_url: string, init?: RequestInit) => {
+      const body = new ReadableStream({
+        start(controller) {
+          init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as unknown as typeof fetch;
+    try {
+      const pending = failureOf(
+        createHttpClient(base, 'application/json', { timeoutMs: 50 }).get('json'),
+      );
+      const outlived = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the body read outlived the time-out')), 2000),
+      );
+      const failure = await Promise.race([pending, outlived]);
+      expect(failure).toMatchObject({ kind: 'timeout', code: 'ETIMEDOUT' });
+    } finally {
+      globalThis.fetch = platformFetch;
+    }
+  });
 });
 
 describe('the failure\u2019s message', () => {
@@ -366,6 +393,23 @@ describe('a fault of the app\u2019s own code', () => {
 });
 
 describe('the 2xx rule', () => {
+  // Every 2xx is a success, whatever its body; a 3xx is not.
+  test.each<[number, string, unknown]>([
+    [201, '{"id":7}', { id: 7 }],
+    [202, 'OK', 'OK'],
+    [204, '', ''],
+    [299, '', ''],
+  ])('a %i succeeds with its body', (status, body, data) => {
+    expect(readAnswer(status, {}, body, { method: 'PUT', url: 'x' })).toMatchObject({
+      status,
+      data,
+    });
+  });
+
+  test.each([199, 300, 304])('a %i fails with its answer', (status) => {
+    expect(() => readAnswer(status, {}, '', { method: 'PUT', url: 'x' })).toThrow(BackendError);
+  });
+
   test.each<[string, string, unknown]>([
     ['an empty body is ""', 'empty', ''],
     ['a JSON text value', 'json-text', 'sim'],
