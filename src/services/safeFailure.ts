@@ -27,8 +27,8 @@ function isBlankedName(name: string): boolean {
   return SECRET_NAME.test(name) || PERSONAL_NAME.test(name);
 }
 
-// Every rule starts at a character that cannot continue the run it matches, so no run is
-// scanned from more than one start: the whole pass is linear in the text.
+// Each rule starts only where its run cannot have begun earlier, or gives up within a fixed
+// window (the base64 run's 100), so no run is scanned from many starts: each pass is linear.
 const TEXT_RULES: readonly [RegExp, string | ((...groups: string[]) => string)][] = [
   // "Bearer xxx", as in a copied Authorization header.
   [/\bBearer\s+[\w\-.~+/]+=*/gi, `Bearer ${REDACTED}`],
