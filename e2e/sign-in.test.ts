@@ -119,7 +119,7 @@ test.describe('sign-in', () => {
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
     expect(await app.alert()).toEqual({
       title: 'Erro',
-      message: 'O servidor respondeu com erro (500).',
+      message: 'O servidor não conseguiu atender ao pedido. Tente novamente mais tarde.',
     });
   });
 

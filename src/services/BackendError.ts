@@ -12,15 +12,24 @@ export interface BackendResponse {
 
 /**
  * What went wrong, for the callers to branch on: no answer, no answer in time, the session's
- * token refused, the service failing, an answer that is not what the service describes, or a
+ * token refused, too many requests (429), access refused (403), nothing at that path (404), the
+ * service failing or refusing otherwise, an answer that is not what the service describes, or a
  * fault of the app's own code on the way (never the network's or the service's).
  */
 export type FailureKind =
-  'offline' | 'timeout' | 'unauthorized' | 'server' | 'bad-data' | 'internal';
+  | 'offline'
+  | 'timeout'
+  | 'unauthorized'
+  | 'throttled'
+  | 'forbidden'
+  | 'not-found'
+  | 'server'
+  | 'bad-data'
+  | 'internal';
 
 export interface BackendErrorFields {
   kind?: FailureKind;
-  /** The student's words for it (the transport's come from `kindWords`). */
+  /** Words for it: the transport's are its kind's (`kindWords`), a screen's check its own. */
   message?: string;
   response?: BackendResponse;
   callback?: () => void;
@@ -57,12 +66,19 @@ export class BackendError {
   }
 }
 
+const statusKinds: Readonly<Record<number, FailureKind>> = {
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not-found',
+  429: 'throttled',
+};
+
 // A failure built from an answer alone (a refused photo, a face that does not match) is the
 // service's; one without an answer and without a kind is a request that got none. The transport
 // reads a failed status by the same rule.
 export function kindOfAnswer(response: BackendResponse | undefined): FailureKind {
   if (!response) return 'offline';
-  return response.status === 401 ? 'unauthorized' : 'server';
+  return statusKinds[response.status] ?? 'server';
 }
 
 /** A request that this app cancelled itself (the room was left): neither reported nor shown. */

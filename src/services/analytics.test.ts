@@ -149,8 +149,8 @@ describe('no credential in an event', () => {
 });
 
 describe('no personal data of a student in an event', () => {
-  // Kept: numbers that are not 11 digits long, and a timestamp's 13.
-  const kept = ['IdLive 4521', 'fone 9876-5432', '1714567890123', '"status": 422'];
+  // Kept: short numbers, and a timestamp's 13 digits.
+  const kept = ['IdLive 4521', '1714567890123', '"status": 422'];
 
   test.each<[string, unknown, string[]]>([
     [
@@ -167,7 +167,15 @@ describe('no personal data of a student in an event', () => {
           },
         },
       }),
-      ['123.456.789-09', '12345678909', 'maria.silva', 'escola.com.br', 'MARIA@', '98765432100'],
+      [
+        '123.456.789-09',
+        '12345678909',
+        'maria.silva',
+        'escola.com.br',
+        'MARIA@',
+        '98765432100',
+        '9876-5432',
+      ],
     ],
     [
       'in a text body, a message and a path, with odd punctuation',
@@ -176,7 +184,14 @@ describe('no personal data of a student in an event', () => {
         url: 'alunos/12345678909/aulas?email=joao@cfc.com',
         response: { status: 422, data: 'aluno 123.456.78909: joao_1@cfc.com.br em 1714567890123' },
       },
-      ['123456789-09', '12345678909', '123.456.78909', 'joao@cfc.com', 'joao_1@cfc.com.br'],
+      [
+        '123456789-09',
+        '12345678909',
+        '123.456.78909',
+        'joao@cfc.com',
+        'joao_1@cfc.com.br',
+        '9876-5432',
+      ],
     ],
   ])('%s', (_, failure, personal) => {
     const { sent, delivery } = recordingDelivery();
@@ -195,11 +210,11 @@ describe('the signed-in student\u2019s name in an event', () => {
 
   test.each<[string, string | undefined, unknown, string[], string[]]>([
     [
-      'the whole name and its long parts, in any case',
+      'the whole name, the first name alone and the long parts, in any case',
       'Ana Souza',
       { erro: 'Aluna ANA SOUZA não encontrada', detalhe: 'souza, ana' },
-      ['ANA SOUZA', 'souza'],
-      ['Aluna', ' ana"'],
+      ['ANA SOUZA', 'souza', ', ana'],
+      ['Aluna'],
     ],
     [
       'a part of four letters, with accents, as a whole word only',
@@ -303,5 +318,100 @@ describe('trackEvent', () => {
         info.mockRestore();
       }
     });
+  });
+});
+
+describe('a body that echoes what the app sent', () => {
+  const PHOTO = `/9j/4AAQSkZJRgABAQAAAQABAAD/${'2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8U'.repeat(8)}Q==`;
+  const report = (data: unknown, name?: string) => {
+    const { sent, delivery } = recordingDelivery();
+    const failure = new BackendError({ response: { status: 502, data } });
+    createTrackEvent(delivery, 'production', () => name)(errorEventName('Schedule', failure));
+    return sent[0].name;
+  };
+  const jsonOf = (name: string) => JSON.parse(name.slice('Error:Schedule'.length)) as unknown;
+
+  test.each<[string, unknown, string[], string[]]>([
+    [
+      'the photo in any field, as a record or as text',
+      {
+        foto: PHOTO,
+        FotoB64: PHOTO,
+        image: `data:image/jpeg;base64,${PHOTO}`,
+        eco: `{"imagem":"${PHOTO}"}`,
+      },
+      ['4AAQSkZJRg', 'DBQNDAsLDBkS'],
+      ['"foto"', '"FotoB64"', 'data:image/jpeg;base64,'],
+    ],
+    [
+      'CPFs in any spacing and punctuation',
+      'cpf 123 456 789 09; 123-456-789-09; 123/456/789-09; 123 . 456 . 789 - 09; 12345678909',
+      ['456', '789'],
+      ['cpf '],
+    ],
+    [
+      'phone numbers',
+      'tel (11) 98765-4321, +55 11 98765-4321, 11 98765 4321, +5511987654321, (21)3456-7890',
+      ['8765', '4321', '3456'],
+      ['tel [redacted], [redacted]'],
+    ],
+    [
+      'password-like keys, as fields and inside texts',
+      {
+        pwd: 'hunter2',
+        senha: 1234,
+        Password: ['a1'],
+        chKey: 'ck-1',
+        eco: 'userName=1&pwd=hunter3&x=1',
+        json: '{"pwd": "hunter4", "ok": 1}',
+      },
+      ['hunter2', '1234', 'a1', 'ck-1', 'hunter3', 'hunter4'],
+      ['"ok\\": 1', 'x=1'],
+    ],
+  ])('%s', (_, data, hidden, kept) => {
+    const name = report(data);
+    for (const part of hidden) expect(name).not.toContain(part);
+    for (const part of kept) expect(name).toContain(part);
+    expect(name).toContain('[redacted]');
+  });
+
+  test('the first name alone, as a whole word', () => {
+    const name = report('Ana entrou; Anaís e Mariana não', 'Ana Souza');
+    expect(name).toContain('[redacted] entrou; Anaís e Mariana não');
+  });
+
+  test('a CPF or a phone that was a JSON number leaves valid JSON', () => {
+    const name = report({ cpf: 12345678909, documento: 1234567890, n: [98765432100, 4521] });
+    expect(jsonOf(name)).toEqual({
+      response: {
+        status: 502,
+        data: { cpf: '[redacted]', documento: '[redacted]', n: ['[redacted]', 4521] },
+      },
+    });
+  });
+
+  test('a long body is cut to a few KB first, on a whole word, and says how long it was', () => {
+    // A token straddles the cut: no half of it may stay.
+    const body = `${'erro '.repeat(399)}abc${LIVE_JWT}${' fim'.repeat(25_000)}`;
+    const name = report(body);
+    expect(name.length).toBeLessThan(3000);
+    expect(name).toContain(`…[cut: ${body.length} characters]`);
+    expect(name).not.toContain('eyJ');
+    expect(name).not.toContain('abc');
+    // The count is of the body as it came, before any blanking shortened it.
+    const photo = `x ${PHOTO.repeat(400)}`;
+    expect(report(photo)).toContain(`…[cut: ${photo.length} characters]`);
+  });
+
+  test('a huge record is cut field by field, and its secrets still go', () => {
+    const data: Record<string, string> = {};
+    for (let i = 0; i < 50_000; i += 1) data[`campo${i}`] = `valor ${i}`;
+    data.pwd = 'hunter9';
+    const name = report(data);
+    expect(name.length).toBeLessThan(6000);
+    expect(name).not.toContain('hunter9');
+    expect(
+      (jsonOf(name) as { response: { data: Record<string, string> } }).response.data['…'],
+    ).toBe('cut');
   });
 });

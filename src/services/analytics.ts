@@ -1,6 +1,9 @@
 import { Settings } from '../config/Settings';
 import { createAnalyticsDelivery, type AnalyticsDelivery } from '../platform/analytics';
-import { blankName, redactText, safeFailure } from './safeFailure';
+import { blankName, cutText, redactText, redactValue, safeFailure } from './safeFailure';
+
+/** The longest event name or details text that goes out: a report's name stays well under it. */
+const MAX_EVENT_TEXT = 16_000;
 
 export type TrackEvent = (name: string, details?: unknown) => void;
 
@@ -20,10 +23,13 @@ export function createReport(trackEvent: TrackEvent): Report {
   return (tag, failure) => trackEvent(errorEventName(tag, failure));
 }
 
+// Blanked as a value, not as its JSON text: a blanked number then stays valid JSON.
 function detailsText(details: unknown): string | undefined {
   if (details === undefined) return undefined;
   try {
-    return JSON.stringify(details);
+    // Details that JSON cannot write (a cycle) are left out, as JSON would refuse them.
+    JSON.stringify(details);
+    return JSON.stringify(redactValue(details));
   } catch {
     return undefined;
   }
@@ -41,11 +47,12 @@ export function createTrackEvent(
   return (name, details) => {
     try {
       // Whatever a caller put into the name or the details, a token in it does not leave.
-      const blanked = (text: string) => blankName(redactText(text), studentName());
+      const blanked = (text: string) => blankName(text, studentName());
       const properties: Record<string, string> = { env };
       const text = detailsText(details);
       if (text !== undefined) properties.details = blanked(text);
-      delivery.send(blanked(name), properties);
+      // Cut before the rules run, so that their time stays bounded whatever the caller wrote.
+      delivery.send(blanked(redactText(cutText(name, MAX_EVENT_TEXT))), properties);
     } catch {
       // Reporting never fails the caller.
     }

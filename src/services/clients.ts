@@ -1,7 +1,7 @@
 // The app's three clients, created once at start-up for the whole run of the app, and the
 // session's part of them: the bearer tokens and the expiry hook.
 import { Settings } from '../config/Settings';
-import { isAndroid } from '../platform/device';
+import { isAndroid, isEmulator } from '../platform/device';
 import { clearBearer, createClients, installSessionExpiryHook, setBearer } from './createClients';
 
 // The addresses are read at the first request, not on import; a bundle without them shows the
@@ -16,7 +16,11 @@ function addressOrNone(key: string): () => string {
   };
 }
 
-const clients = createClients(addressOrNone('BASE_URL'), addressOrNone('BASE_URL_LIVE'), isAndroid);
+const clients = createClients(
+  addressOrNone('BASE_URL'),
+  addressOrNone('BASE_URL_LIVE'),
+  isAndroid && isEmulator,
+);
 
 export const { api, apiLive, apiFormUrlencoded } = clients;
 

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import { loginText, parseStoredLogin } from './loginDecoders';
+import { ANSWER_TEXT } from './decoding';
+import type { LoginData } from './records';
 import {
   decodeAccount,
   decodeChallenge,
@@ -101,6 +103,9 @@ describe('records: a number may come as its text, a field of another type reads 
     ['Status', 'três', null],
     ['Status', '', null],
     ['Status', null, null],
+    // Neither a flag nor a number in another base is a status: "0x3" would make a class held.
+    ['Status', true, null],
+    ['Status', '0x3', null],
     ['Duracao', 50, 50],
     ['Duracao', '50', 50],
     ['Duracao', 'abc', null],
@@ -420,6 +425,21 @@ describe('the login record', () => {
     expect(login).toMatchObject({ cfcId: null, possuiFotoCadastrada: 'true', 1: 'a', 2: 'b' });
     expect(login).not.toHaveProperty('usuario');
     expect(login).not.toHaveProperty('userName');
+  });
+
+  test.each<[string, (login: LoginData) => LoginData, (login: LoginData) => string]>([
+    ['a copy', (login) => ({ ...login }), () => sent],
+    ['a copy by assign', (login) => Object.assign({}, login), () => sent],
+    ['a copy with a field changed', (login) => ({ ...login, access_token: 't2' }), JSON.stringify],
+    ['a copy with a field added', (login) => ({ ...login, extra: 1 }), JSON.stringify],
+    [
+      'a record whose text is no longer JSON',
+      (login) => ({ ...login, [ANSWER_TEXT]: '{"access_token":' }),
+      JSON.stringify,
+    ],
+  ])('%s on its way to the store', (_, copy, stored) => {
+    const copied = copy(decodeLoginData(JSON.parse(sent), sent));
+    expect(loginText(copied)).toBe(stored(copied));
   });
 
   test('a record that came without its text is stored as JSON', () => {

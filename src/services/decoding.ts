@@ -1,7 +1,12 @@
 // What every decoder is made of: the failure it throws and the readings of single fields. Apart
 // from the decoders themselves, so that the sign-in's decoders load without the others.
-import type { Identifier } from './records';
 import { isRecord } from '../utils/isRecord';
+
+/**
+ * Where a login record carries the token answer's text, which the store keeps byte for byte. A
+ * symbol key: a copy of the record (`{ ...login }`) keeps it, and JSON never writes it.
+ */
+export const ANSWER_TEXT: unique symbol = Symbol('answerText');
 
 /** An answer that is not what the service describes. Its message never quotes the answer. */
 export class NotAsDescribed extends Error {
@@ -24,8 +29,8 @@ export function recordOf(value: unknown, what: string): Record<string, unknown> 
 export const textOr = (value: unknown, otherwise: string): string =>
   typeof value === 'string' ? value : otherwise;
 
-/** Text or a finite number: the forms an identifier comes in. */
-export function identifierOf(value: unknown): Identifier | undefined {
+/** Text or a finite number: the forms an identifier (`Identifier`) comes in. */
+export function identifierOf(value: unknown): string | number | undefined {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }

@@ -8,6 +8,7 @@ import { createEndpoints, encodeForm, isYes, type Endpoints } from './endpoints'
 import { closedPortAddress, failureOf, loopbackServer, type Answer } from './loopbackServer.fake';
 import type { Decoder } from './decoding';
 import { readDecoded } from './readDecoded';
+import { ANSWER_TEXT } from './decoding';
 
 // The app's clients read the deployment's settings; these tests make their own.
 jest.mock('./clients', () => ({}));
@@ -226,7 +227,11 @@ describe('the token request', () => {
     answer = { status: 200, type: 'application/json', body: '{"access_token":"t","usuario":5}' };
     const response = await createEndpoints(clientsFor(), jest.fn()).requestLogin([]);
     expect(response.status).toBe(200);
-    expect(response.data).toEqual({ access_token: 't', usuario: 5 });
+    expect(response.data).toEqual({
+      access_token: 't',
+      usuario: 5,
+      [ANSWER_TEXT]: '{"access_token":"t","usuario":5}',
+    });
   });
 });
 

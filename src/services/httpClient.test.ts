@@ -11,7 +11,7 @@ import {
   setBearer,
   type BackendClients,
 } from './createClients';
-import { createHttpClient, isHtmlPage, REQUEST_TIMEOUT_MS } from './httpClient';
+import { createHttpClient, isHtmlPage, readAnswer, REQUEST_TIMEOUT_MS } from './httpClient';
 import {
   closedPortAddress,
   failureOf as failureOfCall,
@@ -42,6 +42,13 @@ const routes: Record<string, Exclude<Answer, 'never'>> = {
   '/json-false': { status: 200, type: 'application/json', body: 'false' },
   '/empty': { status: 200, type: 'text/plain', body: '' },
   '/token': { status: 401, type: 'application/json', body: '{"error":"invalid_grant"}' },
+  '/forbidden': { status: 403, type: 'application/json', body: '{}' },
+  '/throttled': {
+    status: 429,
+    type: 'application/json',
+    body: '{}',
+    headers: { 'Retry-After': '120' },
+  },
 };
 
 // A path whose answer never comes: the connection stays open.
@@ -264,6 +271,33 @@ describe('time-out', () => {
     // Without a time-out the call would hang: fail fast instead.
     5000,
   );
+
+  test('a body that stalls after its headers fails as a time-out too, not as the app\u2019s fault', async () => {
+    const { Response } = jest.requireActual<typeof import('undici')>('undici');
+    const platformFetch = globalThis.fetch;
+    // The headers come at once; the body's read ends only when the request is aborted, as a
+    // platform fetch ends it.
+    globalThis.fetch = (async (_url: string, init?: RequestInit) => {
+      const body = new ReadableStream({
+        start(controller) {
+          init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as unknown as typeof fetch;
+    try {
+      const pending = failureOf(
+        createHttpClient(base, 'application/json', { timeoutMs: 50 }).get('json'),
+      );
+      const outlived = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the body read outlived the time-out')), 2000),
+      );
+      const failure = await Promise.race([pending, outlived]);
+      expect(failure).toMatchObject({ kind: 'timeout', code: 'ETIMEDOUT' });
+    } finally {
+      globalThis.fetch = platformFetch;
+    }
+  });
 });
 
 describe('the failure\u2019s message', () => {
@@ -280,7 +314,7 @@ describe('the failure\u2019s message', () => {
       'a 500',
       async () => createClients(base, base, false),
       'broken',
-      'O servidor respondeu com erro (500).',
+      failureKindTexts.serverFault,
       /status 500/,
       'server',
     ],
@@ -288,7 +322,7 @@ describe('the failure\u2019s message', () => {
       'a 401',
       async () => createClients(base, base, false),
       'expired',
-      'O servidor respondeu com erro (401).',
+      failureKindTexts.serverFault,
       /status 401/,
       'unauthorized',
     ],
@@ -359,6 +393,23 @@ describe('a fault of the app\u2019s own code', () => {
 });
 
 describe('the 2xx rule', () => {
+  // Every 2xx is a success, whatever its body; a 3xx is not.
+  test.each<[number, string, unknown]>([
+    [201, '{"id":7}', { id: 7 }],
+    [202, 'OK', 'OK'],
+    [204, '', ''],
+    [299, '', ''],
+  ])('a %i succeeds with its body', (status, body, data) => {
+    expect(readAnswer(status, {}, body, { method: 'PUT', url: 'x' })).toMatchObject({
+      status,
+      data,
+    });
+  });
+
+  test.each([199, 300, 304])('a %i fails with its answer', (status) => {
+    expect(() => readAnswer(status, {}, '', { method: 'PUT', url: 'x' })).toThrow(BackendError);
+  });
+
   test.each<[string, string, unknown]>([
     ['an empty body is ""', 'empty', ''],
     ['a JSON text value', 'json-text', 'sim'],
@@ -447,14 +498,16 @@ describe('the transport', () => {
   const client = (address = base, timeoutMs?: number) =>
     createHttpClient(address, 'application/json', timeoutMs ? { timeoutMs } : {});
 
-  test.each<[string, string, number, unknown, FailureKind]>([
-    ['a 500', 'broken', 500, 'falhou', 'server'],
-    ['a 401', 'expired', 401, { message: 'expirou' }, 'unauthorized'],
-    ['a 404', 'nowhere', 404, 'nada', 'server'],
-  ])('%s fails in Portuguese with the whole answer', async (_, path, status, data, kind) => {
+  test.each<[string, string, number, unknown, FailureKind, string]>([
+    ['a 500', 'broken', 500, 'falhou', 'server', failureKindTexts.serverFault],
+    ['a 401', 'expired', 401, { message: 'expirou' }, 'unauthorized', failureKindTexts.serverFault],
+    ['a 404', 'nowhere', 404, 'nada', 'not-found', failureKindTexts.notFound],
+    ['a 403', 'forbidden', 403, {}, 'forbidden', failureKindTexts.forbidden],
+    ['a 429', 'throttled', 429, {}, 'throttled', failureKindTexts.throttled('2 minutos')],
+  ])('%s fails in Portuguese with the whole answer', async (_, path, status, data, kind, words) => {
     const failure = await failureOf(client().post(path, { password: 'senha123' }));
     expect(failure).toMatchObject({ kind, method: 'POST', url: path, response: { status, data } });
-    expect(failure.message).toBe(`O servidor respondeu com erro (${status}).`);
+    expect(failure.message).toBe(words);
     expect(failure.callback).toBeUndefined();
     expect(JSON.stringify(failure)).not.toMatch(/senha123/);
   });

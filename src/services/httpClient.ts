@@ -163,10 +163,33 @@ export function readAddress(address: Address): string {
   return typeof address === 'string' ? address : address();
 }
 
+export interface ClientOptions {
+  timeoutMs?: number;
+  /**
+   * A redirect is refused, never followed: what the request carries (the sign-in's CPF and
+   * password) goes to the address it was written for or nowhere. The web's fetch is told not to
+   * follow; a platform fetch that follows anyway (React Native's) has its answer refused when
+   * it came from another origin.
+   */
+  refuseRedirects?: boolean;
+}
+
+/** An answer that is a redirect, or that a fetch took from another origin than the request's. */
+function isRedirected(response: Response, requested: string): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  if (response.status >= 300 && response.status <= 399) return true;
+  if (!response.url) return false;
+  try {
+    return new URL(response.url).origin !== new URL(requested).origin;
+  } catch {
+    return true;
+  }
+}
+
 export function createHttpClient(
   address: Address,
   contentType: string,
-  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+  { timeoutMs = REQUEST_TIMEOUT_MS, refuseRedirects = false }: ClientOptions = {},
 ): HttpClient {
   const headers: Record<string, string> = { 'Content-Type': contentType };
   const hooks: ((failure: BackendError) => BackendError)[] = [];
@@ -194,15 +217,17 @@ export function createHttpClient(
       if (signal?.aborted) aborter.abort();
       // Before the request: a body that cannot be written is this app's fault, not the network's.
       const text = bodyText(body, contentType);
+      const requested = `${base()}/${url}`;
       let response: Response;
       let raw: string;
       try {
-        response = await fetch(`${base()}/${url}`, {
+        response = await fetch(requested, {
           method: where.method,
           // Headers as they are when the request goes: a later change applies to later requests.
           headers: { ...headers },
           body: text,
           signal: aborter.signal,
+          ...(refuseRedirects ? { redirect: 'manual' as const } : {}),
         });
         raw = await response.text();
       } catch (thrown) {
@@ -215,6 +240,12 @@ export function createHttpClient(
         const said = timedOut ? `timeout of ${timeoutMs}ms exceeded` : String(thrown);
         log.warn(`${where.method} ${redactText(url)}: ${redactText(said)} (${code})`);
         throw transportFailure(timedOut ? 'timeout' : 'offline', { ...where, code });
+      }
+      if (refuseRedirects && isRedirected(response, requested)) {
+        log.warn(
+          `${where.method} ${redactText(url)}: status ${response.status}, a redirect refused`,
+        );
+        throw transportFailure('bad-data', { ...where, code: 'ERR_REDIRECT' });
       }
       return readAnswer<T>(response.status, headersOf(response), raw, where, { keepText });
     } finally {

@@ -1,5 +1,6 @@
 // The sign-in's answers, apart from the other decoders so that the sign-in loads only these.
 import {
+  ANSWER_TEXT,
   identifierOf,
   isRecord,
   NotAsDescribed,
@@ -9,10 +10,6 @@ import {
   type Decoder,
 } from './decoding';
 import type { LoginData } from './records';
-
-// The token answer's text, beside each record read from it: the store writes the record as the
-// service sent it, byte for byte, not as this app would spell it again.
-const answerTexts = new WeakMap<LoginData, string>();
 
 /** How the app reads a login record: the fields it uses in their types, the rest as they are. */
 function readLogin(record: Record<string, unknown>): LoginData {
@@ -37,16 +34,29 @@ export const decodeLoginData: Decoder<LoginData> = (data, text) => {
     throw new NotAsDescribed('The token answer holds no token');
   }
   const login = readLogin(record);
-  if (text !== undefined) answerTexts.set(login, text);
-  return login;
+  // The store writes the record as the service sent it, not as this app would spell it again.
+  return text === undefined ? login : { ...login, [ANSWER_TEXT]: text };
 };
 
-/** The text the store keeps for a login: the answer's own when it came from one. */
+/**
+ * The text the store keeps for a login: the answer's own, when the record came with one and
+ * still says what that text says (a copy with a field changed is stored as it now is).
+ */
 export function loginText(login: LoginData): string {
-  return answerTexts.get(login) ?? JSON.stringify(login);
+  const own = JSON.stringify(login);
+  const text = login[ANSWER_TEXT];
+  if (typeof text !== 'string') return own;
+  try {
+    return JSON.stringify(parseStoredLogin(text)) === own ? text : own;
+  } catch {
+    return own;
+  }
 }
 
-/** A stored login record read back; it fails as not described when it is no record. */
+/**
+ * A stored login record read back, with the text it was read from; it fails as not described
+ * when it is no record.
+ */
 export function parseStoredLogin(text: string): LoginData {
   let parsed: unknown;
   try {
@@ -54,7 +64,7 @@ export function parseStoredLogin(text: string): LoginData {
   } catch {
     throw new NotAsDescribed('The stored login is not JSON');
   }
-  return readLogin(recordOf(parsed, 'The stored login'));
+  return { ...readLogin(recordOf(parsed, 'The stored login')), [ANSWER_TEXT]: text };
 }
 
 /** The `error_description` of a refused sign-in (status 400), when it is text. */

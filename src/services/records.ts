@@ -1,4 +1,5 @@
 // Records as the two services spell them.
+import type { ANSWER_TEXT } from './decoding';
 
 export type Identifier = string | number;
 
@@ -77,6 +78,7 @@ export interface RecognitionAnswer {
  * in their types here, and left out when they came in another.
  */
 export interface LoginData {
+  readonly [ANSWER_TEXT]?: string;
   access_token: string;
   /** "true" (also when it came as the flag true) means a registered reference photo. */
   possuiFotoCadastrada?: string;

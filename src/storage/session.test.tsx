@@ -248,14 +248,15 @@ describe('a sign-out in another tab', () => {
   });
 });
 
-test('outside the provider the default record is signed out, loading, and inert', async () => {
-  let record!: SessionRecord;
+test('outside the provider useAuth throws, naming the provider, instead of loading forever', () => {
   function Probe() {
-    record = useAuth();
+    useAuth();
     return null;
   }
-  render(<Probe />);
-  expect(record).toMatchObject({ signedIn: false, loading: true });
-  await expect(record.signIn('t', login)).resolves.toBeUndefined();
-  expect(() => record.signOut()).not.toThrow();
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    expect(() => render(<Probe />)).toThrow('useAuth is used outside AuthContextProvider');
+  } finally {
+    quiet.mockRestore();
+  }
 });

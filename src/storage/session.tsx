@@ -39,7 +39,8 @@ const outsideProvider: SessionRecord = {
   userData: null,
 };
 
-const SessionContext = createContext<SessionRecord>(outsideProvider);
+// No default record: a screen drawn outside the provider would wait for a loading that never ends.
+const SessionContext = createContext<SessionRecord | undefined>(undefined);
 // The session's opening alone, which never changes: the sign-in reads it here, so that the end
 // of the start-up read (loading) does not draw the sign-in a second time.
 const SignInContext = createContext<SessionRecord['signIn']>(outsideProvider.signIn);
@@ -167,8 +168,11 @@ export function AuthContextProvider({
   );
 }
 
+/** The session; outside `AuthContextProvider` it throws, as a wiring fault, rather than load forever. */
 export function useAuth(): SessionRecord {
-  return useContext(SessionContext);
+  const record = useContext(SessionContext);
+  if (record === undefined) throw new Error('useAuth is used outside AuthContextProvider');
+  return record;
 }
 
 /** The session's `signIn`, without following the rest of the session. */

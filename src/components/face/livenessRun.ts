@@ -2,7 +2,7 @@ import type { AlertButton } from '../../platform/alerts';
 import type { CameraHandle } from '../../platform/camera';
 import type { DeveloperLog } from '../../platform/log';
 import type { CancelTimer, OneShotTimers } from '../../platform/timers';
-import { failureText } from '../../services/failureWords';
+import { failureMessage, THROWN } from '../../services/failureWords';
 import { describeFailure } from '../../services/safeFailure';
 import type { AttemptBody, Endpoints, RecognitionStage } from '../../services/endpoints';
 import type {
@@ -265,7 +265,7 @@ class LivenessRun {
       if (this.disposed) return;
       this.host.deps.showAlert(
         livenessTexts.captureFailureTitle,
-        livenessTexts.captureFailurePrefix + failureText(failure),
+        livenessTexts.captureFailurePrefix + failureMessage(failure, THROWN),
       );
     }
   }

@@ -1,5 +1,7 @@
 import decode from 'jpeg-js/lib/decoder';
 
+import { failureMessage, THROWN } from '../../services/failureWords';
+
 /** What the check says of a still. */
 export type PhotoVerdict = 'ok' | 'too dark' | 'too bright' | 'blurred' | 'covered';
 
@@ -154,10 +156,6 @@ export function verdictOf(m: PhotoMeasures): PhotoVerdict {
   return 'ok';
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * Judges a still (bare base64 JPEG, as the camera port gives it) before it is sent. A still that
  * cannot be measured is let through as ok, with the reason, so that a fault here never stops a
@@ -175,6 +173,6 @@ export function checkPhotoQuality(base64: string): PhotoQualityResult {
     const measures = measurePixels(image.data, image.width, image.height, 3);
     return { verdict: verdictOf(measures), measures };
   } catch (failure) {
-    return { verdict: 'ok', measures: null, failure: failureText(failure) };
+    return { verdict: 'ok', measures: null, failure: failureMessage(failure, THROWN) };
   }
 }

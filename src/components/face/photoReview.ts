@@ -1,5 +1,5 @@
 import type { CameraHandle, Still, StillOptions } from '../../platform/camera';
-import { failureText } from '../../services/failureWords';
+import { failureMessage, THROWN } from '../../services/failureWords';
 import { Store } from '../../utils/Store';
 import type { PhotoVerdict } from './photoQuality';
 
@@ -72,7 +72,7 @@ export class PhotoReview<Extra extends object> {
       if (this.disposed) return;
       this.deps.showAlert(
         this.captureFailure.title,
-        this.captureFailure.message(failureText(failure)),
+        this.captureFailure.message(failureMessage(failure, THROWN)),
       );
       return;
     }

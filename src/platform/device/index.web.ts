@@ -60,7 +60,8 @@ export const device: DeviceFacts = {
   osName: 'web',
   osMajorVersion: leadingVersionNumber(Platform.Version),
   isAndroid: false,
+  isEmulator: false,
   onBackPress: onBrowserBack,
 };
-export const { osName, osMajorVersion, isAndroid } = device;
+export const { osName, osMajorVersion, isAndroid, isEmulator } = device;
 export const onBackPress = device.onBackPress;

@@ -2,6 +2,8 @@ import { createNativeDeviceFacts, type BackKeySource } from './nativeDeviceFacts
 import type { BackPressHandler } from './types';
 import { leadingVersionNumber } from './version';
 
+const PHONE = { isDevice: true };
+
 function fakeBackKey() {
   const handlers = new Set<BackPressHandler>();
   const source: BackKeySource = {
@@ -22,7 +24,7 @@ test.each<[string, number | string, 'android' | 'ios', number, boolean]>([
   ['ios', '14.4.1', 'ios', 14, false],
   ['ios', '9', 'ios', 9, false],
 ])('%s version %p: %s, major %i, isAndroid %p', (os, version, name, major, isAndroid) => {
-  const facts = createNativeDeviceFacts({ OS: os, Version: version }, fakeBackKey().source);
+  const facts = createNativeDeviceFacts({ OS: os, Version: version }, fakeBackKey().source, PHONE);
   expect(facts).toMatchObject({ osName: name, osMajorVersion: major, isAndroid });
 });
 
@@ -39,7 +41,7 @@ test.each<[string | number, number]>([
 
 test('on Android the back key reaches the handler until it unsubscribes', () => {
   const backKey = fakeBackKey();
-  const facts = createNativeDeviceFacts({ OS: 'android', Version: 34 }, backKey.source);
+  const facts = createNativeDeviceFacts({ OS: 'android', Version: 34 }, backKey.source, PHONE);
   const handler = jest.fn(() => true);
   const stop = facts.onBackPress(handler);
 
@@ -53,8 +55,20 @@ test('on Android the back key reaches the handler until it unsubscribes', () => 
 
 test('on iOS there is no back key: nothing is registered and the disposer is harmless', () => {
   const backKey = fakeBackKey();
-  const facts = createNativeDeviceFacts({ OS: 'ios', Version: '17.4' }, backKey.source);
+  const facts = createNativeDeviceFacts({ OS: 'ios', Version: '17.4' }, backKey.source, PHONE);
   const stop = facts.onBackPress(() => true);
   expect(backKey.source.addEventListener).not.toHaveBeenCalled();
   expect(stop).not.toThrow();
+});
+
+test.each<[string, 'android' | 'ios', boolean, boolean]>([
+  ['an Android phone', 'android', true, false],
+  ['the Android emulator', 'android', false, true],
+  ['an iPhone', 'ios', true, false],
+  ['the iOS simulator', 'ios', false, true],
+])('%s: isEmulator %p', (_, os, isDevice, isEmulator) => {
+  const facts = createNativeDeviceFacts({ OS: os, Version: 34 }, fakeBackKey().source, {
+    isDevice,
+  });
+  expect(facts.isEmulator).toBe(isEmulator);
 });

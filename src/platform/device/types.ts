@@ -10,6 +10,8 @@ export interface DeviceFacts {
   readonly osMajorVersion: number;
   /** True on Android only: wherever the app branches on Android versus iOS, web takes iOS's. */
   readonly isAndroid: boolean;
+  /** True in an emulator or a simulator, false on a phone and on the web. */
+  readonly isEmulator: boolean;
   /**
    * Listens to the back key (Android's, the browser's back button on the web); returns the
    * unsubscriber. Does nothing on iOS.

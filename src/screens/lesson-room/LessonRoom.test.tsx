@@ -21,6 +21,12 @@ import { fakeRoomActions } from './roomActions.fake';
 import { createClassRecords } from './classRecord';
 import { memoryStore } from './roomPorts.fake';
 
+// Drawn without the session's provider: a signed-in session whose sign-out does nothing here.
+jest.mock('../../storage/session', () => ({
+  ...jest.requireActual('../../storage/session'),
+  useAuth: () => ({ signedIn: true, loading: false, signOut: () => undefined }),
+}));
+
 // The library's own JavaScript runs; only the native side of the lock is replaced.
 const KEEP_AWAKE_NATIVE = '../../../node_modules/expo-keep-awake/src/ExpoKeepAwake';
 jest.mock('../../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({

@@ -205,6 +205,23 @@ const openInputsArb: fc.Arbitrary<OpenInputs> = fc.record({
   live: liveArb,
 });
 
+const TWICE_ENCODED_TOKEN: TokenCase = {
+  kind: 'claims',
+  token: jwtWith({ LifeProof: '0' }),
+  claims: { LifeProof: '0' },
+};
+const TWICE_ENCODED_CODE: OpenInputs = {
+  user: JSON.stringify({ usuario: 1001, userName: 'Ana Souza' }),
+  link: {
+    kind: 'built',
+    link: `https://h/sala-de-aula?token=${TWICE_ENCODED_TOKEN.token}&live=TRV%252D502`,
+    token: TWICE_ENCODED_TOKEN,
+    liveCode: 'TRV%252D502',
+  },
+  account: GOOD_ACCOUNT,
+  live: GOOD_LIVE,
+};
+
 type Expected = 'silent' | 'open' | 'fail' | 'open or fail';
 
 const isPathSegment = (text: string) => !['', '.', '..'].includes(text);
@@ -342,7 +359,11 @@ test(`the open flow with any link, token, account data, live record and stored u
         }
       }),
     ),
-    { numRuns: OPEN_RUNS },
+    {
+      numRuns: OPEN_RUNS,
+      // A code encoded twice, which the suite's own seed never draws: it is decoded once only.
+      examples: [[TWICE_ENCODED_CODE]],
+    },
   );
 });
 

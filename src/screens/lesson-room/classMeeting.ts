@@ -1,7 +1,8 @@
 import type { ShowAlert } from '../../platform/alerts/types';
 import type { SuspendableMeeting } from '../../platform/meeting/types';
 import type { LessonRoomState } from './lessonRoomState';
-import { callMeeting, messageOf } from './roomCalls';
+import { failureMessage, THROWN } from '../../services/failureWords';
+import { callMeeting } from './roomCalls';
 
 interface MeetingPorts {
   meeting: SuspendableMeeting;
@@ -87,7 +88,7 @@ export class ClassMeeting {
   private joinFailed(failure: unknown): void {
     if (this.signal.aborted) return;
     this.ports.report('Zoom.joinMeeting', failure);
-    this.ports.showAlert('error!', messageOf(failure));
+    this.ports.showAlert('error!', failureMessage(failure, THROWN));
   }
 
   private reportLive(tag: string, failure: unknown): void {

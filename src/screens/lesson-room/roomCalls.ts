@@ -31,12 +31,3 @@ export function callMeeting(operation: () => Promise<void>, onFailure: (failure:
     onFailure(failure);
   }
 }
-
-/** The failure's own message, for the "error!" alert of a failed join. */
-export function messageOf(failure: unknown): string {
-  const message =
-    typeof failure === 'object' && failure !== null
-      ? (failure as { message?: unknown }).message
-      : undefined;
-  return typeof message === 'string' && message !== '' ? message : String(failure);
-}

@@ -1,4 +1,5 @@
 import { BackendError } from '../../services/BackendError';
+import { decodeLoginData, loginText } from '../../services/loginDecoders';
 import type { LoginData } from '../../services/records';
 import { deferred } from '../../utils/deferred.fake';
 import { SignInFlow, type SignInDeps } from './signInFlow';
@@ -45,5 +46,19 @@ describe('SignInFlow', () => {
     expect(deps.signIn).not.toHaveBeenCalled();
     expect(JSON.stringify(deps.log.warn.mock.calls)).not.toContain('segredo');
     expect(flow.begin()).toBe(true);
+  });
+
+  test('the session gets the token answer that the store writes as it came, byte for byte', async () => {
+    const { deps, flow } = setup();
+    const sent = '{ "access_token": "tok", "usuario": 7, "protocolo": 12345678901234567890123 }';
+    deps.requestLogin.mockResolvedValueOnce({
+      status: 200,
+      data: decodeLoginData(JSON.parse(sent), sent),
+    });
+    flow.begin();
+    await flow.submit({ userName: '1', password: 'p' });
+
+    const [[, record]] = deps.signIn.mock.calls as unknown as [[string, LoginData]];
+    expect(loginText(record)).toBe(sent);
   });
 });

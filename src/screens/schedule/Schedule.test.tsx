@@ -11,6 +11,12 @@ import type { ScheduleDeps } from './scheduleController';
 import { keptClassesKey } from './scheduleDays';
 import { VerifySelfie } from './VerifySelfie';
 
+// Drawn without the session's provider: a signed-in session whose sign-out does nothing here.
+jest.mock('../../storage/session', () => ({
+  ...jest.requireActual('../../storage/session'),
+  useAuth: () => ({ signedIn: true, loading: false, signOut: () => undefined }),
+}));
+
 // The phone's clock in these tests: 22/12/2026 at 08:31.
 const NOW = new Date(2026, 11, 22, 8, 31).getTime();
 

@@ -1,6 +1,6 @@
 import type { LogLine } from '../../platform/log';
 import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/types';
-import { failureText } from '../../services/failureWords';
+import { failureMessage, THROWN } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import { parseStoredLogin } from '../../services/loginDecoders';
 import type { ClassRecord, Identifier, LoginData } from '../../services/records';
@@ -216,7 +216,7 @@ export class ScheduleController {
       (failure: unknown) => {
         if (this.disposed) return;
         this.deps.report('Zoom.initialize', failure);
-        this.deps.showAlert(scheduleTexts.meetingFailureTitle, failureText(failure));
+        this.deps.showAlert(scheduleTexts.meetingFailureTitle, failureMessage(failure, THROWN));
       },
     );
   }

@@ -2,7 +2,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useId } from 'react';
 
 import { log } from '../../../platform/log';
-import { failureText } from '../../../services/failureWords';
+import { failureMessage, THROWN } from '../../../services/failureWords';
 
 /**
  * Keeps the screen on while `active`: a phone that dims and locks while the student waits would
@@ -17,7 +17,7 @@ export function useScreenAwake(active: boolean): void {
     const activation = activateKeepAwakeAsync(tag).then(
       () => true,
       (failure: unknown) => {
-        log.warn(`Keep awake failed: ${failureText(failure)}`);
+        log.warn(`Keep awake failed: ${failureMessage(failure, THROWN)}`);
         return false;
       },
     );
@@ -26,7 +26,7 @@ export function useScreenAwake(active: boolean): void {
       void activation.then((taken) => {
         if (!taken) return;
         deactivateKeepAwake(tag).catch((failure: unknown) =>
-          log.warn(`Keep awake release failed: ${failureText(failure)}`),
+          log.warn(`Keep awake release failed: ${failureMessage(failure, THROWN)}`),
         );
       });
     };
