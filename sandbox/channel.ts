@@ -65,6 +65,13 @@ const INVALID_FRAME = Buffer.from([0x83, 0x00]);
 
 const ROOM_OPENED: ClassEvent = { type: 'room_status', data: { initialized: true } };
 
+/** What a value sent in a frame is, without calling anything on it. */
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
 export function roomName(liveCode: string): string {
   return `Stream_${liveCode}`;
 }
@@ -226,26 +233,47 @@ export class Channel {
       }
     };
 
-    socket.on('login', (payload: unknown, ack?: unknown) => {
-      const room = isPlainObject(payload) ? payload.room : undefined;
-      const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined;
-      if (room !== roomName(connection.liveCode)) {
-        const message = 'Sala não permitida para este token.';
-        recordOwn({ kind: 'login-refused', room: String(room).slice(0, 200) });
-        socket.emit('login-refused', { message, room });
-        reply?.({ ok: false, message });
-        return;
-      }
-      void socket.join(room);
-      connection.loggedInAt = new Date().toISOString();
-      recordOwn({ kind: 'login', room });
-      reply?.({ ok: true, room });
-      // Like a real class server: a login to a room already open is told so at once.
-      if (this.state.settings.roomStatusOnLogin && this.state.openRooms.has(connection.liveCode)) {
-        socket.emit('chat-events', ROOM_OPENED);
-        recordOwn({ kind: 'event', event: ROOM_OPENED, delivered: 1, onLogin: true });
-      }
-    });
+    // Whatever a frame holds, it may close its own socket only, never stop the process.
+    const guarded =
+      (handler: (...args: unknown[]) => void) =>
+      (...args: unknown[]) => {
+        try {
+          handler(...args);
+        } catch (error) {
+          recordOwn({ kind: 'frame-refused', problem: (error as Error).message.slice(0, 200) });
+          socket.disconnect(true);
+        }
+      };
+
+    socket.on(
+      'login',
+      guarded((payload: unknown, ack?: unknown) => {
+        const sent = isPlainObject(payload) ? payload.room : undefined;
+        const room = typeof sent === 'string' ? sent : undefined;
+        const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined;
+        if (room === undefined || room !== roomName(connection.liveCode)) {
+          const message = 'Sala não permitida para este token.';
+          // A room that is no text is named by its type, never turned into one.
+          const shown = room === undefined ? `(${describeValue(sent)})` : room.slice(0, 200);
+          recordOwn({ kind: 'login-refused', room: shown });
+          socket.emit('login-refused', { message, room: room ?? null });
+          reply?.({ ok: false, message });
+          return;
+        }
+        void socket.join(room);
+        connection.loggedInAt = new Date().toISOString();
+        recordOwn({ kind: 'login', room });
+        reply?.({ ok: true, room });
+        // Like a real class server: a login to a room already open is told so at once.
+        if (
+          this.state.settings.roomStatusOnLogin &&
+          this.state.openRooms.has(connection.liveCode)
+        ) {
+          socket.emit('chat-events', ROOM_OPENED);
+          recordOwn({ kind: 'event', event: ROOM_OPENED, delivered: 1, onLogin: true });
+        }
+      }),
+    );
 
     socket.on('disconnect', (reason) => {
       this.connections.delete(socket.id);

@@ -132,12 +132,26 @@ describe('login and events', () => {
     assert.deepEqual(room?.loggedIn, []);
   });
 
-  for (const payload of [undefined, 'Stream_TRV-502', { room: 5 }]) {
-    test(`"login" with ${JSON.stringify(payload)} is refused`, async () => {
+  const badLogins: unknown[] = [
+    undefined,
+    'Stream_TRV-502',
+    { room: 5 },
+    // Fields that would throw, or read as the room, if they were turned into text.
+    { room: { toString: 1 } },
+    { room: { toString: 1, valueOf: 1 } },
+    { room: ['Stream_TRV-502'] },
+    { room: null },
+  ];
+  for (const payload of badLogins) {
+    test(`"login" with ${JSON.stringify(payload)} is refused; the sandbox serves on`, async () => {
       const socket = connect({ token: liveToken });
-      const refusal = once(socket, 'login-refused');
+      const refusal = once<{ message: string }>(socket, 'login-refused');
       socket.emit('login', payload);
-      await refusal;
+      assert.equal((await refusal).message, 'Sala não permitida para este token.');
+      const other = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+      const room = await loggedIn(LIVE_CLASS.code, 1);
+      assert.deepEqual(room.loggedIn, [other.id]);
+      assert.equal(room.connections.length, 2);
     });
   }
 
