@@ -7,7 +7,15 @@ import { TOKEN_CONNECTION_CAP, TOKEN_RECORD_CAP } from '../records';
 import { MAX_BATCH_EVENTS } from '../routes/analytics';
 import { BRIEF_FIELD_BYTES } from '../routes/control';
 import { MAX_PENDING_FAULTS } from '../faults';
-import { BRUNO, LIVE_CLASS, call, enterClass, snapshot, testSandbox } from './helpers';
+import {
+  BRUNO,
+  LIVE_CLASS,
+  TOKEN_SPELLINGS,
+  call,
+  enterClass,
+  snapshot,
+  testSandbox,
+} from './helpers';
 
 const sandbox = testSandbox({ resetEach: true });
 
@@ -54,6 +62,21 @@ describe('channel connections of one live token', () => {
       assert.equal(again.refused, undefined);
     } finally {
       for (const { socket } of [...opened, extra, other]) socket.close();
+    }
+  });
+
+  test('a token written another way is no other token: it opens no connection', async () => {
+    const { liveToken } = await enterClass(sandbox.url);
+    const opened = [await open(liveToken)];
+    try {
+      for (const [name, spell] of TOKEN_SPELLINGS) {
+        const other = await open(spell(liveToken));
+        opened.push(other);
+        assert.match(other.refused ?? '', /inválido/, name);
+      }
+      assert.equal(opened[0].refused, undefined);
+    } finally {
+      for (const { socket } of opened) socket.close();
     }
   });
 
