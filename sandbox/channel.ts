@@ -50,6 +50,8 @@ export interface ChannelFault {
 export interface ChannelOptions {
   /** Whether a handshake's Origin may open a channel. */
   allowOrigin(origin: string): boolean;
+  /** Whether a handshake's Host names this sandbox (not a name rebound to it). */
+  allowHost(host: string | undefined): boolean;
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
 }
@@ -141,7 +143,11 @@ export class Channel {
       // A page from another site must not open a channel from the student's browser.
       allowRequest: (request, callback) => {
         const origin = request.headers.origin;
-        callback(null, origin === undefined || options.allowOrigin(origin));
+        callback(
+          null,
+          options.allowHost(request.headers.host) &&
+            (origin === undefined || options.allowOrigin(origin)),
+        );
       },
     });
 

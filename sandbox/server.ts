@@ -8,7 +8,8 @@ import { Channel } from './channel';
 import type { SandboxContext } from './context';
 import type { Dialect } from './dialect';
 import { Faults } from './faults';
-import { HttpError, hostOf, isLoopbackHostname, isLoopbackOrigin, pathOf } from './http';
+import { ownHostCheck } from './hosts';
+import { HttpError, isLoopbackOrigin, pathOf } from './http';
 import { JpegPool, decodeOnLoop } from './jpeg';
 import { installJsonParser } from './json';
 import { LiveTokens, liveSecret } from './live-tokens';
@@ -133,13 +134,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     liveTokens: new LiveTokens(liveSecret(process.env.SANDBOX_JWT_SECRET)),
     publicUrl: ownUrl,
     isOwnOrigin: (origin) => isLoopbackOrigin(origin) || origin === ownUrl(),
-    isOwnHost: (header) => {
-      const named = hostOf(header);
-      return (
-        named !== undefined &&
-        (isLoopbackHostname(named.hostname) || named.host === new URL(ownUrl()).host)
-      );
-    },
+    isOwnHost: ownHostCheck(ownUrl, wildcard),
     allowRemoteControl: options.allowRemoteControl ?? false,
     decodeJpeg: pool?.decode ?? decodeOnLoop,
     resetDecoding: () => pool?.reset(),
@@ -147,6 +142,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
   const channel = new Channel(app.server, state, context.liveTokens, {
     allowOrigin: context.isOwnOrigin,
+    allowHost: context.isOwnHost,
     pingIntervalMs: options.pingIntervalMs,
     pingTimeoutMs: options.pingTimeoutMs,
   });
@@ -168,6 +164,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       console.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
     });
   }
+
+  // Every route, the student services too: a page whose name was rebound to this machine sends
+  // its own name, and must not sign in with the demo logins.
+  app.addHook('onRequest', async (request) => {
+    if (!context.isOwnHost(request.headers.host)) throw new HttpError(403, 'Host não permitido.');
+  });
 
   await app.register(cors, {
     origin: (origin, callback) =>
