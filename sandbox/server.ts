@@ -155,6 +155,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       return reply.code(status).send({ message: 'Erro interno do sandbox.' });
     }
     const extra = error instanceof HttpError ? error.extra : {};
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send({ ...extra, message: error.message });
   });
 
