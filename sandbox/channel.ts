@@ -3,6 +3,7 @@ import type { Socket as NetSocket } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
+import { depthOf } from './bounded';
 import { HttpError, isPlainObject } from './http';
 import type { LiveTokens, LiveTokenClaims } from './live-tokens';
 import { SOCKET_RECORD_CAP, TOKEN_CONNECTION_CAP, TOKEN_RECORD_CAP } from './records';
@@ -78,12 +79,18 @@ export function roomName(liveCode: string): string {
   return `Stream_${liveCode}`;
 }
 
+/** Levels a ClassEvent's data may have (a real one has one or two). */
+export const MAX_EVENT_DEPTH = 16;
+
 export function parseClassEvent(input: unknown): ClassEvent {
   if (!isPlainObject(input) || typeof input.type !== 'string' || input.type === '') {
     throw new HttpError(400, 'O evento precisa de um type (texto).');
   }
   if (input.data !== undefined && !isPlainObject(input.data)) {
     throw new HttpError(400, 'O campo data do evento deve ser um objeto.');
+  }
+  if (depthOf(input.data, MAX_EVENT_DEPTH) > MAX_EVENT_DEPTH) {
+    throw new HttpError(400, `O campo data do evento tem no máximo ${MAX_EVENT_DEPTH} níveis.`);
   }
   return input.data === undefined ? { type: input.type } : { type: input.type, data: input.data };
 }

@@ -184,6 +184,10 @@ describe('login and events', () => {
     ['an empty type', { type: '' }],
     ['data that is a list', { type: 'room_status', data: [true] }],
     ['a list', [{ type: 'room_status' }]],
+    [
+      'data nested 17 levels',
+      { type: 'x', data: JSON.parse(`${'{"a":'.repeat(17)}1${'}'.repeat(17)}`) },
+    ],
   ];
   for (const [name, event] of badEvents) {
     test(`an event with ${name} answers 400 and sends nothing`, async () => {

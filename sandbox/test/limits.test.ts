@@ -5,7 +5,7 @@ import io from 'socket.io-client';
 
 import { TOKEN_CONNECTION_CAP, TOKEN_RECORD_CAP } from '../records';
 import { MAX_BATCH_EVENTS } from '../routes/analytics';
-import { BRIEF_FIELD_BYTES } from '../routes/control';
+import { BRIEF_FIELD_BYTES, briefEntry } from '../routes/control';
 import { MAX_PENDING_FAULTS } from '../faults';
 import {
   BRUNO,
@@ -147,5 +147,17 @@ describe('other caps', () => {
     assert.ok(JSON.stringify(event).length < BRIEF_FIELD_BYTES);
     const full = (await snapshot(sandbox.url)).analytics[0].properties as Record<string, unknown>;
     assert.equal(full.response, large);
+  });
+
+  test('the brief of an entry too deep to write as JSON leaves it out and answers', () => {
+    let deep: Record<string, unknown> = { a: 1 };
+    for (let i = 0; i < 100_000; i += 1) deep = { a: deep };
+    const brief = briefEntry({ time: 't', kind: 'event', event: { data: deep } });
+    assert.equal(brief.kind, 'event');
+    assert.ok(
+      JSON.stringify(brief).length < BRIEF_FIELD_BYTES,
+      JSON.stringify(brief).slice(0, 300),
+    );
+    assert.deepEqual(Object.keys(brief.left as object).length, 1);
   });
 });
