@@ -13,7 +13,7 @@ import {
   pathNumber,
   textField,
 } from '../http';
-import { isDecodableJpegBase64 } from '../jpeg';
+import { decoderFor, isDecodableJpegBase64, photoClient } from '../jpeg';
 import { verifyPassword } from '../passwords';
 import { classEnd, localDateTime, type Student } from '../seed';
 
@@ -162,7 +162,11 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       if (cfc !== student.cfcId) {
         throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
       }
-      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg, clientSignal(reply));
+      const accepted = await isDecodableJpegBase64(
+        photo,
+        decoderFor(context.decodeJpeg, photoClient(student.usuario)),
+        clientSignal(reply),
+      );
       if (accepted) student.referencePhoto = { base64: photo, at: new Date().toISOString() };
       state.record('photos', {
         usuario: student.usuario,
