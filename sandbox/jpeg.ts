@@ -15,8 +15,12 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export interface PhotoLimits {
   maxSide: number;
   maxScans: number;
+  /** Colour components of the frame: a photo has three (a CMYK file four); default 4. */
+  maxComponents?: number;
 }
-export const PHOTO_LIMITS: PhotoLimits = { maxSide: 1024, maxScans: 32 };
+export const PHOTO_LIMITS: PhotoLimits = { maxSide: 1024, maxScans: 32, maxComponents: 4 };
+
+const DEFAULT_MAX_COMPONENTS = 4;
 
 /** The time one decode may take in a worker (a real photo takes milliseconds). */
 export const DECODE_TIME_LIMIT_MS = 1500;
@@ -65,6 +69,7 @@ export interface JpegShape {
   width: number;
   height: number;
   scans: number;
+  components: number;
 }
 
 /** Markers that stand alone, with no length after them. */
@@ -81,7 +86,7 @@ const isFrame = (marker: number) =>
  */
 export function jpegShape(bytes: Uint8Array, maxScans: number = PHOTO_LIMITS.maxScans) {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  const shape: JpegShape = { width: 0, height: 0, scans: 0 };
+  const shape: JpegShape = { width: 0, height: 0, scans: 0, components: 0 };
   let i = 2;
   while (i + 1 < bytes.length) {
     if (bytes[i] !== 0xff) return undefined;
@@ -98,9 +103,10 @@ export function jpegShape(bytes: Uint8Array, maxScans: number = PHOTO_LIMITS.max
     if (i + 3 >= bytes.length) return undefined;
     const length = (bytes[i + 2] << 8) | bytes[i + 3];
     if (length < 2) return undefined;
-    if (isFrame(marker) && i + 8 < bytes.length) {
+    if (isFrame(marker) && i + 9 < bytes.length) {
       shape.height = (bytes[i + 5] << 8) | bytes[i + 6];
       shape.width = (bytes[i + 7] << 8) | bytes[i + 8];
+      shape.components = bytes[i + 9];
     }
     i += 2 + length;
     if (marker === 0xda) {
@@ -127,6 +133,10 @@ export function overLimit(
   if (shape.scans > limits.maxScans) return `more than ${limits.maxScans} scans`;
   if (shape.width > limits.maxSide || shape.height > limits.maxSide) {
     return `declares ${shape.width} × ${shape.height}`;
+  }
+  // The decoder reads every component before it finds it cannot show more than four.
+  if (shape.components > (limits.maxComponents ?? DEFAULT_MAX_COMPONENTS)) {
+    return `declares ${shape.components} components`;
   }
   return undefined;
 }

@@ -12,7 +12,7 @@ import {
   isDecodableJpegBase64,
   jpegShape,
 } from '../jpeg';
-import { hugeFrameJpeg, manyScansJpeg } from './crafted';
+import { hugeFrameJpeg, manyComponentsJpeg, manyScansJpeg } from './crafted';
 import { call, enterClass, jpegBase64, testSandbox } from './helpers';
 
 /** A photo of the size the app sends (640×480). */
@@ -48,6 +48,8 @@ const crafted: [string, Buffer][] = [
   ['40 scans of a 640 × 480 frame', manyScansJpeg(40, 640, 480)],
   ['a 4000 × 3000 frame of 87 bytes', hugeFrameJpeg()],
   ['a 1025 × 200 frame', hugeFrameJpeg(1025, 200)],
+  ['a 1024 × 1024 frame of 12 components', manyComponentsJpeg()],
+  ['a 64 × 64 frame of 5 components', manyComponentsJpeg(5, 4, 64)],
 ];
 
 /** No cap on scans: what a crafted photo costs when nothing refuses it first. */
@@ -69,8 +71,13 @@ describe('JPEG decoding in workers', () => {
   }
 
   test('a camera photo is read whole: its size and its one scan', () => {
-    assert.deepEqual(jpegShape(photo()), { width: 640, height: 480, scans: 1 });
-    assert.deepEqual(jpegShape(manyScansJpeg(5, 640, 480)), { width: 640, height: 480, scans: 5 });
+    assert.deepEqual(jpegShape(photo()), { width: 640, height: 480, scans: 1, components: 3 });
+    assert.deepEqual(jpegShape(manyScansJpeg(5, 640, 480)), {
+      width: 640,
+      height: 480,
+      scans: 5,
+      components: 1,
+    });
   });
 
   for (const [name, bytes] of crafted) {
