@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import * as jpeg from 'jpeg-js';
 
 import {
+  CLIENT_QUEUED_JOBS,
+  CLIENT_RUNNING_JOBS,
   DECODE_TIME_LIMIT_MS,
   DecodingReset,
   JpegPool,
+  PhotoQueueFull,
   PhotoRefused,
   decodeOnLoop,
   isDecodableJpegBase64,
@@ -164,6 +168,103 @@ describe('JPEG decoding in workers', () => {
     const closed = new JpegPool({ size: 1 });
     await closed.close();
     await assert.rejects(closed.decode(Buffer.from(good, 'base64')));
+  });
+});
+
+describe('the pool between clients', () => {
+  /** Within every limit, and some tens of milliseconds of decoding each. */
+  const costly = manyScansJpeg(32, 1024, 1024);
+
+  test("each client's line is served in turn: one photo of another client waits for one decode, not for the whole line", async () => {
+    const pool = new JpegPool({ size: 1 });
+    try {
+      const finished: string[] = [];
+      const decode = (client: string, bytes: Buffer, tag: string) =>
+        pool.decode(bytes, undefined, client).then((ok) => {
+          finished.push(tag);
+          return ok;
+        });
+      const flood = Array.from({ length: 5 }, (_, i) => decode('student:1', costly, `a${i}`));
+      const normal = decode('student:2', photo(), 'b');
+      assert.deepEqual(await Promise.all([...flood, normal]), new Array(6).fill(true));
+      assert.deepEqual(finished, ['a0', 'b', 'a1', 'a2', 'a3', 'a4']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test(`one client has at most ${CLIENT_RUNNING_JOBS} decodes under way, however many workers are idle`, async () => {
+    const pool = new JpegPool({ size: 4 });
+    try {
+      let most = 0;
+      const sampler = setInterval(() => (most = Math.max(most, pool.busy('student:1'))), 1);
+      const jobs = Array.from({ length: 6 }, () => pool.decode(costly, undefined, 'student:1'));
+      assert.ok((await Promise.all(jobs)).every(Boolean));
+      clearInterval(sampler);
+      assert.ok(most >= 1 && most <= CLIENT_RUNNING_JOBS, `${most} at once`);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test(`a client's ${CLIENT_QUEUED_JOBS + 1}th photo in the pool is refused with 429; another client's is taken`, async () => {
+    const pool = new JpegPool({ size: 1 });
+    try {
+      const held = Array.from({ length: CLIENT_QUEUED_JOBS }, () =>
+        pool.decode(costly, undefined, 'student:1'),
+      );
+      const over = pool.decode(photo(), undefined, 'student:1');
+      await assert.rejects(over, (error: unknown) => {
+        assert.ok(error instanceof PhotoQueueFull);
+        assert.equal(error.statusCode, 429);
+        assert.deepEqual(error.headers, { 'Retry-After': '1' });
+        return true;
+      });
+      assert.equal(await pool.decode(photo(), undefined, 'student:2'), true);
+      assert.ok((await Promise.all(held)).every(Boolean));
+      // Its line has room again.
+      assert.equal(await pool.decode(photo(), undefined, 'student:1'), true);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('a worker ended for its time is gone before a fresh one starts: the pool never holds more threads than its size', async () => {
+    const pool = new JpegPool({ size: 2, timeLimitMs: 100, limits: NO_CAPS });
+    try {
+      const seen: number[] = [];
+      const next: Promise<boolean>[] = [];
+      const jobs = Array.from({ length: 4 }, (_, i) =>
+        pool.decode(slowPhoto, undefined, `student:${i}`).catch((error: unknown) => {
+          // Right after its worker was told to end, a new photo arrives.
+          next.push(pool.decode(photo(), undefined, 'student:9'));
+          seen.push(pool.threads);
+          throw error;
+        }),
+      );
+      for (const job of jobs) await assert.rejects(job, PhotoRefused);
+      assert.equal(seen.length, 4);
+      assert.ok(Math.max(...seen) <= 2, `threads seen: ${seen.join(', ')}`);
+      assert.ok((await Promise.all(next)).every(Boolean));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test("a worker gets its first photo once it has loaded: its start-up does not count against the photo's time", async () => {
+    // The stand-in worker takes 800 ms to load; the limit is far below that.
+    const pool = new JpegPool({
+      size: 1,
+      timeLimitMs: 400,
+      workerFile: join(__dirname, 'slow-loading-jpeg-worker.js'),
+    });
+    try {
+      // The second call finds the worker still loading: it must not hand it the first photo.
+      const photos = [pool.decode(photo()), pool.decode(photo())];
+      assert.deepEqual(await Promise.all(photos), [true, true]);
+    } finally {
+      await pool.close();
+    }
   });
 });
 
