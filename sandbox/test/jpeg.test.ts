@@ -17,7 +17,7 @@ import {
   jpegShape,
 } from '../jpeg';
 import { hugeFrameJpeg, manyComponentsJpeg, manyScansJpeg } from './crafted';
-import { call, enterClass, jpegBase64, testSandbox } from './helpers';
+import { BRUNO, call, enterClass, jpegBase64, signIn, testSandbox } from './helpers';
 
 /** A photo of the size the app sends (640×480). */
 function photo(): Buffer {
@@ -281,6 +281,35 @@ describe('recognitions under hostile photos', () => {
         json: { type: 2, image },
       },
     );
+
+  test("one student's flood of photos is answered 429 beyond its line, spends no attempt, and another student's photo is taken", async () => {
+    const { liveToken } = await enterClass(sandbox.url);
+    const costly = manyScansJpeg(32, 1024, 1024).toString('base64');
+    const flood = Array.from({ length: 40 }, () => recognize(liveToken, costly));
+    const bruno = await signIn(sandbox.url, BRUNO);
+    const registered = await call(
+      sandbox.url,
+      'POST',
+      `/api/aluno/aplicativo/${BRUNO.usuario}/foto/validar`,
+      {
+        token: bruno,
+        json: { IdCFC: 77, FotoB64: photo().toString('base64'), Momento: 1, IdCurso: 1 },
+      },
+    );
+    assert.equal(registered.status, 200);
+    assert.equal(registered.body, true);
+    const answers = await Promise.all(flood);
+    const refused = answers.filter((answer) => answer.status === 429);
+    const taken = answers.filter((answer) => answer.status === 200);
+    assert.equal(refused.length + taken.length, answers.length);
+    assert.ok(refused.length >= 1 && taken.length >= CLIENT_QUEUED_JOBS, `${taken.length} taken`);
+    for (const answer of refused) {
+      assert.equal(answer.headers.get('retry-after'), '1');
+      assert.equal(typeof answer.body.message, 'string');
+    }
+    const state = await call<{ recognitions: unknown[] }>(sandbox.url, 'GET', '/__sandbox/state');
+    assert.equal(state.body.recognitions.length, taken.length);
+  });
 
   test('each crafted photo answers 400 within the limit, and a normal one meanwhile within 3 s', async () => {
     const { liveToken } = await enterClass(sandbox.url);
