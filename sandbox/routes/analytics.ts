@@ -53,7 +53,8 @@ function keptEvent(event: JsonObject, postBytes: number): { entry: JsonObject; b
 const CAPTURE_PATHS = ['/batch/', '/e/', '/i/v0/e/', '/capture/'];
 
 function unpack(request: FastifyRequest, raw: Buffer): string {
-  const encoding = String(request.headers['content-encoding'] ?? '').toLowerCase();
+  const header = request.headers['content-encoding'];
+  const encoding = typeof header === 'string' ? header.toLowerCase() : '';
   const query = isPlainObject(request.query) ? request.query : {};
   const gzipped =
     encoding === 'gzip' || query.compression === 'gzip' || query.compression === 'gzip-js';
