@@ -10,7 +10,7 @@ import type { Dialect } from './dialect';
 import { Faults } from './faults';
 import { ownHostCheck } from './hosts';
 import { HttpError, isLoopbackOrigin, pathOf } from './http';
-import { JpegPool, decodeOnLoop } from './jpeg';
+import { JpegPool, decodeOnLoop, type JpegDecoder } from './jpeg';
 import { installJsonParser } from './json';
 import { LiveTokens, liveSecret } from './live-tokens';
 import { MainTokens } from './main-tokens';
@@ -41,6 +41,8 @@ export interface SandboxOptions {
   pingTimeoutMs?: number;
   /** "loop" decodes JPEGs on the event loop, as the sandbox once did (the benchmark's reference). */
   jpegDecoding?: 'workers' | 'loop';
+  /** Replaces the photo decoder altogether; tests refuse or hold it. */
+  decodeJpeg?: JpegDecoder;
   /** How the services word their answers at start and after each reset; default "strict". */
   dialect?: Dialect;
 }
@@ -126,7 +128,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     options.dialect,
   );
   const faults = new Faults();
-  const pool = options.jpegDecoding === 'loop' ? undefined : new JpegPool();
+  const pool =
+    options.decodeJpeg !== undefined || options.jpegDecoding === 'loop'
+      ? undefined
+      : new JpegPool();
   const ownUrl = () => publicUrl ?? boundUrl;
   const context: SandboxContext = {
     state,
@@ -136,7 +141,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     isOwnOrigin: (origin) => isLoopbackOrigin(origin) || origin === ownUrl(),
     isOwnHost: ownHostCheck(ownUrl, wildcard),
     allowRemoteControl: options.allowRemoteControl ?? false,
-    decodeJpeg: pool?.decode ?? decodeOnLoop,
+    decodeJpeg: options.decodeJpeg ?? pool?.decode ?? decodeOnLoop,
     resetDecoding: () => pool?.reset(),
     keyDerivation: options.keyDerivation ?? scryptDerivation,
   };

@@ -335,3 +335,41 @@ describe('recognitions under hostile photos', () => {
     assert.equal(state.body.recognitions.length, 1);
   });
 });
+
+describe('a decoder that is full', () => {
+  let full = true;
+  const seen: (string | undefined)[] = [];
+  const sandbox = testSandbox({
+    resetEach: true,
+    decodeJpeg: (bytes, signal, client) => {
+      seen.push(client);
+      return full ? Promise.reject(new PhotoQueueFull()) : decodeOnLoop(bytes, signal);
+    },
+  });
+
+  test("spends no liveness challenge: the student's photos wait under their own name, and the answer can be sent again", async () => {
+    full = true;
+    seen.length = 0;
+    const { liveToken } = await enterClass(sandbox.url);
+    await call(sandbox.url, 'POST', '/__sandbox/answers', {
+      json: { challenge: { steps: [{ codigo: 1, seconds: 1 }] } },
+    });
+    const post = <T>(path: string, json?: unknown) =>
+      call<T>(sandbox.url, 'POST', `/api/v1/liveness/${path}`, { token: liveToken, json });
+    const { key: appKey } = (await post<{ key: string }>('key')).body;
+    const { chkey: chKey } = (await post<{ chkey: string }>('startchallenge', { appKey })).body;
+    const images = `data:image/jpeg;base64,type:1,${jpegBase64(32)}`;
+    const refused = await post<{ message: string }>('result', { appKey, chKey, images });
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers.get('retry-after'), '1');
+    assert.deepEqual(seen, ['student:1001']);
+    full = false;
+    const answered = await post('result', { appKey, chKey, images });
+    assert.equal(answered.status, 200);
+    assert.deepEqual(answered.body, { valid: true });
+    const results = (
+      await call<{ liveness: { call: string }[] }>(sandbox.url, 'GET', '/__sandbox/state')
+    ).body.liveness.filter((entry) => entry.call === 'result');
+    assert.equal(results.length, 1);
+  });
+});
