@@ -1,34 +1,18 @@
-import { networkInterfaces } from 'node:os';
 import { isIP } from 'node:net';
 
 import { hostOf, isLoopbackHostname } from './http';
 
-/** The addresses of this machine's interfaces, as a Host header writes them. */
-function interfaceHostnames(): Set<string> {
-  const names = new Set<string>();
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
-    }
-  }
-  return names;
-}
-
 /**
- * Whether a Host header names this sandbox: a loopback name, its public address's host, or,
- * when it listens on every interface, one of this machine's own addresses (a phone on the LAN
- * that reaches it by address). Any other name is a page whose name was rebound to this machine.
+ * Whether a Host header names this sandbox: a loopback name, its public address's host, or an
+ * address written as digits (a phone on the LAN, an emulator's 10.0.2.2). A page whose name was
+ * rebound to this machine sends that name: no name but these is answered. An address cannot be
+ * rebound, so it is safe to take whichever one the client reached us by.
  */
-export function ownHostCheck(
-  ownUrl: () => string,
-  listensEverywhere: boolean,
-): (header: string | undefined) => boolean {
+export function ownHostCheck(ownUrl: () => string): (header: string | undefined) => boolean {
   return (header) => {
     const named = hostOf(header);
     if (named === undefined) return false;
     if (isLoopbackHostname(named.hostname) || named.host === new URL(ownUrl()).host) return true;
-    if (!listensEverywhere) return false;
-    const bare = named.hostname.replace(/^\[|\]$/g, '');
-    return isIP(bare) !== 0 && interfaceHostnames().has(named.hostname);
+    return isIP(named.hostname.replace(/^\[(.*)\]$/, '$1')) !== 0;
   };
 }

@@ -139,7 +139,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     liveTokens: new LiveTokens(liveSecret(process.env.SANDBOX_JWT_SECRET)),
     publicUrl: ownUrl,
     isOwnOrigin: (origin) => isLoopbackOrigin(origin) || origin === ownUrl(),
-    isOwnHost: ownHostCheck(ownUrl, wildcard),
+    isOwnHost: ownHostCheck(ownUrl),
     allowRemoteControl: options.allowRemoteControl ?? false,
     decodeJpeg: options.decodeJpeg ?? pool?.decode ?? decodeOnLoop,
     resetDecoding: () => pool?.reset(),

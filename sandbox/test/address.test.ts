@@ -74,6 +74,7 @@ describe('a name rebound to this machine', () => {
         'evil.example',
         `evil.example:${sandbox.port}`,
         'localhost.evil.example',
+        '10.0.2.2.evil.example',
       ]) {
         const answer = await withHost(sandbox.url, method, path, {
           ...sent,
@@ -85,7 +86,13 @@ describe('a name rebound to this machine', () => {
       for (const kind of ['signIns', 'presence', 'analytics']) {
         assert.deepEqual(after[kind], before[kind], kind);
       }
-      for (const host of [`localhost:${sandbox.port}`, '192.0.2.7:8123']) {
+      // Its own names, and any address written as digits (which no page can rebind).
+      for (const host of [
+        `localhost:${sandbox.port}`,
+        '192.0.2.7:8123',
+        '10.0.2.2:8080',
+        '[fe80::1]',
+      ]) {
         const answer = await withHost(sandbox.url, method, path, {
           ...sent,
           headers: { ...sent.headers, Host: host },
