@@ -143,16 +143,21 @@ describe('login and events', () => {
     { room: null },
   ];
   for (const payload of badLogins) {
-    test(`"login" with ${JSON.stringify(payload)} is refused; the sandbox serves on`, async () => {
-      const socket = connect({ token: liveToken });
-      const refusal = once<{ message: string }>(socket, 'login-refused');
-      socket.emit('login', payload);
-      assert.equal((await refusal).message, 'Sala não permitida para este token.');
-      const other = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
-      const room = await loggedIn(LIVE_CLASS.code, 1);
-      assert.deepEqual(room.loggedIn, [other.id]);
-      assert.equal(room.connections.length, 2);
-    });
+    // A socket closed instead of refused would leave the wait open: the limit ends it.
+    test(
+      `"login" with ${JSON.stringify(payload)} is refused; the sandbox serves on`,
+      { timeout: 10_000 },
+      async () => {
+        const socket = connect({ token: liveToken });
+        const refusal = once<{ message: string }>(socket, 'login-refused');
+        socket.emit('login', payload);
+        assert.equal((await refusal).message, 'Sala não permitida para este token.');
+        const other = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+        const room = await loggedIn(LIVE_CLASS.code, 1);
+        assert.deepEqual(room.loggedIn, [other.id]);
+        assert.equal(room.connections.length, 2);
+      },
+    );
   }
 
   const events = [
