@@ -7,13 +7,14 @@ const ROOT = join(__dirname, '..');
 /**
  * Starts the sandbox on a free port and resolves with its address once it listens. `detached`
  * puts it in a process group of its own, so `process.kill(-child.pid)` ends tsx's child too.
+ * `root` runs the sandbox of another checkout (a benchmark's reference).
  */
 export async function startSandbox(
   env: Record<string, string> = {},
-  { detached = false } = {},
+  { detached = false, root = ROOT }: { detached?: boolean; root?: string } = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn('npx', ['tsx', 'sandbox/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, PORT: '0', SANDBOX_QUIET: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached,

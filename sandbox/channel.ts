@@ -3,6 +3,7 @@ import type { Socket as NetSocket } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
+import { depthOf } from './bounded';
 import { HttpError, isPlainObject } from './http';
 import type { LiveTokens, LiveTokenClaims } from './live-tokens';
 import { SOCKET_RECORD_CAP, TOKEN_CONNECTION_CAP, TOKEN_RECORD_CAP } from './records';
@@ -50,6 +51,8 @@ export interface ChannelFault {
 export interface ChannelOptions {
   /** Whether a handshake's Origin may open a channel. */
   allowOrigin(origin: string): boolean;
+  /** Whether a handshake's Host names this sandbox (not a name rebound to it). */
+  allowHost(host: string | undefined): boolean;
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
 }
@@ -65,9 +68,19 @@ const INVALID_FRAME = Buffer.from([0x83, 0x00]);
 
 const ROOM_OPENED: ClassEvent = { type: 'room_status', data: { initialized: true } };
 
+/** What a value sent in a frame is, without calling anything on it. */
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
 export function roomName(liveCode: string): string {
   return `Stream_${liveCode}`;
 }
+
+/** Levels a ClassEvent's data may have (a real one has one or two). */
+export const MAX_EVENT_DEPTH = 16;
 
 export function parseClassEvent(input: unknown): ClassEvent {
   if (!isPlainObject(input) || typeof input.type !== 'string' || input.type === '') {
@@ -75,6 +88,9 @@ export function parseClassEvent(input: unknown): ClassEvent {
   }
   if (input.data !== undefined && !isPlainObject(input.data)) {
     throw new HttpError(400, 'O campo data do evento deve ser um objeto.');
+  }
+  if (depthOf(input.data, MAX_EVENT_DEPTH) > MAX_EVENT_DEPTH) {
+    throw new HttpError(400, `O campo data do evento tem no máximo ${MAX_EVENT_DEPTH} níveis.`);
   }
   return input.data === undefined ? { type: input.type } : { type: input.type, data: input.data };
 }
@@ -134,7 +150,11 @@ export class Channel {
       // A page from another site must not open a channel from the student's browser.
       allowRequest: (request, callback) => {
         const origin = request.headers.origin;
-        callback(null, origin === undefined || options.allowOrigin(origin));
+        callback(
+          null,
+          options.allowHost(request.headers.host) &&
+            (origin === undefined || options.allowOrigin(origin)),
+        );
       },
     });
 
@@ -226,26 +246,47 @@ export class Channel {
       }
     };
 
-    socket.on('login', (payload: unknown, ack?: unknown) => {
-      const room = isPlainObject(payload) ? payload.room : undefined;
-      const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined;
-      if (room !== roomName(connection.liveCode)) {
-        const message = 'Sala não permitida para este token.';
-        recordOwn({ kind: 'login-refused', room: String(room).slice(0, 200) });
-        socket.emit('login-refused', { message, room });
-        reply?.({ ok: false, message });
-        return;
-      }
-      void socket.join(room);
-      connection.loggedInAt = new Date().toISOString();
-      recordOwn({ kind: 'login', room });
-      reply?.({ ok: true, room });
-      // Like a real class server: a login to a room already open is told so at once.
-      if (this.state.settings.roomStatusOnLogin && this.state.openRooms.has(connection.liveCode)) {
-        socket.emit('chat-events', ROOM_OPENED);
-        recordOwn({ kind: 'event', event: ROOM_OPENED, delivered: 1, onLogin: true });
-      }
-    });
+    // Whatever a frame holds, it may close its own socket only, never stop the process.
+    const guarded =
+      (handler: (...args: unknown[]) => void) =>
+      (...args: unknown[]) => {
+        try {
+          handler(...args);
+        } catch (error) {
+          recordOwn({ kind: 'frame-refused', problem: (error as Error).message.slice(0, 200) });
+          socket.disconnect(true);
+        }
+      };
+
+    socket.on(
+      'login',
+      guarded((payload: unknown, ack?: unknown) => {
+        const sent = isPlainObject(payload) ? payload.room : undefined;
+        const room = typeof sent === 'string' ? sent : undefined;
+        const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : undefined;
+        if (room === undefined || room !== roomName(connection.liveCode)) {
+          const message = 'Sala não permitida para este token.';
+          // A room that is no text is named by its type, never turned into one.
+          const shown = room === undefined ? `(${describeValue(sent)})` : room.slice(0, 200);
+          recordOwn({ kind: 'login-refused', room: shown });
+          socket.emit('login-refused', { message, room: room ?? null });
+          reply?.({ ok: false, message });
+          return;
+        }
+        void socket.join(room);
+        connection.loggedInAt = new Date().toISOString();
+        recordOwn({ kind: 'login', room });
+        reply?.({ ok: true, room });
+        // Like a real class server: a login to a room already open is told so at once.
+        if (
+          this.state.settings.roomStatusOnLogin &&
+          this.state.openRooms.has(connection.liveCode)
+        ) {
+          socket.emit('chat-events', ROOM_OPENED);
+          recordOwn({ kind: 'event', event: ROOM_OPENED, delivered: 1, onLogin: true });
+        }
+      }),
+    );
 
     socket.on('disconnect', (reason) => {
       this.connections.delete(socket.id);

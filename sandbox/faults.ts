@@ -14,6 +14,8 @@ export interface Fault {
   body: unknown;
   /** Content type of the fault's answer (e.g. text/html); default from the body. */
   contentType: string | null;
+  /** Headers of the fault's answer (a `Retry-After`, a redirect's `Location`). */
+  headers: Record<string, string>;
   delayMs: number;
   /** The connection is closed with no answer. */
   noAnswer: boolean;
@@ -23,13 +25,62 @@ export interface Fault {
   createdAt: string;
 }
 
+/** Headers a fault's answer may carry at most, and the length of each value. */
+export const MAX_FAULT_HEADERS = 20;
+const MAX_HEADER_VALUE_LENGTH = 2048;
+
+/** A header's name as HTTP writes one (a token). */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]{1,64}$/;
+/** Printable text, spaces and tabs: a line break would end the header and start another. */
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+/** Headers that frame the answer or are set otherwise: a fault may not set them. */
+const RESERVED_HEADERS = new Set([
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'content-type',
+  'content-encoding',
+  'keep-alive',
+  'upgrade',
+]);
+
+function parseHeaders(input: unknown): Record<string, string> {
+  if (!isPlainObject(input)) throw new HttpError(400, 'O campo headers deve ser um objeto.');
+  const entries = Object.entries(input);
+  if (entries.length > MAX_FAULT_HEADERS) {
+    throw new HttpError(400, `O campo headers tem no máximo ${MAX_FAULT_HEADERS} cabeçalhos.`);
+  }
+  const headers: Record<string, string> = {};
+  const seen = new Set<string>();
+  for (const [name, value] of entries) {
+    const lower = name.toLowerCase();
+    if (!HEADER_NAME.test(name) || RESERVED_HEADERS.has(lower) || seen.has(lower)) {
+      throw new HttpError(400, `Cabeçalho não permitido numa falha: ${name.slice(0, 64)}.`);
+    }
+    if (
+      typeof value !== 'string' ||
+      value.length > MAX_HEADER_VALUE_LENGTH ||
+      !HEADER_VALUE.test(value)
+    ) {
+      throw new HttpError(
+        400,
+        `O cabeçalho ${name} deve ser texto de uma linha (até ${MAX_HEADER_VALUE_LENGTH}).`,
+      );
+    }
+    seen.add(lower);
+    headers[name] = value;
+  }
+  return headers;
+}
+
 /** Paths that faults never touch, so the instructor's side keeps working. */
 const EXEMPT = ['/__sandbox/', '/console'];
 
 export function parseFault(input: unknown, id: number): Fault {
   if (!isPlainObject(input)) throw new HttpError(400, 'O corpo deve ser um objeto JSON.');
   const body: JsonObject = input;
-  const { method, path, exact, status, contentType, delayMs, noAnswer, hold, times } = body;
+  const { method, path, exact, status, contentType, headers, delayMs, noAnswer, hold, times } =
+    body;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new HttpError(400, 'O campo path é obrigatório e deve começar com "/".');
   }
@@ -65,6 +116,10 @@ export function parseFault(input: unknown, id: number): Fault {
   if (contentType !== undefined && status === undefined) {
     throw new HttpError(400, 'contentType só vale com status.');
   }
+  if (headers !== undefined && status === undefined) {
+    throw new HttpError(400, 'headers só vale com status.');
+  }
+  const answerHeaders = headers === undefined ? {} : parseHeaders(headers);
   if (
     times !== undefined &&
     (!Number.isInteger(times) || Number(times) < 1 || Number(times) > 1000)
@@ -82,6 +137,7 @@ export function parseFault(input: unknown, id: number): Fault {
     status: status === undefined ? null : Number(status),
     body: body.body,
     contentType: contentType === undefined ? null : contentType,
+    headers: answerHeaders,
     delayMs: delayMs === undefined ? 0 : Number(delayMs),
     noAnswer: noAnswer === true,
     hold: hold === true,
@@ -164,6 +220,7 @@ export class Faults {
     if (fault.status !== null) {
       const body =
         fault.body === undefined ? { message: `Falha simulada (${fault.status}).` } : fault.body;
+      reply.headers(fault.headers);
       if (fault.contentType === null) {
         await reply.code(fault.status).send(body);
         return;

@@ -15,8 +15,12 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export interface PhotoLimits {
   maxSide: number;
   maxScans: number;
+  /** Colour components of the frame: a photo has three (a CMYK file four); default 4. */
+  maxComponents?: number;
 }
-export const PHOTO_LIMITS: PhotoLimits = { maxSide: 1024, maxScans: 32 };
+export const PHOTO_LIMITS: PhotoLimits = { maxSide: 1024, maxScans: 32, maxComponents: 4 };
+
+const DEFAULT_MAX_COMPONENTS = 4;
 
 /** The time one decode may take in a worker (a real photo takes milliseconds). */
 export const DECODE_TIME_LIMIT_MS = 1500;
@@ -52,14 +56,20 @@ export class DecodingReset extends HttpError {
 
 /**
  * True when the bytes are a JPEG that decodes, false when they do not; rejects with
- * `PhotoRefused` for a crafted photo. The signal drops the job when its client has gone.
+ * `PhotoRefused` for a crafted photo, `PhotoQueueFull` when the client has too many waiting.
+ * The signal drops the job when its client has gone; `client` names whose photo it is.
  */
-export type JpegDecoder = (bytes: Buffer, signal?: AbortSignal) => Promise<boolean>;
+export type JpegDecoder = (
+  bytes: Buffer,
+  signal?: AbortSignal,
+  client?: string,
+) => Promise<boolean>;
 
 export interface JpegShape {
   width: number;
   height: number;
   scans: number;
+  components: number;
 }
 
 /** Markers that stand alone, with no length after them. */
@@ -76,7 +86,7 @@ const isFrame = (marker: number) =>
  */
 export function jpegShape(bytes: Uint8Array, maxScans: number = PHOTO_LIMITS.maxScans) {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  const shape: JpegShape = { width: 0, height: 0, scans: 0 };
+  const shape: JpegShape = { width: 0, height: 0, scans: 0, components: 0 };
   let i = 2;
   while (i + 1 < bytes.length) {
     if (bytes[i] !== 0xff) return undefined;
@@ -93,9 +103,10 @@ export function jpegShape(bytes: Uint8Array, maxScans: number = PHOTO_LIMITS.max
     if (i + 3 >= bytes.length) return undefined;
     const length = (bytes[i + 2] << 8) | bytes[i + 3];
     if (length < 2) return undefined;
-    if (isFrame(marker) && i + 8 < bytes.length) {
+    if (isFrame(marker) && i + 9 < bytes.length) {
       shape.height = (bytes[i + 5] << 8) | bytes[i + 6];
       shape.width = (bytes[i + 7] << 8) | bytes[i + 8];
+      shape.components = bytes[i + 9];
     }
     i += 2 + length;
     if (marker === 0xda) {
@@ -123,6 +134,10 @@ export function overLimit(
   if (shape.width > limits.maxSide || shape.height > limits.maxSide) {
     return `declares ${shape.width} × ${shape.height}`;
   }
+  // The decoder reads every component before it finds it cannot show more than four.
+  if (shape.components > (limits.maxComponents ?? DEFAULT_MAX_COMPONENTS)) {
+    return `declares ${shape.components} components`;
+  }
   return undefined;
 }
 
@@ -140,6 +155,8 @@ export const decodeOnLoop: JpegDecoder = async (bytes) => {
 
 interface Job {
   id: number;
+  /** Whose photo it is: each client has a line of its own. */
+  client: string;
   bytes: Buffer;
   signal?: AbortSignal;
   onAbort?: () => void;
@@ -157,10 +174,33 @@ interface PoolWorker {
 
 const WORKER_FILE = join(__dirname, 'jpeg-worker.js');
 
+/** Jobs of one client decoded at once; its others wait in its own line. */
+export const CLIENT_RUNNING_JOBS = 2;
+/** Jobs one client may have in the pool, under way and waiting; beyond them, 429. */
+export const CLIENT_QUEUED_JOBS = 8;
+/** Jobs waiting in every line together, so many clients cannot fill memory either. */
+export const TOTAL_QUEUED_JOBS = 128;
+
+/** The pool holds as many of a client's photos as it takes, or of everyone's: try again soon. */
+export class PhotoQueueFull extends HttpError {
+  constructor() {
+    super(
+      429,
+      'Muitas fotos em análise. Aguarde um momento e tente de novo.',
+      {},
+      {
+        'Retry-After': '1',
+      },
+    );
+  }
+}
+
 export interface JpegPoolOptions {
   size?: number;
   timeLimitMs?: number;
   limits?: PhotoLimits;
+  /** The worker's script (a test's stand-in); default the decoder's. */
+  workerFile?: string;
 }
 
 /**
@@ -168,23 +208,36 @@ export interface JpegPoolOptions {
  * 640×480 photo takes some milliseconds) does not hold up the channel's events. Workers start
  * on the first decode. A decode that runs out of time, or a worker that fails (its heap is
  * capped), refuses that photo only: the worker is ended and a fresh one takes the next job.
+ *
+ * Fair between clients: each has a line of its own, the lines are served in turn, and no client
+ * has more than `CLIENT_RUNNING_JOBS` decodes under way, so one student's flood of photos costs
+ * another student's photo at most the decode already under way. Workers being ended count
+ * against the pool's size until they are gone, so the heap caps hold for the pool as a whole.
  */
 export class JpegPool {
   private readonly workers: PoolWorker[] = [];
-  private queue: Job[] = [];
+  /** Waiting jobs per client; the map's order is the order the lines are served in. */
+  private lines = new Map<string, Job[]>();
+  private waiting = 0;
+  private readonly running = new Map<string, number>();
+  /** Workers told to end that have not ended yet. */
+  private ending = 0;
   private nextId = 1;
   private closed = false;
   private readonly size: number;
   private readonly timeLimitMs: number;
   private readonly limits: PhotoLimits;
+  private readonly workerFile: string;
 
   constructor(options: JpegPoolOptions = {}) {
     this.size = options.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
     this.timeLimitMs = options.timeLimitMs ?? DECODE_TIME_LIMIT_MS;
     this.limits = options.limits ?? PHOTO_LIMITS;
+    this.workerFile = options.workerFile ?? WORKER_FILE;
   }
 
-  readonly decode: JpegDecoder = (bytes, signal) =>
+  /** A job whose client is not named has a line of its own (only the total bounds those). */
+  readonly decode: JpegDecoder = (bytes, signal, named) =>
     new Promise<boolean>((resolve, reject) => {
       if (this.closed) {
         reject(new Error('the JPEG decoder is closed'));
@@ -199,29 +252,60 @@ export class JpegPool {
         reject(new PhotoRefused(refused));
         return;
       }
-      const job: Job = { id: this.nextId++, bytes, signal, resolve, reject };
+      const id = this.nextId++;
+      const client = named ?? `job:${id}`;
+      const held = (this.lines.get(client)?.length ?? 0) + (this.running.get(client) ?? 0);
+      if (held >= CLIENT_QUEUED_JOBS || this.waiting >= TOTAL_QUEUED_JOBS) {
+        reject(new PhotoQueueFull());
+        return;
+      }
+      const job: Job = { id, client, bytes, signal, resolve, reject };
       if (signal) {
         job.onAbort = () => this.drop(job, new Error('the client has gone'));
         signal.addEventListener('abort', job.onAbort, { once: true });
       }
-      this.queue.push(job);
+      const line = this.lines.get(client);
+      if (line) line.push(job);
+      else this.lines.set(client, [job]);
+      this.waiting += 1;
       this.pump();
     });
 
   /** Jobs waiting and under way. */
   get pending(): number {
-    return this.queue.length + this.workers.filter((w) => w.job !== null).length;
+    return this.waiting + this.workers.filter((w) => w.job !== null).length;
+  }
+
+  /** Decodes under way (of one client, when named). */
+  busy(client?: string): number {
+    return this.workers.filter(
+      (w) => w.job !== null && (client === undefined || w.job.client === client),
+    ).length;
+  }
+
+  /** Workers alive, those being ended included. */
+  get threads(): number {
+    return this.workers.length + this.ending;
   }
 
   private settle(job: Job) {
     if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort);
   }
 
-  /** A job whose client has gone: out of the queue, or its worker ended if it is being decoded. */
+  /** Takes a job out of its line. */
+  private unqueue(job: Job): boolean {
+    const line = this.lines.get(job.client);
+    const index = line?.indexOf(job) ?? -1;
+    if (!line || index < 0) return false;
+    line.splice(index, 1);
+    if (line.length === 0) this.lines.delete(job.client);
+    this.waiting -= 1;
+    return true;
+  }
+
+  /** A job whose client has gone: out of its line, or its worker ended if it is being decoded. */
   private drop(job: Job, error: Error) {
-    const queued = this.queue.indexOf(job);
-    if (queued >= 0) {
-      this.queue.splice(queued, 1);
+    if (this.unqueue(job)) {
       this.settle(job);
       job.reject(error);
       return;
@@ -230,33 +314,71 @@ export class JpegPool {
     if (entry) this.retire(entry, error);
   }
 
+  /** The job under way on a worker is done with (answered, failed or dropped). */
+  private release(entry: PoolWorker): Job | null {
+    const job = entry.job;
+    entry.job = null;
+    clearTimeout(entry.timer);
+    if (job) {
+      const left = (this.running.get(job.client) ?? 1) - 1;
+      if (left > 0) this.running.set(job.client, left);
+      else this.running.delete(job.client);
+      this.settle(job);
+    }
+    return job;
+  }
+
   /** Ends a worker, failing its job with `error`; the next job gets a fresh worker. */
   private retire(entry: PoolWorker, error: Error) {
     const index = this.workers.indexOf(entry);
     if (index < 0) return;
     this.workers.splice(index, 1);
-    clearTimeout(entry.timer);
-    const job = entry.job;
-    entry.job = null;
-    if (job) {
-      this.settle(job);
-      job.reject(error);
+    const job = this.release(entry);
+    job?.reject(error);
+    // It holds its memory until it has ended: no fresh worker takes its place before.
+    this.ending += 1;
+    const ended = () => {
+      this.ending -= 1;
+      if (!this.closed) this.pump();
+    };
+    entry.worker.terminate().then(ended, ended);
+  }
+
+  /** The first line in turn whose client may start one more decode; it goes to the back. */
+  private nextJob(): Job | undefined {
+    for (const [client, line] of this.lines) {
+      if ((this.running.get(client) ?? 0) >= CLIENT_RUNNING_JOBS) continue;
+      const job = line.shift() as Job;
+      this.lines.delete(client);
+      if (line.length > 0) this.lines.set(client, line);
+      this.waiting -= 1;
+      return job;
     }
-    void entry.worker.terminate();
-    if (!this.closed) this.pump();
+    return undefined;
+  }
+
+  /** Jobs that could start now: each client's, up to what it may still run. */
+  private runnable(): number {
+    let count = 0;
+    for (const [client, line] of this.lines) {
+      count += Math.min(line.length, CLIENT_RUNNING_JOBS - (this.running.get(client) ?? 0));
+    }
+    return count;
   }
 
   private pump() {
-    while (this.queue.length > 0) {
+    for (;;) {
       const idle = this.workers.find((w) => w.ready && w.job === null);
       if (!idle) {
         const starting = () => this.workers.filter((w) => !w.ready).length;
-        while (this.workers.length < this.size && starting() < this.queue.length) this.spawn();
+        while (this.threads < this.size && starting() < this.runnable()) this.spawn();
         return;
       }
-      const job = this.queue.shift() as Job;
+      const job = this.nextJob();
+      if (!job) return;
       const entry = idle;
       entry.job = job;
+      this.running.set(job.client, (this.running.get(job.client) ?? 0) + 1);
       entry.timer = setTimeout(
         () => this.retire(entry, new PhotoRefused(`no decode within ${this.timeLimitMs} ms`)),
         this.timeLimitMs,
@@ -270,7 +392,7 @@ export class JpegPool {
 
   private spawn(): PoolWorker {
     const entry: PoolWorker = {
-      worker: new Worker(WORKER_FILE, {
+      worker: new Worker(this.workerFile, {
         workerData: { options: DECODE_OPTIONS },
         resourceLimits: WORKER_RESOURCE_LIMITS,
       }),
@@ -284,12 +406,8 @@ export class JpegPool {
         this.pump();
         return;
       }
-      const job = entry.job;
-      if (!job || job.id !== id) return;
-      clearTimeout(entry.timer);
-      entry.job = null;
-      this.settle(job);
-      job.resolve(ok === true);
+      if (!entry.job || entry.job.id !== id) return;
+      this.release(entry)?.resolve(ok === true);
       this.pump();
     });
     // Out of memory or any other end: the photo it held is refused.
@@ -301,14 +419,20 @@ export class JpegPool {
     return entry;
   }
 
+  /** Every waiting job, taken out of its line. */
+  private takeWaiting(): Job[] {
+    const jobs = [...this.lines.values()].flat();
+    this.lines = new Map();
+    this.waiting = 0;
+    return jobs;
+  }
+
   /**
    * Drops every job, waiting or under way (their workers are ended, so nothing they would
    * have found arrives after the reset).
    */
   reset() {
-    const queued = this.queue;
-    this.queue = [];
-    for (const job of queued) {
+    for (const job of this.takeWaiting()) {
       this.settle(job);
       job.reject(new DecodingReset());
     }
@@ -320,15 +444,25 @@ export class JpegPool {
   async close() {
     this.closed = true;
     const closedError = () => new Error('the JPEG decoder is closed');
-    for (const job of this.queue.splice(0)) job.reject(closedError());
+    for (const job of this.takeWaiting()) {
+      this.settle(job);
+      job.reject(closedError());
+    }
     await Promise.all(
-      this.workers.splice(0).map(({ worker, timer, job }) => {
-        clearTimeout(timer);
-        job?.reject(closedError());
-        return worker.terminate();
+      this.workers.splice(0).map((entry) => {
+        this.release(entry)?.reject(closedError());
+        return entry.worker.terminate();
       }),
     );
   }
+}
+
+/** Whose line a student's photos wait in: one per student, whatever the token they come with. */
+export const photoClient = (usuario: number) => `student:${usuario}`;
+
+/** The decoder with the client's name on each job, so the pool keeps its line. */
+export function decoderFor(decode: JpegDecoder, client: string): JpegDecoder {
+  return (bytes, signal) => decode(bytes, signal, client);
 }
 
 /** True when the text is bare base64 of a JPEG that decodes. */

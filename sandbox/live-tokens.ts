@@ -25,6 +25,23 @@ function wholeNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * True when each part of a compact JWT is written the one way its bytes encode: no padding and
+ * no unused bits set. A decoder that tolerates those would let one token count as many.
+ */
+export function isCanonicalJwt(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every(
+      (part) =>
+        BASE64URL.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part,
+    )
+  );
+}
+
 export class LiveTokens {
   constructor(private readonly secret: Uint8Array) {}
 
@@ -47,6 +64,7 @@ export class LiveTokens {
 
   /** The token's claims, or undefined when its signature, expiry or claims are wrong. */
   async verify(token: string): Promise<LiveTokenClaims | undefined> {
+    if (!isCanonicalJwt(token)) return undefined;
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
       const { sub, CodigoLive, LifeProof } = payload;

@@ -8,8 +8,9 @@ import { Channel } from './channel';
 import type { SandboxContext } from './context';
 import type { Dialect } from './dialect';
 import { Faults } from './faults';
-import { HttpError, hostOf, isLoopbackHostname, isLoopbackOrigin, pathOf } from './http';
-import { JpegPool, decodeOnLoop } from './jpeg';
+import { ownHostCheck } from './hosts';
+import { HttpError, isLoopbackOrigin, pathOf } from './http';
+import { JpegPool, decodeOnLoop, type JpegDecoder } from './jpeg';
 import { installJsonParser } from './json';
 import { LiveTokens, liveSecret } from './live-tokens';
 import { MainTokens } from './main-tokens';
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   pingTimeoutMs?: number;
   /** "loop" decodes JPEGs on the event loop, as the sandbox once did (the benchmark's reference). */
   jpegDecoding?: 'workers' | 'loop';
+  /** Replaces the photo decoder altogether; tests refuse or hold it. */
+  decodeJpeg?: JpegDecoder;
   /** How the services word their answers at start and after each reset; default "strict". */
   dialect?: Dialect;
 }
@@ -125,7 +128,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     options.dialect,
   );
   const faults = new Faults();
-  const pool = options.jpegDecoding === 'loop' ? undefined : new JpegPool();
+  const pool =
+    options.decodeJpeg !== undefined || options.jpegDecoding === 'loop'
+      ? undefined
+      : new JpegPool();
   const ownUrl = () => publicUrl ?? boundUrl;
   const context: SandboxContext = {
     state,
@@ -133,20 +139,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     liveTokens: new LiveTokens(liveSecret(process.env.SANDBOX_JWT_SECRET)),
     publicUrl: ownUrl,
     isOwnOrigin: (origin) => isLoopbackOrigin(origin) || origin === ownUrl(),
-    isOwnHost: (header) => {
-      const named = hostOf(header);
-      return (
-        named !== undefined &&
-        (isLoopbackHostname(named.hostname) || named.host === new URL(ownUrl()).host)
-      );
-    },
+    isOwnHost: ownHostCheck(ownUrl),
     allowRemoteControl: options.allowRemoteControl ?? false,
-    decodeJpeg: pool?.decode ?? decodeOnLoop,
+    decodeJpeg: options.decodeJpeg ?? pool?.decode ?? decodeOnLoop,
     resetDecoding: () => pool?.reset(),
     keyDerivation: options.keyDerivation ?? scryptDerivation,
   };
   const channel = new Channel(app.server, state, context.liveTokens, {
     allowOrigin: context.isOwnOrigin,
+    allowHost: context.isOwnHost,
     pingIntervalMs: options.pingIntervalMs,
     pingTimeoutMs: options.pingTimeoutMs,
   });
@@ -159,6 +160,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       return reply.code(status).send({ message: 'Erro interno do sandbox.' });
     }
     const extra = error instanceof HttpError ? error.extra : {};
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send({ ...extra, message: error.message });
   });
 
@@ -168,6 +170,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       console.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
     });
   }
+
+  // Every route, the student services too: a page whose name was rebound to this machine sends
+  // its own name, and must not sign in with the demo logins.
+  app.addHook('onRequest', async (request) => {
+    if (!context.isOwnHost(request.headers.host)) throw new HttpError(403, 'Host não permitido.');
+  });
 
   await app.register(cors, {
     origin: (origin, callback) =>

@@ -9,6 +9,7 @@ import {
   type Entry,
   type RecordKind,
 } from './records';
+import { SignInLimiter } from './sign-in-limit';
 import {
   classEnd,
   localDateTime,
@@ -91,6 +92,8 @@ export class SandboxState {
   /** Liveness keys handed out, with the student and class they were handed to. */
   readonly livenessKeys = new Map<string, { usuario: number; IdLive: number }>();
   readonly challenges = new Map<string, IssuedChallenge>();
+  /** Failed sign-ins per CPF and per address; a reset forgets them. */
+  readonly signInLimiter = new SignInLimiter();
   private records = new Map<RecordKind, Entry[]>();
   /** The JSON size of each kept entry, in step with `records`. */
   private sizes = new Map<RecordKind, number[]>();
@@ -118,6 +121,7 @@ export class SandboxState {
     this.registered.clear();
     this.livenessKeys.clear();
     this.challenges.clear();
+    this.signInLimiter.clear();
     this.records = new Map(RECORD_KINDS.map((kind) => [kind, []]));
     this.sizes = new Map(RECORD_KINDS.map((kind) => [kind, []]));
     this.totalBytes = 0;

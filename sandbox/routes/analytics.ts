@@ -2,9 +2,11 @@ import { gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { withinDepth } from '../bounded';
 import type { SandboxContext } from '../context';
 import { HttpError, isPlainObject, type JsonObject } from '../http';
 import { parseJsonText } from '../json';
+import { ENTRY_BYTES_CAP } from '../records';
 
 /** A gzip body may not unpack to more than this, so a small bomb cannot fill memory. */
 const MAX_UNPACKED_BYTES = 8 * 1024 * 1024;
@@ -12,10 +14,47 @@ const MAX_UNPACKED_BYTES = 8 * 1024 * 1024;
 /** Events one capture call may carry (the analytics library sends at most 100 at a time). */
 export const MAX_BATCH_EVENTS = 100;
 
+/** Levels of an event's properties that are kept (the library's own are two or three deep). */
+export const MAX_PROPERTY_DEPTH = 10;
+
+/** Bytes (as JSON) one event may keep: over it, its properties are left out and named. */
+export const MAX_EVENT_BYTES = ENTRY_BYTES_CAP;
+
+/** Bytes (as JSON) the events of one call may keep together; later ones keep their name only. */
+export const MAX_POST_BYTES = 7 * 1024 * 1024;
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
+
+/** What the collector keeps of one event, within the caps; `postBytes` is what the call kept so far. */
+function keptEvent(event: JsonObject, postBytes: number): { entry: JsonObject; bytes: number } {
+  const bounded = isPlainObject(event.properties)
+    ? withinDepth(event.properties, MAX_PROPERTY_DEPTH)
+    : { value: {}, cut: 0 };
+  const entry: JsonObject = {
+    event: event.event,
+    properties: bounded.value,
+    distinctId: typeof event.distinct_id === 'string' ? event.distinct_id : null,
+    sentAt: typeof event.timestamp === 'string' ? event.timestamp : null,
+  };
+  const cut: Record<string, number | boolean> = {};
+  if (bounded.cut > 0) cut.depth = bounded.cut;
+  let bytes = jsonBytes(entry);
+  if (bytes > MAX_EVENT_BYTES || postBytes + bytes > MAX_POST_BYTES) {
+    const propertyBytes = jsonBytes(entry.properties);
+    if (bytes > MAX_EVENT_BYTES) cut.properties = propertyBytes;
+    else cut.post = true;
+    entry.properties = null;
+    bytes -= propertyBytes - 4;
+  }
+  if (Object.keys(cut).length > 0) entry.cut = cut;
+  return { entry, bytes };
+}
+
 const CAPTURE_PATHS = ['/batch/', '/e/', '/i/v0/e/', '/capture/'];
 
 function unpack(request: FastifyRequest, raw: Buffer): string {
-  const encoding = String(request.headers['content-encoding'] ?? '').toLowerCase();
+  const header = request.headers['content-encoding'];
+  const encoding = typeof header === 'string' ? header.toLowerCase() : '';
   const query = isPlainObject(request.query) ? request.query : {};
   const gzipped =
     encoding === 'gzip' || query.compression === 'gzip' || query.compression === 'gzip-js';
@@ -61,13 +100,12 @@ export async function analyticsRoutes(app: FastifyInstance, context: SandboxCont
       const payload = parseJsonText(text);
       if (!isPlainObject(payload)) throw new HttpError(400, 'O corpo deve ser um objeto JSON.');
       const events = eventsOf(payload);
+      // Capped before anything is kept, so the records and the console's poll stay cheap.
+      let postBytes = 0;
       for (const event of events) {
-        context.state.record('analytics', {
-          event: event.event,
-          properties: isPlainObject(event.properties) ? event.properties : {},
-          distinctId: typeof event.distinct_id === 'string' ? event.distinct_id : null,
-          sentAt: typeof event.timestamp === 'string' ? event.timestamp : null,
-        });
+        const { entry, bytes } = keptEvent(event, postBytes);
+        postBytes += bytes;
+        context.state.record('analytics', entry);
       }
       return { status: 1, received: events.length };
     });

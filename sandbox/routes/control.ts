@@ -78,19 +78,37 @@ function parseAnswers(body: Record<string, unknown>, current: Answers): Answers 
 /** Bytes a field may hold in the console's brief state; larger ones are left out and named. */
 export const BRIEF_FIELD_BYTES = 4096;
 
-const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
+/** Levels of an object the brief opens to find its large fields; deeper ones are left out whole. */
+const BRIEF_DEPTH = 6;
+
+/** The JSON size of a value; one too deep to write counts as too large to brief (its size shows as null). */
+function jsonBytes(value: unknown): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(value) ?? '');
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
 
 /**
- * A value within the brief size: an object too large is briefed field by field, a text keeps
- * its beginning (an analytics event's name starts with its tag), anything else becomes null;
- * the path and full size of what was cut are written to `left`.
+ * A value within the brief size: an object too large is briefed field by field (a few levels
+ * down), a text keeps its beginning (an analytics event's name starts with its tag), anything
+ * else becomes null; the path and full size of what was cut are written to `left`.
  */
-function briefed(value: unknown, path: string, left: Record<string, number>): unknown {
+function briefed(
+  value: unknown,
+  path: string,
+  left: Record<string, number>,
+  depth: number,
+): unknown {
   const bytes = jsonBytes(value);
   if (bytes <= BRIEF_FIELD_BYTES) return value;
-  if (isPlainObject(value)) {
+  if (isPlainObject(value) && depth < BRIEF_DEPTH) {
     return Object.fromEntries(
-      Object.entries(value).map(([key, field]) => [key, briefed(field, `${path}.${key}`, left)]),
+      Object.entries(value).map(([key, field]) => [
+        key,
+        briefed(field, `${path}.${key}`, left, depth + 1),
+      ]),
     );
   }
   left[path] = bytes;
@@ -101,7 +119,7 @@ function briefed(value: unknown, path: string, left: Record<string, number>): un
 export function briefEntry(entry: Record<string, unknown>): Record<string, unknown> {
   const left: Record<string, number> = {};
   const kept = Object.fromEntries(
-    Object.entries(entry).map(([key, value]) => [key, briefed(value, key, left)]),
+    Object.entries(entry).map(([key, value]) => [key, briefed(value, key, left, 1)]),
   );
   return Object.keys(left).length === 0 ? kept : { ...kept, left };
 }

@@ -14,7 +14,13 @@ import {
   stageValue,
   textField,
 } from '../http';
-import { isDecodableJpegBase64 } from '../jpeg';
+import {
+  DecodingReset,
+  PhotoQueueFull,
+  decoderFor,
+  isDecodableJpegBase64,
+  photoClient,
+} from '../jpeg';
 import { contributionsOf, imagesProblem, newChallenge, stepsToRun } from '../liveness/challenges';
 import type { LiveTokenClaims } from '../live-tokens';
 import type { DemoClass, Student } from '../seed';
@@ -181,7 +187,13 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     let answer: { isMatch: boolean; message?: string };
     if (!caller.student.referencePhoto) {
       answer = { isMatch: false, message: 'Aluno sem foto de referência cadastrada.' };
-    } else if (!(await isDecodableJpegBase64(image, context.decodeJpeg, clientSignal(reply)))) {
+    } else if (
+      !(await isDecodableJpegBase64(
+        image,
+        decoderFor(context.decodeJpeg, photoClient(caller.student.usuario)),
+        clientSignal(reply),
+      ))
+    ) {
       answer = { isMatch: false, message: 'Não foi possível ler a foto enviada.' };
     } else {
       const { isMatch, message } = state.answers.recognition;
@@ -263,12 +275,21 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
     }
     if (issued.answered) throw new HttpError(409, 'Este desafio já foi respondido.');
     issued.answered = true;
-    const problem = await imagesProblem(
-      images,
-      issued.steps,
-      context.decodeJpeg,
-      clientSignal(reply),
-    );
+    let problem: string | null;
+    try {
+      problem = await imagesProblem(
+        images,
+        issued.steps,
+        decoderFor(context.decodeJpeg, photoClient(caller.student.usuario)),
+        clientSignal(reply),
+      );
+    } catch (failure) {
+      // The decoder was full or reset: the sandbox's failure, so the challenge may be answered again.
+      if (failure instanceof PhotoQueueFull || failure instanceof DecodingReset) {
+        issued.answered = false;
+      }
+      throw failure;
+    }
     const valid = problem === null && state.answers.liveness.valid;
     state.record('liveness', {
       ...who(caller),

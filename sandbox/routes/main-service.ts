@@ -13,12 +13,25 @@ import {
   pathNumber,
   textField,
 } from '../http';
-import { isDecodableJpegBase64 } from '../jpeg';
+import { decoderFor, isDecodableJpegBase64, photoClient } from '../jpeg';
 import { verifyPassword } from '../passwords';
 import { classEnd, localDateTime, type Student } from '../seed';
 
-function tokenError(status: number, error: string, description: string): HttpError {
-  return new HttpError(status, description, { error, error_description: description });
+function tokenError(
+  status: number,
+  error: string,
+  description: string,
+  headers?: Record<string, string>,
+): HttpError {
+  return new HttpError(status, description, { error, error_description: description }, headers);
+}
+
+const TOO_MANY_ATTEMPTS = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente de novo.';
+
+/** The peer's address (never a forwarded-for header, which any client can write). */
+function clientAddress(request: FastifyRequest): string {
+  const address = request.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function formField(body: Record<string, unknown>, name: string): string | undefined {
@@ -81,10 +94,22 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
     if (!userName || !password) {
       throw tokenError(400, 'invalid_request', 'Informe o CPF e a senha.');
     }
+    // Counted before the key derivation, so a burst in flight meets the limit too.
+    const attempt = state.signInLimiter.begin(userName, clientAddress(request));
+    if ('retryAfterSeconds' in attempt) {
+      throw tokenError(429, 'temporarily_unavailable', TOO_MANY_ATTEMPTS, {
+        'Retry-After': String(attempt.retryAfterSeconds),
+      });
+    }
     const student = state.studentByCpf(userName);
     // Unknown CPF and wrong password answer alike, and cost the same key derivation, so neither
     // the answer nor its time tells which CPFs exist.
-    const matches = await verifyPassword(password, student?.passwordHash, context.keyDerivation);
+    let matches = false;
+    try {
+      matches = await verifyPassword(password, student?.passwordHash, context.keyDerivation);
+    } finally {
+      attempt.end(!student || !matches ? 'failure' : 'success');
+    }
     if (!student || !matches) {
       throw tokenError(401, 'invalid_grant', 'CPF ou senha inválidos.');
     }
@@ -137,7 +162,11 @@ export function mainServiceRoutes(app: FastifyInstance, context: SandboxContext)
       if (cfc !== student.cfcId) {
         throw new HttpError(403, 'O CFC informado não é o CFC do aluno.');
       }
-      const accepted = await isDecodableJpegBase64(photo, context.decodeJpeg, clientSignal(reply));
+      const accepted = await isDecodableJpegBase64(
+        photo,
+        decoderFor(context.decodeJpeg, photoClient(student.usuario)),
+        clientSignal(reply),
+      );
       if (accepted) student.referencePhoto = { base64: photo, at: new Date().toISOString() };
       state.record('photos', {
         usuario: student.usuario,

@@ -5,7 +5,8 @@ import { after, describe, test } from 'node:test';
 import io from 'socket.io-client';
 
 import type { RunningSandbox } from '../server';
-import { call, enterClass, rawCall, start, testSandbox } from './helpers';
+import { callWith, viaNodeHttp } from './call';
+import { ANA, call, enterClass, loginForm, rawCall, snapshot, start, testSandbox } from './helpers';
 
 const PUBLIC = 'http://192.0.2.7:8123';
 
@@ -43,6 +44,82 @@ describe('a sandbox handed out under another address', () => {
       Host: '192.0.2.7:8123',
     });
     assert.equal(state.status, 200);
+  });
+});
+
+describe('a name rebound to this machine', () => {
+  const sandbox = testSandbox({ publicUrl: PUBLIC, resetEach: true });
+  // node:http, which sends the Host it is given (fetch sends the address's own).
+  const withHost = callWith(viaNodeHttp);
+
+  type Route = [string, string, (tokens: { main: string; live: string }) => object];
+  const routes: Route[] = [
+    ['POST', '/token', () => ({ form: loginForm(ANA.cpf, ANA.password) })],
+    [
+      'GET',
+      `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`,
+      ({ main }) => ({ token: main }),
+    ],
+    ['GET', '/api/v1/account/me', ({ live }) => ({ token: live })],
+    ['PUT', '/api/v1/lives/502/access', ({ live }) => ({ token: live })],
+    ['POST', '/batch/', () => ({ json: { batch: [{ event: 'x' }] } })],
+    ['GET', '/', () => ({ headers: { Accept: 'text/html' } })],
+  ];
+  for (const [method, path, options] of routes) {
+    test(`${method} ${path} refuses a foreign Host and answers its own`, async () => {
+      const { mainToken, liveToken } = await enterClass(sandbox.url);
+      const sent = options({ main: mainToken, live: liveToken }) as { headers?: object };
+      const before = await snapshot(sandbox.url);
+      for (const host of [
+        'evil.example',
+        `evil.example:${sandbox.port}`,
+        'localhost.evil.example',
+        '10.0.2.2.evil.example',
+      ]) {
+        const answer = await withHost(sandbox.url, method, path, {
+          ...sent,
+          headers: { ...sent.headers, Host: host },
+        });
+        assert.equal(answer.status, 403, host);
+      }
+      const after = await snapshot(sandbox.url);
+      for (const kind of ['signIns', 'presence', 'analytics']) {
+        assert.deepEqual(after[kind], before[kind], kind);
+      }
+      // Its own names, and any address written as digits (which no page can rebind).
+      for (const host of [
+        `localhost:${sandbox.port}`,
+        '192.0.2.7:8123',
+        '10.0.2.2:8080',
+        '[fe80::1]',
+      ]) {
+        const answer = await withHost(sandbox.url, method, path, {
+          ...sent,
+          headers: { ...sent.headers, Host: host },
+        });
+        assert.equal(answer.status, 200, host);
+      }
+    });
+  }
+
+  test('the channel refuses a handshake under a foreign Host', async () => {
+    const { liveToken } = await enterClass(sandbox.url);
+    const opened = (host: string) => {
+      const socket = io(sandbox.url, {
+        transports: ['websocket'],
+        query: { token: liveToken },
+        reconnection: false,
+        forceNew: true,
+        extraHeaders: { Host: host },
+      } as SocketIOClient.ConnectOpts);
+      return new Promise<boolean>((resolve) => {
+        socket.once('connect', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
+        socket.once('error', () => resolve(false));
+      }).finally(() => socket.close());
+    };
+    assert.equal(await opened(`evil.example:${sandbox.port}`), false);
+    assert.equal(await opened(`localhost:${sandbox.port}`), true);
   });
 });
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 
-import { snapshot, testSandbox } from './helpers';
+import { MAX_POST_BYTES, MAX_PROPERTY_DEPTH } from '../routes/analytics';
+import { ANA, call, signIn, snapshot, testSandbox } from './helpers';
 
 const sandbox = testSandbox({ resetEach: true });
 
@@ -178,5 +179,79 @@ describe('record size', () => {
     assert.ok(state.analytics.every((entry) => entry.properties.filler.length === 600_000));
     const last = state.analytics[state.analytics.length - 1] as unknown as { event: string };
     assert.equal(last.event, 'Error:big9');
+  });
+});
+
+describe('nesting and size', () => {
+  /** Properties nested `levels` deep: {a: {a: … {a: 1}}}. */
+  const nested = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  /** How many levels of {a: …} a kept value has before its null or 1. */
+  function levelsOf(value: unknown): number {
+    let levels = 0;
+    for (let at = value; typeof at === 'object' && at !== null; levels += 1) {
+      at = (at as { a: unknown }).a;
+    }
+    return levels;
+  }
+
+  for (const levels of [MAX_PROPERTY_DEPTH + 1, 2400]) {
+    test(`events nested ${levels} deep are kept ${MAX_PROPERTY_DEPTH} deep; the state and its brief answer`, async () => {
+      const event = `{"event":"Error:deep","properties":${nested(levels)}}`;
+      const answer = await post('/batch/', `{"batch":[${new Array(10).fill(event).join(',')}]}`, {
+        'Content-Type': 'application/json',
+      });
+      assert.equal(answer.status, 200);
+      for (const path of ['/__sandbox/state?brief=1', '/__sandbox/state']) {
+        const state = await call<{ analytics: Record<string, unknown>[] }>(
+          sandbox.url,
+          'GET',
+          path,
+        );
+        assert.equal(state.status, 200, path);
+        assert.equal(state.body.analytics.length, 10);
+      }
+      const [kept] = (await snapshot(sandbox.url)).analytics;
+      assert.equal(levelsOf(kept.properties), MAX_PROPERTY_DEPTH);
+      assert.deepEqual(kept.cut, { depth: 1 });
+      const token = await signIn(sandbox.url, ANA);
+      const schedule = await call(
+        sandbox.url,
+        'GET',
+        `/api/aluno/aplicativo/${ANA.usuario}/turmas/agendadas`,
+        { token },
+      );
+      assert.equal(schedule.status, 200);
+    });
+  }
+
+  test('properties within the depth are kept whole, in their order', async () => {
+    const properties = { z: 1, a: [1, { b: [null, 'x'] }], m: { n: { o: true } } };
+    await post('/batch/', JSON.stringify({ batch: [{ event: 'e', properties }] }), {
+      'Content-Type': 'application/json',
+    });
+    const [kept] = (await snapshot(sandbox.url)).analytics;
+    assert.equal(JSON.stringify(kept.properties), JSON.stringify(properties));
+    assert.equal(kept.cut, undefined);
+  });
+
+  test('one call keeps a bounded total: the events beyond it keep their name only', async () => {
+    const filler = 'x'.repeat(600_000);
+    const list = Array.from({ length: 13 }, (_, i) => ({
+      event: `Error:big${i}`,
+      properties: { filler },
+    }));
+    const answer = await post('/batch/', gzipSync(JSON.stringify({ batch: list })), {
+      'Content-Type': 'application/json',
+      'Content-Encoding': 'gzip',
+    });
+    assert.equal(answer.status, 200);
+    const events = (await snapshot(sandbox.url)).analytics;
+    assert.equal(events.length, 13);
+    const whole = Math.floor(MAX_POST_BYTES / 600_050);
+    assert.ok(events.slice(0, whole).every((e) => e.cut === undefined));
+    assert.deepEqual(
+      events.slice(whole).map((e) => [e.event, e.properties, e.cut]),
+      list.slice(whole).map((e) => [e.event, null, { post: true }]),
+    );
   });
 });

@@ -132,13 +132,32 @@ describe('login and events', () => {
     assert.deepEqual(room?.loggedIn, []);
   });
 
-  for (const payload of [undefined, 'Stream_TRV-502', { room: 5 }]) {
-    test(`"login" with ${JSON.stringify(payload)} is refused`, async () => {
-      const socket = connect({ token: liveToken });
-      const refusal = once(socket, 'login-refused');
-      socket.emit('login', payload);
-      await refusal;
-    });
+  const badLogins: unknown[] = [
+    undefined,
+    'Stream_TRV-502',
+    { room: 5 },
+    // Fields that would throw, or read as the room, if they were turned into text.
+    { room: { toString: 1 } },
+    { room: { toString: 1, valueOf: 1 } },
+    { room: ['Stream_TRV-502'] },
+    { room: null },
+  ];
+  for (const payload of badLogins) {
+    // A socket closed instead of refused would leave the wait open: the limit ends it.
+    test(
+      `"login" with ${JSON.stringify(payload)} is refused; the sandbox serves on`,
+      { timeout: 10_000 },
+      async () => {
+        const socket = connect({ token: liveToken });
+        const refusal = once<{ message: string }>(socket, 'login-refused');
+        socket.emit('login', payload);
+        assert.equal((await refusal).message, 'Sala não permitida para este token.');
+        const other = await joined(liveToken, `Stream_${LIVE_CLASS.code}`);
+        const room = await loggedIn(LIVE_CLASS.code, 1);
+        assert.deepEqual(room.loggedIn, [other.id]);
+        assert.equal(room.connections.length, 2);
+      },
+    );
   }
 
   const events = [
@@ -170,6 +189,10 @@ describe('login and events', () => {
     ['an empty type', { type: '' }],
     ['data that is a list', { type: 'room_status', data: [true] }],
     ['a list', [{ type: 'room_status' }]],
+    [
+      'data nested 17 levels',
+      { type: 'x', data: JSON.parse(`${'{"a":'.repeat(17)}1${'}'.repeat(17)}`) },
+    ],
   ];
   for (const [name, event] of badEvents) {
     test(`an event with ${name} answers 400 and sends nothing`, async () => {

@@ -272,6 +272,26 @@ describe('POST /__sandbox/faults', () => {
     }
   });
 
+  test('a fault carries its headers: a 429 its Retry-After, a redirect its Location', async () => {
+    const answers: [number, Record<string, string>][] = [
+      [429, { 'Retry-After': '30' }],
+      [307, { Location: 'http://evil.example/token', 'X-Trace': 'a b\tc' }],
+    ];
+    for (const [status, headers] of answers) {
+      await call(sandbox.url, 'POST', '/__sandbox/faults', {
+        json: { path: '/token', status, headers },
+      });
+      const answer = await fetch(new URL('/token', sandbox.url), {
+        method: 'POST',
+        redirect: 'manual',
+      });
+      assert.equal(answer.status, status);
+      for (const [name, value] of Object.entries(headers)) {
+        assert.equal(answer.headers.get(name), value, name);
+      }
+    }
+  });
+
   test('exact matches that path only, not the paths below it', async () => {
     const { liveToken } = await enterClass(sandbox.url);
     const record = `/api/v1/lives/${LIVE_CLASS.code}`;
@@ -314,6 +334,16 @@ describe('POST /__sandbox/faults', () => {
     { path: '/api/', status: 200, contentType: 'text/html;\nSet-Cookie=a' },
     { path: '/api/', status: 200, contentType: 'text/html; charset=utf-8\r\nX-Injected=1' },
     { path: '/api/', status: 200, contentType: 'text/html;\n charset=utf-8' },
+    // Headers: text values only, one line each, none that frames the answer.
+    { path: '/api/', headers: { 'Retry-After': '30' }, delayMs: 10 },
+    { path: '/api/', status: 429, headers: ['Retry-After', '30'] },
+    { path: '/api/', status: 429, headers: { 'Retry-After': 30 } },
+    { path: '/api/', status: 429, headers: { 'Retry-After': { toString: 1 } } },
+    { path: '/api/', status: 307, headers: { Location: '/a\r\nSet-Cookie: a=1' } },
+    { path: '/api/', status: 200, headers: { 'Content-Length': '0' } },
+    { path: '/api/', status: 200, headers: { 'transfer-encoding': 'chunked' } },
+    { path: '/api/', status: 200, headers: { 'X Bad': '1' } },
+    { path: '/api/', status: 200, headers: { 'X-A': '1', 'x-a': '2' } },
   ];
   for (const json of bad) {
     test(`${JSON.stringify(json)} answers 400 and adds nothing`, async () => {

@@ -39,6 +39,18 @@ function frame(marker: number, width: number, height: number, components: number
  * decoder walks every block of the frame once per scan.
  */
 export function manyScansJpeg(scans = 1300, width = 4000, height = 3000): Buffer {
+  return progressiveJpeg(1, scans, width, height);
+}
+
+/**
+ * Within the photo limits, and still costly: a progressive frame of `components` components
+ * (a photo has three), its AC scans taking each component in turn.
+ */
+export function manyComponentsJpeg(components = 12, scans = 32, side = 1024): Buffer {
+  return progressiveJpeg(components, scans, side, side);
+}
+
+function progressiveJpeg(components: number, scans: number, width: number, height: number) {
   const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);
   // Each run: the code "0" then 14 bits, ending up to 2^15 - 1 blocks.
   const runs = Math.ceil(blocks / 32767);
@@ -50,13 +62,22 @@ export function manyScansJpeg(scans = 1300, width = 4000, height = 3000): Buffer
     entropy.push(byte);
     if (byte === 0xff) entropy.push(0x00);
   }
-  const scan = [...segment(0xda, [1, 1, 0x00, 1, 63, 0x00]), ...entropy];
+  const scan = (component: number) => [
+    ...segment(0xda, [1, component, 0x00, 1, 63, 0x00]),
+    ...entropy,
+  ];
+  const ids = Array.from({ length: components }, (_, i) => i + 1);
   const bytes = [
     ...SOI,
     ...DQT,
-    ...frame(0xc2, width, height, [[1, 0x11, 0]]),
+    ...frame(
+      0xc2,
+      width,
+      height,
+      ids.map((id) => [id, 0x11, 0]),
+    ),
     ...DHT,
-    ...new Array<number[]>(scans).fill(scan).flat(),
+    ...Array.from({ length: scans }, (_, i) => scan(ids[i % components])).flat(),
     ...EOI,
   ];
   return Buffer.from(bytes);

@@ -18,6 +18,7 @@ import {
 import { UNREAD_FIELD, looseMeetingPassword } from '../dialect';
 import {
   ANA,
+  BRUNO,
   LIVE_CLASS,
   call,
   jpegBase64,
@@ -50,6 +51,11 @@ async function attend(base: string): Promise<Record<string, Answer>> {
   const login = await keep(
     'token',
     call(base, 'POST', '/token', { form: loginForm(ANA.cpf, ANA.password) }),
+  );
+  // A student without a reference photo: the flag that says so must read as no.
+  await keep(
+    'tokenWithoutPhoto',
+    call(base, 'POST', '/token', { form: loginForm(BRUNO.cpf, BRUNO.password) }),
   );
   const main = (login.body as { access_token: string }).access_token;
   await keep(
@@ -108,20 +114,21 @@ async function attend(base: string): Promise<Record<string, Answer>> {
 /** Identifiers may come as text or as numbers: the app puts them in paths as text. */
 const id = (value: unknown) => (value === undefined ? undefined : String(value));
 
+/** What the app reads of a token answer: the photo flag as the sign-in stores it and the schedule reads it. */
+function readLogin(body: unknown) {
+  const login = decodeLoginData(body);
+  return {
+    token: typeof login.access_token === 'string' && login.access_token !== '',
+    photo: String(login.possuiFotoCadastrada ?? '') === 'true',
+    usuario: id(login.usuario),
+    userName: login.userName,
+  };
+}
+
 /** What the app reads of each answer, through its own decoders. */
 const readings: [string, (body: unknown) => unknown][] = [
-  [
-    'token',
-    (body) => {
-      const login = decodeLoginData(body);
-      return {
-        token: typeof login.access_token === 'string' && login.access_token !== '',
-        photo: String(login.possuiFotoCadastrada) === 'true',
-        usuario: id(login.usuario),
-        userName: login.userName,
-      };
-    },
-  ],
+  ['token', readLogin],
+  ['tokenWithoutPhoto', readLogin],
   [
     'classes',
     (body) =>
@@ -272,6 +279,13 @@ describe('a whole class in the loose dialect', () => {
       assert.deepEqual(read(loose[name].body), read(strict[name].body));
     });
   }
+
+  test('the photo flag reads as the student has it, in both dialects: yes with a photo, no without', () => {
+    for (const answers of [strict, loose]) {
+      assert.equal(readLogin(answers.token.body).photo, true);
+      assert.equal(readLogin(answers.tokenWithoutPhoto.body).photo, false);
+    }
+  });
 
   test('the app reads the loose meeting password, a number, as its digits', () => {
     assert.equal(

@@ -143,3 +143,19 @@ export function deferred<T = void>(): Deferred<T> {
   });
   return { promise, resolve };
 }
+
+/** Other spellings of the same token: each decodes to the same bytes. */
+export const TOKEN_SPELLINGS: [string, (token: string) => string][] = [
+  ['with "=" after it', (token) => `${token}=`],
+  ['with "==" after it', (token) => `${token}==`],
+  ['with its header padded', (token) => token.replace('.', '=.')],
+  ["with its signature's unused bits set", flipUnusedBits],
+];
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The last character of a 32-byte signature carries 4 bits; its lowest 2 are unused. */
+function flipUnusedBits(token: string): string {
+  const last = ALPHABET.indexOf(token[token.length - 1]);
+  return token.slice(0, -1) + ALPHABET[last ^ 0b01];
+}

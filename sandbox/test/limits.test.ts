@@ -5,9 +5,17 @@ import io from 'socket.io-client';
 
 import { TOKEN_CONNECTION_CAP, TOKEN_RECORD_CAP } from '../records';
 import { MAX_BATCH_EVENTS } from '../routes/analytics';
-import { BRIEF_FIELD_BYTES } from '../routes/control';
+import { BRIEF_FIELD_BYTES, briefEntry } from '../routes/control';
 import { MAX_PENDING_FAULTS } from '../faults';
-import { BRUNO, LIVE_CLASS, call, enterClass, snapshot, testSandbox } from './helpers';
+import {
+  BRUNO,
+  LIVE_CLASS,
+  TOKEN_SPELLINGS,
+  call,
+  enterClass,
+  snapshot,
+  testSandbox,
+} from './helpers';
 
 const sandbox = testSandbox({ resetEach: true });
 
@@ -54,6 +62,21 @@ describe('channel connections of one live token', () => {
       assert.equal(again.refused, undefined);
     } finally {
       for (const { socket } of [...opened, extra, other]) socket.close();
+    }
+  });
+
+  test('a token written another way is no other token: it opens no connection', async () => {
+    const { liveToken } = await enterClass(sandbox.url);
+    const opened = [await open(liveToken)];
+    try {
+      for (const [name, spell] of TOKEN_SPELLINGS) {
+        const other = await open(spell(liveToken));
+        opened.push(other);
+        assert.match(other.refused ?? '', /inválido/, name);
+      }
+      assert.equal(opened[0].refused, undefined);
+    } finally {
+      for (const { socket } of opened) socket.close();
     }
   });
 
@@ -124,5 +147,17 @@ describe('other caps', () => {
     assert.ok(JSON.stringify(event).length < BRIEF_FIELD_BYTES);
     const full = (await snapshot(sandbox.url)).analytics[0].properties as Record<string, unknown>;
     assert.equal(full.response, large);
+  });
+
+  test('the brief of an entry too deep to write as JSON leaves it out and answers', () => {
+    let deep: Record<string, unknown> = { a: 1 };
+    for (let i = 0; i < 100_000; i += 1) deep = { a: deep };
+    const brief = briefEntry({ time: 't', kind: 'event', event: { data: deep } });
+    assert.equal(brief.kind, 'event');
+    assert.ok(
+      JSON.stringify(brief).length < BRIEF_FIELD_BYTES,
+      JSON.stringify(brief).slice(0, 300),
+    );
+    assert.deepEqual(Object.keys(brief.left as object).length, 1);
   });
 });

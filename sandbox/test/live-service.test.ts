@@ -16,6 +16,7 @@ import {
   records,
   snapshot,
   testSandbox,
+  TOKEN_SPELLINGS,
 } from './helpers';
 
 let liveToken: string;
@@ -95,6 +96,10 @@ describe('live token checks', () => {
     ['a token signed with another secret', () => signed(claims, 'another-secret')],
     ['an expired token', () => signed(claims, SECRET, Math.floor(Date.now() / 1000) - 60)],
     ['a token without the class claims', () => signed({ sub: ANA.usuario })],
+    ...TOKEN_SPELLINGS.map(([name, spell]): [string, () => Promise<string>] => [
+      `the token ${name}`,
+      async () => spell(await signed(claims)),
+    ]),
   ];
   for (const [name, make] of badTokens) {
     test(`${name}: every live route answers 401 with a message and records nothing`, async () => {
@@ -324,7 +329,7 @@ describe('account/me and lives/{code}', () => {
       [sandbox.url],
     );
     // The request's Host header names no address of the answer (fetch cannot set it).
-    for (const host of ['evil.example', `localhost:${sandbox.port}`]) {
+    for (const host of [`localhost:${sandbox.port}`, `[::1]:${sandbox.port}`, '127.0.0.2']) {
       const forged = await rawCall(sandbox.url, 'GET', live('account/me'), {
         Host: host,
         Authorization: `Bearer ${liveToken}`,
