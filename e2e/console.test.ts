@@ -1,5 +1,6 @@
 import { scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
+import { installSharedClock } from './support/clock';
 import { cardOrder, classCard, nextPoll, openConsole } from './support/instructorConsole';
 import { ana, demoClass, enterClass, sendFacePhoto, visible } from './support/lessonRoom';
 import { demo, origin, sandbox } from './support/sandbox';
@@ -162,6 +163,7 @@ test.describe('instructor console', () => {
     // The same student on a second device: the first one's class goes on.
     const other = await browser.newContext({ permissions: ['camera'] });
     try {
+      await installSharedClock(other);
       const second = await other.newPage();
       await second.goto(origin());
       await second.getByPlaceholder('CPF').fill(ana.cpf);

@@ -37,7 +37,6 @@ test.describe('lesson room', () => {
     const shown = visible(page);
     const record = await demoClass(NEAR_END);
     expect(record.claims.LifeProof).toBe('0');
-    await page.clock.install();
 
     await enterClass(app, record);
     await expect(shown.statusLine()).toHaveText('');

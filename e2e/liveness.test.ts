@@ -145,7 +145,6 @@ test.describe('liveness challenge', () => {
         ],
       },
     });
-    await page.clock.install();
 
     await enterClass(app, record);
     await openRoom(record);
@@ -243,7 +242,6 @@ test.describe('liveness challenge', () => {
       liveness: { valid: false },
       challenge: { steps: [{ codigo: 5, seconds: 0 }] },
     });
-    await page.clock.install();
     await enterClass(app, record);
     await openRoom(record);
     await sendFacePhoto(page);
@@ -314,7 +312,6 @@ test.describe('liveness challenge', () => {
       // Late enough that each alert is seen to close before the next one comes.
       delayMs: 400,
     });
-    await page.clock.install();
     await enterClass(app, record);
     await openRoom(record);
     await sendFacePhoto(page);
@@ -356,7 +353,6 @@ test.describe('liveness challenge', () => {
       exact: true,
       status: 500,
     });
-    await page.clock.install();
     await enterClass(app, record);
     await openRoom(record);
     await sendFacePhoto(page);
@@ -395,7 +391,6 @@ test.describe('liveness challenge', () => {
       body: JSON.stringify({ roomStatusOnLogin: false }),
     });
     expect(silent.status).toBe(200);
-    await page.clock.install();
 
     // First entry: the recognition, then the student leaves during the proof.
     await enterClass(app, record);

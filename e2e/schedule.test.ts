@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { cameraPictureShows, REVIEW } from './support/lessonRoom';
@@ -52,13 +52,27 @@ function renderPending(page: Page): Promise<void> {
 
 const refreshButton = (page: Page) => visible(page).button('Atualizar agenda');
 
+/** How far the list holding `inside` can still scroll down, in pixels. */
+function scrollLeftBelow(inside: Locator): Promise<number> {
+  return inside.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (
+        /auto|scroll/.test(getComputedStyle(node).overflowY) &&
+        node.scrollHeight > node.clientHeight
+      ) {
+        return node.scrollHeight - node.clientHeight - node.scrollTop;
+      }
+    }
+    throw new Error('The list does not scroll.');
+  });
+}
+
 test.describe('schedule', () => {
   test('a student without a photo registers one and reaches the list 3000 ms later', async ({
     app,
   }) => {
     const { page } = app;
     const shown = visible(page);
-    await page.clock.install();
     await app.open();
     await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
 
@@ -343,12 +357,13 @@ for (const size of [SMALL_PHONE, { width: 390, height: 844 }]) {
       await expect(visible(page).text(todays[0].NomeModulo)).toBeInViewport();
       // The coming days stay above, a scroll away, in the list's order.
       await expect(visible(page).text(coming[0].NomeModulo)).not.toBeInViewport();
-      // At the top of the list, right under the toolbar.
+      // At the top of the list, right under the toolbar; or, when what comes after today is
+      // too short to let it rise that far (late in the evening), with the list at its end.
       const headerTop = (await header.boundingBox())?.y ?? 0;
       const button = await refreshButton(page).boundingBox();
       const toolbarEnd = (button?.y ?? 0) + (button?.height ?? 0);
       expect(headerTop - toolbarEnd).toBeGreaterThan(0);
-      expect(headerTop - toolbarEnd).toBeLessThan(30);
+      if (headerTop - toolbarEnd >= 30) expect(await scrollLeftBelow(header)).toBeLessThan(1);
     });
   });
 }

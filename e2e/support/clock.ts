@@ -1,4 +1,34 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { keepRealTimersForAxe } from './a11y';
+
+// Set by the global setup: how far the sandbox's clock is from this machine's.
+const OFFSET_VARIABLE = 'E2E_CLOCK_OFFSET_MS';
+
+/** The offset the global setup hands the workers, for a sandbox started at `now`. */
+export function clockOffsetVariable(now: number): Record<string, string> {
+  return { [OFFSET_VARIABLE]: String(now - Date.now()) };
+}
+
+/** The sandbox's time now: the machine's, moved to the hour the run was started at. */
+export function sandboxNow(): number {
+  const text = process.env[OFFSET_VARIABLE] ?? '0';
+  const offset = Number(text);
+  if (!Number.isInteger(offset))
+    throw new Error(`${OFFSET_VARIABLE} must be whole ms, got "${text}"`);
+  return Date.now() + offset;
+}
+
+/**
+ * Gives the pages of a context the sandbox's clock, so that "today" and a class's hour read the
+ * same on both sides. The clock runs at the machine's pace (the channel's heartbeats, the room's
+ * timers and the camera's frames go on) until a test pauses it. The real timers are kept aside
+ * first, for axe.
+ */
+export async function installSharedClock(context: BrowserContext): Promise<void> {
+  await keepRealTimersForAxe(context);
+  await context.clock.install({ time: sandboxNow() });
+}
 
 /**
  * Stops the page's timers a moment from now: from here they move only when the test moves them.

@@ -75,7 +75,6 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
   const shown = on(page);
   // The collected view lasts 3000 ms: the page's timers stand still while it is looked at.
   await keepRealTimersForAxe(page);
-  await page.clock.install();
   await app.open();
   await expect(page.getByPlaceholder('CPF')).toBeVisible();
   await at({
