@@ -213,7 +213,7 @@ test.describe('the keyboard', () => {
   test.describe('at 320 × 300', () => {
     test.use({ viewport: { width: 320, height: 300 } });
 
-    test('the form stays reachable: the logo shrinks, nothing overlaps, "ENTRAR" a scroll away', async ({
+    test('the form stays reachable: the logo shrinks, nothing overlaps, the rest a scroll away', async ({
       app,
     }) => {
       const { page } = app;
@@ -221,19 +221,23 @@ test.describe('the keyboard', () => {
       const logo = page.getByRole('img', { name: 'Trevian' });
       const cpf = page.getByPlaceholder('CPF');
       const enter = page.getByRole('button', { name: 'ENTRAR' });
+      const version = page.getByText('2.3.6', { exact: true });
       await cpf.focus();
       await expect(cpf).toBeInViewport({ ratio: 1 });
       const logoBox = await logo.boundingBox();
       const cpfBox = await cpf.boundingBox();
       if (!logoBox || !cpfBox) throw new Error('The logo or the CPF field is not drawn.');
       expect(logoBox.height).toBeLessThan(82);
-      // The field sits under the logo, not over it.
-      expect(cpfBox.y).toBeGreaterThanOrEqual(logoBox.y + logoBox.height);
+      // The field sits under the logo with the compact spacing between, not squeezed onto it.
+      expect(cpfBox.y - (logoBox.y + logoBox.height)).toBeGreaterThanOrEqual(8);
 
       await cpf.fill(demo.withPhoto.cpf);
       await cpf.press('Enter');
       await page.keyboard.type(demo.withPhoto.password);
-      await enter.scrollIntoViewIfNeeded();
+      // Scrolled as a finger would: the last line of the form comes up, "ENTRAR" whole above it.
+      await page.mouse.move(160, 150);
+      await page.mouse.wheel(0, 400);
+      await expect(version).toBeInViewport({ ratio: 1 });
       await expect(enter).toBeInViewport({ ratio: 1 });
       await enter.click();
       await expect(schedule(page)).toBeVisible();
