@@ -36,6 +36,7 @@ const startUp = {
     'LoginScreen.tsx',
     'OutlinedField.tsx',
     'SignInLogo.web.tsx',
+    'SignInScroll.web.tsx',
     'beforeStart.web.ts',
     'focusMark.web.ts',
     'focusOutline.ts',
@@ -43,6 +44,7 @@ const startUp = {
     'requiredFields.ts',
     'signInFlow.ts',
     'texts.ts',
+    'useKeyboardHeight.web.ts',
   ],
   'src/services/': [
     'BackendError.ts',

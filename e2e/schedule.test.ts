@@ -79,6 +79,12 @@ test.describe('schedule', () => {
     await expect(
       shown.text('Olá, Bruno Lima! Notamos que você ainda não possui foto cadastrada.'),
     ).toBeVisible();
+    // Its own title, and one "Sair": the header's.
+    const title = (name: string) =>
+      page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+    await expect(title('Cadastro de foto')).toBeVisible();
+    await expect(title('Aulas agendadas')).toHaveCount(0);
+    await expect(page.getByText('Sair', { exact: true }).filter({ visible: true })).toHaveCount(1);
     // Press as a student would, once the picture shows.
     await cameraPictureShows(page);
     await shown.button('Capturar').click();
@@ -100,6 +106,7 @@ test.describe('schedule', () => {
     await page.clock.resume();
     await expect(refreshButton(page)).toBeVisible();
     await expect(shown.text('Foto coletada!')).toHaveCount(0);
+    await expect(title('Aulas agendadas')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('hasSelfie'))).toBe('true');
 
     const state = await sandbox.state();

@@ -97,12 +97,12 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
   await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
   await cameraPictureShows(page);
   const header = {
-    'the title': shown.heading('Aulas agendadas'),
+    'the title': shown.heading('Cadastro de foto'),
     'the header\'s "Sair"': shown.button('Sair'),
   };
   await at({
     name: 'photo registration: camera',
-    controls: [button('Sair'), button('Capturar'), link('Sair')],
+    controls: [button('Sair'), button('Capturar')],
     keys: {
       ...header,
       logo: shown.image('Trevian'),
@@ -112,12 +112,10 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
       'the camera': shown.group('Câmera frontal'),
       'the purpose': shown.text('Essa foto será utilizada para o reconhecimento facial.'),
       '"Capturar"': shown.button('Capturar'),
-      'the link "Sair"': shown.link('Sair'),
     },
     firstView: {
       'the camera': shown.group('Câmera frontal'),
       '"Capturar"': shown.button('Capturar'),
-      'the link "Sair"': shown.link('Sair'),
     },
   });
 

@@ -35,7 +35,6 @@ export const selfieTexts = {
   greeting: (userName: string) =>
     `Olá, ${userName}! Notamos que você ainda não possui foto cadastrada.`,
   purpose: 'Essa foto será utilizada para o reconhecimento facial.',
-  signOut: 'Sair',
   collected: 'Foto coletada!',
   acceptedLabel: 'Foto aceita',
   loadingClasses: 'Carregando sua lista de aulas...',
