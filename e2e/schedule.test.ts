@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { cameraPictureShows, REVIEW } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
-import { pauseClockNow } from './support/clock';
+import { pauseClockNow, sandboxNow } from './support/clock';
 import { SMALL_PHONE } from './support/layout';
 
 interface SeedClass {
@@ -51,6 +51,30 @@ function renderPending(page: Page): Promise<void> {
 }
 
 const refreshButton = (page: Page) => visible(page).button('Atualizar agenda');
+
+/**
+ * The headings of days (YYYY-MM-DD) as a calendar reads them on the page's own clock and
+ * calendar: "Hoje, segunda-feira, 04/01", "Amanhã, terça-feira, 05/01", "quarta-feira, 06/01/2027".
+ */
+function calendarHeadings(page: Page, days: string[]): Promise<string[]> {
+  return page.evaluate((dates) => {
+    const local = (offset: number) => {
+      const at = new Date();
+      at.setDate(at.getDate() + offset);
+      return at.toLocaleDateString('sv-SE');
+    };
+    const [today, tomorrow] = [local(0), local(1)];
+    return dates.map((date) => {
+      const [year, month, day] = date.split('-').map(Number);
+      const at = new Date(year, month - 1, day);
+      const weekday = at.toLocaleDateString('pt-BR', { weekday: 'long' });
+      const dayAndMonth = at.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit' });
+      if (date === today) return `Hoje, ${weekday}, ${dayAndMonth}`;
+      if (date === tomorrow) return `Amanhã, ${weekday}, ${dayAndMonth}`;
+      return `${weekday}, ${at.toLocaleDateString('pt-BR')}`;
+    });
+  }, days);
+}
 
 /** How far the list holding `inside` can still scroll down, in pixels. */
 function scrollLeftBelow(inside: Locator): Promise<number> {
@@ -150,12 +174,13 @@ test.describe('schedule', () => {
     const classes = (await seedClasses()).sort((a, b) =>
       b.DataDeInicio.localeCompare(a.DataDeInicio),
     );
-    const today = await app.page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    const headings = await calendarHeadings(
+      page,
+      classes.map((record) => record.DataDeInicio.slice(0, 10)),
+    );
     const expected: string[] = [];
-    for (const record of classes) {
-      const [year, month, day] = record.DataDeInicio.split('T')[0].split('-');
-      const dayText = `${day}/${month}/${year}`;
-      const header = dayText === today ? `Hoje, ${dayText}` : dayText;
+    for (const [index, record] of classes.entries()) {
+      const header = headings[index];
       if (!expected.includes(header)) expected.push(header);
       const badge = BADGES[record.Status];
       if (badge) expected.push(badge);
@@ -163,7 +188,7 @@ test.describe('schedule', () => {
     }
     const names = classes.map((record) => record.NomeModulo);
     const rows = new RegExp(
-      `^((Hoje, )?\\d\\d/\\d\\d/\\d{4}|${[...Object.values(BADGES), ...names].join('|')})$`,
+      `^(${[...new Set(headings), ...Object.values(BADGES), ...names].join('|')})$`,
     );
 
     await app.open();
@@ -357,8 +382,11 @@ for (const size of [SMALL_PHONE, { width: 390, height: 844 }]) {
 
       await app.open();
       await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+      const [todayHeading] = await calendarHeadings(page, [today]);
+      expect(todayHeading).toMatch(new RegExp(`^Hoje, [a-zçá-]+, ${day}/${month}$`));
+      expect(year).toHaveLength(4);
       const header = page
-        .getByRole('heading', { name: `Hoje, ${day}/${month}/${year}`, exact: true })
+        .getByRole('heading', { name: todayHeading, exact: true })
         .filter({ visible: true });
       await expect(header).toBeInViewport();
       await expect(visible(page).text(todays[0].NomeModulo)).toBeInViewport();
@@ -385,7 +413,7 @@ test.describe('at 320 × 568', () => {
       const reply = await route.fetch();
       const classes = (await reply.json()) as SeedClass[];
       const ahead = Array.from({ length: 40 }, (_, index) => {
-        const day = new Date();
+        const day = new Date(sandboxNow());
         day.setDate(day.getDate() + 3 + index);
         const pad = (value: number) => String(value).padStart(2, '0');
         const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
@@ -402,9 +430,11 @@ test.describe('at 320 × 568', () => {
     });
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
-    const today = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    const [today] = await calendarHeadings(page, [
+      await page.evaluate(() => new Date().toLocaleDateString('sv-SE')),
+    ]);
     await expect(
-      page.getByRole('heading', { name: `Hoje, ${today}`, exact: true }).filter({ visible: true }),
+      page.getByRole('heading', { name: today, exact: true }).filter({ visible: true }),
     ).toBeInViewport();
     await expect(visible(page).text('Revisão 1')).not.toBeInViewport();
   });

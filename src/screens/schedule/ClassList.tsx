@@ -9,7 +9,7 @@ import {
 import { ClassCard } from './ClassCard';
 import { DateHeader } from './DateHeader';
 import type { DayGroups, ScheduledClass } from './groupClassesByDay';
-import { scheduleTexts } from './texts';
+import { dayHeading } from './scheduleDays';
 import { spacing } from '../../theme/tokens';
 
 interface DaySection {
@@ -24,7 +24,7 @@ export interface ClassListProps {
   classesByDay: DayGroups;
   /** Keep it stable (useCallback): the cards are memoized on it. */
   onEnter: (record: ScheduledClass) => void;
-  /** Today's day text, DD/MM/YYYY: its group is headed "Hoje, …". */
+  /** Today's day text, DD/MM/YYYY: its group is headed "Hoje, …", the next one's "Amanhã, …". */
   today?: string;
   /** The day group scrolled to the top when the list first shows. */
   openAt?: number;
@@ -58,7 +58,7 @@ function firstRows(sections: readonly ClassSection[], openAt: number): number {
 }
 
 /** The classes by day, latest first; only the rows near the screen are mounted. */
-export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassListProps) {
+export function ClassList({ classesByDay, onEnter, today = '', openAt = 0 }: ClassListProps) {
   const sections = useMemo(() => {
     const days: ClassSection[] = [];
     classesByDay.forEach((data, day) => days.push({ key: day, day, data }));
@@ -71,9 +71,7 @@ export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassLis
   );
 
   const renderDayHeader = useCallback(
-    ({ section }: { section: ClassSection }) => (
-      <DateHeader day={section.day === today ? scheduleTexts.today(section.day) : section.day} />
-    ),
+    ({ section }: { section: ClassSection }) => <DateHeader day={dayHeading(section.day, today)} />,
     [today],
   );
 

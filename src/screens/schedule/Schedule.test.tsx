@@ -90,8 +90,8 @@ test('waiting view, then the list by day; "Atualizar agenda" waits again and fet
   expect(screen.queryByText('Aguarde')).toBeNull();
   expect(deps.getClasses).toHaveBeenCalledWith(1001);
   expect(screen.getAllByRole('header')).toHaveLength(2);
-  expect(screen.getByText('06/03/2021')).toBeOnTheScreen();
-  expect(screen.getByText('05/03/2021')).toBeOnTheScreen();
+  expect(screen.getByText('sábado, 06/03/2021')).toBeOnTheScreen();
+  expect(screen.getByText('sexta-feira, 05/03/2021')).toBeOnTheScreen();
   expect(screen.getByText('Realizada')).toBeOnTheScreen();
   expect(screen.queryByText('Sem aulas agendadas no momento!')).toBeNull();
 
@@ -174,8 +174,8 @@ test('without network: the kept list under its line, today headed "Hoje", "Atual
   expect(
     await screen.findByText('Sem conexão. Mostrando as aulas carregadas às 07:15.'),
   ).toBeOnTheScreen();
-  expect(screen.getByText('Hoje, 22/12/2026')).toBeOnTheScreen();
-  expect(screen.getByText('21/12/2026')).toBeOnTheScreen();
+  expect(screen.getByText('Hoje, terça-feira, 22/12')).toBeOnTheScreen();
+  expect(screen.getByText('segunda-feira, 21/12/2026')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Entrar na aula Módulo 1' })).toBeOnTheScreen();
   expect(refresh()).toBeOnTheScreen();
   expect(deps.handleScheduleError).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
 import type { ClassRecord, Identifier } from '../../services/records';
+import { weekdayName } from '../../utils/date';
 import { isRecord } from '../../utils/isRecord';
 import type { DayGroups } from './groupClassesByDay';
+import { scheduleTexts } from './texts';
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
 
@@ -8,6 +10,31 @@ const pad = (value: number, digits: number) => String(value).padStart(digits, '0
 export function dayTextOf(at: number): string {
   const date = new Date(at);
   return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${pad(date.getFullYear(), 4)}`;
+}
+
+const DAY_TEXT = /^(\d\d)\/(\d\d)\/(\d{4})$/;
+
+/**
+ * A day group's heading, read like a calendar: "Hoje, segunda-feira, 04/01", "Amanhã, terça-feira,
+ * 05/01", and any other day with its year, "quarta-feira, 06/01/2027". `today` is today's day
+ * text; a group whose key is no day text (a class without a date) is headed by the key itself.
+ */
+export function dayHeading(day: string, today: string): string {
+  const parts = DAY_TEXT.exec(day);
+  if (!parts) return day;
+  const [dayOfMonth, month, year] = [+parts[1], +parts[2], +parts[3]];
+  const weekday = weekdayName(year, month, dayOfMonth);
+  const dayAndMonth = day.slice(0, 5);
+  if (day === today) return scheduleTexts.today(weekday, dayAndMonth);
+  if (day === nextDayText(today)) return scheduleTexts.tomorrow(weekday, dayAndMonth);
+  return scheduleTexts.otherDay(weekday, day);
+}
+
+/** The day text after a day text, or null when it is none. */
+function nextDayText(day: string): string | null {
+  const parts = DAY_TEXT.exec(day);
+  if (!parts) return null;
+  return dayTextOf(new Date(+parts[3], +parts[2] - 1, +parts[1] + 1).getTime());
 }
 
 function startOfDay(at: number): number {

@@ -10,8 +10,11 @@ export const scheduleTexts = {
   // A list kept from another day says which: "às 08:31" alone would read as today's.
   keptListOfDay: (day: string, time: string) =>
     `Sem conexão. Mostrando as aulas carregadas em ${day} às ${time}.`,
-  /** Today's day header: "Hoje, 02/01/2027". */
-  today: (day: string) => `Hoje, ${day}`,
+  /** The day headers: "Hoje, segunda-feira, 04/01", "Amanhã, terça-feira, 05/01". */
+  today: (weekday: string, dayAndMonth: string) => `Hoje, ${weekday}, ${dayAndMonth}`,
+  tomorrow: (weekday: string, dayAndMonth: string) => `Amanhã, ${weekday}, ${dayAndMonth}`,
+  /** Any other day, with its year: "quarta-feira, 06/01/2027". */
+  otherDay: (weekday: string, day: string) => `${weekday}, ${day}`,
   failureTitle: 'Aulas agendadas',
   failureFallback: 'Houve um erro! Tente novamente.',
   /** The title of the alert when the meeting SDK does not start. */
