@@ -2,7 +2,14 @@ import { scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { installSharedClock } from './support/clock';
 import { cardOrder, classCard, nextPoll, openConsole } from './support/instructorConsole';
-import { ana, demoClass, enterClass, sendFacePhoto, visible } from './support/lessonRoom';
+import {
+  ana,
+  demoClass,
+  enterClass,
+  pressEnter,
+  sendFacePhoto,
+  visible,
+} from './support/lessonRoom';
 import { demo, origin, sandbox } from './support/sandbox';
 
 // 505: tomorrow, hours left, no liveness proof: the class runs until the instructor ends it.
@@ -169,7 +176,7 @@ test.describe('instructor console', () => {
       await second.getByPlaceholder('CPF').fill(ana.cpf);
       await second.getByPlaceholder('Senha').fill(ana.password);
       await second.getByRole('button', { name: 'ENTRAR' }).click();
-      await visible(second).button(`Entrar na aula ${record.NomeModulo}`).click();
+      await pressEnter(second, record);
       await expect(visible(second).text('Aguarde o instrutor abrir a sala')).toBeVisible();
 
       await expect(cells.connection).toContainText('2 conexões, na sala');
@@ -234,7 +241,7 @@ test.describe('instructor console', () => {
 
     // A login to the open room is the server's word, not the instructor's. Still signed in.
     await app.open();
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(
       room.line('Sala informada ao aluno ao conectar: Ana Souza; recebido por Ana Souza'),
     ).toHaveCount(1);

@@ -60,11 +60,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   } finally {
     await reserved.release();
   }
-  const now = asked ?? Date.now();
-  const sandbox = await startSandbox({ port, webDir, quiet: true, now });
+  const offset = asked === undefined ? 0 : asked - Date.now();
+  const sandbox = await startSandbox({
+    port,
+    webDir,
+    quiet: true,
+    now: asked === undefined ? undefined : Date.now() + offset,
+  });
   // The test workers inherit them.
   process.env.E2E_ORIGIN = origin;
-  Object.assign(process.env, clockOffsetVariable(now));
+  Object.assign(process.env, clockOffsetVariable(offset));
   return async () => {
     await sandbox.close();
     rmSync(webDir, { recursive: true, force: true });

@@ -12,10 +12,11 @@ import {
   LIVENESS_TITLE,
   logsOf,
   openRoom,
+  pressEnter,
   recognitions,
   sendFacePhoto,
-  visible,
   type DemoClassView,
+  visible,
 } from './support/lessonRoom';
 import { origin, sandbox } from './support/sandbox';
 
@@ -437,7 +438,7 @@ async function reenter(page: Page, record: DemoClassView): Promise<void> {
       (entry) => entry.kind === 'login' && entry.liveCode === record.liveCode,
     ).length;
   const before = await joined();
-  await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+  await pressEnter(page, record);
   await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
   await expect.poll(joined).toBe(before + 1);
 }

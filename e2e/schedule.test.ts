@@ -340,22 +340,71 @@ test.describe('schedule', () => {
     });
   });
 
-  test('"Entrar" opens the lesson room of that class', async ({ app }) => {
+  test('a class whose room opens later says when on its card; "Entrar" asks, then opens it', async ({
+    app,
+  }) => {
     const { page } = app;
-    const room = (await seedClasses()).find((record) => record.Status === 1);
-    if (!room) throw new Error('The seed has no class that is yet to be held.');
+    const HOUR = 60 * 60_000;
+    const classes = await seedClasses();
+    const room = classes.find(
+      (record) =>
+        record.Status === 1 && new Date(record.DataDeInicio).getTime() - sandboxNow() > HOUR,
+    );
+    const open = classes.find((record) => record.Status === 2);
+    if (!room || !open) throw new Error('The seed has no class to come, or none under way.');
+    // An hour before the start, on the page's calendar.
+    const opensAt = new Date(new Date(room.DataDeInicio).getTime() - HOUR);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const when = `${pad(opensAt.getHours())}:${pad(opensAt.getMinutes())} de ${pad(opensAt.getDate())}/${pad(opensAt.getMonth() + 1)}`;
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const card = page.getByText(`Disponível a partir de ${when}`, { exact: true });
+    await expect(card.filter({ visible: true })).toHaveCount(1);
+    // A class under way has no such line, and opens at once.
+    const lines = await page
+      .getByText(/^Disponível a partir de /)
+      .filter({ visible: true })
+      .count();
+    expect(lines).toBe(
+      classes.filter(
+        (record) =>
+          record.Status !== 2 &&
+          record.Status !== 3 &&
+          new Date(record.DataDeInicio).getTime() - sandboxNow() > HOUR,
+      ).length,
+    );
+
+    const entry = visible(page).button(`Entrar na aula ${room.NomeModulo}`);
+    await entry.click();
+    expect(await app.alert()).toEqual({
+      title: 'Aula ainda não disponível',
+      message: `A sala desta aula abre às ${when}, uma hora antes do início. Deseja entrar mesmo assim?`,
+    });
+    await app.pressAlertButton('Cancelar');
+    await expect(refreshButton(page)).toBeVisible();
+
     // The room opens by fetching the link of the class it was given.
     const linkOfThatClass = page.waitForRequest(
       (request) =>
         new URL(request.url()).pathname.endsWith(`/api/video-aula/${room.IdLive}/link/aluno`),
       { timeout: 10_000 },
     );
-    await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
+    await entry.click();
+    await app.pressAlertButton('Entrar');
     await linkOfThatClass;
     await expect(visible(page).text('Sala de aula')).toBeVisible();
     await expect(refreshButton(page)).toHaveCount(0);
+  });
+
+  test('"Entrar" on a class under way opens its room without a question', async ({ app }) => {
+    const { page } = app;
+    const room = (await seedClasses()).find((record) => record.Status === 2);
+    if (!room) throw new Error('The seed has no class under way.');
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
+    await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   });
 });
 

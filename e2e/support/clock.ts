@@ -5,18 +5,22 @@ import { keepRealTimersForAxe } from './a11y';
 // Set by the global setup: how far the sandbox's clock is from this machine's.
 const OFFSET_VARIABLE = 'E2E_CLOCK_OFFSET_MS';
 
-/** The offset the global setup hands the workers, for a sandbox started at `now`. */
-export function clockOffsetVariable(now: number): Record<string, string> {
-  return { [OFFSET_VARIABLE]: String(now - Date.now()) };
+/** What the global setup hands the workers: how far the sandbox's clock is moved, in ms. */
+export function clockOffsetVariable(offset: number): Record<string, string> {
+  return { [OFFSET_VARIABLE]: String(offset) };
 }
 
-/** The sandbox's time now: the machine's, moved to the hour the run was started at. */
-export function sandboxNow(): number {
+function clockOffset(): number {
   const text = process.env[OFFSET_VARIABLE] ?? '0';
   const offset = Number(text);
   if (!Number.isInteger(offset))
     throw new Error(`${OFFSET_VARIABLE} must be whole ms, got "${text}"`);
-  return Date.now() + offset;
+  return offset;
+}
+
+/** The sandbox's time now: the machine's, moved to the hour the run was started at. */
+export function sandboxNow(): number {
+  return Date.now() + clockOffset();
 }
 
 /**
@@ -27,7 +31,10 @@ export function sandboxNow(): number {
  */
 export async function installSharedClock(context: BrowserContext): Promise<void> {
   await keepRealTimersForAxe(context);
-  await context.clock.install({ time: sandboxNow() });
+  // Without a time, Playwright takes the machine's as it installs the clock: exact. A time given
+  // is read here and lands a round trip later, the pages then about 0.1 s behind the sandbox.
+  const offset = clockOffset();
+  await context.clock.install(offset === 0 ? undefined : { time: sandboxNow() });
 }
 
 /**

@@ -196,6 +196,7 @@ async function classList(page: Page, at: AtScreen): Promise<void> {
   const classes = (await sandbox.state()).classes as SeedClass[];
   await expect(shown.text(classes[0].NomeModulo)).toBeVisible();
   const badges = page.getByTestId('status-badge').filter({ visible: true });
+  const openingLines = page.getByText(/^Disponível a partir de /).filter({ visible: true });
   const titles = Object.fromEntries(
     classes.map((record) => [`the title "${record.NomeModulo}"`, shown.text(record.NomeModulo)]),
   );
@@ -215,15 +216,16 @@ async function classList(page: Page, at: AtScreen): Promise<void> {
       'the header\'s "Sair"': shown.button('Sair'),
       '"Atualizar agenda"': shown.button('Atualizar agenda'),
       'the day headers': page
-        .getByRole('heading', { name: /^\d\d\/\d\d\/\d{4}$/ })
+        .getByRole('heading', { name: /^((Hoje|Amanhã), )?[a-zçá-]+, \d\d\/\d\d(\/\d{4})?$/ })
         .filter({ visible: true }),
+      'the lines "Disponível a partir de …"': openingLines,
       ...titles,
       'the buttons "Entrar"': page
         .getByRole('button', { name: /^Entrar na aula / })
         .filter({ visible: true }),
       'the badges': badges,
     },
-    singleLine: { 'the badges': badges },
+    singleLine: { 'the badges': badges, 'the lines "Disponível a partir de …"': openingLines },
   });
 }
 

@@ -1,4 +1,5 @@
-import { dayHeading } from './scheduleDays';
+import type { DayGroups, ScheduledClass } from './groupClassesByDay';
+import { dayHeading, nextOpening, opensLater } from './scheduleDays';
 
 describe('dayHeading', () => {
   test.each([
@@ -32,4 +33,45 @@ describe('dayHeading', () => {
       expect(dayHeading(key, '04/01/2027')).toBe(key);
     },
   );
+});
+
+describe("when a class's room opens", () => {
+  const at = (hours: number, minutes = 0) => new Date(2027, 0, 4, hours, minutes).getTime();
+  const scheduled = (start: number, Status: number | null = 1): ScheduledClass => ({
+    IdLive: 1,
+    Status,
+    NomeModulo: 'Módulo',
+    Descricao: '',
+    DataDeInicio: '',
+    DataDeFim: '',
+    Duracao: 50,
+    novaDataInicio: '04/01/2027',
+    orderDate: start,
+  });
+  const NOW = at(17, 0);
+
+  test.each<[string, ScheduledClass, number | null]>([
+    ['a class in two hours opens an hour before it starts', scheduled(at(19)), at(18)],
+    ['one in an hour and a minute, a minute from now', scheduled(at(18, 1)), at(17, 1)],
+    ['one in exactly an hour is open now', scheduled(at(18)), null],
+    ['one in half an hour is open', scheduled(at(17, 30)), null],
+    ['one that began is open', scheduled(at(16)), null],
+    ['one the service says is under way is open, whatever the clock', scheduled(at(21), 2), null],
+    ['one without a start is open', scheduled(Number.NaN), null],
+    ['one with no status follows its time', scheduled(at(19), null), at(18)],
+  ])('%s', (_case, record, opensAt) => {
+    expect(opensLater(record, NOW)).toBe(opensAt);
+  });
+
+  test('the next opening of a list is the earliest still to come', () => {
+    const groups: DayGroups = new Map([
+      ['05/01/2027', [scheduled(at(43)), scheduled(at(40))]],
+      ['04/01/2027', [scheduled(at(21)), scheduled(at(19, 30)), scheduled(at(17, 30))]],
+    ]);
+    expect(nextOpening(groups, NOW)).toBe(at(18, 30));
+    expect(nextOpening(groups, at(18, 30))).toBe(at(20));
+    expect(nextOpening(groups, at(40))).toBe(at(42));
+    expect(nextOpening(groups, at(42))).toBeNull();
+    expect(nextOpening(new Map(), NOW)).toBeNull();
+  });
 });

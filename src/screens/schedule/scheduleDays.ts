@@ -1,7 +1,7 @@
 import type { ClassRecord, Identifier } from '../../services/records';
 import { weekdayName } from '../../utils/date';
 import { isRecord } from '../../utils/isRecord';
-import type { DayGroups } from './groupClassesByDay';
+import type { DayGroups, ScheduledClass } from './groupClassesByDay';
 import { scheduleTexts } from './texts';
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
@@ -87,4 +87,37 @@ export function readKeptClasses(text: string | null): KeptClasses | null {
   }
   if (!isRecord(read) || typeof read.at !== 'number' || !Array.isArray(read.classes)) return null;
   return { at: read.at, classes: read.classes.filter(isRecord) as unknown as ClassRecord[] };
+}
+
+/** How long before its start a class's room can be entered without a question. */
+export const ENTRY_OPENS_BEFORE_MS = 60 * 60_000;
+
+const IN_PROGRESS_STATUS = 2;
+
+/**
+ * When a class's room opens to the student: an hour before its start. None for a class without a
+ * start, and none for one the service says is under way, whatever this phone's clock says (a
+ * clock set wrong, or a student in another time zone than the school's, must not keep them out).
+ */
+export function entryOpensAt(record: ScheduledClass): number | null {
+  if (record.Status === IN_PROGRESS_STATUS || !Number.isFinite(record.orderDate)) return null;
+  return record.orderDate - ENTRY_OPENS_BEFORE_MS;
+}
+
+/** The opening of a class still to come at `now`, or null when its room is open already. */
+export function opensLater(record: ScheduledClass, now: number): number | null {
+  const opensAt = entryOpensAt(record);
+  return opensAt !== null && now < opensAt ? opensAt : null;
+}
+
+/** The next moment at which a class of the list opens, after `now`; null when none will. */
+export function nextOpening(groups: DayGroups, now: number): number | null {
+  let next: number | null = null;
+  for (const [, classes] of groups) {
+    for (const record of classes) {
+      const opensAt = opensLater(record, now);
+      if (opensAt !== null && (next === null || opensAt < next)) next = opensAt;
+    }
+  }
+  return next;
 }

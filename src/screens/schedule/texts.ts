@@ -16,6 +16,12 @@ export const scheduleTexts = {
   /** Any other day, with its year: "quarta-feira, 06/01/2027". */
   otherDay: (weekday: string, day: string) => `${weekday}, ${day}`,
   failureTitle: 'Aulas agendadas',
+  /** "Entrar" on a class whose room opens later asks first. */
+  notYetTitle: 'Aula ainda não disponível',
+  notYet: (time: string, dayAndMonth: string) =>
+    `A sala desta aula abre às ${time} de ${dayAndMonth}, uma hora antes do início. Deseja entrar mesmo assim?`,
+  cancel: 'Cancelar',
+  enterAnyway: 'Entrar',
   failureFallback: 'Houve um erro! Tente novamente.',
   /** The title of the alert when the meeting SDK does not start. */
   meetingFailureTitle: 'error!',
@@ -25,6 +31,9 @@ export const scheduleTexts = {
 export const classTexts = {
   enter: 'Entrar',
   enterLabel: (moduleName: string) => `Entrar na aula ${moduleName}`,
+  /** On the card of a class whose room opens later: "Disponível a partir de 18:30 de 06/01". */
+  availableFrom: (time: string, dayAndMonth: string) =>
+    `Disponível a partir de ${time} de ${dayAndMonth}`,
   /** Between the start and the end: "19:00 às 19:50". */
   timeSeparator: ' às ',
   duration: (minutes: unknown) => `(${minutes} min)`,
