@@ -39,6 +39,7 @@ const startUp = {
     'LoginScreen.tsx',
     'OutlinedField.tsx',
     'SignInLogo.web.tsx',
+    'SignInScroll.web.tsx',
     'beforeStart.web.ts',
     'focusMark.web.ts',
     'focusOutline.ts',
@@ -46,6 +47,7 @@ const startUp = {
     'requiredFields.ts',
     'signInFlow.ts',
     'texts.ts',
+    'useKeyboardHeight.web.ts',
   ],
   'src/services/': [
     'BackendError.ts',

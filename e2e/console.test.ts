@@ -2,8 +2,16 @@ import type { APIResponse, Locator, Page, Route } from '@playwright/test';
 
 import { scanScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
+import { installSharedClock } from './support/clock';
 import { cardOrder, classCard, nextPoll, openConsole } from './support/instructorConsole';
-import { ana, demoClass, enterClass, sendFacePhoto, visible } from './support/lessonRoom';
+import {
+  ana,
+  demoClass,
+  enterClass,
+  pressEnter,
+  sendFacePhoto,
+  visible,
+} from './support/lessonRoom';
 import { demo, origin, sandbox, type SandboxState } from './support/sandbox';
 
 // 505: tomorrow, hours left, no liveness proof: the class runs until the instructor ends it.
@@ -212,12 +220,13 @@ test.describe('instructor console', () => {
     // The same student on a second device: the first one's class goes on.
     const other = await browser.newContext({ permissions: ['camera'] });
     try {
+      await installSharedClock(other);
       const second = await other.newPage();
       await second.goto(origin());
       await second.getByPlaceholder('CPF').fill(ana.cpf);
       await second.getByPlaceholder('Senha').fill(ana.password);
       await second.getByRole('button', { name: 'ENTRAR' }).click();
-      await visible(second).button(`Entrar na aula ${record.NomeModulo}`).click();
+      await pressEnter(second, record);
       await expect(visible(second).text('Aguarde o instrutor abrir a sala')).toBeVisible();
 
       await expect(cells.connection).toContainText('2 conexões, na sala');
@@ -276,7 +285,7 @@ test.describe('instructor console', () => {
 
     // A login to the open room is the server's word, not the instructor's. Still signed in.
     await app.open();
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(
       room.line('Sala informada ao aluno ao conectar: Ana Souza; recebido por Ana Souza'),
     ).toHaveCount(1);

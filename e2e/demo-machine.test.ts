@@ -1,5 +1,12 @@
 import { expect, test } from './support/fixtures';
-import { connections, demoClass, enterClass, expectSchedule, visible } from './support/lessonRoom';
+import {
+  connections,
+  demoClass,
+  enterClass,
+  expectSchedule,
+  pressEnter,
+  visible,
+} from './support/lessonRoom';
 import { origin } from './support/sandbox';
 
 // Tomorrow's class: hours left, no liveness proof.
@@ -68,7 +75,7 @@ test.describe('the web build as a demo machine', () => {
 
     // Entered again, the back button works the same way once more.
     const shown = visible(page);
-    await shown.button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(shown.text('Aguarde o instrutor abrir a sala')).toBeVisible();
     await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
     await page.goBack();

@@ -4,8 +4,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { parseNow } from '../sandbox/clock';
 import { startSandbox } from '../sandbox/server';
 import { prerenderSignIn } from '../scripts/prerender-web';
+import { clockOffsetVariable } from './support/clock';
 
 // Metro's cache is keyed on the app's settings, and so on the port in its addresses: the same port
 // each run keeps the build warm (E2E_PORT gives runs side by side one each). When another run
@@ -27,6 +29,9 @@ function reservePort(wanted: number): Promise<{ port: number; release: () => Pro
 
 /** Builds the web app for a port and serves it from the sandbox on that port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // SANDBOX_NOW runs the tests at another hour (23:56, 00:04): the sandbox and every page start
+  // there once the app is built. Read first, so that a mistyped one fails before the build.
+  const asked = process.env.SANDBOX_NOW ? parseNow(process.env.SANDBOX_NOW) : undefined;
   const reserved = await reservePort(usualPort).catch(() => reservePort(0));
   const { port } = reserved;
   const origin = `http://localhost:${port}`;
@@ -55,9 +60,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   } finally {
     await reserved.release();
   }
-  const sandbox = await startSandbox({ port, webDir, quiet: true });
-  // The test workers inherit it.
+  const offset = asked === undefined ? 0 : asked - Date.now();
+  const sandbox = await startSandbox({
+    port,
+    webDir,
+    quiet: true,
+    now: asked === undefined ? undefined : Date.now() + offset,
+  });
+  // The test workers inherit them.
   process.env.E2E_ORIGIN = origin;
+  Object.assign(process.env, clockOffsetVariable(offset));
   return async () => {
     await sandbox.close();
     rmSync(webDir, { recursive: true, force: true });

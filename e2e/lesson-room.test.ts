@@ -13,10 +13,11 @@ import {
   instructorSends,
   logsOf,
   openRoom,
+  pressEnter,
   recognitions,
   sendFacePhoto,
-  visible,
   type DemoClassView,
+  visible,
 } from './support/lessonRoom';
 import { sandbox } from './support/sandbox';
 import { pauseClockNow } from './support/clock';
@@ -37,7 +38,6 @@ test.describe('lesson room', () => {
     const shown = visible(page);
     const record = await demoClass(NEAR_END);
     expect(record.claims.LifeProof).toBe('0');
-    await page.clock.install();
 
     await enterClass(app, record);
     await expect(shown.statusLine()).toHaveText('');
@@ -230,7 +230,7 @@ test.describe('lesson room', () => {
     await sandbox.fault({ method: 'GET', path: '/api/v1/account/me', status: 500, body: {} });
     await app.open();
     await app.signIn(ana.cpf, ana.password);
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     expect(await app.alert()).toEqual({
       title: 'Sala de aula',
       message: 'Houve um erro. Verifique se a aula está disponível.',
@@ -249,7 +249,7 @@ test.describe('lesson room', () => {
     // Only once signed in: a token handed out after the expiry would be a new, valid one.
     await expect(visible(page).button('Atualizar agenda')).toBeVisible();
     await sandbox.expire(ana.cpf);
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     expect(await app.alert()).toEqual({
       title: 'Sessão expirada!',
       message: 'Sua sessão expirou. Faça o login novamente.',
@@ -274,7 +274,7 @@ test.describe('lesson room', () => {
     const cancelled = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('/link/aluno'),
     );
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
     await visible(page).headerBack().click();
     await expectSchedule(page);
@@ -356,7 +356,7 @@ test.describe('lesson room', () => {
     await expectSchedule(page);
 
     // The room tells a new connection that it is open; the check is waived for a re-entry.
-    await shown.button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(shown.text('Aula em andamento!')).toBeVisible();
     await instructorSends(record, 'finalize_room');
     await sendFacePhoto(page);
@@ -401,7 +401,7 @@ test.describe('lesson room', () => {
     expect(await keepsRecord()).toBe(false);
 
     await app.signIn(ana.cpf, ana.password);
-    await shown.button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(shown.text('Aula em andamento!')).toBeVisible();
     await instructorSends(record, 'finalize_room');
     await sendFacePhoto(page);
@@ -439,7 +439,7 @@ test.describe('lesson room', () => {
     await expect(visible(page).button('Atualizar agenda')).toBeVisible();
     expect(await wakeLocks()).toEqual({ requested: 0, released: 0 });
 
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect.poll(wakeLocks).toEqual({ requested: 1, released: 0 });
     await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
     await openRoom(record);

@@ -12,10 +12,11 @@ import {
   LIVENESS_TITLE,
   logsOf,
   openRoom,
+  pressEnter,
   recognitions,
   sendFacePhoto,
-  visible,
   type DemoClassView,
+  visible,
 } from './support/lessonRoom';
 import { origin, sandbox } from './support/sandbox';
 
@@ -147,7 +148,6 @@ test.describe('liveness challenge', () => {
         ],
       },
     });
-    await page.clock.install();
 
     await enterClass(app, record);
     await openRoom(record);
@@ -245,7 +245,6 @@ test.describe('liveness challenge', () => {
       liveness: { valid: false },
       challenge: { steps: [{ codigo: 5, seconds: 0 }] },
     });
-    await page.clock.install();
     await enterClass(app, record);
     await openRoom(record);
     await sendFacePhoto(page);
@@ -316,7 +315,6 @@ test.describe('liveness challenge', () => {
       // Late enough that each alert is seen to close before the next one comes.
       delayMs: 400,
     });
-    await page.clock.install();
     await enterClass(app, record);
     await openRoom(record);
     await sendFacePhoto(page);
@@ -358,7 +356,6 @@ test.describe('liveness challenge', () => {
       exact: true,
       status: 500,
     });
-    await page.clock.install();
     await enterClass(app, record);
     await openRoom(record);
     await sendFacePhoto(page);
@@ -397,7 +394,6 @@ test.describe('liveness challenge', () => {
       body: JSON.stringify({ roomStatusOnLogin: false }),
     });
     expect(silent.status).toBe(200);
-    await page.clock.install();
 
     // First entry: the recognition, then the student leaves during the proof.
     await enterClass(app, record);
@@ -444,7 +440,7 @@ async function reenter(page: Page, record: DemoClassView): Promise<void> {
       (entry) => entry.kind === 'login' && entry.liveCode === record.liveCode,
     ).length;
   const before = await joined();
-  await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+  await pressEnter(page, record);
   await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
   await expect.poll(joined).toBe(before + 1);
 }

@@ -8,6 +8,7 @@ import {
   FRAMING,
   instructorSends,
   openRoom,
+  pressEnter,
   recognitions,
   sendFacePhoto,
   visible,
@@ -31,7 +32,7 @@ test.describe('what the room tells the student', () => {
     await sandbox.sendEvent(record.liveCode, { type: 'room_status', data: { initialized: true } });
     await app.open();
     await app.signIn(ana.cpf, ana.password);
-    await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+    await pressEnter(page, record);
     await expect(visible(page).text(FRAMING)).toBeVisible();
   });
 

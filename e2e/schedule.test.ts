@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { cameraPictureShows, REVIEW } from './support/lessonRoom';
 import { demo, sandbox } from './support/sandbox';
-import { pauseClockNow } from './support/clock';
+import { pauseClockNow, sandboxNow } from './support/clock';
 import { SMALL_PHONE } from './support/layout';
 
 interface SeedClass {
@@ -52,19 +52,63 @@ function renderPending(page: Page): Promise<void> {
 
 const refreshButton = (page: Page) => visible(page).button('Atualizar agenda');
 
+/**
+ * The headings of days (YYYY-MM-DD) as a calendar reads them on the page's own clock and
+ * calendar: "Hoje, segunda-feira, 04/01", "Amanhã, terça-feira, 05/01", "quarta-feira, 06/01/2027".
+ */
+function calendarHeadings(page: Page, days: string[]): Promise<string[]> {
+  return page.evaluate((dates) => {
+    const local = (offset: number) => {
+      const at = new Date();
+      at.setDate(at.getDate() + offset);
+      return at.toLocaleDateString('sv-SE');
+    };
+    const [today, tomorrow] = [local(0), local(1)];
+    return dates.map((date) => {
+      const [year, month, day] = date.split('-').map(Number);
+      const at = new Date(year, month - 1, day);
+      const weekday = at.toLocaleDateString('pt-BR', { weekday: 'long' });
+      const dayAndMonth = at.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit' });
+      if (date === today) return `Hoje, ${weekday}, ${dayAndMonth}`;
+      if (date === tomorrow) return `Amanhã, ${weekday}, ${dayAndMonth}`;
+      return `${weekday}, ${at.toLocaleDateString('pt-BR')}`;
+    });
+  }, days);
+}
+
+/** How far the list holding `inside` can still scroll down, in pixels. */
+function scrollLeftBelow(inside: Locator): Promise<number> {
+  return inside.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (
+        /auto|scroll/.test(getComputedStyle(node).overflowY) &&
+        node.scrollHeight > node.clientHeight
+      ) {
+        return node.scrollHeight - node.clientHeight - node.scrollTop;
+      }
+    }
+    throw new Error('The list does not scroll.');
+  });
+}
+
 test.describe('schedule', () => {
   test('a student without a photo registers one and reaches the list 3000 ms later', async ({
     app,
   }) => {
     const { page } = app;
     const shown = visible(page);
-    await page.clock.install();
     await app.open();
     await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
 
     await expect(
       shown.text('Olá, Bruno Lima! Notamos que você ainda não possui foto cadastrada.'),
     ).toBeVisible();
+    // Its own title, and one "Sair": the header's.
+    const title = (name: string) =>
+      page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+    await expect(title('Cadastro de foto')).toBeVisible();
+    await expect(title('Aulas agendadas')).toHaveCount(0);
+    await expect(page.getByText('Sair', { exact: true }).filter({ visible: true })).toHaveCount(1);
     // Press as a student would, once the picture shows.
     await cameraPictureShows(page);
     await shown.button('Capturar').click();
@@ -86,6 +130,7 @@ test.describe('schedule', () => {
     await page.clock.resume();
     await expect(refreshButton(page)).toBeVisible();
     await expect(shown.text('Foto coletada!')).toHaveCount(0);
+    await expect(title('Aulas agendadas')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('hasSelfie'))).toBe('true');
 
     const state = await sandbox.state();
@@ -129,12 +174,13 @@ test.describe('schedule', () => {
     const classes = (await seedClasses()).sort((a, b) =>
       b.DataDeInicio.localeCompare(a.DataDeInicio),
     );
-    const today = await app.page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    const headings = await calendarHeadings(
+      page,
+      classes.map((record) => record.DataDeInicio.slice(0, 10)),
+    );
     const expected: string[] = [];
-    for (const record of classes) {
-      const [year, month, day] = record.DataDeInicio.split('T')[0].split('-');
-      const dayText = `${day}/${month}/${year}`;
-      const header = dayText === today ? `Hoje, ${dayText}` : dayText;
+    for (const [index, record] of classes.entries()) {
+      const header = headings[index];
       if (!expected.includes(header)) expected.push(header);
       const badge = BADGES[record.Status];
       if (badge) expected.push(badge);
@@ -142,7 +188,7 @@ test.describe('schedule', () => {
     }
     const names = classes.map((record) => record.NomeModulo);
     const rows = new RegExp(
-      `^((Hoje, )?\\d\\d/\\d\\d/\\d{4}|${[...Object.values(BADGES), ...names].join('|')})$`,
+      `^(${[...new Set(headings), ...Object.values(BADGES), ...names].join('|')})$`,
     );
 
     await app.open();
@@ -294,22 +340,71 @@ test.describe('schedule', () => {
     });
   });
 
-  test('"Entrar" opens the lesson room of that class', async ({ app }) => {
+  test('a class whose room opens later says when on its card; "Entrar" asks, then opens it', async ({
+    app,
+  }) => {
     const { page } = app;
-    const room = (await seedClasses()).find((record) => record.Status === 1);
-    if (!room) throw new Error('The seed has no class that is yet to be held.');
+    const HOUR = 60 * 60_000;
+    const classes = await seedClasses();
+    const room = classes.find(
+      (record) =>
+        record.Status === 1 && new Date(record.DataDeInicio).getTime() - sandboxNow() > HOUR,
+    );
+    const open = classes.find((record) => record.Status === 2);
+    if (!room || !open) throw new Error('The seed has no class to come, or none under way.');
+    // An hour before the start, on the page's calendar.
+    const opensAt = new Date(new Date(room.DataDeInicio).getTime() - HOUR);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const when = `${pad(opensAt.getHours())}:${pad(opensAt.getMinutes())} de ${pad(opensAt.getDate())}/${pad(opensAt.getMonth() + 1)}`;
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    const card = page.getByText(`Disponível a partir de ${when}`, { exact: true });
+    await expect(card.filter({ visible: true })).toHaveCount(1);
+    // A class under way has no such line, and opens at once.
+    const lines = await page
+      .getByText(/^Disponível a partir de /)
+      .filter({ visible: true })
+      .count();
+    expect(lines).toBe(
+      classes.filter(
+        (record) =>
+          record.Status !== 2 &&
+          record.Status !== 3 &&
+          new Date(record.DataDeInicio).getTime() - sandboxNow() > HOUR,
+      ).length,
+    );
+
+    const entry = visible(page).button(`Entrar na aula ${room.NomeModulo}`);
+    await entry.click();
+    expect(await app.alert()).toEqual({
+      title: 'Aula ainda não disponível',
+      message: `A sala desta aula abre às ${when}, uma hora antes do início. Deseja entrar mesmo assim?`,
+    });
+    await app.pressAlertButton('Cancelar');
+    await expect(refreshButton(page)).toBeVisible();
+
     // The room opens by fetching the link of the class it was given.
     const linkOfThatClass = page.waitForRequest(
       (request) =>
         new URL(request.url()).pathname.endsWith(`/api/video-aula/${room.IdLive}/link/aluno`),
       { timeout: 10_000 },
     );
-    await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
+    await entry.click();
+    await app.pressAlertButton('Entrar');
     await linkOfThatClass;
     await expect(visible(page).text('Sala de aula')).toBeVisible();
     await expect(refreshButton(page)).toHaveCount(0);
+  });
+
+  test('"Entrar" on a class under way opens its room without a question', async ({ app }) => {
+    const { page } = app;
+    const room = (await seedClasses()).find((record) => record.Status === 2);
+    if (!room) throw new Error('The seed has no class under way.');
+    await app.open();
+    await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+    await visible(page).button(`Entrar na aula ${room.NomeModulo}`).click();
+    await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   });
 });
 
@@ -336,19 +431,23 @@ for (const size of [SMALL_PHONE, { width: 390, height: 844 }]) {
 
       await app.open();
       await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
+      const [todayHeading] = await calendarHeadings(page, [today]);
+      expect(todayHeading).toMatch(new RegExp(`^Hoje, [a-zçá-]+, ${day}/${month}$`));
+      expect(year).toHaveLength(4);
       const header = page
-        .getByRole('heading', { name: `Hoje, ${day}/${month}/${year}`, exact: true })
+        .getByRole('heading', { name: todayHeading, exact: true })
         .filter({ visible: true });
       await expect(header).toBeInViewport();
       await expect(visible(page).text(todays[0].NomeModulo)).toBeInViewport();
       // The coming days stay above, a scroll away, in the list's order.
       await expect(visible(page).text(coming[0].NomeModulo)).not.toBeInViewport();
-      // At the top of the list, right under the toolbar.
+      // At the top of the list, right under the toolbar; or, when what comes after today is
+      // too short to let it rise that far (late in the evening), with the list at its end.
       const headerTop = (await header.boundingBox())?.y ?? 0;
       const button = await refreshButton(page).boundingBox();
       const toolbarEnd = (button?.y ?? 0) + (button?.height ?? 0);
       expect(headerTop - toolbarEnd).toBeGreaterThan(0);
-      expect(headerTop - toolbarEnd).toBeLessThan(30);
+      if (headerTop - toolbarEnd >= 30) expect(await scrollLeftBelow(header)).toBeLessThan(1);
     });
   });
 }
@@ -363,7 +462,7 @@ test.describe('at 320 × 568', () => {
       const reply = await route.fetch();
       const classes = (await reply.json()) as SeedClass[];
       const ahead = Array.from({ length: 40 }, (_, index) => {
-        const day = new Date();
+        const day = new Date(sandboxNow());
         day.setDate(day.getDate() + 3 + index);
         const pad = (value: number) => String(value).padStart(2, '0');
         const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
@@ -380,9 +479,11 @@ test.describe('at 320 × 568', () => {
     });
     await app.open();
     await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
-    const today = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    const [today] = await calendarHeadings(page, [
+      await page.evaluate(() => new Date().toLocaleDateString('sv-SE')),
+    ]);
     await expect(
-      page.getByRole('heading', { name: `Hoje, ${today}`, exact: true }).filter({ visible: true }),
+      page.getByRole('heading', { name: today, exact: true }).filter({ visible: true }),
     ).toBeInViewport();
     await expect(visible(page).text('Revisão 1')).not.toBeInViewport();
   });

@@ -1,7 +1,7 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { demo, sandbox } from './support/sandbox';
+import { demo, origin, sandbox } from './support/sandbox';
 
 const schedule = (page: import('@playwright/test').Page) =>
   page.getByText('Aulas agendadas', { exact: true }).first();
@@ -16,10 +16,15 @@ test.describe('sign-in', () => {
     expect(JSON.parse(stored['@TrevianAluno:user'])).toMatchObject({ usuario: expect.anything() });
   });
 
-  test('a wrong password shows "Erro de Acesso" with "CPF inválido"', async ({ app }) => {
+  test('a wrong password shows "Erro de Acesso" with "CPF ou senha inválidos."', async ({
+    app,
+  }) => {
     await app.open();
     await app.signIn(demo.withPhoto.cpf, 'errada');
-    expect(await app.alert()).toEqual({ title: 'Erro de Acesso', message: 'CPF inválido' });
+    expect(await app.alert()).toEqual({
+      title: 'Erro de Acesso',
+      message: 'CPF ou senha inválidos.',
+    });
     await app.pressAlertButton('OK');
     await expect(app.page.getByPlaceholder('CPF')).toHaveValue(demo.withPhoto.cpf);
   });
@@ -37,7 +42,7 @@ test.describe('sign-in', () => {
 
   test.describe('empty fields', () => {
     for (const [cpf, password, message] of [
-      ['', 'senha123', 'Insira o seu cpf'],
+      ['', 'senha123', 'Insira o seu CPF'],
       ['12345678909', '', 'Insira a sua senha'],
     ]) {
       test(`"${message}", and nothing is sent`, async ({ app }) => {
@@ -155,5 +160,87 @@ test.describe('sign-in', () => {
     await app.pressAlertButton('OK');
     await expect(app.page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     expect(await app.page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});
+
+test.describe('the keyboard', () => {
+  test('Enter in the CPF moves to "Senha", Enter in "Senha" signs in', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    const cpf = page.getByPlaceholder('CPF');
+    await cpf.fill(demo.withPhoto.cpf);
+    await cpf.press('Enter');
+    await expect(page.getByPlaceholder('Senha')).toBeFocused();
+    expect((await sandbox.state()).signIns).toEqual([]);
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+    await page.keyboard.type(demo.withPhoto.password);
+    await page.keyboard.press('Enter');
+    await expect(schedule(page)).toBeVisible();
+  });
+
+  test('before the scripts run, Enter in the CPF moves to "Senha" and signs nobody in', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const held: Route[] = [];
+    let released = false;
+    await page.route('**/_expo/static/js/**', (route) =>
+      released ? route.continue() : held.push(route),
+    );
+    await page.goto(origin(), { waitUntil: 'commit' });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.getByPlaceholder('CPF').fill(demo.withPhoto.cpf);
+    await page.getByPlaceholder('CPF').press('Enter');
+    await expect(page.getByPlaceholder('Senha')).toBeFocused();
+
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+    // The app took over, with the CPF, and nothing was sent: the password is still to come.
+    await expect
+      .poll(() =>
+        page.evaluate(() => '__signInBeforeStart' in window && !window.__signInBeforeStart),
+      )
+      .toBe(true);
+    await expect(page.getByPlaceholder('CPF')).toHaveValue(demo.withPhoto.cpf);
+    expect((await sandbox.state()).signIns).toEqual([]);
+    await page.getByPlaceholder('Senha').fill(demo.withPhoto.password);
+    await page.getByPlaceholder('Senha').press('Enter');
+    await expect(schedule(page)).toBeVisible();
+  });
+
+  // A phone's keyboard takes most of the screen: what is left is about 320 by 300.
+  test.describe('at 320 × 300', () => {
+    test.use({ viewport: { width: 320, height: 300 } });
+
+    test('the form stays reachable: the logo shrinks, nothing overlaps, the rest a scroll away', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await app.open();
+      const logo = page.getByRole('img', { name: 'Trevian' });
+      const cpf = page.getByPlaceholder('CPF');
+      const enter = page.getByRole('button', { name: 'ENTRAR' });
+      const version = page.getByText('2.3.6', { exact: true });
+      await cpf.focus();
+      await expect(cpf).toBeInViewport({ ratio: 1 });
+      const logoBox = await logo.boundingBox();
+      const cpfBox = await cpf.boundingBox();
+      if (!logoBox || !cpfBox) throw new Error('The logo or the CPF field is not drawn.');
+      expect(logoBox.height).toBeLessThan(82);
+      // The field sits under the logo with the compact spacing between, not squeezed onto it.
+      expect(cpfBox.y - (logoBox.y + logoBox.height)).toBeGreaterThanOrEqual(8);
+
+      await cpf.fill(demo.withPhoto.cpf);
+      await cpf.press('Enter');
+      await page.keyboard.type(demo.withPhoto.password);
+      // Scrolled as a finger would: the last line of the form comes up, "ENTRAR" whole above it.
+      await page.mouse.move(160, 150);
+      await page.mouse.wheel(0, 400);
+      await expect(version).toBeInViewport({ ratio: 1 });
+      await expect(enter).toBeInViewport({ ratio: 1 });
+      await enter.click();
+      await expect(schedule(page)).toBeVisible();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { parseNow } from './clock';
 import { DEMO_SIGN_INS } from './seed';
 import { parseDialect } from './dialect';
 import { startSandbox } from './server';
@@ -28,6 +29,8 @@ async function main() {
     process.env.SANDBOX_PING_INTERVAL_MS,
   );
   const pingTimeoutMs = optionalMs('SANDBOX_PING_TIMEOUT_MS', process.env.SANDBOX_PING_TIMEOUT_MS);
+  // A start at another hour (a demonstration, a test at midnight): the clock runs on from there.
+  const now = process.env.SANDBOX_NOW ? parseNow(process.env.SANDBOX_NOW) : undefined;
   const sandbox = await startSandbox({
     port,
     host,
@@ -40,6 +43,7 @@ async function main() {
     // "loop": the old decoding on the event loop, for comparison.
     jpegDecoding: process.env.SANDBOX_JPEG_DECODING === 'loop' ? 'loop' : 'workers',
     dialect: parseDialect(process.env.SANDBOX_DIALECT || 'strict', 'SANDBOX_DIALECT'),
+    now,
   });
   const local = `http://localhost:${sandbox.port}`;
   console.log(`Sandbox listening on ${host}:${sandbox.port} (${local}/)`);
@@ -49,6 +53,8 @@ async function main() {
     `  instructor console: ${local}/console${allowRemoteControl ? '' : '  (this machine only)'}`,
   );
   console.log(`  live-class service: ${sandbox.publicUrl}/api/v1/`);
+  if (now !== undefined)
+    console.log(`  clock:              started at ${new Date(now).toString()}`);
   if ((host === '0.0.0.0' || host === '::') && !publicUrl) {
     console.log(
       '  note: set SANDBOX_PUBLIC_URL to the address a phone reaches (e.g. http://192.168.0.10:8080)',

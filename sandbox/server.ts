@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError } from 'fastify';
 
 import { Channel } from './channel';
+import { startClock } from './clock';
 import type { SandboxContext } from './context';
 import type { Dialect } from './dialect';
 import { Faults } from './faults';
@@ -45,6 +46,8 @@ export interface SandboxOptions {
   decodeJpeg?: JpegDecoder;
   /** How the services word their answers at start and after each reset; default "strict". */
   dialect?: Dialect;
+  /** The sandbox's time at start, from which it runs on; default the machine's. */
+  now?: number;
 }
 
 export interface RunningSandbox {
@@ -126,6 +129,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const state = new SandboxState(
     new MainTokens(tokenTtl(options.tokenTtlSeconds)),
     options.dialect,
+    startClock(options.now),
   );
   const faults = new Faults();
   const pool =

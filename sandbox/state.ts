@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import type { Dialect } from './dialect';
 import type { ChallengeShape, ChallengeStep } from './liveness/challenges';
 import { MainTokens } from './main-tokens';
@@ -103,6 +104,8 @@ export class SandboxState {
   constructor(
     readonly mainTokens: MainTokens,
     readonly defaultDialect: Dialect = 'strict',
+    /** The sandbox's time: the seed's classes are dated around it, records are stamped with it. */
+    readonly now: Clock = Date.now,
   ) {
     this.reset();
   }
@@ -111,7 +114,7 @@ export class SandboxState {
     return this.settings.dialect === 'loose';
   }
 
-  reset(now = new Date()) {
+  reset(now = new Date(this.now())) {
     this.seededAt = now;
     this.students = seedStudents(now);
     this.classes = seedClasses(now);
@@ -129,7 +132,7 @@ export class SandboxState {
   }
 
   record(kind: RecordKind, fields: Record<string, unknown>): Entry {
-    const { entry, bytes } = fitted({ time: new Date().toISOString(), ...fields });
+    const { entry, bytes } = fitted({ time: new Date(this.now()).toISOString(), ...fields });
     const list = this.records.get(kind) ?? [];
     const sizes = this.sizes.get(kind) ?? [];
     list.push(entry);

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -78,11 +78,11 @@ declare global {
 /**
  * For a page whose clock a test stands still (`page.clock`): keeps the real timers aside, before
  * the fake clock replaces them, so that axe, which waits on timers, can still run. Call it before
- * `page.clock.install()`.
+ * the clock is installed; the first call's timers are kept, a later one's could be the fake ones.
  */
-export async function keepRealTimersForAxe(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__realTimers = {
+export async function keepRealTimersForAxe(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    window.__realTimers ??= {
       setTimeout: window.setTimeout.bind(window),
       clearTimeout: window.clearTimeout.bind(window),
     };

@@ -1,6 +1,7 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
 import { RECORD_KINDS } from '../../sandbox/records';
+import { installSharedClock } from './clock';
 import { demo, origin, sandbox } from './sandbox';
 
 export interface AlertShown {
@@ -37,6 +38,11 @@ function secretsFrom(page: Page, secrets: Set<string>) {
 }
 
 export const test = base.extend<{ app: App }>({
+  // Every page of a test runs on the sandbox's clock, from before its first script.
+  context: async ({ context }, use) => {
+    await installSharedClock(context);
+    await use(context);
+  },
   app: async ({ page }, use) => {
     await sandbox.reset();
     const consoleLines: string[] = [];

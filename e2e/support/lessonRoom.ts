@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type App } from './fixtures';
+import { sandboxNow } from './clock';
 import { demo, sandbox, type SandboxState } from './sandbox';
 
 /** Locators of what is on screen: native-stack keeps earlier screens mounted, hidden. */
@@ -21,6 +22,7 @@ export interface DemoClassView {
   id: number;
   liveCode: string;
   NomeModulo: string;
+  Status: number;
   /** The card's start, "2027-01-03T19:00:00". */
   DataDeInicio: string;
   claims: { LifeProof: string; AttemptNumber: number };
@@ -91,12 +93,33 @@ export async function connections(liveCode: string) {
   };
 }
 
+const HOUR_MS = 60 * 60_000;
+
+/** Whether the app asks before entering this class: its room opens an hour before its start. */
+function opensLater(record: DemoClassView): boolean {
+  return record.Status !== 2 && new Date(record.DataDeInicio).getTime() - sandboxNow() > HOUR_MS;
+}
+
+/**
+ * Presses a class's "Entrar" on the schedule; for a class whose room opens later, the question
+ * comes first, and is answered "Entrar".
+ */
+export async function pressEnter(page: Page, record: DemoClassView): Promise<void> {
+  await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+  if (!opensLater(record)) return;
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByTestId('alert-title')).toHaveText('Aula ainda não disponível');
+  await dialog.getByRole('button', { name: 'Entrar', exact: true }).click();
+  // The room may answer with an alert of its own at once, in the same dialog.
+  await expect(dialog.filter({ hasText: 'Aula ainda não disponível' })).toHaveCount(0);
+}
+
 /** Signs Ana in and enters the class from the schedule; waits until her channel is in the room. */
 export async function enterClass(app: App, record: DemoClassView): Promise<void> {
   const { page } = app;
   await app.open();
   await app.signIn(ana.cpf, ana.password);
-  await visible(page).button(`Entrar na aula ${record.NomeModulo}`).click();
+  await pressEnter(page, record);
   await expect(visible(page).text('Aguarde o instrutor abrir a sala')).toBeVisible();
   await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
 }

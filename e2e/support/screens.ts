@@ -75,7 +75,6 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
   const shown = on(page);
   // The collected view lasts 3000 ms: the page's timers stand still while it is looked at.
   await keepRealTimersForAxe(page);
-  await page.clock.install();
   await app.open();
   await expect(page.getByPlaceholder('CPF')).toBeVisible();
   await at({
@@ -98,12 +97,12 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
   await app.signIn(demo.withoutPhoto.cpf, demo.withoutPhoto.password);
   await cameraPictureShows(page);
   const header = {
-    'the title': shown.heading('Aulas agendadas'),
+    'the title': shown.heading('Cadastro de foto'),
     'the header\'s "Sair"': shown.button('Sair'),
   };
   await at({
     name: 'photo registration: camera',
-    controls: [button('Sair'), button('Capturar'), link('Sair')],
+    controls: [button('Sair'), button('Capturar')],
     keys: {
       ...header,
       logo: shown.image('Trevian'),
@@ -113,12 +112,10 @@ export async function signInAndRegistration(app: App, at: AtScreen): Promise<voi
       'the camera': shown.group('Câmera frontal'),
       'the purpose': shown.text('Essa foto será utilizada para o reconhecimento facial.'),
       '"Capturar"': shown.button('Capturar'),
-      'the link "Sair"': shown.link('Sair'),
     },
     firstView: {
       'the camera': shown.group('Câmera frontal'),
       '"Capturar"': shown.button('Capturar'),
-      'the link "Sair"': shown.link('Sair'),
     },
   });
 
@@ -199,6 +196,7 @@ async function classList(page: Page, at: AtScreen): Promise<void> {
   const classes = (await sandbox.state()).classes as SeedClass[];
   await expect(shown.text(classes[0].NomeModulo)).toBeVisible();
   const badges = page.getByTestId('status-badge').filter({ visible: true });
+  const openingLines = page.getByText(/^Disponível a partir de /).filter({ visible: true });
   const titles = Object.fromEntries(
     classes.map((record) => [`the title "${record.NomeModulo}"`, shown.text(record.NomeModulo)]),
   );
@@ -218,15 +216,16 @@ async function classList(page: Page, at: AtScreen): Promise<void> {
       'the header\'s "Sair"': shown.button('Sair'),
       '"Atualizar agenda"': shown.button('Atualizar agenda'),
       'the day headers': page
-        .getByRole('heading', { name: /^\d\d\/\d\d\/\d{4}$/ })
+        .getByRole('heading', { name: /^((Hoje|Amanhã), )?[a-zçá-]+, \d\d\/\d\d(\/\d{4})?$/ })
         .filter({ visible: true }),
+      'the lines "Disponível a partir de …"': openingLines,
       ...titles,
       'the buttons "Entrar"': page
         .getByRole('button', { name: /^Entrar na aula / })
         .filter({ visible: true }),
       'the badges': badges,
     },
-    singleLine: { 'the badges': badges },
+    singleLine: { 'the badges': badges, 'the lines "Disponível a partir de …"': openingLines },
   });
 }
 

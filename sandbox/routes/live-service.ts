@@ -148,7 +148,7 @@ export function liveServiceRoutes(app: FastifyInstance, context: SandboxContext)
   app.get<Ref>('/api/v1/lives/:ref', async (request) => {
     const { demo } = await callerFor(request, request.params.ref, 'code');
     const duration = demo.Duracao * 60;
-    const elapsed = Math.floor((Date.now() - demo.start.getTime()) / 1000);
+    const elapsed = Math.floor((state.now() - demo.start.getTime()) / 1000);
     const record = {
       id: demo.liveId,
       code: demo.code,

@@ -1,9 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import { roomTexts } from '../screens/lesson-room/texts';
 import { Schedule } from '../screens/schedule/Schedule';
@@ -32,8 +32,18 @@ const photoRegistration = lazyPart<VerifySelfieProps>(
   appTexts.photoLoadFailed,
 );
 
+/** The registration takes the schedule's place under its header, which then says what it is. */
+function PhotoRegistration(props: VerifySelfieProps) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: appTexts.photoTitle });
+    return () => navigation.setOptions({ title: appTexts.scheduleTitle });
+  }, [navigation]);
+  return <photoRegistration.Part {...props} />;
+}
+
 function ScheduleScreen(props: NativeStackScreenProps<SignedInParamList, 'Schedule'>) {
-  return <Schedule {...props} PhotoRegistration={photoRegistration.Part} />;
+  return <Schedule {...props} PhotoRegistration={PhotoRegistration} />;
 }
 
 const documentTitle = { enabled: false };

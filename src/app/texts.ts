@@ -4,6 +4,8 @@
  */
 export const appTexts = {
   scheduleTitle: 'Aulas agendadas',
+  /** The header's title while the reference photo is taken, in the schedule's place. */
+  photoTitle: 'Cadastro de foto',
   back: 'Voltar',
   signOut: 'Sair',
   signOutQuestion: 'Deseja realmente sair?',

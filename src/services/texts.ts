@@ -28,7 +28,7 @@ export const sessionExpiredTexts = {
 /** The alerts of a failed sign-in. */
 export const signInFailureTexts = {
   accessTitle: 'Erro de Acesso',
-  accessMessage: 'CPF inválido',
+  accessMessage: 'CPF ou senha inválidos.',
   title: 'Erro',
   networkTitle: 'Erro de Rede',
   networkMessage: 'Favor entre em contato com o suporte!',

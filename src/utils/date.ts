@@ -75,3 +75,19 @@ export function clockTime(at: number): string {
   const date = new Date(at);
   return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
 }
+
+// Written out rather than asked of Intl: Hermes on some Android phones has no pt-BR data.
+const WEEKDAYS = [
+  'domingo',
+  'segunda-feira',
+  'terça-feira',
+  'quarta-feira',
+  'quinta-feira',
+  'sexta-feira',
+  'sábado',
+] as const;
+
+/** The weekday of a calendar day, as Brazilian Portuguese writes it in a date ("segunda-feira"). */
+export function weekdayName(year: number, month: number, day: number): string {
+  return WEEKDAYS[new Date(year, month - 1, day).getDay()];
+}

@@ -14,13 +14,24 @@ export function cpfDigits(text: string): string {
  * The CPF field. It keeps the digits only, as they are typed or pasted, so that a CPF written
  * with its punctuation still fits; a key redraws this field alone.
  */
-export function CpfField({ onChangeText }: { onChangeText: (cpf: string) => void }) {
+export function CpfField({
+  onChangeText,
+  onNext,
+}: {
+  onChangeText: (cpf: string) => void;
+  /** The keyboard's "next" (Enter on the web): on to the password. */
+  onNext: () => void;
+}) {
   const [cpf, setCpf] = useState('');
   return (
     <OutlinedField
       placeholder={texts.userName}
       accessibilityLabel={texts.userName}
       keyboardType="numeric"
+      returnKeyType="next"
+      // The keyboard stays up on the way to the password.
+      submitBehavior="submit"
+      onSubmitEditing={onNext}
       value={cpf}
       onChangeText={(text) => {
         const digits = cpfDigits(text);

@@ -1,29 +1,20 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Keyboard, type StyleProp, View, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 /**
- * Pads its content from below by the on-screen keyboard's height, on every platform, so the
- * fields and the button stay visible. It fills the height available.
+ * Pads its content from below by the on-screen keyboard's height (`useKeyboardHeight`, read once
+ * by the screen), on every platform, so the fields and the button stay visible. It fills the
+ * height available, and grows past it rather than squeeze its content over what is above it (a
+ * scrolling parent then scrolls).
  */
 export function KeyboardAvoidingContainer({
   children,
   style,
+  keyboardHeight,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  keyboardHeight: number;
 }) {
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setKeyboardHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-
-  return <View style={[{ flex: 1, paddingBottom: keyboardHeight }, style]}>{children}</View>;
+  return <View style={[{ flexGrow: 1, paddingBottom: keyboardHeight }, style]}>{children}</View>;
 }

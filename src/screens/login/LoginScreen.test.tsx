@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import { getPendingAlerts, pressAlertButton, showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -59,9 +60,9 @@ test('the layout: CPF on the numeric keyboard, hidden password, version', () => 
 });
 
 test.each([
-  ['', 'senha123', 'Insira o seu cpf'],
+  ['', 'senha123', 'Insira o seu CPF'],
   ['12345678909', '', 'Insira a sua senha'],
-  ['', '', 'Insira o seu cpf'],
+  ['', '', 'Insira o seu CPF'],
 ])('CPF %p, password %p: "Erro" says %p and nothing is sent', async (cpf, password, message) => {
   fillAndSubmit(cpf, password);
   expect(await shownAlert()).toEqual({ title: 'Erro', message, buttons: ['OK'] });
@@ -108,7 +109,7 @@ test.each([
   [
     'a 401, even for a wrong password',
     new BackendError({ message: 'Request failed', response: { status: 401, data: {} } }),
-    { title: 'Erro de Acesso', message: 'CPF inválido' },
+    { title: 'Erro de Acesso', message: 'CPF ou senha inválidos.' },
     false,
   ],
   [
@@ -196,10 +197,61 @@ test('a press while the sign-in is under way does nothing; after a failure "ENTR
 
 test('a failed check does not hold "ENTRAR"', async () => {
   fillAndSubmit('', 'senha123');
-  expect(await shownAlert()).toMatchObject({ message: 'Insira o seu cpf' });
+  expect(await shownAlert()).toMatchObject({ message: 'Insira o seu CPF' });
   pressAlertButton(getPendingAlerts()[0].id, 0);
   fireEvent.changeText(screen.getByLabelText('CPF'), '12345678909');
   requestLogin.mockResolvedValueOnce({ status: 200, data: login });
   fireEvent.press(screen.getByLabelText('ENTRAR'));
   await waitFor(() => expect(requestLogin).toHaveBeenCalledTimes(1));
+});
+
+test('Enter in the CPF moves on without signing in; Enter in "Senha" signs in', async () => {
+  requestLogin.mockResolvedValue({ status: 200, data: login });
+  render(<LoginScreen deps={deps} />);
+  expect(screen.getByLabelText('CPF').props).toMatchObject({
+    returnKeyType: 'next',
+    submitBehavior: 'submit',
+  });
+  fireEvent.changeText(screen.getByLabelText('CPF'), '12345678909');
+  fireEvent(screen.getByLabelText('CPF'), 'submitEditing');
+  await act(async () => undefined);
+  expect(requestLogin).not.toHaveBeenCalled();
+  expect(getPendingAlerts()).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'senha123');
+  fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+  await waitFor(() => expect(mockSignIn).toHaveBeenCalledWith('tok', login));
+});
+
+test('with the keyboard up the logo shrinks and the form is padded by its height', () => {
+  const listeners = new Map<string, (event: KeyboardEvent) => void>();
+  const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners.set(name, listener as (event: KeyboardEvent) => void);
+    return { remove: () => listeners.delete(name) } as unknown as ReturnType<
+      typeof Keyboard.addListener
+    >;
+  });
+  try {
+    render(<LoginScreen deps={deps} />);
+    const logoWidth = () => StyleSheet.flatten(screen.getByLabelText('Trevian').props.style).width;
+    // The form's box: the nearest one around "ENTRAR" that is padded from below.
+    const formPadding = () => {
+      for (let node = screen.getByLabelText('ENTRAR').parent; node; node = node.parent) {
+        const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+        if (padding !== undefined) return padding;
+      }
+      return undefined;
+    };
+    expect([logoWidth(), formPadding()]).toEqual([260, 0]);
+
+    act(() =>
+      listeners.get('keyboardDidShow')?.({ endCoordinates: { height: 280 } } as KeyboardEvent),
+    );
+    expect([logoWidth(), formPadding()]).toEqual([140, 280]);
+
+    act(() => listeners.get('keyboardDidHide')?.({} as KeyboardEvent));
+    expect([logoWidth(), formPadding()]).toEqual([260, 0]);
+  } finally {
+    addListener.mockRestore();
+  }
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { colors, version } from '../../theme/identity';
 import { fontSizes, spacing } from '../../theme/tokens';
@@ -12,6 +12,8 @@ import { CpfField } from './CpfField';
 import { KeyboardAvoidingContainer } from './KeyboardAvoidingContainer';
 import { loginDeps } from './loginDeps';
 import { OutlinedField } from './OutlinedField';
+import { SignInScroll } from './SignInScroll';
+import { useKeyboardHeight } from './useKeyboardHeight';
 import { firstMissing } from './requiredFields';
 import { SignInFlow, type SignInDeps } from './signInFlow';
 import { loginTexts as texts } from './texts';
@@ -23,6 +25,8 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
   const [flow, { phase }] = useFlow((given) => new SignInFlow(given), { ...deps, signIn });
   // What the student typed, kept outside React: a key draws nothing but the field itself.
   const typed = useRef({ userName: '', password: '' });
+  const passwordField = useRef<TextInput>(null);
+  const keyboardHeight = useKeyboardHeight();
 
   const onPress = () => {
     // A press while a sign-in is under way does nothing.
@@ -47,51 +51,52 @@ export function LoginScreen({ deps = loginDeps }: { deps?: Omit<SignInDeps, 'sig
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <SignInLogo />
-      </View>
-      <KeyboardAvoidingContainer style={styles.form}>
-        <CpfField onChangeText={(cpf) => (typed.current.userName = cpf)} />
-        <OutlinedField
-          placeholder={texts.password}
-          accessibilityLabel={texts.password}
-          secureTextEntry
-          onChangeText={(text) => (typed.current.password = text)}
-          onSubmitEditing={onPress}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.submit}
-          onPress={onPress}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          {phase === 'submitting' ? (
-            <ActivityIndicator
-              size="small"
-              color={colors.spinnerOnPrimary}
-              accessibilityLabel={texts.submitting}
-            />
-          ) : (
-            <Text style={styles.buttonLabel}>{texts.submit}</Text>
-          )}
-        </Pressable>
-        <Text style={styles.version} accessibilityLabel={texts.versionLabel(version)}>
-          {version}
-        </Text>
-      </KeyboardAvoidingContainer>
+      <SignInScroll>
+        <View style={styles.header}>
+          <SignInLogo compact={keyboardHeight > 0} />
+        </View>
+        <KeyboardAvoidingContainer style={styles.form} keyboardHeight={keyboardHeight}>
+          <CpfField
+            onChangeText={(cpf) => (typed.current.userName = cpf)}
+            onNext={() => passwordField.current?.focus()}
+          />
+          <OutlinedField
+            ref={passwordField}
+            placeholder={texts.password}
+            accessibilityLabel={texts.password}
+            secureTextEntry
+            returnKeyType="go"
+            onChangeText={(text) => (typed.current.password = text)}
+            onSubmitEditing={onPress}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.submit}
+            onPress={onPress}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            {phase === 'submitting' ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.spinnerOnPrimary}
+                accessibilityLabel={texts.submitting}
+              />
+            ) : (
+              <Text style={styles.buttonLabel}>{texts.submit}</Text>
+            )}
+          </Pressable>
+          <Text style={styles.version} accessibilityLabel={texts.versionLabel(version)}>
+            {version}
+          </Text>
+        </KeyboardAvoidingContainer>
+      </SignInScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: spacing.huge,
-    paddingBottom: spacing.xxl,
-  },
+  header: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   form: { paddingHorizontal: spacing.xxl, justifyContent: 'center', gap: spacing.lg },
   button: {
     borderRadius: 8,

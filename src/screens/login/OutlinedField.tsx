@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors } from '../../theme/identity';
@@ -11,7 +12,7 @@ import { focusedOutline } from './focusOutline';
  * outline, the accent and twice as thick while it has the focus. The outline lies over the
  * field, so the text does not move when it thickens.
  */
-export function OutlinedField(props: Omit<TextInputProps, 'style'>) {
+export function OutlinedField(props: Omit<TextInputProps, 'style'> & { ref?: Ref<TextInput> }) {
   const focus = useFocusMark();
   return (
     <View style={styles.box} {...focus.boxProps}>

@@ -7,16 +7,27 @@ import { logoSizes } from '../../theme/tokens';
 // is the same element before and after, and the browser fetches it with the page.
 const logo = require('../../assets/images/logotipo.png') as { uri: string } | string;
 
-/** The sign-in's logo, large, named for a screen reader. */
-export function SignInLogo() {
-  const { width, height } = logoSizes.large;
+const { width, height } = logoSizes.large;
+// The browser shrinks it in a short window (a phone's keyboard up) by the window's height, so
+// the page drawn before the scripts and the app's first frame are the same at every size: down
+// to the compact logo's height, with the spacing around it from 48 and 24 down to 12 and 8.
+const style = {
+  width: 'auto',
+  height: 'clamp(44px, 16vh, 82px)',
+  objectFit: 'contain',
+  marginTop: 'clamp(12px, 9vh, 48px)',
+  marginBottom: 'clamp(8px, 4.5vh, 24px)',
+} as const;
+
+/** The sign-in's logo, large, named for a screen reader; `compact` is the window's doing here. */
+export function SignInLogo(_: { compact: boolean }) {
   return (
     <img
       src={typeof logo === 'string' ? logo : logo.uri}
       alt={appName}
       width={width}
       height={height}
-      style={{ width, height, objectFit: 'contain' }}
+      style={style}
     />
   );
 }

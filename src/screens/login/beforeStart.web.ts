@@ -1,8 +1,9 @@
 // The web page shows the sign-in before its scripts run (scripts/prerender-web.ts). The page's
 // own small script (public/index.html) notes what is typed into its fields and a press of
-// "ENTRAR" (or the Enter key in a field) until the app takes them. The fields are emptied just
-// before hydrating, so that they match what React draws first, and their text is then typed in
-// again through the page's own input events, which the fields' handlers take as typing.
+// "ENTRAR" (or the Enter key in the password; Enter in the CPF moves to it) until the app takes
+// them. The fields are emptied just before hydrating, so that they match what React draws first,
+// and their text is then typed in again through the page's own input events, which the fields'
+// handlers take as typing.
 
 interface BeforeStart {
   pressed: boolean;

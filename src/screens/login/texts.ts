@@ -6,7 +6,7 @@ export const loginTexts = {
   submitting: 'Entrando',
   /** The version line's label: "Versão 2.3.6". */
   versionLabel: (version: string) => `Versão ${version}`,
-  missingUserName: 'Insira o seu cpf',
+  missingUserName: 'Insira o seu CPF',
   missingPassword: 'Insira a sua senha',
   ok: 'OK',
 } as const;

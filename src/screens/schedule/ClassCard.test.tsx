@@ -109,3 +109,19 @@ describe('DateHeader', () => {
     expect(screen.getByRole('header')).toHaveTextContent('05/03/2021');
   });
 });
+
+describe('ClassCard opening', () => {
+  const line = 'Disponível a partir de 18:00 de 05/03';
+
+  test.each([
+    ['a class to come says when its room opens', 1, line, true],
+    ['a class with no status too', null, line, true],
+    ['a class already held has no "Entrar" and says nothing of it', 3, line, false],
+    ['an open room says nothing', 1, null, false],
+  ] as const)('%s', (_case, Status, availableFrom, shown) => {
+    render(
+      <ClassCard record={aClass({ Status })} onEnter={jest.fn()} availableFrom={availableFrom} />,
+    );
+    expect(screen.queryByText(line) !== null).toBe(shown);
+  });
+});

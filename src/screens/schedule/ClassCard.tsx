@@ -15,6 +15,8 @@ import { fontSizes, spacing } from '../../theme/tokens';
 export interface ClassCardProps<T extends ClassRecord = ClassRecord> {
   record: T;
   onEnter: (record: T) => void;
+  /** When its room opens, for a class whose room opens later ("Disponível a partir de …"). */
+  availableFrom?: string | null;
 }
 
 const HOURS_AND_MINUTES = /^\d\d:\d\d$/;
@@ -39,7 +41,12 @@ function timeLine(record: ClassRecord): string {
   return [clocks.join(texts.timeSeparator), minutes].filter(Boolean).join(' ');
 }
 
-function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProps<T>) {
+function ClassCardView<T extends ClassRecord>({
+  record,
+  onEnter,
+  availableFrom = null,
+}: ClassCardProps<T>) {
+  const canEnter = canEnterClass(record.Status);
   return (
     <Card style={styles.card} mode="elevated">
       <View style={styles.columns}>
@@ -50,7 +57,7 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
           <Text style={styles.times}>{timeLine(record)}</Text>
         </View>
         <View style={styles.action}>
-          {canEnterClass(record.Status) ? (
+          {canEnter ? (
             <Button
               {...accentButton}
               compact
@@ -64,6 +71,10 @@ function ClassCardView<T extends ClassRecord>({ record, onEnter }: ClassCardProp
           ) : null}
         </View>
       </View>
+      {/* Under both columns: on a small phone it would wrap beside "Entrar". */}
+      {canEnter && availableFrom !== null ? (
+        <Text style={styles.opens}>{availableFrom}</Text>
+      ) : null}
     </Card>
   );
 }
@@ -101,6 +112,13 @@ const styles = StyleSheet.create({
   times: {
     fontSize: fontSizes.caption,
     marginTop: spacing.xs,
+  },
+  opens: {
+    fontSize: fontSizes.caption,
+    color: colors.textSubtle,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
+    marginTop: -spacing.xs,
   },
   enterLabel: {
     fontSize: fontSizes.small,

@@ -19,7 +19,7 @@ function aClass(IdLive: number, DataDeInicio: string, Status = 1): ClassRecord {
 /** The day headers and card titles as they are mounted, top to bottom. */
 function rows(): string[] {
   return screen
-    .getAllByText(/^(\d\d\/\d\d\/\d{4}|Módulo \d+)$/)
+    .getAllByText(/^([a-zçá-]+, \d\d\/\d\d\/\d{4}|Módulo \d+)$/)
     .map((node) => String(node.props.children));
 }
 
@@ -35,7 +35,13 @@ describe('ClassList', () => {
         onEnter={jest.fn()}
       />,
     );
-    expect(rows()).toEqual(['06/03/2021', 'Módulo 2', '05/03/2021', 'Módulo 3', 'Módulo 1']);
+    expect(rows()).toEqual([
+      'sábado, 06/03/2021',
+      'Módulo 2',
+      'sexta-feira, 05/03/2021',
+      'Módulo 3',
+      'Módulo 1',
+    ]);
     expect(screen.getAllByRole('header')).toHaveLength(2);
   });
 
@@ -78,22 +84,29 @@ describe('ClassList', () => {
     );
     const headers = screen.getAllByRole('header');
     expect(headers).toHaveLength(2);
-    expect(headers[0]).toHaveTextContent('05/03/2021');
-    expect(headers[1]).toHaveTextContent('a definir');
+    expect(headers[0]).toHaveTextContent('sexta-feira, 05/03/2021', { exact: true });
+    expect(headers[1]).toHaveTextContent('a definir', { exact: true });
     expect(screen.getByText('Módulo 1')).toBeOnTheScreen();
   });
 
-  test('today\'s group is headed "Hoje, …"; the other days by their date alone', () => {
+  test('the days read like a calendar: "Hoje", "Amanhã", then the weekday and the date', () => {
     render(
       <ClassList
-        classesByDay={byDay([aClass(1, '2027-01-02T08:00:00'), aClass(2, '2027-01-03T19:00:00')])}
+        classesByDay={byDay([
+          aClass(1, '2027-01-02T08:00:00'),
+          aClass(2, '2027-01-03T19:00:00'),
+          aClass(3, '2027-01-04T19:00:00'),
+          aClass(4, '2027-01-01T19:00:00'),
+        ])}
         onEnter={jest.fn()}
         today="02/01/2027"
       />,
     );
     const headers = screen.getAllByRole('header');
-    expect(headers[0]).toHaveTextContent('03/01/2027', { exact: true });
-    expect(headers[1]).toHaveTextContent('Hoje, 02/01/2027', { exact: true });
+    expect(headers[0]).toHaveTextContent('segunda-feira, 04/01/2027', { exact: true });
+    expect(headers[1]).toHaveTextContent('Amanhã, domingo, 03/01', { exact: true });
+    expect(headers[2]).toHaveTextContent('Hoje, sábado, 02/01', { exact: true });
+    expect(headers[3]).toHaveTextContent('sexta-feira, 01/01/2027', { exact: true });
   });
 
   test('with thousands of classes mounts only the first screenful, newest first', () => {

@@ -9,7 +9,9 @@ import {
 import { ClassCard } from './ClassCard';
 import { DateHeader } from './DateHeader';
 import type { DayGroups, ScheduledClass } from './groupClassesByDay';
-import { scheduleTexts } from './texts';
+import { dayHeading, dayTextOf, opensLater } from './scheduleDays';
+import { classTexts } from './texts';
+import { clockTime } from '../../utils/date';
 import { spacing } from '../../theme/tokens';
 
 interface DaySection {
@@ -24,10 +26,12 @@ export interface ClassListProps {
   classesByDay: DayGroups;
   /** Keep it stable (useCallback): the cards are memoized on it. */
   onEnter: (record: ScheduledClass) => void;
-  /** Today's day text, DD/MM/YYYY: its group is headed "Hoje, …". */
+  /** Today's day text, DD/MM/YYYY: its group is headed "Hoje, …", the next one's "Amanhã, …". */
   today?: string;
   /** The day group scrolled to the top when the list first shows. */
   openAt?: number;
+  /** The phone's time the list is shown at: a card whose room opens later says when. */
+  now?: number;
 }
 
 // A class whose identifier did not come (decoded as "") is keyed by its place.
@@ -57,8 +61,15 @@ function firstRows(sections: readonly ClassSection[], openAt: number): number {
   return wanted <= MOST_FIRST_ROWS ? Math.max(FIRST_ROWS, wanted) : FIRST_ROWS;
 }
 
+/** "Disponível a partir de 18:30 de 06/01" for a class whose room opens after `now`. */
+function availableFrom(record: ScheduledClass, now: number | undefined): string | null {
+  const opensAt = now === undefined ? null : opensLater(record, now);
+  if (opensAt === null) return null;
+  return classTexts.availableFrom(clockTime(opensAt), dayTextOf(opensAt).slice(0, 5));
+}
+
 /** The classes by day, latest first; only the rows near the screen are mounted. */
-export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassListProps) {
+export function ClassList({ classesByDay, onEnter, today = '', openAt = 0, now }: ClassListProps) {
   const sections = useMemo(() => {
     const days: ClassSection[] = [];
     classesByDay.forEach((data, day) => days.push({ key: day, day, data }));
@@ -66,14 +77,14 @@ export function ClassList({ classesByDay, onEnter, today, openAt = 0 }: ClassLis
   }, [classesByDay]);
 
   const renderClass = useCallback<SectionListRenderItem<ScheduledClass, DaySection>>(
-    ({ item }) => <ClassCard record={item} onEnter={onEnter} />,
-    [onEnter],
+    ({ item }) => (
+      <ClassCard record={item} onEnter={onEnter} availableFrom={availableFrom(item, now)} />
+    ),
+    [onEnter, now],
   );
 
   const renderDayHeader = useCallback(
-    ({ section }: { section: ClassSection }) => (
-      <DateHeader day={section.day === today ? scheduleTexts.today(section.day) : section.day} />
-    ),
+    ({ section }: { section: ClassSection }) => <DateHeader day={dayHeading(section.day, today)} />,
     [today],
   );
 

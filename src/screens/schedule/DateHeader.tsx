@@ -35,8 +35,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dayHeader,
   },
   dayBox: {
-    // Today's "Hoje, 02/01/2027" is wider than a date alone.
+    // "Amanhã, segunda-feira, 05/01" is wider than the box: the rules give way to it.
     minWidth: 115,
+    flexShrink: 1,
     paddingHorizontal: spacing.xs,
     alignItems: 'center',
   },

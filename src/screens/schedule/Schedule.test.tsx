@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
+import { getPendingAlerts, pressAlertButton } from '../../platform/alerts';
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort } from '../../platform/camera/cameraPort.fake';
 import { BackendError } from '../../services/BackendError';
@@ -96,8 +97,8 @@ test('waiting view, then the list by day; "Atualizar agenda" waits again and fet
   expect(screen.queryByText('Aguarde')).toBeNull();
   expect(deps.getClasses).toHaveBeenCalledWith(1001);
   expect(screen.getAllByRole('header')).toHaveLength(2);
-  expect(screen.getByText('06/03/2021')).toBeOnTheScreen();
-  expect(screen.getByText('05/03/2021')).toBeOnTheScreen();
+  expect(screen.getByText('sábado, 06/03/2021')).toBeOnTheScreen();
+  expect(screen.getByText('sexta-feira, 05/03/2021')).toBeOnTheScreen();
   expect(screen.getByText('Realizada')).toBeOnTheScreen();
   expect(screen.queryByText('Sem aulas agendadas no momento!')).toBeNull();
 
@@ -180,9 +181,63 @@ test('without network: the kept list under its line, today headed "Hoje", "Atual
   expect(
     await screen.findByText('Sem conexão. Mostrando as aulas carregadas às 07:15.'),
   ).toBeOnTheScreen();
-  expect(screen.getByText('Hoje, 22/12/2026')).toBeOnTheScreen();
-  expect(screen.getByText('21/12/2026')).toBeOnTheScreen();
+  expect(screen.getByText('Hoje, terça-feira, 22/12')).toBeOnTheScreen();
+  expect(screen.getByText('segunda-feira, 21/12/2026')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Entrar na aula Módulo 1' })).toBeOnTheScreen();
   expect(refresh()).toBeOnTheScreen();
   expect(deps.handleScheduleError).not.toHaveBeenCalled();
+});
+
+test('a class whose room opens later says when, and "Entrar" on it asks first', async () => {
+  // At 08:31: the 10:00 class opens at 09:00; the 09:15 one is open; the 12:00 one is under way.
+  const { navigation } = setup(
+    'true',
+    replyWith([
+      aClass(1, '2026-12-22T10:00:00'),
+      aClass(2, '2026-12-22T09:15:00'),
+      aClass(3, '2026-12-22T12:00:00', 2),
+    ]),
+  );
+  expect(await screen.findByText('Disponível a partir de 09:00 de 22/12')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Disponível a partir de/)).toHaveLength(1);
+  const enter = (IdLive: number) =>
+    fireEvent.press(screen.getByRole('button', { name: `Entrar na aula Módulo ${IdLive}` }));
+  const question = () =>
+    getPendingAlerts().map(({ title, message, buttons }) => ({
+      title,
+      message,
+      buttons: buttons.map((button) => [button.text, button.style]),
+    }));
+
+  enter(1);
+  expect(question()).toEqual([
+    {
+      title: 'Aula ainda não disponível',
+      message:
+        'A sala desta aula abre às 09:00 de 22/12, uma hora antes do início. Deseja entrar mesmo assim?',
+      buttons: [
+        ['Cancelar', 'cancel'],
+        ['Entrar', undefined],
+      ],
+    },
+  ]);
+  act(() => pressAlertButton(getPendingAlerts()[0].id, 0));
+  expect(navigation.navigate).not.toHaveBeenCalled();
+
+  enter(1);
+  act(() => pressAlertButton(getPendingAlerts()[0].id, 1));
+  expect(navigation.navigate).toHaveBeenLastCalledWith('LessonRoom', {
+    idLive: 1,
+    nomeModulo: 'Módulo 1',
+    dataInicio: '2026-12-22T10:00:00',
+  });
+
+  for (const IdLive of [2, 3]) {
+    enter(IdLive);
+    expect(getPendingAlerts()).toEqual([]);
+    expect(navigation.navigate).toHaveBeenLastCalledWith(
+      'LessonRoom',
+      expect.objectContaining({ idLive: IdLive }),
+    );
+  }
 });

@@ -11,7 +11,7 @@ import { accentButton } from '../../theme/buttons';
 import type { SignedInParamList } from '../routes';
 import type { Identifier } from '../../services/records';
 import { clockTime } from '../../utils/date';
-import { dayTextOf } from './scheduleDays';
+import { dayTextOf, opensLater } from './scheduleDays';
 import { useFlow } from '../../utils/useFlow';
 import { ClassList } from './ClassList';
 import type { ScheduledClass } from './groupClassesByDay';
@@ -59,9 +59,26 @@ export function Schedule({ navigation, PhotoRegistration, deps = scheduleDeps }:
   const { classesByDay, waiting, photoRegistered, userData, loadFailed, keptAt } = state;
 
   const onEnter = useCallback(
-    (record: ScheduledClass) =>
-      enterClass(navigation, record.IdLive, undefined, record.NomeModulo, record.DataDeInicio),
-    [navigation],
+    (record: ScheduledClass) => {
+      const enter = () =>
+        enterClass(navigation, record.IdLive, undefined, record.NomeModulo, record.DataDeInicio);
+      const opensAt = opensLater(record, deps.now());
+      if (opensAt === null) {
+        enter();
+        return;
+      }
+      // A room that opens later would only hold an endless wait; the student may still know
+      // better (a school that opens early, a phone in another time zone), so it asks.
+      showAlert(
+        texts.notYetTitle,
+        texts.notYet(clockTime(opensAt), dayTextOf(opensAt).slice(0, 5)),
+        [
+          { text: texts.cancel, style: 'cancel' },
+          { text: texts.enterAnyway, onPress: enter },
+        ],
+      );
+    },
+    [navigation, deps],
   );
 
   if (!photoRegistered)
@@ -112,6 +129,7 @@ export function Schedule({ navigation, PhotoRegistration, deps = scheduleDeps }:
           onEnter={onEnter}
           today={state.today}
           openAt={state.openAt}
+          now={state.now}
         />
       )}
     </View>

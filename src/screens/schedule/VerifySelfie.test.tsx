@@ -1,29 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureOptions } from '../../components/face/captureOptions';
-import { getPendingAlerts } from '../../platform/alerts';
 import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort, fakeStill } from '../../platform/camera/cameraPort.fake';
 import { isYes } from '../../services/endpoints';
 import { failureMessage } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LoginData } from '../../services/records';
-import { useAuth } from '../../storage/session';
 import type { SelfieDeps } from './selfieRegistration';
 import { VerifySelfie } from './VerifySelfie';
 import type { PhotoVerdict } from '../../components/face/photoQuality';
 
-jest.mock('../../storage/session', () => ({ useAuth: jest.fn() }));
-
 const GREETING = 'Notamos que você ainda não possui foto cadastrada.';
 const REVIEW_TEXT = 'Verifique se a imagem está correta e clique em enviar';
 const user: Partial<LoginData> = { usuario: 1002, cfcId: 77, userName: 'Bruno' };
-const signOut = jest.fn();
-
-beforeEach(() => {
-  signOut.mockReset();
-  jest.mocked(useAuth).mockReturnValue({ signOut } as never);
-});
 
 function setup(userData: Partial<LoginData> = user) {
   let answer!: (reply: HttpResponse<unknown>) => void;
@@ -64,7 +54,7 @@ async function capture() {
   await act(async () => fireEvent.press(button('Capturar')!));
 }
 
-test('capture view: greeting with the name that arrives later, live preview, "Capturar", "Sair"', async () => {
+test('capture view: greeting with the name that arrives later, live preview, "Capturar"', async () => {
   const { setUserData } = setup({});
   expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
   expect(screen.getByText(`Olá, ! ${GREETING}`)).toBeOnTheScreen();
@@ -74,7 +64,6 @@ test('capture view: greeting with the name that arrives later, live preview, "Ca
     screen.getByText('Essa foto será utilizada para o reconhecimento facial.'),
   ).toBeOnTheScreen();
   expect(button('Capturar')).toBeOnTheScreen();
-  expect(link('Sair')).toBeOnTheScreen();
   expect(screen.getByLabelText('Trevian')).toBeOnTheScreen();
 });
 
@@ -132,13 +121,12 @@ test('a refused photo brings back the greeting and the live preview, not the pho
   expect(screen.queryByLabelText('Foto capturada')).toBeNull();
 });
 
-test('the "Sair" link signs out at once, without a confirmation', async () => {
-  const { deps } = setup();
+test('no "Sair" of its own in any view: the header\'s, which asks first, is the one', async () => {
+  setup();
   await screen.findByTestId('fake-camera-preview');
-  fireEvent.press(link('Sair')!);
-  expect(signOut).toHaveBeenCalledTimes(1);
-  expect(getPendingAlerts()).toEqual([]);
-  expect(deps.showAlert).not.toHaveBeenCalled();
+  expect(screen.queryByText('Sair')).toBeNull();
+  await capture();
+  expect(screen.queryByText('Sair')).toBeNull();
 });
 
 describe('the photo check in the review', () => {

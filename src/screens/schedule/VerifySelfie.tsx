@@ -2,15 +2,10 @@ import { Image, StyleSheet } from 'react-native';
 
 import { Text } from '../../kit/Text';
 import { CaptionedSpinner } from '../../components/common/CaptionedSpinner';
-import {
-  FaceScreenColumn,
-  faceScreenStyles,
-  TextLink,
-} from '../../components/face/FaceScreenColumn';
+import { FaceScreenColumn, faceScreenStyles } from '../../components/face/FaceScreenColumn';
 import { FrontCamera } from '../../components/face/FrontCamera';
 import { PhotoReviewView } from '../../components/face/PhotoReviewView';
 import type { LoginData } from '../../services/records';
-import { useAuth } from '../../storage/session';
 import { fontSizes } from '../../theme/tokens';
 import { useFlow } from '../../utils/useFlow';
 import { selfieDeps } from './selfieDeps';
@@ -25,8 +20,8 @@ export interface VerifySelfieProps {
   deps?: SelfieDeps;
 }
 
+// The header above it has the one "Sair" (which asks first), as on the schedule.
 export function VerifySelfie({ userData, onCapture, deps = selfieDeps }: VerifySelfieProps) {
-  const { signOut } = useAuth();
   const [flow, state] = useFlow((given) => new SelfieRegistration(given, onCapture), deps);
 
   if (state.collected) {
@@ -49,7 +44,6 @@ export function VerifySelfie({ userData, onCapture, deps = selfieDeps }: VerifyS
         camera={<FrontCamera setCamera={flow.setCamera} />}
         line={state.photo ? null : <Text style={faceScreenStyles.text}>{texts.purpose}</Text>}
         onCapture={() => void flow.capture()}
-        afterCapture={<TextLink text={texts.signOut} onPress={signOut} />}
         onSend={() => void flow.send(userData)}
         onRetake={flow.retake}
       />

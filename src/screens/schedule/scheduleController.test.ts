@@ -431,3 +431,67 @@ describe('the day the list opens at', () => {
     expect(controller.state.get()).toMatchObject({ openAt, today: '22/12/2026' });
   });
 });
+
+describe("the moment a class's room opens", () => {
+  // A clock the test moves: the controller reads it when a timer fires.
+  function movingClock(start: number) {
+    let now = start;
+    return {
+      now: () => now,
+      advance: async (ms: number) => {
+        now += ms;
+        await jest.advanceTimersByTimeAsync(ms);
+      },
+    };
+  }
+  const HOUR = 60 * 60_000;
+
+  test('the list is brought up to the time the next room opens, and stops once none is left', async () => {
+    const clock = movingClock(NOW);
+    // 08:31: one room opens at 09:30 (the 10:30 class), the other at 11:00 (12:00).
+    const classes = [aClass(1, '2026-12-22T10:30:00'), aClass(2, '2026-12-22T12:00:00')];
+    const { controller } = setup(undefined, {
+      now: clock.now,
+      getClasses: jest.fn(async () => ({ status: 200, data: classes })),
+    });
+    controller.start();
+    await settle();
+    expect(controller.state.get().now).toBe(NOW);
+
+    await clock.advance(59 * 60_000 - 1);
+    expect(controller.state.get().now).toBe(NOW);
+    await clock.advance(1);
+    expect(controller.state.get().now).toBe(new Date(2026, 11, 22, 9, 30).getTime());
+    await clock.advance(90 * 60_000);
+    expect(controller.state.get().now).toBe(new Date(2026, 11, 22, 11, 0).getTime());
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a room days away is looked at again every hour, never a day later', async () => {
+    const clock = movingClock(NOW);
+    const { controller } = setup(undefined, {
+      now: clock.now,
+      getClasses: jest.fn(async () => ({ status: 200, data: [aClass(1, '2026-12-25T19:00:00')] })),
+    });
+    controller.start();
+    await settle();
+    await clock.advance(HOUR);
+    expect(controller.state.get().now).toBe(NOW + HOUR);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('nothing is left waiting once the screen closes, nor after a reload', async () => {
+    const { controller } = setup(undefined, {
+      getClasses: jest.fn(async () => ({ status: 200, data: [aClass(1, '2026-12-22T19:00:00')] })),
+    });
+    controller.start();
+    await settle();
+    expect(jest.getTimerCount()).toBe(1);
+    controller.refresh();
+    await settle();
+    // The reload's own watch replaces the first one.
+    expect(jest.getTimerCount()).toBe(1);
+    controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -12,6 +12,7 @@ import {
   dayTextOf,
   keepClasses,
   keptClassesKey,
+  nextOpening,
   openingDay,
   readKeptClasses,
 } from './scheduleDays';
@@ -31,6 +32,8 @@ export interface ScheduleState {
   today: string;
   /** The day group the list opens at. */
   openAt: number;
+  /** The phone's time the list was last brought up to: a card whose room opens later says so. */
+  now: number;
 }
 
 /** What a run needs from the meeting SDK. */
@@ -60,6 +63,8 @@ export interface ScheduleDeps {
 
 export const PHOTO_REGISTERED_DELAY_MS = 3000;
 
+export const OPENING_RECHECK_MS = 60 * 60_000;
+
 class NoUserRecord extends Error {
   constructor() {
     super('No stored user record');
@@ -85,8 +90,10 @@ export class ScheduleController {
     keptAt: null,
     today: '',
     openAt: 0,
+    now: 0,
   });
   private readonly cancels: (() => void)[] = [];
+  private cancelOpeningTick: (() => void) | undefined;
   private disposed = false;
 
   constructor(private readonly deps: ScheduleDeps) {}
@@ -108,6 +115,7 @@ export class ScheduleController {
   dispose(): void {
     this.disposed = true;
     this.cancels.splice(0).forEach((cancel) => cancel());
+    this.cancelOpeningTick?.();
     this.state.clear();
   }
 
@@ -201,7 +209,26 @@ export class ScheduleController {
       keptAt,
       today: dayTextOf(now),
       openAt: openingDay(classesByDay, now),
+      now,
     });
+    this.watchOpenings(classesByDay, now);
+  }
+
+  /** Brings the list up to the time when the next class's room opens, so its card says so. */
+  private watchOpenings(classesByDay: DayGroups, now: number): void {
+    this.cancelOpeningTick?.();
+    this.cancelOpeningTick = undefined;
+    const next = nextOpening(classesByDay, now);
+    if (next === null) return;
+    // Looked at again within the hour: a phone asleep, or a clock set meanwhile, moves it.
+    const delay = Math.min(next - now, OPENING_RECHECK_MS);
+    this.cancelOpeningTick = this.deps.setTimeout(() => {
+      this.cancelOpeningTick = undefined;
+      if (this.disposed) return;
+      const at = this.deps.now();
+      this.set({ now: at });
+      this.watchOpenings(this.state.get().classesByDay, at);
+    }, delay);
   }
 
   private initializeMeeting(): void {
