@@ -22,6 +22,7 @@ import { PNG } from 'pngjs';
 
 import { settingKeys } from '../config/deploymentSettings';
 import identity from '../src/theme/appIdentity.json';
+import { readGradle } from './check-native/buildFiles';
 import { declarationsPath, type SdkPackage } from './read-zoom-sdk-package';
 
 const run = promisify(execFile);
@@ -461,9 +462,8 @@ describe('the meeting SDK in the native projects', () => {
       join(root, 'modules/meeting-bridge/android/build.gradle'),
       'utf8',
     );
-    const listed = new Set(
-      [...moduleGradle.matchAll(/implementation\s+"([^"]+)"/g)].map((match) => match[1]!),
-    );
+    // As Gradle reads it: a commented-out line brings nothing.
+    const listed = new Set(readGradle(moduleGradle).dependencies.map((d) => d.coordinate));
     const missing = sdk.android.libraries.filter(
       (library) => !listed.has(library) && !librariesLeftOut.has(library),
     );
