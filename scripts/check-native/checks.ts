@@ -140,12 +140,10 @@ export function appBuildProperties(): BuildProperties {
   process.env = { NODE_ENV: saved.NODE_ENV, PATH: saved.PATH, ...settings };
   try {
     // The config is made anew under the profile's settings, as Expo's CLI makes it.
-    const makeConfig = // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (
-      require(join(root, 'app.config.ts')) as {
-        default: (context: { config: object }) => { plugins?: unknown[] };
-      }
-    ).default;
+    type MakeConfig = (context: { config: object }) => { plugins?: unknown[] };
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const loaded = require(join(root, 'app.config.ts')) as { default: MakeConfig };
+    const makeConfig = loaded.default;
     return buildPropertiesOf(makeConfig({ config: {} }));
   } finally {
     process.env = saved;

@@ -7,6 +7,8 @@ import type { MeetingBridgePort } from './types';
 
 export { MeetingError } from './meetingError';
 export { NATIVE_MEETING_MODULE_NAME } from './meetingBuild';
+// A join the student left or backed out of: the room may tell it apart from a failure.
+export { JOIN_CANCELLED } from './nativeMeetingBridge';
 export { SDK_INITIALIZED } from './types';
 export { MEETING_UNAVAILABLE } from './unavailableMeeting';
 export type {

@@ -20,13 +20,31 @@ export const JOIN_TIMED_OUT = {
   message: 'A reunião não respondeu a tempo. Tente entrar de novo.',
 } as const;
 
-/** The join's answer, or the time limit's failure when it comes first. */
-function withinTimeLimit(join: Promise<void>): Promise<void> {
+/** The native side gives up on the SDK's initialize after 30 s; past this the adapter does. */
+export const INIT_TIME_LIMIT_MS = 45_000;
+
+export const INIT_TIMED_OUT = {
+  code: 'SDK_INIT_TIMEOUT',
+  message: 'O serviço de reunião não respondeu a tempo. Tente de novo.',
+} as const;
+
+/** A join the student left before it settled, or backed out of in the SDK's own screens. */
+export const JOIN_CANCELLED = {
+  code: 'JOIN_CANCELLED',
+  message: 'A entrada na reunião foi cancelada.',
+} as const;
+
+/** The answer, or the failure when the time limit comes first. */
+function withinTimeLimit(
+  answer: Promise<void>,
+  limitMs: number,
+  failure: { code: string; message: string },
+): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new MeetingError(JOIN_TIMED_OUT)), JOIN_TIME_LIMIT_MS);
+    timer = setTimeout(() => reject(new MeetingError(failure)), limitMs);
   });
-  return Promise.race([join, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Forwards each operation to the native module and maps its rejection to a `MeetingError`. */
@@ -63,13 +81,61 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
   };
 
   // A second initialize while one is pending gets the same answer: the SDK authorizes once.
+  // A time-out ends it too, so that the next call asks the native side again.
   let pendingInitialize: Promise<void> | null = null;
+
+  // Each join has its number; a leave ends the join under way. What a join's native call answers
+  // after a leave or a newer join settles nothing.
+  let joinGeneration = 0;
+  let cancelPendingJoin: (() => void) | null = null;
+
+  const join = (meetingNumber: string, displayName: string, password: string): Promise<void> => {
+    const generation = ++joinGeneration;
+    cancelPendingJoin?.();
+    let cancel: () => void = () => undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      cancel = () => reject(new MeetingError(JOIN_CANCELLED));
+    });
+    cancelPendingJoin = cancel;
+    const native = call('joinMeeting', [meetingNumber, displayName, password], [password]);
+    native.then(
+      () => {
+        // The native side opened the meeting after the student left: it must not stay open.
+        if (
+          generation === joinGeneration &&
+          cancelPendingJoin === null &&
+          hasLeftSince(generation)
+        ) {
+          void call('leaveMeeting', []).catch(() => undefined);
+        }
+      },
+      () => undefined,
+    );
+    const settled = withinTimeLimit(
+      Promise.race([native, cancelled]),
+      JOIN_TIME_LIMIT_MS,
+      JOIN_TIMED_OUT,
+    );
+    const done = () => {
+      if (cancelPendingJoin === cancel) cancelPendingJoin = null;
+    };
+    settled.then(done, done);
+    return settled;
+  };
+
+  // The join generation the last leave ended, so that a late open is left again.
+  let leftGeneration = 0;
+  const hasLeftSince = (generation: number) => leftGeneration >= generation;
 
   return {
     // An SDK may echo what it was given in its error text: that text is shown and reported.
     initialize(sdkKey, sdkSecret) {
       if (pendingInitialize) return pendingInitialize;
-      const answer = call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]);
+      const answer = withinTimeLimit(
+        call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]),
+        INIT_TIME_LIMIT_MS,
+        INIT_TIMED_OUT,
+      );
       pendingInitialize = answer;
       const clear = () => {
         if (pendingInitialize === answer) pendingInitialize = null;
@@ -79,11 +145,18 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
     },
     setSdkLocale: (locale) => call('setSdkLocale', [locale]),
     // The meeting's password is a credential too.
-    joinMeeting: (meetingNumber, displayName, password) =>
-      withinTimeLimit(call('joinMeeting', [meetingNumber, displayName, password], [password])),
+    joinMeeting: join,
     hideMeeting: () => call('hideMeeting', []),
     showMeeting: () => call('showMeeting', []),
-    leaveMeeting: () => call('leaveMeeting', []),
+    leaveMeeting: () => {
+      const answer = call('leaveMeeting', []);
+      // The student is out: a join under way ends as cancelled, whatever the native side says.
+      leftGeneration = joinGeneration;
+      const cancel = cancelPendingJoin;
+      cancelPendingJoin = null;
+      cancel?.();
+      return answer;
+    },
     addListener(eventName: MeetingEventName, listener: MeetingEventListener) {
       // Expo modules are event emitters; the payload is not read.
       const subscription = nativeModule.addListener(eventName, () => listener());

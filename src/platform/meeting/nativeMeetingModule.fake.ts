@@ -109,6 +109,10 @@ export function createFakeMeetingModule(): FakeMeetingModule {
     }),
     leaveMeeting: jest.fn(() => {
       state.meeting = 'none';
+      // As the native side does: a join under way ends as cancelled.
+      const pending = pendingJoin;
+      pendingJoin = null;
+      if (pending) settle(pending, { code: 'JOIN_CANCELLED', message: 'A entrada foi cancelada.' });
       return done();
     }),
   });
