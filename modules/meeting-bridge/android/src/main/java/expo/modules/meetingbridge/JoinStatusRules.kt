@@ -25,7 +25,7 @@ internal object JoinStatusRules {
     if (!isIssued) {
       return when (status) {
         null, MeetingStatus.MEETING_STATUS_IDLE, MeetingStatus.MEETING_STATUS_ENDED,
-        MeetingStatus.MEETING_STATUS_FAILED -> JoinStep.ISSUE
+        MeetingStatus.MEETING_STATUS_FAILED, MeetingStatus.MEETING_STATUS_UNKNOWN -> JoinStep.ISSUE
         else -> JoinStep.WAIT
       }
     }

@@ -36,6 +36,7 @@ private val rows = listOf(
   Row(MEETING_STATUS_ENDED, 0, false, JoinStep.ISSUE),
   Row(MEETING_STATUS_FAILED, 3, false, JoinStep.ISSUE),
   Row(null, 0, false, JoinStep.ISSUE),
+  Row(MEETING_STATUS_UNKNOWN, 0, false, JoinStep.ISSUE),
   Row(MEETING_STATUS_DISCONNECTING, 0, false, JoinStep.WAIT),
   Row(MEETING_STATUS_INMEETING, 0, false, JoinStep.WAIT),
   Row(MEETING_STATUS_CONNECTING, 5, false, JoinStep.WAIT),
