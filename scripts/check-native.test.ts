@@ -94,9 +94,10 @@ describe('the Kotlin, compiled', () => {
 });
 
 describe('the Swift, against the MobileRTC declarations', () => {
-  test('both files parse, and every SDK call fits its receiver\u2019s declaration', () => {
+  test('every file parses, and every SDK call fits its receiver\u2019s declaration', () => {
     const sources = swift();
     assert.deepEqual(sources.map((source) => source.name.replace(/^.*\//, '')).sort(), [
+      'MeetingAppDelegate.swift',
       'MeetingBridgeModule.swift',
       'MeetingJwt.swift',
     ]);

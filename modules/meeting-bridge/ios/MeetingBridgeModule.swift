@@ -55,8 +55,10 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
 {
   static let shared = MeetingSession()
 
-  /** Nothing comes back from a join that hangs: the room is told after this. */
+  /** Nothing comes back from a join that hangs: the room is told after this much silence. */
   private static let joinTimeLimit: TimeInterval = 60
+  /** The SDK's authorization that never answers: the next initialize or join tries again. */
+  private static let authTimeLimit: TimeInterval = 30
 
   var onInitialized: (() -> Void)?
 
@@ -64,9 +66,12 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private var authorized = false
   // Kept to sign again when the SDK's authorization expires; never logged, never returned.
   private var credentials: (key: String, secret: String)?
-  private var authWaiters: [(MobileRTCAuthError) -> Void] = []
+  private var authWaiters: [((code: String, message: String)?) -> Void] = []
+  private var authTimer: DispatchWorkItem?
   private var pendingJoin: Promise?
   private var joinTimer: DispatchWorkItem?
+  /** Whether the pending join was handed to the SDK: what goes back to idle then was backed out of. */
+  private var isJoinIssued = false
 
   func initialize(sdkKey: String, sdkSecret: String, promise: Promise) {
     credentials = (sdkKey, sdkSecret)
@@ -76,40 +81,54 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       onInitialized?()
       return
     }
-    authorize { result in
-      if result == .success {
+    authorize { failure in
+      if let failure {
+        promise.reject(failure.code, failure.message)
+      } else {
         promise.resolve()
         self.onInitialized?()
-      } else {
-        promise.reject("SDK_AUTH_\(result.rawValue)", Texts.initFailed(Int(result.rawValue)))
       }
     }
   }
 
   /** Signs and asks for authorization; a call while one is pending waits for the same answer. */
-  private func authorize(_ completion: @escaping (MobileRTCAuthError) -> Void) {
+  private func authorize(_ completion: @escaping ((code: String, message: String)?) -> Void) {
     authWaiters.append(completion)
     if authWaiters.count > 1 { return }
-    guard let credentials else { return finishAuth(.keyOrSecretEmpty) }
+    guard let credentials else {
+      return finishAuth(failure: (InitFailures.notIssued, Texts.notInitialized))
+    }
     let sdk = MobileRTC.shared()
+    // The SDK initializes once per process; after an expiry only the authorization is renewed.
     if !sdkInitialized {
       let context = MobileRTCSDKInitContext()
       context.domain = "zoom.us"
       context.enableLog = false
       sdkInitialized = sdk.initialize(context)
     }
-    guard sdkInitialized, let auth = sdk.getAuthService() else { return finishAuth(.unknown) }
+    guard sdkInitialized, let auth = sdk.getAuthService() else {
+      NSLog("MeetingBridge: MobileRTC did not initialize")
+      return finishAuth(failure: (InitFailures.notIssued, Texts.notInitialized))
+    }
+    let timer = DispatchWorkItem { [weak self] in
+      NSLog("MeetingBridge: no answer to the SDK's authorization")
+      self?.finishAuth(failure: (InitFailures.timeout, Texts.initTimedOut))
+    }
+    authTimer = timer
+    DispatchQueue.main.asyncAfter(deadline: .now() + Self.authTimeLimit, execute: timer)
     auth.delegate = self
     auth.jwtToken = MeetingJwt.sign(sdkKey: credentials.key, sdkSecret: credentials.secret)
     auth.sdkAuth()
   }
 
-  private func finishAuth(_ result: MobileRTCAuthError) {
-    authorized = result == .success
+  private func finishAuth(failure: (code: String, message: String)?) {
+    authTimer?.cancel()
+    authTimer = nil
+    authorized = failure == nil
     if authorized { MobileRTC.shared().getMeetingService()?.delegate = self }
     let waiters = authWaiters
     authWaiters = []
-    waiters.forEach { $0(result) }
+    waiters.forEach { $0(failure) }
   }
 
   func join(meetingNumber: String, displayName: String, password: String, promise: Promise) {
@@ -128,11 +147,11 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
     }
     if authorized { return start() }
     // The authorization expired (or never came): sign again first.
-    authorize { result in
-      if result == .success {
-        start()
+    authorize { failure in
+      if let failure {
+        promise.reject(failure.code, failure.message)
       } else {
-        promise.reject("SDK_AUTH_\(result.rawValue)", Texts.initFailed(Int(result.rawValue)))
+        start()
       }
     }
   }
@@ -154,8 +173,15 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       promise.reject("JOIN_\(result.rawValue)", Texts.meetingError(result))
       return
     }
-    // Settled by the meeting's state, its error, or the time limit, whichever comes first.
+    // Settled by the meeting's state, its error, a leave or the time limit, whichever comes first.
     pendingJoin = promise
+    isJoinIssued = true
+    armJoinTimer()
+  }
+
+  /** The time limit runs from the SDK's last word, so a slow but moving join goes on. */
+  private func armJoinTimer() {
+    joinTimer?.cancel()
     let timer = DispatchWorkItem { [weak self] in
       self?.settleJoin(failure: ("JOIN_TIMEOUT", Texts.joinTimedOut))
     }
@@ -166,6 +192,7 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private func settleJoin(failure: (code: String, message: String)?) {
     guard let promise = pendingJoin else { return }
     pendingJoin = nil
+    isJoinIssued = false
     joinTimer?.cancel()
     joinTimer = nil
     if let failure {
@@ -193,7 +220,8 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   }
 
   func leaveMeeting(promise: Promise) {
-    // Also asked when no meeting was joined.
+    // The student left: a join under way ends as cancelled. Also asked when none was joined.
+    settleJoin(failure: ("JOIN_CANCELLED", Texts.joinCancelled))
     activeMeetingService()?.leaveMeeting(with: .leave)
     promise.resolve()
   }
@@ -214,7 +242,12 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   // MARK: MobileRTCAuthDelegate
 
   func onMobileRTCAuthReturn(_ returnValue: MobileRTCAuthError) {
-    finishAuth(returnValue)
+    if returnValue == .success {
+      finishAuth(failure: nil)
+    } else {
+      finishAuth(
+        failure: (InitFailures.sdk(Int(returnValue.rawValue)), Texts.initFailed(Int(returnValue.rawValue))))
+    }
   }
 
   func onMobileRTCAuthExpired() {
@@ -225,6 +258,8 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   // MARK: MobileRTCMeetingServiceDelegate
 
   func onMeetingStateChange(_ state: MobileRTCMeetingState) {
+    guard pendingJoin != nil else { return }
+    armJoinTimer()
     switch state {
     case .inMeeting, .inWaitingRoom, .waitingForHost:
       settleJoin(failure: nil)
@@ -232,6 +267,9 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       settleJoin(failure: ("MEETING_FAILED", Texts.meetingError(nil)))
     case .ended:
       settleJoin(failure: ("MEETING_ENDED", Texts.meetingError(nil)))
+    case .idle, .disconnecting:
+      // Back to idle without an error: the student backed out of the SDK's preview or prompt.
+      if isJoinIssued { settleJoin(failure: ("JOIN_CANCELLED", Texts.joinCancelled)) }
     default:
       break
     }
@@ -243,12 +281,22 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   }
 }
 
+/** Init failure codes, the same on Android. */
+private enum InitFailures {
+  static let timeout = "SDK_INIT_TIMEOUT"
+  static let notIssued = "SDK_INIT_NOT_ISSUED"
+
+  static func sdk(_ code: Int) -> String { "SDK_INIT_\(code)" }
+}
+
 private enum Texts {
   static let notInitialized = "O serviço de reunião ainda não foi iniciado."
   static let hideFailed = "Não foi possível ocultar a reunião."
   static let showFailed = "Não foi possível mostrar a reunião."
   static let joinPending = "A entrada na reunião já está em andamento."
   static let joinTimedOut = "A reunião não respondeu a tempo. Tente entrar de novo."
+  static let joinCancelled = "A entrada na reunião foi cancelada."
+  static let initTimedOut = "O serviço de reunião não respondeu a tempo. Tente de novo."
 
   static func initFailed(_ code: Int) -> String {
     "Não foi possível iniciar o serviço de reunião (código \(code))."
