@@ -170,6 +170,10 @@ describe('each part catches the mistake planted in what it reads', () => {
       'viewBinding turned off',
       (text) => text.replace(/viewBinding\s*(=\s*)?true/, 'viewBinding false'),
     ],
+    [
+      'the keep-rules no longer handed on',
+      (text) => text.replace(/\n\s*consumerProguardFiles [^\n]*/, ''),
+    ],
   ];
   for (const [name, plant] of gradleCases) {
     test(`Gradle: ${name}`, () => {

@@ -54,6 +54,8 @@ export interface GradleModule {
   /** Each `exclude group: …, module: …` anywhere in the file. */
   excludes: { group: string; module?: string }[];
   viewBinding: boolean;
+  /** The keep-rule files handed to the app that uses the library. */
+  consumerProguardFiles: string[];
 }
 
 export function readGradle(source: string): GradleModule {
@@ -73,7 +75,10 @@ export function readGradle(source: string): GradleModule {
   const viewBinding =
     /\bviewBinding\s*(?:=\s*)?true\b/.test(features) ||
     /\bviewBinding\s*\{[^}]*\benabled\s*(?:=\s*)?true\b/.test(code);
-  return { dependencies, excludes, viewBinding };
+  const consumerProguardFiles = [
+    ...code.matchAll(/\bconsumerProguardFiles\s*\(?\s*((?:["'][^"']+["']\s*,?\s*)+)/g),
+  ].flatMap(([, list]) => [...list!.matchAll(/["']([^"']+)["']/g)].map((m) => m[1]!));
+  return { dependencies, excludes, viewBinding, consumerProguardFiles };
 }
 
 /** The libraries the SDK needs that the module's Gradle file does not bring, or takes out. */

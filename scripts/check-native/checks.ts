@@ -1,6 +1,6 @@
 // Each part of the native check as a function from the files it reads to what is wrong with them,
 // so that the check runs on the module as it is and on copies with a mistake planted.
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 

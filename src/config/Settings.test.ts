@@ -201,7 +201,10 @@ describe('the Expo config', () => {
       'android.permission.CAMERA',
     ]);
     expect(config.android?.blockedPermissions).toEqual(
-      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.VIBRATE']),
+      expect.arrayContaining([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ]),
     );
   });
 
