@@ -83,6 +83,14 @@ export function gradleProblems(gradleText: string): string[] {
   // The SDK's screens inflate view-bound layouts; the vendor's wrapper turns it on.
   if (!gradle.viewBinding)
     problems.push('viewBinding is off; the vendor\u2019s wrapper turns it on');
+  const keeps = gradle.consumerProguardFiles.some((file) => {
+    const path = join(moduleDir, 'android', file);
+    return (
+      existsSync(path) && /^-keep class us\.zoom\.\*\* \{ \*; \}$/m.test(readFileSync(path, 'utf8'))
+    );
+  });
+  if (!keeps)
+    problems.push('no consumer keep-rules keep the SDK\u2019s classes in a minified release');
   return problems;
 }
 
