@@ -21,7 +21,6 @@ import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { settingKeys } from '../config/deploymentSettings';
-import identity from '../src/theme/appIdentity.json';
 import { readGradle } from './check-native/buildFiles';
 import { declarationsPath, type SdkPackage } from './read-zoom-sdk-package';
 
@@ -59,6 +58,8 @@ const androidPermissions = {
   'android.permission.CAMERA': 'the face pictures',
   'android.permission.INTERNET': 'the services',
   'android.permission.RECORD_AUDIO': "the class meeting's audio",
+  // The meeting SDK's own manifest declares it for its alerts; it is no longer blocked.
+  'android.permission.VIBRATE': "the class meeting's alerts",
 };
 const linkedModules = [
   'expo-secure-store',
@@ -564,8 +565,10 @@ describe('updates of the JavaScript', () => {
     assert.equal(ios.EXUpdatesURL, `https://u.expo.dev/${easProjectId}`);
   });
 
-  test('an update reaches only builds of the same app version', async () => {
-    assert.equal(expoPlist().EXUpdatesRuntimeVersion, identity.version);
+  test('an update reaches only builds of the same native fingerprint', async () => {
+    // The build computes the fingerprint of its native side where the projects say so.
+    const fingerprint = 'file:fingerprint';
+    assert.equal(expoPlist().EXUpdatesRuntimeVersion, fingerprint);
     const android = await androidUpdates();
     const runtime = /^@string\/(\w+)$/.exec(
       android['expo.modules.updates.EXPO_RUNTIME_VERSION'] ?? '',
@@ -576,7 +579,7 @@ describe('updates of the JavaScript', () => {
     });
     assert.equal(
       strings.resources.string?.find((entry) => entry.$.name === runtime[1])?._,
-      identity.version,
+      fingerprint,
     );
   });
 
