@@ -23,7 +23,8 @@ function shippedSettings(env: NodeJS.ProcessEnv): SettingsTable {
   const settings = readDeploymentSettings(env);
   if (env[webBuildFlag] !== '1') return settings;
   const web = { ...settings };
-  for (const key of nativeOnlySettings) web[key] = webStandInCredential;
+  // A deployment signed by the school's service has no secret to replace.
+  for (const key of nativeOnlySettings) if (key in web) web[key] = webStandInCredential;
   return web;
 }
 

@@ -7,6 +7,8 @@ const runtimeSettingKeys = [
   'BASE_URL_LIVE',
   'ZOOM_APP_KEY',
   'ZOOM_APP_SECRET',
+  // Where the school's service signs the meeting SDK's token; with it the app holds no secret.
+  'ZOOM_SIGNATURE_URL',
   'RN_ENV',
   // Where analytics events go; without it they are written to the developer log.
   'ANALYTICS_HOST',
@@ -25,7 +27,13 @@ const requiredKeys = ['BASE_URL', 'BASE_URL_LIVE', 'RN_ENV', 'ZOOM_APP_KEY', 'ZO
 
 // Addresses that carry passwords, tokens or failure reports; the analytics host is optional.
 const requiredHttpsKeys = ['BASE_URL', 'BASE_URL_LIVE'];
-const optionalHttpsKeys = ['ANALYTICS_HOST'];
+const optionalHttpsKeys = ['ANALYTICS_HOST', 'ZOOM_SIGNATURE_URL'];
+
+// With a signature endpoint the SDK's token is signed by the school's service: the deployment
+// needs no secret, and the bundle never carries one.
+const signedByServiceKey = 'ZOOM_SIGNATURE_URL';
+const secretKey = 'ZOOM_APP_SECRET';
+const isSignedByService = (table) => Boolean(table[signedByServiceKey]);
 
 function isHttpsAddress(value) {
   if (!value) return false;
@@ -62,7 +70,9 @@ function listed(names) {
 
 /** Names the required settings the deployment lacks (an empty value counts as absent). */
 function checkRequiredSettings(table) {
-  const missing = requiredKeys.filter((key) => !table[key]);
+  const missing = requiredKeys.filter(
+    (key) => !table[key] && !(key === secretKey && isSignedByService(table)),
+  );
   if (missing.length === 0) return undefined;
   return (
     `Configuração incompleta: ${missing.length > 1 ? 'faltam' : 'falta'} ${listed(missing)}. ` +
@@ -85,6 +95,7 @@ function readDeploymentSettings(env) {
   if (problem) throw new Error(problem);
   const shipped = {};
   for (const key of runtimeSettingKeys) {
+    if (key === secretKey && isSignedByService(table)) continue;
     if (table[key] !== undefined) shipped[key] = table[key];
   }
   return shipped;
