@@ -1,4 +1,8 @@
-import { createNativeMeetingBridge, type NativeMeetingModule } from './nativeMeetingBridge';
+import {
+  createNativeMeetingBridge,
+  type NativeBridgeOptions,
+  type NativeMeetingModule,
+} from './nativeMeetingBridge';
 import { createStandInMeeting, type StandInMeeting } from './standInMeeting';
 import type { MeetingBridgePort } from './types';
 import { createUnavailableMeeting } from './unavailableMeeting';
@@ -18,9 +22,14 @@ export interface MeetingBridgeChoice {
 export function chooseMeetingBridge(
   nativeModule: NativeMeetingModule | null,
   standInAllowed: boolean,
+  nativeOptions: NativeBridgeOptions = {},
 ): MeetingBridgeChoice {
   if (nativeModule !== null) {
-    return { bridge: createNativeMeetingBridge(nativeModule), standIn: null, isAvailable: true };
+    return {
+      bridge: createNativeMeetingBridge(nativeModule, nativeOptions),
+      standIn: null,
+      isAvailable: true,
+    };
   }
   if (standInAllowed) {
     const standIn = createStandInMeeting();

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 
+import { Settings } from '../../config/Settings';
 import { chooseMeetingBridge } from './chooseMeetingBridge';
+import { fetchSdkSignature } from './meetingSignature';
 import { findNativeMeetingModule, isStandInAllowed } from './meetingBuild';
 import { StandInMeetingPanel, useStandInPanelSpace } from './StandInMeetingPanel';
 import type { MeetingBridgePort } from './types';
@@ -18,9 +20,25 @@ export type {
   MeetingFailure,
 } from './types';
 
+// The student's bearer token for the signature endpoint, given by whoever holds the session.
+let signatureBearer: () => Promise<string | null> = () => Promise.resolve(null);
+
+/** Where the SDK's token comes from when the school's service signs it (ZOOM_SIGNATURE_URL). */
+export function setMeetingSignatureBearer(provider: () => Promise<string | null>): void {
+  signatureBearer = provider;
+}
+
+function serviceSigner(): (() => Promise<string>) | null {
+  const url = Settings.find('ZOOM_SIGNATURE_URL');
+  if (url === undefined) return null;
+  return () => signatureBearer().then((bearer) => fetchSdkSignature(url, bearer));
+}
+
 // The native module when the build has one; the stand-in meeting on web, in Expo Go and in
 // development; a refusing bridge in a release build without the SDK.
-const choice = chooseMeetingBridge(findNativeMeetingModule(), isStandInAllowed());
+const choice = chooseMeetingBridge(findNativeMeetingModule(), isStandInAllowed(), {
+  signer: serviceSigner,
+});
 
 export const MeetingBridge: MeetingBridgePort = choice.bridge;
 

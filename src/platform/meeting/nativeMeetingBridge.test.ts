@@ -419,3 +419,69 @@ describe('an initialize that never answers', () => {
     }
   });
 });
+
+describe('with the SDK token signed by the school\u2019s service', () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJhcHBLZXkiOiJrIn0.c2lnbmF0dXJl';
+
+  function signedBridge(module: FakeMeetingModule, sign: jest.Mock<Promise<string>, []>) {
+    uninstall = installFakeMeetingModule(module);
+    return createNativeMeetingBridge(module, { signer: () => sign });
+  }
+
+  test('initialize asks the service first and hands the SDK its token, never a secret', async () => {
+    const module = createFakeMeetingModule();
+    const sign = jest.fn(() => Promise.resolve(TOKEN));
+    const listener = jest.fn();
+    const bridge = signedBridge(module, sign);
+    bridge.addListener('SDKInitialized', listener);
+
+    await expect(bridge.initialize(KEY, '')).resolves.toBeUndefined();
+    expect(sign).toHaveBeenCalledTimes(1);
+    expect(module.initializeWithToken).toHaveBeenCalledWith(TOKEN);
+    expect(module.initialize).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a service that refuses fails initialize with its words, the SDK untouched', async () => {
+    const module = createFakeMeetingModule();
+    const refusal = new MeetingError({ code: 'SIGNATURE_REFUSED', message: 'Entre de novo.' });
+    const bridge = signedBridge(
+      module,
+      jest.fn(() => Promise.reject(refusal)),
+    );
+    await expect(bridge.initialize(KEY, '')).rejects.toBe(refusal);
+    expect(module.initializeWithToken).not.toHaveBeenCalled();
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', '')).rejects.toMatchObject({
+      code: 'SDK_NOT_INITIALIZED',
+    });
+  });
+
+  test('a join after the token ran out asks the service again, then joins', async () => {
+    const module = createFakeMeetingModule();
+    const sign = jest.fn(() => Promise.resolve(TOKEN));
+    const bridge = signedBridge(module, sign);
+    await bridge.initialize(KEY, '');
+
+    module.state.authExpired = true;
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', 'p')).resolves.toBeUndefined();
+    expect(sign).toHaveBeenCalledTimes(2);
+    expect(module.initializeWithToken).toHaveBeenCalledTimes(2);
+    expect(module.joinMeeting).toHaveBeenCalledTimes(2);
+    expect(module.state.meeting).toBe('shown');
+  });
+
+  test('a failure that echoes the token carries it no more', async () => {
+    const module = createFakeMeetingModule();
+    module.initializeWithToken.mockImplementation(() =>
+      Promise.reject({ code: 'SDK_INIT_5', message: `bad token ${TOKEN}` }),
+    );
+    const bridge = signedBridge(
+      module,
+      jest.fn(() => Promise.resolve(TOKEN)),
+    );
+    await expect(bridge.initialize(KEY, '')).rejects.toMatchObject({
+      code: 'SDK_INIT_5',
+      message: 'bad token ***',
+    });
+  });
+});

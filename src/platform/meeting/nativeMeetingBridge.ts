@@ -47,15 +47,30 @@ function withinTimeLimit(
   return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
+/** A join after a signed token's authorization ran out: the service signs a new one. */
+export const TOKEN_EXPIRED_CODE = 'SDK_TOKEN_EXPIRED';
+
+export interface NativeBridgeOptions {
+  /**
+   * The SDK's token from the school's service, or null when the deployment signs on the phone
+   * (no ZOOM_SIGNATURE_URL). Asked at each call, so that no setting is read as a module loads.
+   */
+  signer?: () => (() => Promise<string>) | null;
+}
+
 /** Forwards each operation to the native module and maps its rejection to a `MeetingError`. */
-export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): MeetingBridgePort {
+export function createNativeMeetingBridge(
+  nativeModule: NativeMeetingModule,
+  options: NativeBridgeOptions = {},
+): MeetingBridgePort {
   const call = <Name extends OperationName>(
     name: Name,
-    args: Parameters<NativeMeetingModule[Name]>,
+    args: Parameters<NonNullable<NativeMeetingModule[Name]>>,
     secrets: readonly string[] = [],
   ): Promise<void> => {
     const method = (nativeModule as Partial<NativeMeetingModule>)[name] as
-      ((...values: Parameters<NativeMeetingModule[Name]>) => Promise<unknown>) | undefined;
+      | ((...values: Parameters<NonNullable<NativeMeetingModule[Name]>>) => Promise<unknown>)
+      | undefined;
     // An older native build without the method: the call cannot be issued at all.
     if (typeof method !== 'function') {
       throw new MeetingError({
@@ -64,7 +79,7 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
       });
     }
     if (name === 'initialize' || name === 'setSdkLocale' || name === 'joinMeeting') {
-      const refused = refusedArgument(name as OperationWithArguments, args);
+      const refused = refusedArgument(name as OperationWithArguments, args as unknown[]);
       if (refused !== null) return Promise.reject(new MeetingError(refused));
     }
     let pending: Promise<unknown>;
@@ -97,7 +112,15 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
       cancel = () => reject(new MeetingError(JOIN_CANCELLED));
     });
     cancelPendingJoin = cancel;
-    const native = call('joinMeeting', [meetingNumber, displayName, password], [password]);
+    const issue = () => call('joinMeeting', [meetingNumber, displayName, password], [password]);
+    // A signed token ran out: the service signs a new one, and the join is asked once more.
+    const native = issue().catch((error: unknown) => {
+      const sign = options.signer?.();
+      if (!sign || !(error instanceof MeetingError) || error.code !== TOKEN_EXPIRED_CODE) {
+        throw error;
+      }
+      return initializeSigned(sign).then(issue);
+    });
     native.then(
       () => {
         // The native side opened the meeting after the student left: it must not stay open.
@@ -123,6 +146,9 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
     return settled;
   };
 
+  const initializeSigned = (sign: () => Promise<string>): Promise<void> =>
+    sign().then((token) => call('initializeWithToken', [token], [token]));
+
   // The join generation the last leave ended, so that a late open is left again.
   let leftGeneration = 0;
   const hasLeftSince = (generation: number) => leftGeneration >= generation;
@@ -131,8 +157,12 @@ export function createNativeMeetingBridge(nativeModule: NativeMeetingModule): Me
     // An SDK may echo what it was given in its error text: that text is shown and reported.
     initialize(sdkKey, sdkSecret) {
       if (pendingInitialize) return pendingInitialize;
+      // Signed by the school's service: the secret is not needed, nor sent.
+      const sign = options.signer?.();
       const answer = withinTimeLimit(
-        call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]),
+        sign
+          ? initializeSigned(sign)
+          : call('initialize', [sdkKey, sdkSecret], [sdkKey, sdkSecret]),
         INIT_TIME_LIMIT_MS,
         INIT_TIMED_OUT,
       );
