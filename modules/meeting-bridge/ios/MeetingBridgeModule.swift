@@ -21,6 +21,10 @@ public class MeetingBridgeModule: Module {
       MeetingSession.shared.initialize(sdkKey: sdkKey, sdkSecret: sdkSecret, promise: promise)
     }.runOnQueue(.main)
 
+    AsyncFunction("initializeWithToken") { (token: String, promise: Promise) in
+      MeetingSession.shared.initialize(token: token, promise: promise)
+    }.runOnQueue(.main)
+
     AsyncFunction("setSdkLocale") { (locale: String, promise: Promise) in
       MobileRTC.shared().setLanguage(locale)
       promise.resolve()
@@ -66,6 +70,8 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private var authorized = false
   // Kept to sign again when the SDK's authorization expires; never logged, never returned.
   private var credentials: (key: String, secret: String)?
+  // A token the school's service signed; it cannot be renewed here, so JavaScript asks again.
+  private var signedToken: String?
   private var authWaiters: [((code: String, message: String)?) -> Void] = []
   private var authTimer: DispatchWorkItem?
   private var pendingJoin: Promise?
@@ -73,8 +79,24 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   /** Whether the pending join was handed to the SDK: what goes back to idle then was backed out of. */
   private var isJoinIssued = false
 
+  func initialize(token: String, promise: Promise) {
+    signedToken = token
+    credentials = nil
+    // A new token means a new authorization, whatever the SDK's state.
+    authorized = false
+    authorize { failure in
+      if let failure {
+        promise.reject(failure.code, failure.message)
+      } else {
+        promise.resolve()
+        self.onInitialized?()
+      }
+    }
+  }
+
   func initialize(sdkKey: String, sdkSecret: String, promise: Promise) {
     credentials = (sdkKey, sdkSecret)
+    signedToken = nil
     // Each run of the schedule initializes again; authorize once, or again after an expiry.
     if authorized {
       promise.resolve()
@@ -95,7 +117,12 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private func authorize(_ completion: @escaping ((code: String, message: String)?) -> Void) {
     authWaiters.append(completion)
     if authWaiters.count > 1 { return }
-    guard let credentials else {
+    let jwt: String
+    if let signedToken {
+      jwt = signedToken
+    } else if let credentials {
+      jwt = MeetingJwt.sign(sdkKey: credentials.key, sdkSecret: credentials.secret)
+    } else {
       return finishAuth(failure: (InitFailures.notIssued, Texts.notInitialized))
     }
     let sdk = MobileRTC.shared()
@@ -117,7 +144,7 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
     authTimer = timer
     DispatchQueue.main.asyncAfter(deadline: .now() + Self.authTimeLimit, execute: timer)
     auth.delegate = self
-    auth.jwtToken = MeetingJwt.sign(sdkKey: credentials.key, sdkSecret: credentials.secret)
+    auth.jwtToken = jwt
     auth.sdkAuth()
   }
 
@@ -136,8 +163,13 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       promise.reject("JOIN_PENDING", Texts.joinPending)
       return
     }
-    guard credentials != nil else {
+    guard credentials != nil || signedToken != nil else {
       promise.reject("SDK_NOT_INITIALIZED", Texts.notInitialized)
+      return
+    }
+    // The service's token ran out: only JavaScript can ask the service for a new one.
+    if signedToken != nil && !authorized {
+      promise.reject("SDK_TOKEN_EXPIRED", Texts.tokenExpired)
       return
     }
     let start = {
@@ -296,6 +328,7 @@ private enum Texts {
   static let joinPending = "A entrada na reunião já está em andamento."
   static let joinTimedOut = "A reunião não respondeu a tempo. Tente entrar de novo."
   static let joinCancelled = "A entrada na reunião foi cancelada."
+  static let tokenExpired = "A autorização da reunião expirou."
   static let initTimedOut = "O serviço de reunião não respondeu a tempo. Tente de novo."
 
   static func initFailed(_ code: Int) -> String {

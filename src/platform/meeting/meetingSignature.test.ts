@@ -75,7 +75,7 @@ describe('the SDK token signed by the school\u2019s service', () => {
   });
 
   test.each(['headers', 'body'] as const)(
-    'an answer whose %s never come fails at the time limit',
+    'an answer stalled at its %s fails at the time limit',
     async (part) => {
       jest.useFakeTimers();
       try {

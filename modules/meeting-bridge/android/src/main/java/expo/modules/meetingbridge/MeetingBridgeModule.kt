@@ -45,6 +45,11 @@ class MeetingBridgeModule : Module() {
       MeetingSession.initialize(context, sdkKey, sdkSecret, promise)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("initializeWithToken") { token: String, promise: Promise ->
+      val context = activityOrContext() ?: return@AsyncFunction promise.reject("NO_CONTEXT", Texts.NO_CONTEXT, null)
+      MeetingSession.initializeWithToken(context, token, promise)
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("setSdkLocale") { locale: String, promise: Promise ->
       val context = appContext.reactContext ?: return@AsyncFunction promise.reject("NO_CONTEXT", Texts.NO_CONTEXT, null)
       ZoomSDK.getInstance().setSdkLocale(context, Locale.forLanguageTag(locale))
@@ -105,6 +110,8 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   private var initializing = false
   // Kept to sign again after the SDK's authorization expires; never logged, never returned.
   private var credentials: Pair<String, String>? = null
+  // A token the school's service signed; it cannot be renewed here, so JavaScript asks again.
+  private var signedToken: String? = null
   private val initWaiters = mutableListOf<(String?, String?) -> Unit>()
   private val initTimeout = Runnable {
     Log.w(TAG, "initialize: no answer from the SDK")
@@ -126,8 +133,24 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   private var pendingJoin: Join? = null
   private var joinTimeout: Runnable? = null
 
+  fun initializeWithToken(context: Context, token: String, promise: Promise) {
+    signedToken = token
+    credentials = null
+    // A new token means a new authorization, whatever the SDK's state.
+    authorized = false
+    authorize(context) { code, message ->
+      if (code == null) {
+        promise.resolve(null)
+        onInitialized?.invoke()
+      } else {
+        promise.reject(code, message, null)
+      }
+    }
+  }
+
   fun initialize(context: Context, sdkKey: String, sdkSecret: String, promise: Promise) {
     credentials = sdkKey to sdkSecret
+    signedToken = null
     // Each run of the schedule initializes again; the SDK signs again only after an expiry.
     if (authorized && ZoomSDK.getInstance().isInitialized) {
       promise.resolve(null)
@@ -148,12 +171,15 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   private fun authorize(context: Context, completion: (String?, String?) -> Unit) {
     initWaiters.add(completion)
     if (initializing) return
-    val (sdkKey, sdkSecret) = credentials ?: return finishInit(InitFailures.NOT_ISSUED, Texts.NOT_INITIALIZED)
+    val signed = signedToken
+    val pair = credentials
+    if (signed == null && pair == null) return finishInit(InitFailures.NOT_ISSUED, Texts.NOT_INITIALIZED)
     initializing = true
     handler.postDelayed(initTimeout, INIT_TIME_LIMIT_MS)
     try {
+      val jwt = signed ?: MeetingJwt.sign(pair!!.first, pair.second, System.currentTimeMillis() / 1000)
       val params = ZoomSDKInitParams().apply {
-        jwtToken = MeetingJwt.sign(sdkKey, sdkSecret, System.currentTimeMillis() / 1000)
+        jwtToken = jwt
         domain = "zoom.us"
         enableLog = false
       }
@@ -194,7 +220,13 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
 
   fun join(context: Context, meetingNumber: String, displayName: String, password: String, promise: Promise) {
     if (pendingJoin != null) return promise.reject("JOIN_PENDING", Texts.JOIN_PENDING, null)
-    if (credentials == null) return promise.reject("SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED, null)
+    if (credentials == null && signedToken == null) {
+      return promise.reject("SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED, null)
+    }
+    // The service's token ran out: only JavaScript can ask the service for a new one.
+    if (signedToken != null && !authorized) {
+      return promise.reject("SDK_TOKEN_EXPIRED", Texts.TOKEN_EXPIRED, null)
+    }
     val params = JoinMeetingParam4WithoutLogin().apply {
       meetingNo = meetingNumber
       this.displayName = displayName
@@ -303,6 +335,7 @@ private object Texts {
   const val JOIN_PENDING = "A entrada na reunião já está em andamento."
   const val JOIN_TIMED_OUT = "A reunião não respondeu a tempo. Tente entrar de novo."
   const val JOIN_CANCELLED = "A entrada na reunião foi cancelada."
+  const val TOKEN_EXPIRED = "A autorização da reunião expirou."
   const val INIT_TIMED_OUT = "O serviço de reunião não respondeu a tempo. Tente de novo."
 
   fun initFailed(code: Int, internal: Int) =
