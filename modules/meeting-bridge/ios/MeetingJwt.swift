@@ -23,7 +23,13 @@ enum MeetingJwt {
   }
 
   private static func json(_ object: [String: Any]) -> Data {
-    (try? JSONSerialization.data(withJSONObject: object, options: [.sortedKeys])) ?? Data()
+    do {
+      return try JSONSerialization.data(withJSONObject: object, options: [.sortedKeys])
+    } catch {
+      // Never with the values: they hold the key.
+      NSLog("MeetingBridge: the token's JSON could not be written")
+      return Data()
+    }
   }
 
   private static func encode(_ data: Data) -> String {
