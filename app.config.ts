@@ -21,6 +21,9 @@ const webStandInCredential = 'somente-na-web';
 /** The settings the bundle carries: on the web, the SDK's credentials replaced. */
 function shippedSettings(env: NodeJS.ProcessEnv): SettingsTable {
   const settings = readDeploymentSettings(env);
+  // Signed by the school's service: the secret stays out of the bundle, even when the
+  // environment holds one.
+  if (settings.ZOOM_SIGNATURE_URL) delete settings.ZOOM_APP_SECRET;
   if (env[webBuildFlag] !== '1') return settings;
   const web = { ...settings };
   // A deployment signed by the school's service has no secret to replace.

@@ -29,12 +29,6 @@ const requiredKeys = ['BASE_URL', 'BASE_URL_LIVE', 'RN_ENV', 'ZOOM_APP_KEY', 'ZO
 const requiredHttpsKeys = ['BASE_URL', 'BASE_URL_LIVE'];
 const optionalHttpsKeys = ['ANALYTICS_HOST', 'ZOOM_SIGNATURE_URL'];
 
-// With a signature endpoint the SDK's token is signed by the school's service: the deployment
-// needs no secret, and the bundle never carries one.
-const signedByServiceKey = 'ZOOM_SIGNATURE_URL';
-const secretKey = 'ZOOM_APP_SECRET';
-const isSignedByService = (table) => Boolean(table[signedByServiceKey]);
-
 function isHttpsAddress(value) {
   if (!value) return false;
   try {
@@ -70,8 +64,10 @@ function listed(names) {
 
 /** Names the required settings the deployment lacks (an empty value counts as absent). */
 function checkRequiredSettings(table) {
+  // With a signature endpoint the school's service signs the SDK's token: no secret is needed
+  // (and app.config.ts ships none).
   const missing = requiredKeys.filter(
-    (key) => !table[key] && !(key === secretKey && isSignedByService(table)),
+    (key) => !table[key] && !(key === 'ZOOM_APP_SECRET' && table.ZOOM_SIGNATURE_URL),
   );
   if (missing.length === 0) return undefined;
   return (
@@ -95,7 +91,6 @@ function readDeploymentSettings(env) {
   if (problem) throw new Error(problem);
   const shipped = {};
   for (const key of runtimeSettingKeys) {
-    if (key === secretKey && isSignedByService(table)) continue;
     if (table[key] !== undefined) shipped[key] = table[key];
   }
   return shipped;

@@ -1,16 +1,14 @@
 import { createElement } from 'react';
 
-import { Settings } from '../../config/Settings';
 import { chooseMeetingBridge } from './chooseMeetingBridge';
-import { fetchSdkSignature } from './meetingSignature';
+import { serviceSigner } from './serviceSigner';
 import { findNativeMeetingModule, isStandInAllowed } from './meetingBuild';
 import { StandInMeetingPanel, useStandInPanelSpace } from './StandInMeetingPanel';
 import type { MeetingBridgePort } from './types';
 
 export { MeetingError } from './meetingError';
+export { setMeetingSignatureBearer } from './serviceSigner';
 export { NATIVE_MEETING_MODULE_NAME } from './meetingBuild';
-// A join the student left or backed out of: the room may tell it apart from a failure.
-export { JOIN_CANCELLED } from './nativeMeetingBridge';
 export { SDK_INITIALIZED } from './types';
 export { MEETING_UNAVAILABLE } from './unavailableMeeting';
 export type {
@@ -19,20 +17,6 @@ export type {
   MeetingEventName,
   MeetingFailure,
 } from './types';
-
-// The student's bearer token for the signature endpoint, given by whoever holds the session.
-let signatureBearer: () => Promise<string | null> = () => Promise.resolve(null);
-
-/** Where the SDK's token comes from when the school's service signs it (ZOOM_SIGNATURE_URL). */
-export function setMeetingSignatureBearer(provider: () => Promise<string | null>): void {
-  signatureBearer = provider;
-}
-
-function serviceSigner(): (() => Promise<string>) | null {
-  const url = Settings.find('ZOOM_SIGNATURE_URL');
-  if (url === undefined) return null;
-  return () => signatureBearer().then((bearer) => fetchSdkSignature(url, bearer));
-}
 
 // The native module when the build has one; the stand-in meeting on web, in Expo Go and in
 // development; a refusing bridge in a release build without the SDK.

@@ -28,7 +28,10 @@ export const INIT_TIMED_OUT = {
   message: 'O serviço de reunião não respondeu a tempo. Tente de novo.',
 } as const;
 
-/** A join the student left before it settled, or backed out of in the SDK's own screens. */
+/**
+ * A join the student left before it settled, or backed out of in the SDK's own screens: the
+ * room may tell it from a failure by its code.
+ */
 export const JOIN_CANCELLED = {
   code: 'JOIN_CANCELLED',
   message: 'A entrada na reunião foi cancelada.',
