@@ -3,12 +3,12 @@ import {
   type NativeBridgeOptions,
   type NativeMeetingModule,
 } from './nativeMeetingBridge';
-import { createStandInMeeting, type StandInMeeting } from './standInMeeting';
-import { withServiceSignedInitialize } from './standInSigned';
 import type { MeetingBridgeChoice } from './meetingBridgeChoice';
+import { createStandInMeeting } from './standInMeeting';
+import { withServiceSignedInitialize } from './standInSigned';
+import { createUnavailableMeeting } from './unavailableMeeting';
 
 export type { MeetingBridgeChoice } from './meetingBridgeChoice';
-import { createUnavailableMeeting } from './unavailableMeeting';
 
 /**
  * The native module when the build has one; else the stand-in where it is allowed (web, Expo
