@@ -6,7 +6,7 @@
 // the `tree-sitter` binding the project depends on.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Parser from 'tree-sitter';
@@ -20,23 +20,28 @@ const unpacked = join(cacheDir, 'tree-sitter-swift-0.7.1');
 
 function fetchGrammar(): void {
   mkdirSync(cacheDir, { recursive: true });
+  // A folder of this process's own, so that two checks at once never read each other's files.
+  const own = mkdtempSync(join(cacheDir, 'fetch-'));
   const tarball = execFileSync(
     'npm',
-    ['pack', grammarPackage, '--silent', '--pack-destination', cacheDir],
-    { encoding: 'utf8', cwd: cacheDir },
+    ['pack', grammarPackage, '--silent', '--pack-destination', own],
+    { encoding: 'utf8', cwd: own },
   ).trim();
-  const path = join(cacheDir, tarball.split('\n').pop()!);
+  const path = join(own, tarball.split('\n').pop()!);
   const digest = `sha512-${createHash('sha512').update(readFileSync(path)).digest('base64')}`;
   if (digest !== integrity) {
     rmSync(path, { force: true });
     throw new Error(`${grammarPackage}: integrity ${digest} is not the pinned one`);
   }
-  const staging = `${unpacked}.partial`;
-  rmSync(staging, { recursive: true, force: true });
-  mkdirSync(staging, { recursive: true });
+  const staging = join(own, 'package');
+  mkdirSync(staging);
   execFileSync('tar', ['xzf', path, '-C', staging, '--strip-components=1']);
-  rmSync(path, { force: true });
-  renameSync(staging, unpacked);
+  // The first to finish puts it in place; a later one finds it there.
+  if (!existsSync(join(unpacked, 'package.json'))) {
+    rmSync(unpacked, { recursive: true, force: true });
+    renameSync(staging, unpacked);
+  }
+  rmSync(own, { recursive: true, force: true });
 }
 
 /** The prebuilt parser for this machine, or one built with node-gyp from the package's sources. */
