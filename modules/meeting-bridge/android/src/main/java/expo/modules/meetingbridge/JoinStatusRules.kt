@@ -16,12 +16,25 @@ internal enum class JoinStep {
 
 /**
  * The join's status rules, kept free of the SDK's services so that the JVM runs them in the
- * native check. `isIssued` is false while the join waits for the previous meeting to be idle.
+ * native check. `isIssued` is false while the join waits for the previous meeting to be idle;
+ * `hasProgressed` says this join's own meeting was reported on its way, so that a late report
+ * of the previous meeting (idle, ended) settles nothing.
  */
 internal object JoinStatusRules {
   private const val NO_ERROR = 0
 
-  fun step(status: MeetingStatus?, errorCode: Int, isIssued: Boolean): JoinStep {
+  /** A status of a meeting under way: what follows it is this join's own. */
+  fun isProgress(status: MeetingStatus?): Boolean = when (status) {
+    null,
+    MeetingStatus.MEETING_STATUS_IDLE,
+    MeetingStatus.MEETING_STATUS_DISCONNECTING,
+    MeetingStatus.MEETING_STATUS_ENDED,
+    MeetingStatus.MEETING_STATUS_FAILED,
+    MeetingStatus.MEETING_STATUS_UNKNOWN -> false
+    else -> true
+  }
+
+  fun step(status: MeetingStatus?, errorCode: Int, isIssued: Boolean, hasProgressed: Boolean): JoinStep {
     if (!isIssued) {
       return when (status) {
         null, MeetingStatus.MEETING_STATUS_IDLE, MeetingStatus.MEETING_STATUS_ENDED,
@@ -34,8 +47,10 @@ internal object JoinStatusRules {
       MeetingStatus.MEETING_STATUS_INMEETING,
       MeetingStatus.MEETING_STATUS_IN_WAITING_ROOM,
       MeetingStatus.MEETING_STATUS_WAITINGFORHOST -> JoinStep.JOINED
-      MeetingStatus.MEETING_STATUS_FAILED, MeetingStatus.MEETING_STATUS_ENDED -> JoinStep.FAILED
-      MeetingStatus.MEETING_STATUS_IDLE, MeetingStatus.MEETING_STATUS_DISCONNECTING -> JoinStep.CANCELLED
+      MeetingStatus.MEETING_STATUS_FAILED -> JoinStep.FAILED
+      MeetingStatus.MEETING_STATUS_ENDED -> if (hasProgressed) JoinStep.FAILED else JoinStep.WAIT
+      MeetingStatus.MEETING_STATUS_IDLE,
+      MeetingStatus.MEETING_STATUS_DISCONNECTING -> if (hasProgressed) JoinStep.CANCELLED else JoinStep.WAIT
       else -> JoinStep.WAIT
     }
   }

@@ -118,18 +118,20 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
     finishInit(InitFailures.TIMEOUT, Texts.INIT_TIMED_OUT)
   }
 
-  /** The join under way: its promise and arguments, and whether the SDK was asked yet. */
+  /**
+   * The join under way: its promise and arguments, whether the SDK was asked yet, and whether
+   * its meeting was reported on its way. Each join is an object of its own: a timer or a
+   * callback of an earlier one finds another object pending and settles nothing.
+   */
   private class Join(
-    val generation: Int,
     val context: Context,
     val params: JoinMeetingParam4WithoutLogin,
     val promise: Promise,
   ) {
     var isIssued = false
+    var hasProgressed = false
   }
 
-  // Each join has its number: a status report or a timer of an earlier one settles nothing.
-  private var generation = 0
   private var pendingJoin: Join? = null
   private var joinTimeout: Runnable? = null
 
@@ -232,7 +234,7 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
       this.displayName = displayName
       this.password = password
     }
-    val join = Join(++generation, context, params, promise)
+    val join = Join(context, params, promise)
     pendingJoin = join
     armJoinTimeout(join)
     if (authorized && ZoomSDK.getInstance().isInitialized) return proceed(join, currentStatus())
@@ -247,7 +249,7 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
 
   /** Issues the join once the previous meeting is idle; until then its reports drive the wait. */
   private fun proceed(join: Join, status: MeetingStatus?) {
-    if (JoinStatusRules.step(status, 0, isIssued = false) != JoinStep.ISSUE) return
+    if (JoinStatusRules.step(status, 0, isIssued = false, hasProgressed = false) != JoinStep.ISSUE) return
     val service = ZoomSDK.getInstance().meetingService
       ?: return settleJoin(join, "SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED)
     // The room shows its own alert for a failed join: the SDK's dialog would stand beside it.
@@ -289,7 +291,8 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   override fun onMeetingStatusChanged(meetingStatus: MeetingStatus?, errorCode: Int, internalErrorCode: Int) {
     val join = pendingJoin ?: return
     armJoinTimeout(join)
-    when (JoinStatusRules.step(meetingStatus, errorCode, join.isIssued)) {
+    if (join.isIssued && JoinStatusRules.isProgress(meetingStatus)) join.hasProgressed = true
+    when (JoinStatusRules.step(meetingStatus, errorCode, join.isIssued, join.hasProgressed)) {
       JoinStep.WAIT -> Unit
       JoinStep.ISSUE -> proceed(join, meetingStatus)
       JoinStep.JOINED -> settleJoin(join, null, null)
