@@ -53,10 +53,12 @@ export function kotlinProblems(sources: SourceFile[]): string[] {
   });
   const result = compileModule(paths);
   if (result.ok) return [];
-  return result.output
+  const errors = result.output
     .split('\n')
     .filter((line) => /\berror:/.test(line))
     .map((line) => line.replace(dir, ''));
+  // A compiler that stopped without naming an error (no JVM, out of memory) fails all the same.
+  return errors.length > 0 ? errors : [`the compiler stopped: ${result.output.slice(-2000)}`];
 }
 
 /** Parse failures and calls that do not fit MobileRTC, by file and line. */
