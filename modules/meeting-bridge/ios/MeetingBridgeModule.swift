@@ -76,8 +76,10 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private var authTimer: DispatchWorkItem?
   private var pendingJoin: Promise?
   private var joinTimer: DispatchWorkItem?
-  /** Whether the pending join was handed to the SDK: what goes back to idle then was backed out of. */
+  /** Whether the pending join was handed to the SDK, and its meeting then seen on its way: only
+   * after both is a return to idle the student backing out (not a late report of an earlier one). */
   private var isJoinIssued = false
+  private var hasJoinProgressed = false
 
   func initialize(token: String, promise: Promise) {
     signedToken = token
@@ -225,6 +227,7 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
     guard let promise = pendingJoin else { return }
     pendingJoin = nil
     isJoinIssued = false
+    hasJoinProgressed = false
     joinTimer?.cancel()
     joinTimer = nil
     if let failure {
@@ -298,10 +301,12 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
     case .failed:
       settleJoin(failure: ("MEETING_FAILED", Texts.meetingError(nil)))
     case .ended:
-      settleJoin(failure: ("MEETING_ENDED", Texts.meetingError(nil)))
+      if hasJoinProgressed { settleJoin(failure: ("MEETING_ENDED", Texts.meetingError(nil))) }
     case .idle, .disconnecting:
       // Back to idle without an error: the student backed out of the SDK's preview or prompt.
-      if isJoinIssued { settleJoin(failure: ("JOIN_CANCELLED", Texts.joinCancelled)) }
+      if hasJoinProgressed { settleJoin(failure: ("JOIN_CANCELLED", Texts.joinCancelled)) }
+    case .connecting, .reconnecting, .locked, .unlocked:
+      if isJoinIssued { hasJoinProgressed = true }
     default:
       break
     }
