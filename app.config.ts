@@ -21,9 +21,13 @@ const webStandInCredential = 'somente-na-web';
 /** The settings the bundle carries: on the web, the SDK's credentials replaced. */
 function shippedSettings(env: NodeJS.ProcessEnv): SettingsTable {
   const settings = readDeploymentSettings(env);
+  // Signed by the school's service: the secret stays out of the bundle, even when the
+  // environment holds one.
+  if (settings.ZOOM_SIGNATURE_URL) delete settings.ZOOM_APP_SECRET;
   if (env[webBuildFlag] !== '1') return settings;
   const web = { ...settings };
-  for (const key of nativeOnlySettings) web[key] = webStandInCredential;
+  // A deployment signed by the school's service has no secret to replace.
+  for (const key of nativeOnlySettings) if (key in web) web[key] = webStandInCredential;
   return web;
 }
 
@@ -69,18 +73,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       permissions: union(config.android?.permissions, ['android.permission.CAMERA']),
       // Asked for by the native template and by expo-file-system, used by nothing in the app. The
-      // meeting's native module declares what it needs itself: unblock here whatever it shares.
+      // meeting SDK's own manifest adds what its screens need (VIBRATE for its alerts,
+      // CHANGE_NETWORK_STATE for its calls): those stay. SYSTEM_ALERT_WINDOW stays blocked: it
+      // only serves the SDK's floating window over other apps, and the class is attended in the app.
       blockedPermissions: union(config.android?.blockedPermissions, [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
       ]),
     },
-    // Updates of the JavaScript reach builds of the same version: each native change raises the
-    // version. Asked at each start, downloaded in the background, used from the next start on,
-    // so that a class in progress is never reloaded.
-    runtimeVersion: { policy: 'appVersion' },
+    // Updates of the JavaScript reach only builds of the same native code: the runtime version is
+    // the fingerprint of the native side (modules, plugins, config), so a native change without a
+    // version bump never gets an update made for other native code. Asked at each start,
+    // downloaded in the background, used from the next start on: a class is never reloaded.
+    runtimeVersion: { policy: 'fingerprint' },
     updates: {
       ...config.updates,
       enabled: projectId !== undefined,

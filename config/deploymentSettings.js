@@ -7,6 +7,8 @@ const runtimeSettingKeys = [
   'BASE_URL_LIVE',
   'ZOOM_APP_KEY',
   'ZOOM_APP_SECRET',
+  // Where the school's service signs the meeting SDK's token; with it the app holds no secret.
+  'ZOOM_SIGNATURE_URL',
   'RN_ENV',
   // Where analytics events go; without it they are written to the developer log.
   'ANALYTICS_HOST',
@@ -25,7 +27,7 @@ const requiredKeys = ['BASE_URL', 'BASE_URL_LIVE', 'RN_ENV', 'ZOOM_APP_KEY', 'ZO
 
 // Addresses that carry passwords, tokens or failure reports; the analytics host is optional.
 const requiredHttpsKeys = ['BASE_URL', 'BASE_URL_LIVE'];
-const optionalHttpsKeys = ['ANALYTICS_HOST'];
+const optionalHttpsKeys = ['ANALYTICS_HOST', 'ZOOM_SIGNATURE_URL'];
 
 function isHttpsAddress(value) {
   if (!value) return false;
@@ -62,7 +64,11 @@ function listed(names) {
 
 /** Names the required settings the deployment lacks (an empty value counts as absent). */
 function checkRequiredSettings(table) {
-  const missing = requiredKeys.filter((key) => !table[key]);
+  // With a signature endpoint the school's service signs the SDK's token: no secret is needed
+  // (and app.config.ts ships none).
+  const missing = requiredKeys.filter(
+    (key) => !table[key] && !(key === 'ZOOM_APP_SECRET' && table.ZOOM_SIGNATURE_URL),
+  );
   if (missing.length === 0) return undefined;
   return (
     `Configuração incompleta: ${missing.length > 1 ? 'faltam' : 'falta'} ${listed(missing)}. ` +

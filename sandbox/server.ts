@@ -20,6 +20,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { controlRoutes } from './routes/control';
 import { liveServiceRoutes } from './routes/live-service';
 import { mainServiceRoutes } from './routes/main-service';
+import { meetingSignatureRoutes } from './routes/meeting-signature';
 import { webRoutes } from './routes/web';
 import { SandboxState } from './state';
 
@@ -193,6 +194,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   mainServiceRoutes(app, context);
   liveServiceRoutes(app, context);
+  meetingSignatureRoutes(app, context);
   await app.register(analyticsRoutes, context);
   await app.register(controlRoutes, { ...context, channel });
   await app.register(webRoutes, { ...context, webDir });

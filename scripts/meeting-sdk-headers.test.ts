@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { lookedUpInDocs } from './meeting-sdk-docs-names';
 import { declarationsPath, type SdkPackage } from './read-zoom-sdk-package';
 
 const iosDir = join(__dirname, '../modules/meeting-bridge/ios');
@@ -214,23 +215,6 @@ const androidDir = join(
   __dirname,
   '../modules/meeting-bridge/android/src/main/java/expo/modules/meetingbridge',
 );
-
-// What the Kotlin uses of the SDK that the vendor's own Java bridge does not: looked up in the
-// vendor's Android reference (MeetingService, MeetingServiceListener, MeetingStatus, MeetingError,
-// ZoomError). Each is on the device checklist in docs/native.md.
-const lookedUpInDocs = new Set([
-  'ZoomError',
-  'ZoomError.ZOOM_ERROR_SUCCESS',
-  'MeetingError.MEETING_ERROR_SUCCESS',
-  'MeetingStatus.MEETING_STATUS_FAILED',
-  'returnToMeeting',
-  'leaveCurrentMeeting',
-  'getMeetingStatus',
-  'addListener',
-  'removeListener',
-  'MeetingServiceListener.onMeetingStatusChanged(MeetingStatus,int,int)',
-  'MeetingServiceListener.onMeetingParameterNotification(MeetingParameter)',
-]);
 
 const kotlinTypes: Record<string, string> = { Int: 'int', Boolean: 'boolean', Long: 'long' };
 

@@ -21,7 +21,7 @@ import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { settingKeys } from '../config/deploymentSettings';
-import identity from '../src/theme/appIdentity.json';
+import { readGradle } from './check-native/buildFiles';
 import { declarationsPath, type SdkPackage } from './read-zoom-sdk-package';
 
 const run = promisify(execFile);
@@ -58,6 +58,8 @@ const androidPermissions = {
   'android.permission.CAMERA': 'the face pictures',
   'android.permission.INTERNET': 'the services',
   'android.permission.RECORD_AUDIO': "the class meeting's audio",
+  // The meeting SDK's own manifest declares it for its alerts; it is no longer blocked.
+  'android.permission.VIBRATE': "the class meeting's alerts",
 };
 const linkedModules = [
   'expo-secure-store',
@@ -461,9 +463,8 @@ describe('the meeting SDK in the native projects', () => {
       join(root, 'modules/meeting-bridge/android/build.gradle'),
       'utf8',
     );
-    const listed = new Set(
-      [...moduleGradle.matchAll(/implementation\s+"([^"]+)"/g)].map((match) => match[1]!),
-    );
+    // As Gradle reads it: a commented-out line brings nothing.
+    const listed = new Set(readGradle(moduleGradle).dependencies.map((d) => d.coordinate));
     const missing = sdk.android.libraries.filter(
       (library) => !listed.has(library) && !librariesLeftOut.has(library),
     );
@@ -564,8 +565,10 @@ describe('updates of the JavaScript', () => {
     assert.equal(ios.EXUpdatesURL, `https://u.expo.dev/${easProjectId}`);
   });
 
-  test('an update reaches only builds of the same app version', async () => {
-    assert.equal(expoPlist().EXUpdatesRuntimeVersion, identity.version);
+  test('an update reaches only builds of the same native fingerprint', async () => {
+    // The build computes the fingerprint of its native side where the projects say so.
+    const fingerprint = 'file:fingerprint';
+    assert.equal(expoPlist().EXUpdatesRuntimeVersion, fingerprint);
     const android = await androidUpdates();
     const runtime = /^@string\/(\w+)$/.exec(
       android['expo.modules.updates.EXPO_RUNTIME_VERSION'] ?? '',
@@ -576,7 +579,7 @@ describe('updates of the JavaScript', () => {
     });
     assert.equal(
       strings.resources.string?.find((entry) => entry.$.name === runtime[1])?._,
-      identity.version,
+      fingerprint,
     );
   });
 

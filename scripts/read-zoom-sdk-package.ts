@@ -14,11 +14,38 @@ export const declarationsPath = join(__dirname, '../modules/meeting-bridge/zoom-
 export interface SdkPackage {
   wrapper: string;
   sdkVersion: { android: string; ios: string };
-  android: { minSdkVersion: number; libraries: string[]; bridge: JavaBridge };
+  android: {
+    minSdkVersion: number;
+    /** What the wrapper compiles and targets (its gradle.properties' defaults). */
+    compileSdkVersion: number;
+    targetSdkVersion: number;
+    libraries: string[];
+    bridge: JavaBridge;
+  };
+  /** The iOS version the wrapper's podspec requires. */
+  iosDeploymentTarget: string;
   /** Per class or protocol: the Swift names of its methods ("name(label:label:)") and properties. */
   types: Record<string, { methods: string[]; properties: string[] }>;
   /** Per NS_ENUM: its cases as Swift names them. */
   enums: Record<string, string[]>;
+  /** Per class or protocol: what its members take and give, as Swift sees the types. */
+  declarations: Record<string, TypeDeclaration>;
+}
+
+/** A class's or protocol's superclass and the types of its methods and properties. */
+export interface TypeDeclaration {
+  superclass?: string;
+  methods: MethodDeclaration[];
+  properties: Record<string, string>;
+}
+
+export interface MethodDeclaration {
+  /** The Swift spellings it may import as (as in `types`). */
+  names: string[];
+  /** A class method (`+`), called on the type itself. */
+  isClass: boolean;
+  params: string[];
+  returns: string;
 }
 
 /** What the vendor's Java bridge uses of the Android SDK (us.zoom.sdk), by name. */
@@ -88,6 +115,28 @@ function pruned(name: string, type: string): string {
 const bareType = (type: string) =>
   type.replace(/_Nonnull|_Nullable|\bnonnull\b|\bnullable\b|\*/g, '').trim();
 
+/** An Objective-C type as Swift names it: `NSString *` is String, `id<P>` is P, a block is a closure. */
+export function swiftType(type: string): string {
+  const bare = bareType(type.replace(/\b__kindof\b|\bconst\b/g, ''));
+  if (bare.includes('^')) return 'closure';
+  const protocol = /^id\s*<\s*(\w+)\s*>$/.exec(bare)?.[1];
+  if (protocol) return protocol;
+  const named: Record<string, string> = {
+    NSString: 'String',
+    BOOL: 'Bool',
+    NSInteger: 'Int',
+    NSUInteger: 'UInt',
+    int: 'Int32',
+    void: 'Void',
+    CGFloat: 'CGFloat',
+    double: 'Double',
+    float: 'Float',
+  };
+  const generic = /^(\w+)\s*<.*>$/.exec(bare)?.[1];
+  const name = generic ?? bare;
+  return named[name] ?? name;
+}
+
 const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
 
 /**
@@ -142,9 +191,12 @@ function stripComments(source: string): string {
 }
 
 /** Every class, category and protocol of the headers with its members, and every NS_ENUM. */
-export function readHeaders(sources: string[]): Pick<SdkPackage, 'types' | 'enums'> {
+export function readHeaders(
+  sources: string[],
+): Pick<SdkPackage, 'types' | 'enums' | 'declarations'> {
   const types: SdkPackage['types'] = {};
   const enums: SdkPackage['enums'] = {};
+  const declarations: SdkPackage['declarations'] = {};
   for (const raw of sources) {
     const source = stripComments(raw);
     for (const match of source.matchAll(
@@ -159,16 +211,24 @@ export function readHeaders(sources: string[]): Pick<SdkPackage, 'types' | 'enum
     }
     // Forward declarations (`@protocol X;`) open no block.
     const blocks = source.matchAll(
-      /@(interface|protocol)\s+(\w+)(?![^\n]*;[ \t]*\n)[^\n]*\n([\s\S]*?)@end/g,
+      /@(interface|protocol)\s+(\w+)(?![^\n]*;[ \t]*\n)([^\n]*)\n([\s\S]*?)@end/g,
     );
-    for (const [, , typeName, body] of blocks) {
+    for (const [, , typeName, head, body] of blocks) {
       const entry = (types[typeName!] ??= { methods: [], properties: [] });
+      const declared = (declarations[typeName!] ??= { methods: [], properties: {} });
+      const superclass = /^\s*:\s*(\w+)/.exec(head!)?.[1];
+      if (superclass) declared.superclass = superclass;
       for (const statement of body!.split(';')) {
         const text = statement.replace(/\s+/g, ' ').trim();
         const property =
           /@property\b.*?(\w+)\s*(?:NS_SWIFT_NAME\(\w+\)\s*)?(?:[A-Z_]+\([^)]*\)\s*)*$/.exec(text);
         if (property) {
           entry.properties.push(property[1]!);
+          const typed =
+            /@property\s*(?:\([^)]*\))?\s*(.*?)\b\w+\s*(?:NS_SWIFT_NAME\(\w+\)\s*)?(?:[A-Z_]+\([^)]*\)\s*)*$/.exec(
+              text,
+            );
+          declared.properties[property[1]!] = swiftType(typed?.[1] ?? '');
           continue;
         }
         const method = /(?:^|\s)[-+]\s*\(([^)]*)\)\s*(.*)$/.exec(text);
@@ -187,6 +247,12 @@ export function readHeaders(sources: string[]): Pick<SdkPackage, 'types' | 'enum
                 swiftName,
               );
         entry.methods.push(...names);
+        declared.methods.push({
+          names,
+          isClass: /(?:^|\s)\+\s*\(/.test(text),
+          params: pieces.map((piece) => swiftType(piece.type)),
+          returns: swiftType(method[1]!),
+        });
       }
     }
   }
@@ -194,7 +260,7 @@ export function readHeaders(sources: string[]): Pick<SdkPackage, 'types' | 'enum
     entry.methods = [...new Set(entry.methods)].sort();
     entry.properties = [...new Set(entry.properties)].sort();
   }
-  return { types, enums };
+  return { types, enums, declarations };
 }
 
 function readPackage(root: string): SdkPackage {
@@ -206,7 +272,12 @@ function readPackage(root: string): SdkPackage {
     podspec,
   )?.[1];
   const minSdk = /minSdkVersion\s+(\d+)/.exec(gradle)?.[1];
-  if (!sdk || !iosVersion || !minSdk) throw new Error(`not the vendor's wrapper: ${root}`);
+  const properties = readFileSync(join(root, 'android/gradle.properties'), 'utf8');
+  const property = (name: string) =>
+    Number(new RegExp(`^ZoomMeetingSDK_${name}=(\\d+)`, 'm').exec(properties)?.[1]);
+  const iosTarget = /platforms\s*=\s*\{\s*:ios\s*=>\s*["']([\d.]+)["']/.exec(podspec)?.[1];
+  if (!sdk || !iosVersion || !minSdk || !iosTarget)
+    throw new Error(`not the vendor's wrapper: ${root}`);
   const javaDir = join(root, 'android/src/main/java/com/reactnativezoom/sdk');
   const javaSources = [javaDir, join(javaDir, 'convert')].flatMap((dir) =>
     readdirSync(dir)
@@ -228,9 +299,12 @@ function readPackage(root: string): SdkPackage {
     sdkVersion: { android: sdk.split(':')[2]!, ios: iosVersion },
     android: {
       minSdkVersion: Number(minSdk),
+      compileSdkVersion: property('compileSdkVersion'),
+      targetSdkVersion: property('targetSdkVersion'),
       libraries: [...new Set(libraries.filter((library) => library !== sdk))],
       bridge: readJavaBridge(javaSources),
     },
+    iosDeploymentTarget: iosTarget,
     ...readHeaders(headers),
   };
 }

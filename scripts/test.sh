@@ -53,6 +53,8 @@ stage "web budget" none "npx tsx scripts/check-bundle-budget.ts"
 stage jest jest "npx jest --ci --json --outputFile='$logs/jest.json'"
 stage "web build" node-test "node --import tsx --test --test-reporter=spec scripts/web-build-settings.test.ts scripts/metro/laterChunks.test.ts"
 stage "native projects" node-test "node --import tsx --test --test-reporter=spec scripts/prebuild-check.test.ts"
+# The Kotlin compiled and its rules run on a JVM, the Swift typed against MobileRTC, the build files.
+stage "native check" node-test "node --import tsx --test --test-reporter=spec scripts/check-native.test.ts"
 stage "meeting SDK headers" node-test "node --import tsx --test --test-reporter=spec scripts/meeting-sdk-headers.test.ts"
 stage sandbox node-test "npm run --silent test:sandbox"
 stage lint none "npm run --silent lint"

@@ -167,6 +167,38 @@ describe('the Expo config', () => {
     }
   });
 
+  describe('with the SDK token signed by the school\u2019s service', () => {
+    const signed = {
+      ...complete,
+      ZOOM_SIGNATURE_URL: 'https://a.example/api/v1/meeting/signature',
+    };
+    const { ZOOM_APP_SECRET: secret, ...withoutSecret } = signed;
+
+    test.each<[string, Record<string, string>]>([
+      ['without the secret', withoutSecret],
+      ['with the secret still in the environment', signed],
+    ])('a build %s is accepted and carries no secret', (_name, settings) => {
+      const config = makeConfigWith(settings);
+      const shipped = config.extra?.settings as Record<string, string>;
+      expect(shipped.ZOOM_SIGNATURE_URL).toBe(signed.ZOOM_SIGNATURE_URL);
+      expect(shipped).not.toHaveProperty('ZOOM_APP_SECRET');
+      expect(JSON.stringify(config)).not.toContain(secret);
+    });
+
+    test('in production the endpoint must be https: it answers with a credential', () => {
+      expect(() =>
+        makeConfigWith({ ...withoutSecret, ZOOM_SIGNATURE_URL: 'http://a.example/signature' }),
+      ).toThrow(/ZOOM_SIGNATURE_URL deve ser um endereço https/);
+    });
+
+    test('the web build replaces only what the deployment has', () => {
+      const shipped = makeConfigWith({ ...withoutSecret, TREVIAN_WEB_BUILD: '1' }).extra
+        ?.settings as Record<string, string>;
+      expect(shipped.ZOOM_APP_KEY).toBe('somente-na-web');
+      expect(shipped).not.toHaveProperty('ZOOM_APP_SECRET');
+    });
+  });
+
   test('the five required settings, all named when all are absent', () => {
     expect([...requiredKeys].sort()).toEqual(Object.keys(complete).sort());
     expect(() => makeConfigWith({})).toThrow(
@@ -201,7 +233,10 @@ describe('the Expo config', () => {
       'android.permission.CAMERA',
     ]);
     expect(config.android?.blockedPermissions).toEqual(
-      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.VIBRATE']),
+      expect.arrayContaining([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ]),
     );
   });
 

@@ -14,7 +14,7 @@ describe('the Expo config of the native side', () => {
     ],
     ['without one', {}, { enabled: false }],
   ])(
-    'updates %s: asked at each start, never waited for, for the same app version',
+    'updates %s: asked at each start, never waited for, for the same native fingerprint',
     (_name, received, expected) => {
       const config = makeConfigWith(
         { ...addresses, ...credentials, RN_ENV: 'production' },
@@ -25,9 +25,19 @@ describe('the Expo config of the native side', () => {
         fallbackToCacheTimeout: 0,
         ...expected,
       });
-      expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
+      expect(config.runtimeVersion).toEqual({ policy: 'fingerprint' });
     },
   );
+
+  test('the permissions the meeting SDK\u2019s own manifest declares are not blocked', () => {
+    const config = makeConfigWith({ ...addresses, ...credentials, RN_ENV: 'production' });
+    for (const permission of [
+      'android.permission.VIBRATE',
+      'android.permission.CHANGE_NETWORK_STATE',
+    ])
+      expect(config.android?.blockedPermissions).not.toContain(permission);
+    expect(config.android?.blockedPermissions).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+  });
 
   test("Android's floor is the meeting SDK's", () => {
     const config = makeConfigWith({ ...addresses, ...credentials, RN_ENV: 'production' });

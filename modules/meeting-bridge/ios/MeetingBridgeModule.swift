@@ -21,6 +21,10 @@ public class MeetingBridgeModule: Module {
       MeetingSession.shared.initialize(sdkKey: sdkKey, sdkSecret: sdkSecret, promise: promise)
     }.runOnQueue(.main)
 
+    AsyncFunction("initializeWithToken") { (token: String, promise: Promise) in
+      MeetingSession.shared.initialize(token: token, promise: promise)
+    }.runOnQueue(.main)
+
     AsyncFunction("setSdkLocale") { (locale: String, promise: Promise) in
       MobileRTC.shared().setLanguage(locale)
       promise.resolve()
@@ -55,8 +59,10 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
 {
   static let shared = MeetingSession()
 
-  /** Nothing comes back from a join that hangs: the room is told after this. */
+  /** Nothing comes back from a join that hangs: the room is told after this much silence. */
   private static let joinTimeLimit: TimeInterval = 60
+  /** The SDK's authorization that never answers: the next initialize or join tries again. */
+  private static let authTimeLimit: TimeInterval = 30
 
   var onInitialized: (() -> Void)?
 
@@ -64,52 +70,94 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private var authorized = false
   // Kept to sign again when the SDK's authorization expires; never logged, never returned.
   private var credentials: (key: String, secret: String)?
-  private var authWaiters: [(MobileRTCAuthError) -> Void] = []
+  // A token the school's service signed; it cannot be renewed here, so JavaScript asks again.
+  private var signedToken: String?
+  private var authWaiters: [((code: String, message: String)?) -> Void] = []
+  private var authTimer: DispatchWorkItem?
   private var pendingJoin: Promise?
   private var joinTimer: DispatchWorkItem?
+  /** Whether the pending join was handed to the SDK, and its meeting then seen on its way: only
+   * after both is a return to idle the student backing out (not a late report of an earlier one). */
+  private var isJoinIssued = false
+  private var hasJoinProgressed = false
+
+  func initialize(token: String, promise: Promise) {
+    signedToken = token
+    credentials = nil
+    // A new token means a new authorization, whatever the SDK's state.
+    authorized = false
+    authorize { failure in
+      if let failure {
+        promise.reject(failure.code, failure.message)
+      } else {
+        promise.resolve()
+        self.onInitialized?()
+      }
+    }
+  }
 
   func initialize(sdkKey: String, sdkSecret: String, promise: Promise) {
     credentials = (sdkKey, sdkSecret)
+    signedToken = nil
     // Each run of the schedule initializes again; authorize once, or again after an expiry.
     if authorized {
       promise.resolve()
       onInitialized?()
       return
     }
-    authorize { result in
-      if result == .success {
+    authorize { failure in
+      if let failure {
+        promise.reject(failure.code, failure.message)
+      } else {
         promise.resolve()
         self.onInitialized?()
-      } else {
-        promise.reject("SDK_AUTH_\(result.rawValue)", Texts.initFailed(Int(result.rawValue)))
       }
     }
   }
 
   /** Signs and asks for authorization; a call while one is pending waits for the same answer. */
-  private func authorize(_ completion: @escaping (MobileRTCAuthError) -> Void) {
+  private func authorize(_ completion: @escaping ((code: String, message: String)?) -> Void) {
     authWaiters.append(completion)
     if authWaiters.count > 1 { return }
-    guard let credentials else { return finishAuth(.keyOrSecretEmpty) }
+    let jwt: String
+    if let signedToken {
+      jwt = signedToken
+    } else if let credentials {
+      jwt = MeetingJwt.sign(sdkKey: credentials.key, sdkSecret: credentials.secret)
+    } else {
+      return finishAuth(failure: (InitFailures.notIssued, Texts.notInitialized))
+    }
     let sdk = MobileRTC.shared()
+    // The SDK initializes once per process; after an expiry only the authorization is renewed.
     if !sdkInitialized {
       let context = MobileRTCSDKInitContext()
       context.domain = "zoom.us"
       context.enableLog = false
       sdkInitialized = sdk.initialize(context)
     }
-    guard sdkInitialized, let auth = sdk.getAuthService() else { return finishAuth(.unknown) }
+    guard sdkInitialized, let auth = sdk.getAuthService() else {
+      NSLog("MeetingBridge: MobileRTC did not initialize")
+      return finishAuth(failure: (InitFailures.notIssued, Texts.notInitialized))
+    }
+    let timer = DispatchWorkItem { [weak self] in
+      NSLog("MeetingBridge: no answer to the SDK's authorization")
+      self?.finishAuth(failure: (InitFailures.timeout, Texts.initTimedOut))
+    }
+    authTimer = timer
+    DispatchQueue.main.asyncAfter(deadline: .now() + Self.authTimeLimit, execute: timer)
     auth.delegate = self
-    auth.jwtToken = MeetingJwt.sign(sdkKey: credentials.key, sdkSecret: credentials.secret)
+    auth.jwtToken = jwt
     auth.sdkAuth()
   }
 
-  private func finishAuth(_ result: MobileRTCAuthError) {
-    authorized = result == .success
+  private func finishAuth(failure: (code: String, message: String)?) {
+    authTimer?.cancel()
+    authTimer = nil
+    authorized = failure == nil
     if authorized { MobileRTC.shared().getMeetingService()?.delegate = self }
     let waiters = authWaiters
     authWaiters = []
-    waiters.forEach { $0(result) }
+    waiters.forEach { $0(failure) }
   }
 
   func join(meetingNumber: String, displayName: String, password: String, promise: Promise) {
@@ -117,8 +165,13 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       promise.reject("JOIN_PENDING", Texts.joinPending)
       return
     }
-    guard credentials != nil else {
+    guard credentials != nil || signedToken != nil else {
       promise.reject("SDK_NOT_INITIALIZED", Texts.notInitialized)
+      return
+    }
+    // The service's token ran out: only JavaScript can ask the service for a new one.
+    if signedToken != nil && !authorized {
+      promise.reject("SDK_TOKEN_EXPIRED", Texts.tokenExpired)
       return
     }
     let start = {
@@ -128,11 +181,11 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
     }
     if authorized { return start() }
     // The authorization expired (or never came): sign again first.
-    authorize { result in
-      if result == .success {
-        start()
+    authorize { failure in
+      if let failure {
+        promise.reject(failure.code, failure.message)
       } else {
-        promise.reject("SDK_AUTH_\(result.rawValue)", Texts.initFailed(Int(result.rawValue)))
+        start()
       }
     }
   }
@@ -154,8 +207,15 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       promise.reject("JOIN_\(result.rawValue)", Texts.meetingError(result))
       return
     }
-    // Settled by the meeting's state, its error, or the time limit, whichever comes first.
+    // Settled by the meeting's state, its error, a leave or the time limit, whichever comes first.
     pendingJoin = promise
+    isJoinIssued = true
+    armJoinTimer()
+  }
+
+  /** The time limit runs from the SDK's last word, so a slow but moving join goes on. */
+  private func armJoinTimer() {
+    joinTimer?.cancel()
     let timer = DispatchWorkItem { [weak self] in
       self?.settleJoin(failure: ("JOIN_TIMEOUT", Texts.joinTimedOut))
     }
@@ -166,6 +226,8 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private func settleJoin(failure: (code: String, message: String)?) {
     guard let promise = pendingJoin else { return }
     pendingJoin = nil
+    isJoinIssued = false
+    hasJoinProgressed = false
     joinTimer?.cancel()
     joinTimer = nil
     if let failure {
@@ -193,7 +255,8 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   }
 
   func leaveMeeting(promise: Promise) {
-    // Also asked when no meeting was joined.
+    // The student left: a join under way ends as cancelled. Also asked when none was joined.
+    settleJoin(failure: ("JOIN_CANCELLED", Texts.joinCancelled))
     activeMeetingService()?.leaveMeeting(with: .leave)
     promise.resolve()
   }
@@ -214,7 +277,12 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   // MARK: MobileRTCAuthDelegate
 
   func onMobileRTCAuthReturn(_ returnValue: MobileRTCAuthError) {
-    finishAuth(returnValue)
+    if returnValue == .success {
+      finishAuth(failure: nil)
+    } else {
+      finishAuth(
+        failure: (InitFailures.sdk(Int(returnValue.rawValue)), Texts.initFailed(Int(returnValue.rawValue))))
+    }
   }
 
   func onMobileRTCAuthExpired() {
@@ -225,13 +293,20 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   // MARK: MobileRTCMeetingServiceDelegate
 
   func onMeetingStateChange(_ state: MobileRTCMeetingState) {
+    guard pendingJoin != nil else { return }
+    armJoinTimer()
     switch state {
     case .inMeeting, .inWaitingRoom, .waitingForHost:
       settleJoin(failure: nil)
     case .failed:
       settleJoin(failure: ("MEETING_FAILED", Texts.meetingError(nil)))
     case .ended:
-      settleJoin(failure: ("MEETING_ENDED", Texts.meetingError(nil)))
+      if hasJoinProgressed { settleJoin(failure: ("MEETING_ENDED", Texts.meetingError(nil))) }
+    case .idle, .disconnecting:
+      // Back to idle without an error: the student backed out of the SDK's preview or prompt.
+      if hasJoinProgressed { settleJoin(failure: ("JOIN_CANCELLED", Texts.joinCancelled)) }
+    case .connecting, .reconnecting, .locked, .unlocked:
+      if isJoinIssued { hasJoinProgressed = true }
     default:
       break
     }
@@ -243,12 +318,23 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   }
 }
 
+/** Init failure codes, the same on Android. */
+private enum InitFailures {
+  static let timeout = "SDK_INIT_TIMEOUT"
+  static let notIssued = "SDK_INIT_NOT_ISSUED"
+
+  static func sdk(_ code: Int) -> String { "SDK_INIT_\(code)" }
+}
+
 private enum Texts {
   static let notInitialized = "O serviço de reunião ainda não foi iniciado."
   static let hideFailed = "Não foi possível ocultar a reunião."
   static let showFailed = "Não foi possível mostrar a reunião."
   static let joinPending = "A entrada na reunião já está em andamento."
   static let joinTimedOut = "A reunião não respondeu a tempo. Tente entrar de novo."
+  static let joinCancelled = "A entrada na reunião foi cancelada."
+  static let tokenExpired = "A autorização da reunião expirou."
+  static let initTimedOut = "O serviço de reunião não respondeu a tempo. Tente de novo."
 
   static func initFailed(_ code: Int) -> String {
     "Não foi possível iniciar o serviço de reunião (código \(code))."

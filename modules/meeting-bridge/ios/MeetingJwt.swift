@@ -6,9 +6,11 @@ import Foundation
 enum MeetingJwt {
   // The SDK accepts 30 minutes to 48 hours between iat and exp.
   private static let lifetimeSeconds = 2 * 24 * 60 * 60 - 60
+  // A phone whose clock runs ahead would sign a token "issued in the future", which is refused.
+  private static let clockSkewSeconds = 5 * 60
 
   static func sign(sdkKey: String, sdkSecret: String, now: Date = Date()) -> String {
-    let issuedAt = Int(now.timeIntervalSince1970)
+    let issuedAt = Int(now.timeIntervalSince1970) - clockSkewSeconds
     let expiry = issuedAt + lifetimeSeconds
     let header: [String: Any] = ["alg": "HS256", "typ": "JWT"]
     let payload: [String: Any] = [
@@ -21,7 +23,13 @@ enum MeetingJwt {
   }
 
   private static func json(_ object: [String: Any]) -> Data {
-    (try? JSONSerialization.data(withJSONObject: object, options: [.sortedKeys])) ?? Data()
+    do {
+      return try JSONSerialization.data(withJSONObject: object, options: [.sortedKeys])
+    } catch {
+      // Never with the values: they hold the key.
+      NSLog("MeetingBridge: the token's JSON could not be written")
+      return Data()
+    }
   }
 
   private static func encode(_ data: Data) -> String {

@@ -10,6 +10,11 @@ export interface NativeSubscription {
  */
 export interface MeetingBridgeNativeModule {
   initialize(sdkKey: string, sdkSecret: string): Promise<unknown>;
+  /**
+   * The same with the SDK's token signed by the school's service; absent in older builds. A join
+   * after that token's authorization ran out rejects with "SDK_TOKEN_EXPIRED".
+   */
+  initializeWithToken?(token: string): Promise<unknown>;
   setSdkLocale(locale: string): Promise<unknown>;
   joinMeeting(meetingNumber: string, displayName: string, password: string): Promise<unknown>;
   hideMeeting(): Promise<unknown>;

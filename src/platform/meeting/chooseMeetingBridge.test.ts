@@ -153,3 +153,17 @@ describe("the app's bridge", () => {
     }
   });
 });
+
+describe('the stand-in where the school\u2019s service signs the SDK\u2019s token', () => {
+  test.each<[string, (() => Promise<string>) | null, string]>([
+    ['signed by the service: no secret needed', () => Promise.resolve('a.b.c'), 'resolved'],
+    ['signed on the phone: the secret is still required', null, 'SDK_CREDENTIALS_MISSING'],
+  ])('%s', async (_name, sign, expected) => {
+    const { bridge } = chooseMeetingBridge(null, true, { signer: () => sign });
+    const answer = await bridge.initialize('Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56Qr78', '').then(
+      () => 'resolved',
+      (error: MeetingError) => error.code,
+    );
+    expect(answer).toBe(expected);
+  });
+});

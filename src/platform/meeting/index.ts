@@ -1,11 +1,13 @@
 import { createElement } from 'react';
 
 import { chooseMeetingBridge } from './chooseMeetingBridge';
+import { serviceSigner } from './serviceSigner';
 import { findNativeMeetingModule, isStandInAllowed } from './meetingBuild';
 import { StandInMeetingPanel, useStandInPanelSpace } from './StandInMeetingPanel';
 import type { MeetingBridgePort } from './types';
 
 export { MeetingError } from './meetingError';
+export { setMeetingSignatureBearer } from './serviceSigner';
 export { NATIVE_MEETING_MODULE_NAME } from './meetingBuild';
 export { SDK_INITIALIZED } from './types';
 export { MEETING_UNAVAILABLE } from './unavailableMeeting';
@@ -18,7 +20,9 @@ export type {
 
 // The native module when the build has one; the stand-in meeting on web, in Expo Go and in
 // development; a refusing bridge in a release build without the SDK.
-const choice = chooseMeetingBridge(findNativeMeetingModule(), isStandInAllowed());
+const choice = chooseMeetingBridge(findNativeMeetingModule(), isStandInAllowed(), {
+  signer: serviceSigner,
+});
 
 export const MeetingBridge: MeetingBridgePort = choice.bridge;
 

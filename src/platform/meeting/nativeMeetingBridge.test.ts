@@ -1,6 +1,7 @@
 import { MeetingError } from './meetingError';
 import {
   createNativeMeetingBridge,
+  INIT_TIME_LIMIT_MS,
   JOIN_TIME_LIMIT_MS,
   type NativeMeetingModule,
 } from './nativeMeetingBridge';
@@ -253,6 +254,11 @@ describe('the outcome of a join', () => {
       { code: 'MEETING_ERROR_7', message: 'A reunião ainda não começou.' },
     ],
     [
+      'the student backing out of the SDK\u2019s preview',
+      { code: 'JOIN_CANCELLED', message: 'A entrada na reunião foi cancelada.' },
+      { code: 'JOIN_CANCELLED', message: 'A entrada na reunião foi cancelada.' },
+    ],
+    [
       "the native side's own time limit",
       { code: 'JOIN_TIMEOUT', message: 'A reunião não respondeu a tempo. Tente entrar de novo.' },
       { code: 'JOIN_TIMEOUT', message: 'A reunião não respondeu a tempo. Tente entrar de novo.' },
@@ -326,5 +332,156 @@ describe('initialize', () => {
     await expect(bridge.joinMeeting('8500000101', 'Ana Souza', '')).resolves.toBeUndefined();
     expect(module.state.signs).toBe(2);
     expect(module.state.meeting).toBe('shown');
+  });
+});
+
+/** A native join that answers only when the test says so, one per call. */
+function heldJoins(module: FakeMeetingModule) {
+  const answers: { resolve(): void; reject(reason: unknown): void }[] = [];
+  module.joinMeeting.mockImplementation(
+    () =>
+      new Promise<null>((resolve, reject) => {
+        answers.push({ resolve: () => resolve(null), reject });
+      }),
+  );
+  return answers;
+}
+
+describe('a join that the student leaves', () => {
+  test.each<[string, (module: FakeMeetingModule) => void]>([
+    ['the native side cancels it', (module) => (module.hold.join = true)],
+    ['the native side never answers', (module) => void heldJoins(module)],
+  ])('settles as cancelled at the leave when %s', async (_name, arrange) => {
+    const module = fakeModule();
+    arrange(module);
+    const bridge = bridgeOver(module);
+    const joining = bridge.joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+    expect(await outcome(joining)).toBe('pending');
+
+    await bridge.leaveMeeting();
+    const seen = await outcome(joining);
+    expect(seen).toBeInstanceOf(MeetingError);
+    expect(seen).toMatchObject({ code: 'JOIN_CANCELLED' });
+  });
+
+  test('a meeting the native side opens after the leave is left again', async () => {
+    const module = fakeModule();
+    const answers = heldJoins(module);
+    const bridge = bridgeOver(module);
+    const joining = bridge.joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+    await bridge.leaveMeeting();
+    expect(module.leaveMeeting).toHaveBeenCalledTimes(1);
+
+    answers[0]!.resolve();
+    expect(await outcome(joining)).toMatchObject({ code: 'JOIN_CANCELLED' });
+    expect(module.leaveMeeting).toHaveBeenCalledTimes(2);
+  });
+
+  test('the old join\u2019s late answer neither settles nor leaves the next join', async () => {
+    const module = fakeModule();
+    const answers = heldJoins(module);
+    const bridge = bridgeOver(module);
+    const first = bridge.joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+    await bridge.leaveMeeting();
+    const second = bridge.joinMeeting('8500000101', 'Ana Souza', 'Passcode99');
+    expect(await outcome(second)).toBe('pending');
+
+    answers[1]!.resolve();
+    expect(await outcome(second)).toBe('resolved');
+    // The first join's native call answers last: the student is in the second meeting now.
+    answers[0]!.resolve();
+    expect(await outcome(first)).toMatchObject({ code: 'JOIN_CANCELLED' });
+    expect(module.leaveMeeting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an initialize that never answers', () => {
+  test('fails at its time limit, and the next initialize asks the native side again', async () => {
+    jest.useFakeTimers();
+    try {
+      const module = createFakeMeetingModule();
+      module.hold.auth = true;
+      const bridge = bridgeOver(module);
+      const first = bridge.initialize(KEY, SECRET);
+      jest.advanceTimersByTime(INIT_TIME_LIMIT_MS - 1);
+      expect(await outcome(first)).toBe('pending');
+      // Still the same attempt: a second call shares it.
+      void bridge.initialize(KEY, SECRET).catch(() => undefined);
+      expect(module.initialize).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(1);
+      expect(await outcome(first)).toMatchObject({ code: 'SDK_INIT_TIMEOUT' });
+
+      module.hold.auth = false;
+      await expect(bridge.initialize(KEY, SECRET)).resolves.toBeUndefined();
+      expect(module.initialize).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('with the SDK token signed by the school\u2019s service', () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJhcHBLZXkiOiJrIn0.c2lnbmF0dXJl';
+
+  function signedBridge(module: FakeMeetingModule, sign: jest.Mock<Promise<string>, []>) {
+    uninstall = installFakeMeetingModule(module);
+    return createNativeMeetingBridge(module, { signer: () => sign });
+  }
+
+  test('initialize asks the service first and hands the SDK its token, never a secret', async () => {
+    const module = createFakeMeetingModule();
+    const sign = jest.fn(() => Promise.resolve(TOKEN));
+    const listener = jest.fn();
+    const bridge = signedBridge(module, sign);
+    bridge.addListener('SDKInitialized', listener);
+
+    await expect(bridge.initialize(KEY, '')).resolves.toBeUndefined();
+    expect(sign).toHaveBeenCalledTimes(1);
+    expect(module.initializeWithToken).toHaveBeenCalledWith(TOKEN);
+    expect(module.initialize).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a service that refuses fails initialize with its words, the SDK untouched', async () => {
+    const module = createFakeMeetingModule();
+    const refusal = new MeetingError({ code: 'SIGNATURE_REFUSED', message: 'Entre de novo.' });
+    const bridge = signedBridge(
+      module,
+      jest.fn(() => Promise.reject(refusal)),
+    );
+    await expect(bridge.initialize(KEY, '')).rejects.toBe(refusal);
+    expect(module.initializeWithToken).not.toHaveBeenCalled();
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', '')).rejects.toMatchObject({
+      code: 'SDK_NOT_INITIALIZED',
+    });
+  });
+
+  test('a join after the token ran out asks the service again, then joins', async () => {
+    const module = createFakeMeetingModule();
+    const sign = jest.fn(() => Promise.resolve(TOKEN));
+    const bridge = signedBridge(module, sign);
+    await bridge.initialize(KEY, '');
+
+    module.state.authExpired = true;
+    await expect(bridge.joinMeeting('8500000101', 'Ana Souza', 'p')).resolves.toBeUndefined();
+    expect(sign).toHaveBeenCalledTimes(2);
+    expect(module.initializeWithToken).toHaveBeenCalledTimes(2);
+    expect(module.joinMeeting).toHaveBeenCalledTimes(2);
+    expect(module.state.meeting).toBe('shown');
+  });
+
+  test('a failure that echoes the token carries it no more', async () => {
+    const module = createFakeMeetingModule();
+    module.initializeWithToken.mockImplementation(() =>
+      Promise.reject({ code: 'SDK_INIT_5', message: `bad token ${TOKEN}` }),
+    );
+    const bridge = signedBridge(
+      module,
+      jest.fn(() => Promise.resolve(TOKEN)),
+    );
+    await expect(bridge.initialize(KEY, '')).rejects.toMatchObject({
+      code: 'SDK_INIT_5',
+      message: 'bad token ***',
+    });
   });
 });

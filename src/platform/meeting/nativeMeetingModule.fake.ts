@@ -12,7 +12,10 @@ export const codedError = (code: string, message: string) =>
 export type MeetingStatusReport = 'inMeeting' | 'inWaitingRoom' | { code: string; message: string };
 
 export type FakeMeetingModule = NativeMeetingModule & {
-  [Name in Operation]: jest.Mock<Promise<null>, Parameters<NativeMeetingModule[Name]>>;
+  [Name in Operation]-?: jest.Mock<
+    Promise<null>,
+    Parameters<NonNullable<NativeMeetingModule[Name]>>
+  >;
 } & {
   emit(eventName: 'SDKInitialized'): void;
   listenerCount(eventName: 'SDKInitialized'): number;
@@ -23,6 +26,8 @@ export type FakeMeetingModule = NativeMeetingModule & {
     signs: number;
     /** The SDK's authorization ran out (48 hours after signing). */
     authExpired: boolean;
+    /** The tokens the school's service signed that the native side was given. */
+    tokens: string[];
   };
   /** When set, authorization and joins wait for `answerAuth` and `reportMeetingStatus`. */
   readonly hold: { auth: boolean; join: boolean };
@@ -49,7 +54,10 @@ export function createFakeMeetingModule(): FakeMeetingModule {
     meeting: 'none',
     signs: 0,
     authExpired: false,
+    tokens: [],
   };
+  // Whether the SDK was last initialized with a token it cannot renew itself.
+  let signedByService = false;
   const hold = { auth: false, join: false };
   let pendingAuth: Pending | null = null;
   let pendingJoin: Pending | null = null;
@@ -79,9 +87,22 @@ export function createFakeMeetingModule(): FakeMeetingModule {
         return Promise.reject(codedError('SDK_INIT_3', 'Chave do SDK inválida.'));
       state.signs += 1;
       state.authExpired = false;
+      signedByService = false;
       const answer = hold.auth ? waitFor((pending) => (pendingAuth = pending)) : done();
       if (!hold.auth) state.initialized = true;
       // The native side resolves, then sends the event.
+      return answer.then(() => {
+        emitter.emit('SDKInitialized');
+        return null;
+      });
+    }),
+    initializeWithToken: jest.fn((token: string) => {
+      if (token === '') return Promise.reject(codedError('SDK_INIT_3', 'Token inválido.'));
+      state.tokens.push(token);
+      state.authExpired = false;
+      signedByService = true;
+      const answer = hold.auth ? waitFor((pending) => (pendingAuth = pending)) : done();
+      if (!hold.auth) state.initialized = true;
       return answer.then(() => {
         emitter.emit('SDKInitialized');
         return null;
@@ -92,6 +113,10 @@ export function createFakeMeetingModule(): FakeMeetingModule {
       if (!state.initialized)
         return Promise.reject(codedError('SDK_NOT_INITIALIZED', 'O serviço não foi iniciado.'));
       if (state.authExpired) {
+        // A token the service signed cannot be renewed here: the JavaScript side asks again.
+        if (signedByService) {
+          return Promise.reject(codedError('SDK_TOKEN_EXPIRED', 'A autorização expirou.'));
+        }
         state.signs += 1;
         state.authExpired = false;
       }
@@ -109,6 +134,10 @@ export function createFakeMeetingModule(): FakeMeetingModule {
     }),
     leaveMeeting: jest.fn(() => {
       state.meeting = 'none';
+      // As the native side does: a join under way ends as cancelled.
+      const pending = pendingJoin;
+      pendingJoin = null;
+      if (pending) settle(pending, { code: 'JOIN_CANCELLED', message: 'A entrada foi cancelada.' });
       return done();
     }),
   });

@@ -4,6 +4,7 @@ import android.content.Context
 import android.content.Intent
 import android.os.Handler
 import android.os.Looper
+import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -42,6 +43,11 @@ class MeetingBridgeModule : Module() {
     AsyncFunction("initialize") { sdkKey: String, sdkSecret: String, promise: Promise ->
       val context = activityOrContext() ?: return@AsyncFunction promise.reject("NO_CONTEXT", Texts.NO_CONTEXT, null)
       MeetingSession.initialize(context, sdkKey, sdkSecret, promise)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("initializeWithToken") { token: String, promise: Promise ->
+      val context = activityOrContext() ?: return@AsyncFunction promise.reject("NO_CONTEXT", Texts.NO_CONTEXT, null)
+      MeetingSession.initializeWithToken(context, token, promise)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("setSdkLocale") { locale: String, promise: Promise ->
@@ -84,17 +90,18 @@ class MeetingBridgeModule : Module() {
 
   private fun leaveMeeting(promise: Promise) {
     // Also asked when no meeting was joined.
-    MeetingSession.activeService()?.leaveCurrentMeeting(false)
+    MeetingSession.leave()
     promise.resolve(null)
   }
 }
 
 /** The SDK's state and its listeners, once per process; touched on the main thread only. */
 internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListener {
-  /** Nothing comes back from a join that hangs: the room is told after this. */
+  private const val TAG = "MeetingBridge"
+  /** Nothing comes back from a join that hangs: the room is told after this much silence. */
   private const val JOIN_TIME_LIMIT_MS = 60_000L
-  /** Our own code for an initialize that could not be issued (the SDK's codes are >= 0). */
-  private const val INIT_NOT_ISSUED = -1
+  /** The SDK's initialize that never answers: the next initialize or join tries again. */
+  private const val INIT_TIME_LIMIT_MS = 30_000L
 
   var onInitialized: (() -> Unit)? = null
 
@@ -103,49 +110,93 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   private var initializing = false
   // Kept to sign again after the SDK's authorization expires; never logged, never returned.
   private var credentials: Pair<String, String>? = null
-  private val initWaiters = mutableListOf<(Int, Int) -> Unit>()
-  private var pendingJoin: Promise? = null
-  private val joinTimeout = Runnable { settleJoin("JOIN_TIMEOUT", Texts.JOIN_TIMED_OUT) }
+  // A token the school's service signed; it cannot be renewed here, so JavaScript asks again.
+  private var signedToken: String? = null
+  private val initWaiters = mutableListOf<(String?, String?) -> Unit>()
+  private val initTimeout = Runnable {
+    Log.w(TAG, "initialize: no answer from the SDK")
+    finishInit(InitFailures.TIMEOUT, Texts.INIT_TIMED_OUT)
+  }
+
+  /**
+   * The join under way: its promise and arguments, whether the SDK was asked yet, and whether
+   * its meeting was reported on its way. Each join is an object of its own: a timer or a
+   * callback of an earlier one finds another object pending and settles nothing.
+   */
+  private class Join(
+    val context: Context,
+    val params: JoinMeetingParam4WithoutLogin,
+    val promise: Promise,
+  ) {
+    var isIssued = false
+    var hasProgressed = false
+  }
+
+  private var pendingJoin: Join? = null
+  private var joinTimeout: Runnable? = null
+
+  fun initializeWithToken(context: Context, token: String, promise: Promise) {
+    signedToken = token
+    credentials = null
+    // A new token means a new authorization, whatever the SDK's state.
+    authorized = false
+    authorize(context) { code, message ->
+      if (code == null) {
+        promise.resolve(null)
+        onInitialized?.invoke()
+      } else {
+        promise.reject(code, message, null)
+      }
+    }
+  }
 
   fun initialize(context: Context, sdkKey: String, sdkSecret: String, promise: Promise) {
     credentials = sdkKey to sdkSecret
+    signedToken = null
     // Each run of the schedule initializes again; the SDK signs again only after an expiry.
     if (authorized && ZoomSDK.getInstance().isInitialized) {
       promise.resolve(null)
       onInitialized?.invoke()
       return
     }
-    authorize(context) { errorCode, internalCode ->
-      if (errorCode == ZoomError.ZOOM_ERROR_SUCCESS) {
+    authorize(context) { code, message ->
+      if (code == null) {
         promise.resolve(null)
         onInitialized?.invoke()
       } else {
-        promise.reject("SDK_INIT_$errorCode", Texts.initFailed(errorCode, internalCode), null)
+        promise.reject(code, message, null)
       }
     }
   }
 
   /** Signs and initializes; a call while one is pending waits for the same answer. */
-  private fun authorize(context: Context, completion: (Int, Int) -> Unit) {
+  private fun authorize(context: Context, completion: (String?, String?) -> Unit) {
     initWaiters.add(completion)
     if (initializing) return
-    val (sdkKey, sdkSecret) = credentials ?: return finishInit(INIT_NOT_ISSUED, 0)
+    val signed = signedToken
+    val pair = credentials
+    if (signed == null && pair == null) return finishInit(InitFailures.NOT_ISSUED, Texts.NOT_INITIALIZED)
     initializing = true
-    val params = ZoomSDKInitParams().apply {
-      jwtToken = MeetingJwt.sign(sdkKey, sdkSecret, System.currentTimeMillis() / 1000)
-      domain = "zoom.us"
-      enableLog = false
-    }
+    handler.postDelayed(initTimeout, INIT_TIME_LIMIT_MS)
     try {
+      val jwt = signed ?: MeetingJwt.sign(pair!!.first, pair.second, System.currentTimeMillis() / 1000)
+      val params = ZoomSDKInitParams().apply {
+        jwtToken = jwt
+        domain = "zoom.us"
+        enableLog = false
+      }
       ZoomSDK.getInstance().initialize(context, this, params)
     } catch (error: Exception) {
-      finishInit(INIT_NOT_ISSUED, 0)
+      // The cause goes to the log only: its text may hold what the SDK was given.
+      Log.w(TAG, "initialize could not be issued: ${error.javaClass.name}")
+      finishInit(InitFailures.NOT_ISSUED, Texts.NOT_INITIALIZED)
     }
   }
 
-  private fun finishInit(errorCode: Int, internalCode: Int) {
+  private fun finishInit(code: String?, message: String?) {
+    handler.removeCallbacks(initTimeout)
     initializing = false
-    authorized = errorCode == ZoomError.ZOOM_ERROR_SUCCESS
+    authorized = code == null
     if (authorized) {
       ZoomSDK.getInstance().meetingService?.let { service ->
         service.removeListener(this)
@@ -154,64 +205,103 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
     }
     val waiters = initWaiters.toList()
     initWaiters.clear()
-    waiters.forEach { it(errorCode, internalCode) }
+    waiters.forEach { it(code, message) }
   }
 
-  override fun onZoomSDKInitializeResult(errorCode: Int, internalErrorCode: Int) =
-    finishInit(errorCode, internalErrorCode)
+  override fun onZoomSDKInitializeResult(errorCode: Int, internalErrorCode: Int) {
+    // A late answer after the time limit still counts for the next call.
+    if (errorCode == ZoomError.ZOOM_ERROR_SUCCESS) finishInit(null, null)
+    else finishInit(InitFailures.sdk(errorCode), Texts.initFailed(errorCode, internalErrorCode))
+  }
 
   override fun onZoomAuthIdentityExpired() {
     // The next initialize or join signs again.
+    Log.i(TAG, "the SDK's authorization expired")
     authorized = false
   }
 
   fun join(context: Context, meetingNumber: String, displayName: String, password: String, promise: Promise) {
     if (pendingJoin != null) return promise.reject("JOIN_PENDING", Texts.JOIN_PENDING, null)
-    if (credentials == null) return promise.reject("SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED, null)
-    val start = { startJoin(context, meetingNumber, displayName, password, promise) }
-    if (authorized && ZoomSDK.getInstance().isInitialized) return start()
-    // The authorization expired (or never came): sign again first.
-    authorize(context) { errorCode, internalCode ->
-      if (errorCode == ZoomError.ZOOM_ERROR_SUCCESS) start()
-      else promise.reject("SDK_INIT_$errorCode", Texts.initFailed(errorCode, internalCode), null)
+    if (credentials == null && signedToken == null) {
+      return promise.reject("SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED, null)
     }
-  }
-
-  private fun startJoin(context: Context, meetingNumber: String, displayName: String, password: String, promise: Promise) {
-    val service = ZoomSDK.getInstance().meetingService
-      ?: return promise.reject("SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED, null)
+    // The service's token ran out: only JavaScript can ask the service for a new one.
+    if (signedToken != null && !authorized) {
+      return promise.reject("SDK_TOKEN_EXPIRED", Texts.TOKEN_EXPIRED, null)
+    }
     val params = JoinMeetingParam4WithoutLogin().apply {
       meetingNo = meetingNumber
       this.displayName = displayName
       this.password = password
     }
-    val result = service.joinMeetingWithParams(context, params, JoinMeetingOptions())
-    if (result != MeetingError.MEETING_ERROR_SUCCESS) {
-      return promise.reject("JOIN_$result", Texts.meetingError(result), null)
+    val join = Join(context, params, promise)
+    pendingJoin = join
+    armJoinTimeout(join)
+    if (authorized && ZoomSDK.getInstance().isInitialized) return proceed(join, currentStatus())
+    // The authorization expired (or never came): sign again first.
+    authorize(context) { code, message ->
+      if (pendingJoin !== join) return@authorize
+      if (code == null) proceed(join, currentStatus()) else settleJoin(join, code, message)
     }
-    // Settled by the meeting's status, or the time limit, whichever comes first.
-    pendingJoin = promise
-    handler.postDelayed(joinTimeout, JOIN_TIME_LIMIT_MS)
   }
 
-  private fun settleJoin(code: String?, message: String?) {
-    val promise = pendingJoin ?: return
+  private fun currentStatus(): MeetingStatus? = ZoomSDK.getInstance().meetingService?.meetingStatus
+
+  /** Issues the join once the previous meeting is idle; until then its reports drive the wait. */
+  private fun proceed(join: Join, status: MeetingStatus?) {
+    if (JoinStatusRules.step(status, 0, isIssued = false, hasProgressed = false) != JoinStep.ISSUE) return
+    val service = ZoomSDK.getInstance().meetingService
+      ?: return settleJoin(join, "SDK_NOT_INITIALIZED", Texts.NOT_INITIALIZED)
+    // The room shows its own alert for a failed join: the SDK's dialog would stand beside it.
+    val options = JoinMeetingOptions().apply { no_meeting_error_message = true }
+    join.isIssued = true
+    val result = try {
+      service.joinMeetingWithParams(join.context, join.params, options)
+    } catch (error: Exception) {
+      Log.w(TAG, "join could not be issued: ${error.javaClass.name}")
+      return settleJoin(join, "JOIN_NOT_ISSUED", Texts.meetingError(null))
+    }
+    if (result != MeetingError.MEETING_ERROR_SUCCESS) {
+      settleJoin(join, "JOIN_$result", Texts.meetingError(result))
+    }
+  }
+
+  /** The time limit runs from the last word of the SDK, so a slow but moving join goes on. */
+  private fun armJoinTimeout(join: Join) {
+    joinTimeout?.let(handler::removeCallbacks)
+    val timeout = Runnable { settleJoin(join, "JOIN_TIMEOUT", Texts.JOIN_TIMED_OUT) }
+    joinTimeout = timeout
+    handler.postDelayed(timeout, JOIN_TIME_LIMIT_MS)
+  }
+
+  private fun settleJoin(join: Join, code: String?, message: String?) {
+    if (pendingJoin !== join) return
     pendingJoin = null
-    handler.removeCallbacks(joinTimeout)
-    if (code == null) promise.resolve(null) else promise.reject(code, message, null)
+    joinTimeout?.let(handler::removeCallbacks)
+    joinTimeout = null
+    if (code == null) join.promise.resolve(null) else join.promise.reject(code, message, null)
+  }
+
+  /** The student left: the join under way ends as cancelled, and the SDK is told to leave. */
+  fun leave() {
+    pendingJoin?.let { settleJoin(it, "JOIN_CANCELLED", Texts.JOIN_CANCELLED) }
+    activeService()?.leaveCurrentMeeting(false)
   }
 
   override fun onMeetingStatusChanged(meetingStatus: MeetingStatus?, errorCode: Int, internalErrorCode: Int) {
-    when {
-      errorCode != MeetingError.MEETING_ERROR_SUCCESS ->
-        settleJoin("MEETING_ERROR_$errorCode", Texts.meetingError(errorCode))
-      meetingStatus == MeetingStatus.MEETING_STATUS_INMEETING ||
-        meetingStatus == MeetingStatus.MEETING_STATUS_IN_WAITING_ROOM ||
-        meetingStatus == MeetingStatus.MEETING_STATUS_WAITINGFORHOST -> settleJoin(null, null)
-      meetingStatus == MeetingStatus.MEETING_STATUS_FAILED ->
-        settleJoin("MEETING_FAILED", Texts.meetingError(null))
-      meetingStatus == MeetingStatus.MEETING_STATUS_ENDED ->
-        settleJoin("MEETING_ENDED", Texts.meetingError(null))
+    val join = pendingJoin ?: return
+    armJoinTimeout(join)
+    if (join.isIssued && JoinStatusRules.isProgress(meetingStatus)) join.hasProgressed = true
+    when (JoinStatusRules.step(meetingStatus, errorCode, join.isIssued, join.hasProgressed)) {
+      JoinStep.WAIT -> Unit
+      JoinStep.ISSUE -> proceed(join, meetingStatus)
+      JoinStep.JOINED -> settleJoin(join, null, null)
+      JoinStep.CANCELLED -> settleJoin(join, "JOIN_CANCELLED", Texts.JOIN_CANCELLED)
+      JoinStep.FAILED -> settleJoin(
+        join,
+        JoinStatusRules.failureCode(meetingStatus, errorCode),
+        Texts.meetingError(if (errorCode != 0) errorCode else null),
+      )
     }
   }
 
@@ -234,11 +324,22 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   }
 }
 
+/** Init failure codes, the same on iOS. */
+private object InitFailures {
+  const val TIMEOUT = "SDK_INIT_TIMEOUT"
+  const val NOT_ISSUED = "SDK_INIT_NOT_ISSUED"
+
+  fun sdk(code: Int) = "SDK_INIT_$code"
+}
+
 private object Texts {
   const val NO_CONTEXT = "O aplicativo não está pronto para abrir a reunião."
   const val NOT_INITIALIZED = "O serviço de reunião ainda não foi iniciado."
   const val JOIN_PENDING = "A entrada na reunião já está em andamento."
   const val JOIN_TIMED_OUT = "A reunião não respondeu a tempo. Tente entrar de novo."
+  const val JOIN_CANCELLED = "A entrada na reunião foi cancelada."
+  const val TOKEN_EXPIRED = "A autorização da reunião expirou."
+  const val INIT_TIMED_OUT = "O serviço de reunião não respondeu a tempo. Tente de novo."
 
   fun initFailed(code: Int, internal: Int) =
     "Não foi possível iniciar o serviço de reunião (código $code/$internal)."

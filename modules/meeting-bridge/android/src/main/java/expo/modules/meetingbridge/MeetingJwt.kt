@@ -10,14 +10,17 @@ import org.json.JSONObject
 internal object MeetingJwt {
   // The SDK accepts 30 minutes to 48 hours between iat and exp.
   private const val LIFETIME_SECONDS = 2L * 24 * 60 * 60 - 60
+  // A phone whose clock runs ahead would sign a token "issued in the future", which is refused.
+  private const val CLOCK_SKEW_SECONDS = 5L * 60
 
   fun sign(sdkKey: String, sdkSecret: String, nowSeconds: Long): String {
     val header = JSONObject().put("alg", "HS256").put("typ", "JWT")
-    val expiry = nowSeconds + LIFETIME_SECONDS
+    val issuedAt = nowSeconds - CLOCK_SKEW_SECONDS
+    val expiry = issuedAt + LIFETIME_SECONDS
     val payload = JSONObject()
       .put("appKey", sdkKey)
       .put("sdkKey", sdkKey)
-      .put("iat", nowSeconds)
+      .put("iat", issuedAt)
       .put("exp", expiry)
       .put("tokenExp", expiry)
     val unsigned = "${encode(header.toString().toByteArray())}.${encode(payload.toString().toByteArray())}"
