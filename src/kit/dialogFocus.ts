@@ -1,5 +1,7 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, BackHandler, findNodeHandle, type View } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 /**
  * While the dialog is up: the back key answers it (`onBack`) and goes no further, and a screen
@@ -10,10 +12,7 @@ export function useDialogFocus(
   first: RefObject<View | null>,
   onBack: () => void,
 ): void {
-  const back = useRef(onBack);
-  useEffect(() => {
-    back.current = onBack;
-  });
+  const back = useLatest(onBack);
   useEffect(() => {
     const handle = first.current && findNodeHandle(first.current);
     if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
@@ -22,5 +21,5 @@ export function useDialogFocus(
       return true;
     });
     return () => listener.remove();
-  }, [first]);
+  }, [back, first]);
 }

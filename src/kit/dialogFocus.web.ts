@@ -1,5 +1,7 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -18,10 +20,7 @@ export function useDialogFocus(
   first: RefObject<View | null>,
   onBack: () => void,
 ): void {
-  const back = useRef(onBack);
-  useEffect(() => {
-    back.current = onBack;
-  });
+  const back = useLatest(onBack);
   useEffect(() => {
     const opener = document.activeElement;
     const inside = () => elementOf(dialog);
@@ -62,5 +61,5 @@ export function useDialogFocus(
       const isLost = current === null || current === document.body || !current.isConnected;
       if (isLost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, [dialog, first]);
+  }, [back, dialog, first]);
 }

@@ -3,15 +3,7 @@ import { Alert } from 'react-native';
 import { alertQueue } from './alertQueue';
 import type { ShowAlert } from './types';
 
-export {
-  alertQueue,
-  dismissAlert,
-  getPendingAlerts,
-  pressAlertButton,
-  subscribeAlerts,
-} from './alertQueue';
-export type { AlertQueue } from './alertQueue';
-export type { AlertButton, AlertButtonStyle, AlertOptions, PendingAlert, ShowAlert } from './types';
+export * from './queue';
 
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
   const alert = alertQueue.add(title, message, buttons, options);

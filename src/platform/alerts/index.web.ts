@@ -3,15 +3,7 @@ import type { ShowAlert } from './types';
 
 // The one host of the whole app's alerts, drawn over both sides (AppRoot).
 export { AlertHost } from './AlertHost';
-export {
-  alertQueue,
-  dismissAlert,
-  getPendingAlerts,
-  pressAlertButton,
-  subscribeAlerts,
-} from './alertQueue';
-export type { AlertQueue } from './alertQueue';
-export type { AlertButton, AlertButtonStyle, AlertOptions, PendingAlert, ShowAlert } from './types';
+export * from './queue';
 
 // react-native-web's Alert.alert does nothing: the hosts draw the alerts in the page.
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
