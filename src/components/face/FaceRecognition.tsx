@@ -21,14 +21,12 @@ export interface FaceRecognitionProps {
   liveId: Identifier;
   /** The stage of this recognition, sent with the photo. */
   recognitionType: RecognitionStage;
-  /** The face matched, or the check was waived at first show. */
-  onRecognitionLifeProof: (waived?: boolean) => void;
+  /** The face matched (for `stage`, the stage its photo was taken for), or the check was waived. */
+  onRecognitionLifeProof: (waived?: boolean, stage?: RecognitionStage) => void;
   /** The fifth attempt failed. */
   onRecognitionFails: () => void;
   /** Read once, when the screen first shows: set, the check is waived. */
   byPassRecognition: boolean;
-  /** Handed in by the room with the others; this screen never calls it. */
-  onRecognition?: () => void;
   /** The backend, alerts and reports; the app's own unless a test replaces them. */
   deps?: FaceRecognitionDeps;
 }

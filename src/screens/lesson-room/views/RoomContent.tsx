@@ -44,9 +44,10 @@ export function RoomContent(props: RoomContentProps) {
         <View style={styles.overlay}>
           {stageLine}
           <FaceRecognition
+            // A check for another stage starts afresh: a photo is proof of its own stage only.
+            key={state.stage}
             liveId={idLive}
             recognitionType={state.stage}
-            onRecognition={room.completeStage}
             onRecognitionLifeProof={room.onFaceRecognized}
             onRecognitionFails={room.leaveRoom}
             byPassRecognition={state.recognitionBypass}
