@@ -182,16 +182,21 @@ describe('open flow', () => {
     ]);
     expect(phase(r.state())).toBe('waiting');
 
-    // The two unwaited replies land whenever they come.
+    // The two unwaited replies land whenever they come. A "no" from the registration says only
+    // that an earlier entry was made: with no passed entry check on this phone, nothing is waived.
     expect(r.state()).toMatchObject({ recognitionBypass: false, livenessBypass: false });
     held.register.resolve({ status: 200, data: false });
     held.waiver.resolve({ status: 200, data: true });
     await settle();
-    expect(r.state()).toMatchObject({ recognitionBypass: true, livenessBypass: true });
+    expect(r.state()).toMatchObject({
+      enteringAgain: true,
+      recognitionBypass: false,
+      livenessBypass: true,
+    });
   });
 
   test.each([
-    ['"" (an empty answer)', '', true, false],
+    ['"" (an empty answer)', '', false, false],
     ['true', true, false, true],
   ])('a registration answered %s', async (_name, data, recognitionBypass, livenessBypass) => {
     const r = await opened({
@@ -596,8 +601,10 @@ describe('recognition and the class', () => {
       expect(phase(r.state())).toBe('waiting');
       expect(r.endpoints.setLiveParticipantStart).not.toHaveBeenCalled();
       expect(r.endpoints.access).not.toHaveBeenCalled();
-      // On Android the meeting is joined nonetheless.
-      expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(isAndroid ? 1 : 0);
+      // No class, no meeting: not even Android's way back from a check joins it.
+      expect(r.meeting.joinMeeting).not.toHaveBeenCalled();
+      expect(r.meeting.hideMeeting).not.toHaveBeenCalled();
+      expect(r.meeting.showMeeting).not.toHaveBeenCalled();
     },
   );
 
@@ -657,24 +664,34 @@ describe('the end of the class', () => {
     expect(r.tags()).toEqual(['Error:Zoom.leaveMeeting']);
   });
 
-  test('a random check during the final recognition hands "Finalizar" back: it reaches stage 3', async () => {
-    const r = await inClass({ live: { ...LIVE, currentTime: 7000 } });
-    r.room.pressFinish();
-    r.send({ type: 'biometria_recognition' });
-    expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
-    r.room.onFaceRecognized();
-    await settle();
-    expect(phase(r.state())).toBe('inClass');
-    expect(r.state().finishButtonShown).toBe(true);
-
-    r.room.pressFinish();
-    expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true });
-    expect(r.infos().filter((info) => info === 'finalize_room')).toHaveLength(2);
-    r.room.onFaceRecognized();
-    await settle();
-    expect(r.infos().at(-1)).toBe('last_recognition');
-    expect(phase(r.state())).toBe('finished');
-  });
+  test.each([
+    ['"Finalizar"', (r: Room) => r.room.pressFinish()],
+    ['the instructor', (r: Room) => r.send({ type: 'finalize_room' })],
+  ])(
+    'a random check during the final check asked by %s: done, then the final check again',
+    async (_, finish) => {
+      const r = await inClass({ live: { ...LIVE, currentTime: 7000 } });
+      finish(r);
+      r.send({ type: 'biometria_recognition' });
+      expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
+      r.room.onFaceRecognized(false, 2);
+      await settle();
+      expect(r.infos().at(-1)).toBe('random_recognition');
+      // Straight back to the end of the class: no meeting again, no second request needed.
+      expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true, finalRequested: true });
+      expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(1);
+      expect(r.meeting.showMeeting).not.toHaveBeenCalled();
+      r.send({ type: 'finalize_room' });
+      r.room.onFaceRecognized(false, 3);
+      await settle();
+      expect(r.infos().at(-1)).toBe('last_recognition');
+      expect(r.endpoints.finalizeLive).toHaveBeenCalledTimes(1);
+      expect(phase(r.state())).toBe('finished');
+      const beats = r.endpoints.access.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS * 3);
+      expect(r.endpoints.access).toHaveBeenCalledTimes(beats);
+    },
+  );
 
   test('a press during the final liveness challenge adds nothing', async () => {
     const r = await inClass({ claims: { LifeProof: '1' }, live: { ...LIVE, currentTime: 7000 } });
@@ -702,15 +719,18 @@ describe('the end of the class', () => {
     expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
   });
 
-  test('a final request before the start: finishing closes the channel, the waiting view stays', async () => {
+  test('a final request before the start: the final check, then the finished view, not a wait', async () => {
     const r = await opened();
     r.send({ type: 'finalize_room' });
+    expect(phase(r.state())).toBe('recognition');
     r.room.onFaceRecognized();
     await settle();
     expect(r.endpoints.finalizeLive).toHaveBeenCalledWith(9502);
     expect(r.socket()?.closed).toBe(true);
     expect(r.state()).toMatchObject({ classFinished: true, classStarted: false });
-    expect(phase(r.state())).toBe('waiting');
+    expect(phase(r.state())).toBe('finished');
+    expect(r.endpoints.access).not.toHaveBeenCalled();
+    expect(r.meeting.joinMeeting).not.toHaveBeenCalled();
   });
 
   test('a bridge that cannot take the leave request stops the final request', async () => {

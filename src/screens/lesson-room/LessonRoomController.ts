@@ -1,6 +1,13 @@
 import { RecognitionStage } from '../../services/recognitionStage';
 import { Store } from '../../utils/Store';
-import { checkCompleted, checkRequested, checkWaived, classStartedAt } from './attendance';
+import {
+  checkCompleted,
+  checkRequested,
+  checkWaived,
+  classStartedAt,
+  livenessOutcome,
+  passedInitialCheck,
+} from './attendance';
 import { ClassClock } from './classClock';
 import type { ClassChannel } from './classChannel';
 import { ClassMeeting } from './classMeeting';
@@ -8,14 +15,21 @@ import { AttendanceBook } from './classRecord';
 import {
   initialLessonRoomState,
   isClassUnderWay,
-  isFinalCheckShown,
   lastEventChange,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
 import { leaveQuestion } from './leaveQuestion';
 import { openLessonRoom } from './openRoom';
-import { requestEvents, stageSteps, type StageEvent, type StageStep } from './recognitionStages';
+import {
+  initialRoomMachine,
+  isFinalRequested,
+  transition,
+  type RoomEffect,
+  type RoomEvent,
+  type RoomMachine,
+} from './roomMachine';
+import { viewOfMachine } from './roomView';
 import type { LessonRoomDeps } from './roomPorts';
 import { roomTexts } from './texts';
 
@@ -36,6 +50,10 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly askLeaveQuestion: () => void;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
+  // The room's phase; the store holds what the views read of it.
+  private machine: RoomMachine = initialRoomMachine();
+  // This phone's record says the student passed the entry check of this class earlier today.
+  private passedEarlier = false;
 
   constructor(private readonly deps: LessonRoomDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -82,9 +100,12 @@ export class LessonRoomController implements LessonRoomActions {
         this.deps.signOut();
         return;
       }
-      await this.attendance.recall(opened.user);
+      const earlier = await this.attendance.recall(opened.user);
       if (this.ended) return;
+      this.passedEarlier = earlier !== null && passedInitialCheck(earlier);
+      this.update({});
       const { address, liveToken, roomName, liveCode } = opened;
+      this.dispatch({ type: 'opened', lifeProof: opened.claims.LifeProof === '1' });
       this.channel.connectChannel(address, liveToken, roomName, liveCode, false);
       this.store.set({ opened: true });
       this.deps.logLessonEvent(
@@ -99,45 +120,49 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   requestInitialRecognition(): void {
-    this.request(RecognitionStage.Initial);
+    this.dispatch({ type: 'initialRequested' });
   }
 
   requestRandomCheck(): void {
-    this.request(RecognitionStage.Random);
+    this.dispatch({ type: 'randomRequested' });
   }
 
   finalizeRoom(): void {
-    if (this.ended || !this.meeting.leaveForFinal()) return;
-    this.request(RecognitionStage.Final);
+    if (this.ended || isFinalRequested(this.machine.phase)) return;
+    if (!this.meeting.leaveForFinal()) return;
+    this.dispatch({ type: 'finalRequested' });
   }
 
   pressFinish(): void {
-    // Keyed on the final check on screen (a double tap), not on `finalRequested`: a random
-    // check that took its place hands the button back.
-    if (this.ended || isFinalCheckShown(this.store.get())) return;
+    // A double tap asks once.
+    if (this.ended || isFinalRequested(this.machine.phase)) return;
     this.logEntry('finalize_room', 'Reconhecimento facial final solicitado pelo aluno (botão)');
     this.finalizeRoom();
   }
 
-  onFaceRecognized(waived?: boolean): void {
-    if (waived && this.store.get().recognitionShown) this.attendance.note(checkWaived);
-    this.dispatch('faceRecognized');
+  onFaceRecognized(waived?: boolean, stage?: RecognitionStage): void {
+    this.dispatch({ type: 'faceMatched', waived: waived === true, stage: stage ?? null });
   }
 
   completeStage(livenessPassed?: boolean): void {
-    this.dispatch('stageCompleted', livenessPassed);
+    this.dispatch({ type: 'livenessDone', outcome: livenessOutcome(livenessPassed) });
+  }
+
+  retryMeeting(): void {
+    if (this.ended || !this.store.get().meetingFailed) return;
+    this.meeting.join();
   }
 
   startClass(): void {
     if (this.ended) return;
     this.update({
       classStarted: true,
+      enteringAgain: false,
       recognitionBypass: false,
       livenessBypass: false,
       attendance: classStartedAt(this.store.get().attendance, this.now()),
     });
     this.clock.start();
-    this.meeting.join();
   }
 
   tearDownRoom(): void {
@@ -178,6 +203,7 @@ export class LessonRoomController implements LessonRoomActions {
 
   dispose(): void {
     if (this.ended) return;
+    this.machine = transition(this.machine, { type: 'left' }).machine;
     this.clock.dispose();
     this.lifetime.abort();
     this.channel.closeChannel();
@@ -204,30 +230,38 @@ export class LessonRoomController implements LessonRoomActions {
     this.dispose();
   }
 
-  private request(stage: RecognitionStage): void {
-    this.attendance.note((attendance) => checkRequested(attendance, stage));
-    this.dispatch(requestEvents[stage]);
-  }
-
-  private dispatch(event: StageEvent, livenessPassed?: boolean): void {
+  /** The event through the room's transitions; their effects carried out in order. */
+  private dispatch(event: RoomEvent): void {
     if (this.ended) return;
-    for (const step of stageSteps(this.store.get(), event, livenessPassed)) this.run(step);
+    const { machine, effects } = transition(this.machine, event);
+    this.machine = machine;
+    this.update(viewOfMachine(machine, this.store.get()));
+    for (const effect of effects) {
+      if (this.ended) return;
+      this.run(effect);
+    }
   }
 
-  private run(step: StageStep): void {
-    switch (step.kind) {
-      case 'set':
-        return this.update(step.change);
+  private run(effect: RoomEffect): void {
+    switch (effect.kind) {
       case 'log':
-        return this.logEntry(step.info, step.message);
-      case 'complete':
-        return this.attendance.note((attendance) => checkCompleted(attendance, step.liveness));
+        return this.logEntry(effect.info, effect.message);
+      case 'checkRequested':
+        return this.attendance.note((attendance) => checkRequested(attendance, effect.stage));
+      case 'checkCompleted':
+        return this.attendance.note((attendance) =>
+          checkCompleted(attendance, effect.liveness, effect.stage),
+        );
+      case 'checkWaived':
+        return this.attendance.note((attendance) => checkWaived(attendance, effect.stage));
+      case 'startClass':
+        return this.startClass();
+      case 'joinMeeting':
+        return this.meeting.join();
       case 'suspendMeeting':
         return this.meeting.suspend();
       case 'resumeMeeting':
         return this.meeting.resume();
-      case 'startClass':
-        return this.startClass();
       case 'tearDown':
         return this.tearDownRoom();
       case 'finalizeLive':
@@ -243,6 +277,12 @@ export class LessonRoomController implements LessonRoomActions {
   private update(change: Partial<LessonRoomState>): void {
     if (this.ended) return;
     this.store.set(change);
+    // The entry check is waived only for a student who passed it for this class earlier: the
+    // service's word that this is a new entry says only that an earlier entry was made.
+    const { enteringAgain, classStarted, recognitionBypass } = this.store.get();
+    const bypass = enteringAgain && this.passedEarlier && !classStarted;
+    if (!classStarted && bypass !== recognitionBypass)
+      this.store.set({ recognitionBypass: bypass });
     if (change.attendance) this.attendance.keep();
   }
 }

@@ -1,4 +1,4 @@
-import type { RecognitionStage } from '../../services/endpoints';
+import { RecognitionStage } from '../../services/recognitionStage';
 
 /** How a stage's liveness challenge ended, as the challenge handed back. */
 export type LivenessOutcome = 'passed' | 'failed' | 'waived';
@@ -68,30 +68,47 @@ export function entered(attendance: Attendance, at: number): Attendance {
   return { ...attendance, entries: [...attendance.entries, at], finishConfirmed: null };
 }
 
+/** The newest check of `stage` not yet completed, if any. */
+function openCheck(attendance: Attendance, stage: RecognitionStage): number {
+  return attendance.checks.findLastIndex((check) => check.stage === stage && !check.completed);
+}
+
+function changeCheck(
+  attendance: Attendance,
+  stage: RecognitionStage,
+  change: Partial<FaceCheck>,
+): Attendance {
+  const index = openCheck(attendance, stage);
+  if (index < 0) return attendance;
+  const checks = attendance.checks.map((check, at) =>
+    at === index ? { ...check, ...change } : check,
+  );
+  return { ...attendance, checks };
+}
+
 /**
- * The check on screen completed. `liveness` is the challenge's outcome when the stage ended
+ * The newest open check of `stage` completed: one asked for below a newer check comes back to
+ * the screen and completes later. `liveness` is the challenge's outcome when the stage ended
  * there, null when it ended at the face check (the class asks for no liveness proof).
  */
 export function checkCompleted(
   attendance: Attendance,
   liveness: LivenessOutcome | null,
+  stage: RecognitionStage,
 ): Attendance {
-  const last = attendance.checks.at(-1);
-  if (!last) return attendance;
-  return {
-    ...attendance,
-    checks: [...attendance.checks.slice(0, -1), { ...last, completed: true, liveness }],
-  };
+  return changeCheck(attendance, stage, { completed: true, liveness });
 }
 
-/** The check on screen passed by the waiver rather than by a match. */
-export function checkWaived(attendance: Attendance): Attendance {
-  const last = attendance.checks.at(-1);
-  if (!last) return attendance;
-  return {
-    ...attendance,
-    checks: [...attendance.checks.slice(0, -1), { ...last, faceWaived: true }],
-  };
+/** The open check of `stage` passed by the waiver rather than by a match. */
+export function checkWaived(attendance: Attendance, stage: RecognitionStage): Attendance {
+  return changeCheck(attendance, stage, { faceWaived: true });
+}
+
+/** The entry check of the class was passed on some entry of this record. */
+export function passedInitialCheck(attendance: Attendance): boolean {
+  return attendance.checks.some(
+    (check) => check.stage === RecognitionStage.Initial && check.completed,
+  );
 }
 
 /** One presence answer: accepted or failed. */

@@ -433,9 +433,16 @@ test(`any "chat-events" payloads, among overlay callbacks, presses and losses, k
                   isRecord(data) &&
                   data.initialized === true &&
                   !reconnected;
-                const ends = type === 'finalize_room' && !before.finalRequested;
-                if (opens) expect(r.state()).toMatchObject({ stage: 1, recognitionShown: true });
-                else if (type === 'biometria_recognition') {
+                // Once the class is finished no event asks for a check; once its end is asked
+                // for, an opening adds none either.
+                const live = !before.classFinished;
+                const ends = type === 'finalize_room' && !before.finalRequested && live;
+                if (opens && live && !before.finalRequested) {
+                  // On top, or already waiting under the check on screen.
+                  const { stage, recognitionShown, livenessShown } = r.state();
+                  expect(recognitionShown || livenessShown).toBe(true);
+                  expect([1, before.stage]).toContain(stage);
+                } else if (type === 'biometria_recognition' && live) {
                   expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
                 } else if (ends) {
                   expect(r.state()).toMatchObject({

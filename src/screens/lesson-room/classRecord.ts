@@ -100,11 +100,12 @@ export class AttendanceBook {
     this.state.set({ attendance: change(this.state.get().attendance) });
   }
 
-  /** This entry goes on today's record of the class, if there is one. */
-  async recall(user: LoginData): Promise<void> {
+  /** This entry goes on today's record of the class, if there is one; that record is returned. */
+  async recall(user: LoginData): Promise<Attendance | null> {
     const earlier = await this.records.load(user, this.idLive);
     const attendance = earlier ?? this.state.get().attendance;
     this.state.set({ attendance: entered(attendance, this.now()) });
+    return earlier;
   }
 
   /** Writes the state's attendance as it now is. */

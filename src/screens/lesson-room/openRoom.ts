@@ -121,13 +121,13 @@ export async function openLessonRoom(
 
   await untilLeft(endpoints.getLiveParticipant(liveCode), signal);
 
-  // A no: the student is entering again, and the initial recognition is waived.
+  // A no: the student is entering again; the room decides on the waiver of the entry check.
   issueWaiver(
     ports,
     signal,
     () => endpoints.setLiveParticipant(idLive),
     (firstEntry) => {
-      if (!firstEntry) set({ recognitionBypass: true });
+      if (!firstEntry) set({ enteringAgain: true });
     },
   );
   // A yes: the stage-1 liveness proof is waived.

@@ -101,13 +101,12 @@ describe('waiting view', () => {
     expect(statusLine()).toHaveTextContent(line, { exact: true });
   });
 
-  test('a final recognition completed before the start leaves the waiting view, naming the last event', () => {
+  test('a final recognition completed before the start shows the finished view, not a wait', () => {
     const { room } = draw(
       opened({ classFinished: true, lastEvent: { type: 'finalize_room' }, stage: 3 }),
     );
-    expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
-    expect(screen.queryByText('A aula foi finalizada!')).toBeNull();
-    expect(statusLine()).toHaveTextContent('Status: Finalizando Sala');
+    expect(screen.queryByText('Aguarde o instrutor abrir a sala')).toBeNull();
+    expect(screen.getByText('A aula foi finalizada!')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(room.leaveRoom).toHaveBeenCalledTimes(1);
   });
@@ -163,8 +162,8 @@ describe('overlays', () => {
       expect(room.onFaceRecognized).toHaveBeenCalledTimes(1);
       shown.onRecognitionFails();
       expect(room.leaveRoom).toHaveBeenCalledTimes(1);
-      shown.onRecognition?.();
-      expect(room.completeStage).toHaveBeenCalledTimes(1);
+      // The check hands back its match only: the stage completes through the room's rules.
+      expect(shown).not.toHaveProperty('onRecognition');
     },
   );
 
