@@ -222,11 +222,30 @@ describe('open flow', () => {
   });
 
   test.each<[string, () => Promise<[string | null, string | null]>]>([
-    ['no stored user', async () => [null, 'main']],
     ['an unreadable user record', async () => ['{not json', 'main']],
     ['a user record that is not a record', async () => ['"Ana"', 'main']],
-    ['no stored token', async () => [JSON.stringify(USER), null]],
     ['a store that cannot be read', () => Promise.reject(new Error('keystore locked'))],
+  ])(
+    '%s: the room says so and the schedule is back; the login stays',
+    async (_n, readLoginData) => {
+      const r = await opened({ readLoginData });
+      expect(r.endpoints.getLiveUrl).not.toHaveBeenCalled();
+      expect(r.showAlert).toHaveBeenCalledWith(
+        'Sala de aula',
+        'Não foi possível ler o seu acesso neste aparelho. Tente entrar na aula novamente.',
+      );
+      expect(r.tags()).toEqual(['Error:LessonRoom']);
+      expect(r.signOuts()).toBe(0);
+      expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
+      expect(r.state().ended).toBe(true);
+      expect(r.backHandlers.size).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test.each<[string, () => Promise<[string | null, string | null]>]>([
+    ['no stored user', async () => [null, 'main']],
+    ['no stored token', async () => [JSON.stringify(USER), null]],
   ])('%s: the session ends without a word, the room with it', async (_n, readLoginData) => {
     const r = await opened({ readLoginData });
     expect(r.endpoints.getLiveUrl).not.toHaveBeenCalled();

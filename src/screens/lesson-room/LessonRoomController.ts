@@ -1,13 +1,6 @@
 import { RecognitionStage } from '../../services/recognitionStage';
 import { Store } from '../../utils/Store';
-import {
-  checkCompleted,
-  checkRequested,
-  checkWaived,
-  classStartedAt,
-  livenessOutcome,
-  passedInitialCheck,
-} from './attendance';
+import { classStartedAt, livenessOutcome, passedInitialCheck } from './attendance';
 import { ClassClock } from './classClock';
 import type { ClassChannel } from './classChannel';
 import { ClassMeeting } from './classMeeting';
@@ -19,16 +12,16 @@ import {
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
-import { leaveQuestion } from './leaveQuestion';
-import { openLessonRoom } from './openRoom';
+import { leaveQuestion, listenToBackKey } from './leaveQuestion';
+import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
 import {
   initialRoomMachine,
   isFinalRequested,
   transition,
-  type RoomEffect,
   type RoomEvent,
   type RoomMachine,
 } from './roomMachine';
+import { runEffect, type EffectTarget } from './roomEffects';
 import { viewOfMachine } from './roomView';
 import type { LessonRoomDeps } from './roomPorts';
 import { roomTexts } from './texts';
@@ -52,6 +45,7 @@ export class LessonRoomController implements LessonRoomActions {
   private stopBackKey: (() => void) | null = null;
   // The room's phase; the store holds what the views read of it.
   private machine: RoomMachine = initialRoomMachine();
+  private readonly effectTarget: EffectTarget;
   // This phone's record says the student passed the entry check of this class earlier today.
   private passedEarlier = false;
 
@@ -67,6 +61,14 @@ export class LessonRoomController implements LessonRoomActions {
     );
     this.meeting = new ClassMeeting(deps, state, this.signal);
     this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
+    this.effectTarget = {
+      logEntry: (info, message) => this.logEntry(info, message),
+      noteAttendance: (change) => this.attendance.note(change),
+      startClass: () => this.startClass(),
+      meeting: this.meeting,
+      tearDownRoom: () => this.tearDownRoom(),
+      finish: () => this.clock.finish(),
+    };
     this.channel = deps.createChannel({
       setLastEvent: (event) => this.update(lastEventChange(this.store.get(), event)),
       isFinalRequested: () => this.store.get().finalRequested,
@@ -85,7 +87,11 @@ export class LessonRoomController implements LessonRoomActions {
   async openRoom(): Promise<void> {
     if (this.ended || this.openStarted) return;
     this.openStarted = true;
-    this.listenToBackKey();
+    this.stopBackKey = listenToBackKey(
+      this.deps.device,
+      () => this.askToLeave(),
+      () => this.ended,
+    );
     try {
       const opened = await openLessonRoom(
         { ...this.deps, endpoints: this.clock.endpoints },
@@ -115,8 +121,17 @@ export class LessonRoomController implements LessonRoomActions {
       );
     } catch (failure) {
       // A left room's aborted requests are neither reported nor shown.
-      if (!this.ended) this.handleRoomError(failure);
+      if (this.ended) return;
+      if (failure instanceof StoredLoginUnreadable) this.loginUnreadable(failure);
+      else this.handleRoomError(failure);
     }
+  }
+
+  // A login still there: the student keeps it, and is told, back on the schedule.
+  private loginUnreadable(failure: StoredLoginUnreadable): void {
+    this.deps.report('LessonRoom', failure);
+    this.deps.showAlert(roomTexts.title, roomTexts.loginUnreadable);
+    this.leaveRoom();
   }
 
   requestInitialRecognition(): void {
@@ -213,16 +228,6 @@ export class LessonRoomController implements LessonRoomActions {
     this.store.clear();
   }
 
-  /** The back key asks to leave; the room, still there after the question, listens again. */
-  private listenToBackKey(): void {
-    this.stopBackKey = this.deps.device.onBackPress(() => {
-      this.askToLeave();
-      this.stopBackKey?.();
-      if (!this.ended) this.listenToBackKey();
-      return true;
-    });
-  }
-
   /** Out of the room for good: the channel, the meeting, everything the room started. */
   private endRoom(): void {
     this.tearDownRoom();
@@ -238,34 +243,7 @@ export class LessonRoomController implements LessonRoomActions {
     this.update(viewOfMachine(machine, this.store.get()));
     for (const effect of effects) {
       if (this.ended) return;
-      this.run(effect);
-    }
-  }
-
-  private run(effect: RoomEffect): void {
-    switch (effect.kind) {
-      case 'log':
-        return this.logEntry(effect.info, effect.message);
-      case 'checkRequested':
-        return this.attendance.note((attendance) => checkRequested(attendance, effect.stage));
-      case 'checkCompleted':
-        return this.attendance.note((attendance) =>
-          checkCompleted(attendance, effect.liveness, effect.stage),
-        );
-      case 'checkWaived':
-        return this.attendance.note((attendance) => checkWaived(attendance, effect.stage));
-      case 'startClass':
-        return this.startClass();
-      case 'joinMeeting':
-        return this.meeting.join();
-      case 'suspendMeeting':
-        return this.meeting.suspend();
-      case 'resumeMeeting':
-        return this.meeting.resume();
-      case 'tearDown':
-        return this.tearDownRoom();
-      case 'finalizeLive':
-        return this.clock.finish();
+      runEffect(effect, this.effectTarget);
     }
   }
 

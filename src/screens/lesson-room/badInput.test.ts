@@ -205,19 +205,20 @@ const openInputsArb: fc.Arbitrary<OpenInputs> = fc.record({
   live: liveArb,
 });
 
-type Expected = 'silent' | 'open' | 'fail' | 'open or fail';
+type Expected = 'silent' | 'unreadable' | 'open' | 'fail' | 'open or fail';
 
 const isPathSegment = (text: string) => !['', '.', '..'].includes(text);
 
 /** How the room must end, by the rules the student sees, computed apart from the room. */
 function expectedEnd(inputs: OpenInputs): Expected {
   let user: unknown;
+  if (inputs.user === null) return 'silent';
   try {
-    user = inputs.user === null ? null : JSON.parse(inputs.user);
+    user = JSON.parse(inputs.user);
   } catch {
-    return 'silent';
+    return 'unreadable';
   }
-  if (!isRecord(user)) return 'silent';
+  if (!isRecord(user)) return 'unreadable';
   const { link } = inputs;
   if (link.kind === 'any') return typeof link.link === 'string' ? 'open or fail' : 'fail';
   if (link.liveCode === null || link.token.kind === 'bad') return 'fail';
@@ -324,6 +325,15 @@ test(`the open flow with any link, token, account data, live record and stored u
           expect(r.state().ended).toBe(true);
           expect(r.backHandlers.size).toBe(0);
           expect(r.schedules()).toBe(0);
+          return;
+        }
+        if (expected === 'unreadable') {
+          // A login is there: the student keeps it, is told, and is back on the schedule.
+          expect(calls).toEqual([]);
+          expect(r.alerts).toEqual([[roomTexts.title, roomTexts.loginUnreadable]]);
+          expect(r.signOuts()).toBe(0);
+          expect(r.schedules()).toBe(1);
+          expect(r.state().ended).toBe(true);
           return;
         }
         const opened = r.state().opened && !r.state().ended;

@@ -1,4 +1,5 @@
 import type { ShowAlert } from '../../platform/alerts/types';
+import type { DeviceFacts } from '../../platform/device/types';
 import { roomTexts } from './texts';
 
 /**
@@ -24,4 +25,26 @@ export function leaveQuestion(showAlert: ShowAlert, leave: () => void): () => vo
       },
     ]);
   };
+}
+
+/**
+ * The back key asks to leave; the room, still there after the question, listens again. Returns
+ * the way to stop listening.
+ */
+export function listenToBackKey(
+  device: Pick<DeviceFacts, 'onBackPress'>,
+  ask: () => void,
+  isEnded: () => boolean,
+): () => void {
+  let stop: (() => void) | null = null;
+  const listen = () => {
+    stop = device.onBackPress(() => {
+      ask();
+      stop?.();
+      if (!isEnded()) listen();
+      return true;
+    });
+  };
+  listen();
+  return () => stop?.();
 }

@@ -72,12 +72,22 @@ export function socketAddressOf(account: readonly AccountEntry[]): string {
   return entry.value;
 }
 
+/** The stored login is there but could not be read: a store's failure, a damaged record. */
+export class StoredLoginUnreadable extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The stored login could not be read (${cause instanceof Error ? cause.message : String(cause)})`,
+    );
+    this.name = 'StoredLoginUnreadable';
+  }
+}
+
 // The stored copy of the token answer, written by this app's sign-in.
-function parseUser(text: string | null): LoginData | null {
+function parseUser(text: string): LoginData {
   try {
-    return text === null ? null : parseStoredLogin(text);
-  } catch {
-    return null;
+    return parseStoredLogin(text);
+  } catch (failure) {
+    throw new StoredLoginUnreadable(failure);
   }
 }
 
@@ -92,8 +102,9 @@ function untilLeft<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /**
- * The open flow: the room's session, or null when there is no stored login to open it with (a
- * record and a token, both readable; no message and no report then). It fails with the failure of a waited step, or RoomLeft. Each
+ * The open flow: the room's session, or null when there is no stored login to open it with (no
+ * record or no token; no message and no report then). A login that is there but cannot be read
+ * fails with StoredLoginUnreadable; otherwise it fails with the failure of a waited step, or RoomLeft. Each
  * step's result goes into the room's state through `set` as it comes; the two calls it issues
  * without waiting set their waivers there too.
  */
@@ -103,14 +114,16 @@ export async function openLessonRoom(
   set: (change: Partial<LessonRoomState>) => void,
 ): Promise<OpenedRoom | null> {
   const { endpoints, idLive } = ports;
-  let user: LoginData | null;
+  let login: [string | null, string | null];
   try {
-    const [userText, token] = await untilLeft(ports.readLoginData(), signal);
-    user = token ? parseUser(userText) : null;
-  } catch {
-    return null;
+    login = await untilLeft(ports.readLoginData(), signal);
+  } catch (failure) {
+    if (failure instanceof RoomLeft) throw failure;
+    throw new StoredLoginUnreadable(failure);
   }
-  if (!user) return null;
+  const [userText, token] = login;
+  if (!token || userText === null) return null;
+  const user = parseUser(userText);
   set({ user });
 
   const { liveToken, liveCode, claims } = (await untilLeft(endpoints.getLiveUrl(idLive), signal))

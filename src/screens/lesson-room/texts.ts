@@ -5,6 +5,9 @@ export const roomTexts = {
   /** A failure of the room's open flow without a message of the service's own. */
   failureFallback: 'Houve um erro. Verifique se a aula está disponível.',
   back: 'Voltar',
+  /** The stored login is there but could not be read: the student stays signed in. */
+  loginUnreadable:
+    'Não foi possível ler o seu acesso neste aparelho. Tente entrar na aula novamente.',
   waiting: 'Aguarde o instrutor abrir a sala',
   starting: 'Iniciando aula',
   inClass: 'Aula em andamento!',
