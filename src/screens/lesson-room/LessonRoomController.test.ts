@@ -2,7 +2,7 @@ import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LiveRecord } from '../../services/records';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
-import { PRESENCE_PERIOD_MS } from './classClock';
+import { PARTICIPATION_RETRY_MS, PRESENCE_PERIOD_MS } from './classClock';
 import type { RoomEndpoints } from './openRoom';
 import { phase, type ClassEvent } from './lessonRoomState';
 import { roomTexts } from './texts';
@@ -553,14 +553,109 @@ describe('recognition and the class', () => {
     expect(phase(r.state())).toBe('inClass');
   });
 
+  test('a failed join offers the meeting again while the class goes on', async () => {
+    const r = await opened();
+    r.meeting.joinMeeting.mockImplementationOnce(() => Promise.reject({ message: 'sem rede' }));
+    r.send({ type: 'room_status', data: { initialized: true } });
+    r.room.onFaceRecognized();
+    await settle();
+    expect(r.state()).toMatchObject({ meetingFailed: true, classStarted: true });
+    expect(r.endpoints.access).toHaveBeenCalledTimes(1);
+    r.room.retryMeeting();
+    expect(r.state().meetingFailed).toBe(false);
+    await settle();
+    expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(2);
+    expect(r.meeting.joinMeeting.mock.calls[1]).toEqual(r.meeting.joinMeeting.mock.calls[0]);
+    expect(r.state().meetingFailed).toBe(false);
+    // Only after a failure: a press in a joined meeting joins nothing more.
+    r.room.retryMeeting();
+    expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(2);
+  });
+
+  test('a beat lost for want of network goes again as the channel is back, once per slot', async () => {
+    const offline = new BackendError({ kind: 'offline', code: 'ERR_NETWORK' });
+    const access = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.resolve({ status: 200, data: true }))
+      .mockImplementationOnce(() => Promise.reject(offline))
+      .mockImplementationOnce(() => Promise.reject(offline))
+      .mockImplementation(() => Promise.resolve({ status: 200, data: true }));
+    const r = await inClass({ endpoints: { access } });
+    await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+    expect(access).toHaveBeenCalledTimes(2);
+    const lost = r.socket();
+    lost?.deliver('disconnect', 'transport close');
+    expect(access).toHaveBeenCalledTimes(2);
+    r.socket()?.deliver('connect');
+    await settle();
+    expect(access).toHaveBeenCalledTimes(3);
+    // The catch-up failed too: the same slot is not tried a second time.
+    r.socket()?.deliver('disconnect', 'transport close');
+    r.socket()?.deliver('connect');
+    await settle();
+    expect(access).toHaveBeenCalledTimes(3);
+    // The regular beat keeps its time.
+    await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+    expect(access).toHaveBeenCalledTimes(4);
+    expect(r.state().attendance).toMatchObject({ presenceRegistered: 2, presenceFailed: 2 });
+  });
+
+  test('a beat the service refused is not sent again when the channel comes back', async () => {
+    const access = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(answer(500)))
+      .mockImplementation(() => Promise.resolve({ status: 200, data: true }));
+    const r = await inClass({ endpoints: { access } });
+    r.socket()?.deliver('disconnect', 'transport close');
+    r.socket()?.deliver('connect');
+    await settle();
+    expect(access).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start of the participation that fails once is tried again, and the class goes on', async () => {
+    const start = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(answer(500, { message: 'x' })))
+      .mockImplementation(() => Promise.resolve({ status: 200, data: {} }));
+    const r = await inClass({ endpoints: { setLiveParticipantStart: start } });
+    expect(start).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS - 1);
+    expect(start).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS * 3);
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(r.tags()).toEqual(['Error:setLiveParticipantStart']);
+    expect(r.showAlert).not.toHaveBeenCalled();
+    expect(phase(r.state())).toBe('inClass');
+    expect(r.resetToSchedule).not.toHaveBeenCalled();
+  });
+
+  test('a room left between two tries of the start sends no further try', async () => {
+    const start = jest.fn(() => Promise.reject(answer(503, {})));
+    const r = await inClass({ endpoints: { setLiveParticipantStart: start } });
+    r.room.leaveRoom();
+    await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS * 3);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test.each([
-    ['a 500', answer(500, { message: 'Falha simulada (500).' }), false],
-    ['a 401', answer(401, {}, () => undefined), true],
-  ])('%s answer to the start of the participation', async (_name, failure, expired) => {
-    const r = await inClass({
-      endpoints: { setLiveParticipantStart: jest.fn(() => Promise.reject(failure)) },
-    });
-    expect(r.tags()).toEqual(['Error:setLiveParticipantStart', 'Error:LessonRoom']);
+    ['a 500 on each of the three tries', answer(500, { message: 'Falha simulada (500).' }), false],
+    ['a 401, not tried again', answer(401, {}, () => undefined), true],
+  ])('%s of the start of the participation', async (_name, failure, expired) => {
+    const start = jest.fn(() => Promise.reject(failure));
+    const r = await inClass({ endpoints: { setLiveParticipantStart: start } });
+    if (!expired) {
+      expect(r.state().ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS * 2);
+    }
+    expect(start).toHaveBeenCalledTimes(expired ? 1 : 3);
+    const starts = expired ? 1 : 3;
+    expect(r.tags()).toEqual([
+      ...Array<string>(starts).fill('Error:setLiveParticipantStart'),
+      'Error:LessonRoom',
+    ]);
     expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(1);
     if (expired) {
       expect(r.showAlert).toHaveBeenCalledWith('Sessão expirada!', expect.any(String));

@@ -56,9 +56,10 @@ export class LessonRoomController implements LessonRoomActions {
       get: () => this.store.get(),
       set: (change: Partial<LessonRoomState>) => this.update(change),
     };
-    this.clock = ClassClock.forRoom(deps, state, this.signal, this.now, (failure) =>
-      this.handleRoomError(failure),
-    );
+    // A start that fails for good after the class finished changes nothing of it.
+    this.clock = ClassClock.forRoom(deps, state, this.signal, this.now, (failure) => {
+      if (!this.store.get().classFinished) this.handleRoomError(failure);
+    });
     this.meeting = new ClassMeeting(deps, state, this.signal);
     this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
     this.effectTarget = {
@@ -76,7 +77,10 @@ export class LessonRoomController implements LessonRoomActions {
       requestRandomCheck: () => this.requestRandomCheck(),
       finalizeRoom: () => this.finalizeRoom(),
       setChannel: (connection) => this.update({ channel: connection }),
-      setChannelState: (channelState) => this.update({ channelState }),
+      setChannelState: (channelState) => {
+        this.update({ channelState });
+        if (channelState === 'connected') this.clock.networkBack();
+      },
     });
   }
 

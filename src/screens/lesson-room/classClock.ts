@@ -1,5 +1,6 @@
 import type { DeveloperLog } from '../../platform/log/types';
 import type { BackgroundTimer, CancelTimer } from '../../platform/timers/types';
+import { BackendError, type FailureKind } from '../../services/BackendError';
 import type { Identifier } from '../../services/records';
 import { presenceAnswered } from './attendance';
 import type { LessonRoomState } from './lessonRoomState';
@@ -8,6 +9,11 @@ import { issue } from './roomCalls';
 import type { LessonRoomDeps } from './roomPorts';
 
 export const PRESENCE_PERIOD_MS = 120_000;
+/** The participation's start is tried this many times, this far apart, before the room gives up. */
+export const PARTICIPATION_TRIES = 3;
+export const PARTICIPATION_RETRY_MS = 3_000;
+// A failure for want of network: no answer, or none in time.
+const OFFLINE_KINDS: readonly FailureKind[] = ['offline', 'timeout'];
 /** The finish button shows this many seconds before the scheduled end. */
 export const FINISH_LEAD_SECONDS = 300;
 
@@ -48,6 +54,11 @@ interface RoomStateAccess {
 export class ClassClock {
   /** A repeated start adds a finish timer. */
   private readonly finishTimers: CancelTimer[] = [];
+  private readonly retryTimers = new Set<CancelTimer>();
+  // The slot (its next beat's time) of a beat that failed for want of network, and the slot
+  // already caught up once.
+  private offlineSlot: number | null = null;
+  private caughtUpSlot: number | null = null;
   readonly endpoints: RoomEndpoints;
 
   /** The clock of a room, over the room's deps: its requests end with `signal`. */
@@ -81,17 +92,7 @@ export class ClassClock {
   /** The participation's start, presence at once and every period, and the finish timer. */
   start(): void {
     const { ports, signal } = this;
-    this.send(() =>
-      issue(
-        signal,
-        () => ports.endpoints.setLiveParticipantStart(ports.idLive),
-        () => undefined,
-        (failure) => {
-          ports.report('setLiveParticipantStart', failure);
-          this.onStartFailure(failure);
-        },
-      ),
-    );
+    this.startParticipation(1);
 
     this.registerPresence();
     // One presence timer per room: a repeated start restarts it.
@@ -112,13 +113,54 @@ export class ClassClock {
     this.state.set({ finishTimer });
   }
 
-  /** One presence report; the next beat comes at its time whatever this one's outcome. */
-  registerPresence(): void {
+  /**
+   * The participation's start, tried again a few seconds apart: one failed call must not throw
+   * the student out of a class just joined. A refused session is not tried again.
+   */
+  private startParticipation(attempt: number): void {
+    const { ports, signal } = this;
+    this.send(() =>
+      issue(
+        signal,
+        () => ports.endpoints.setLiveParticipantStart(ports.idLive),
+        () => undefined,
+        (failure) => {
+          ports.report('setLiveParticipantStart', failure);
+          const refused = failure instanceof BackendError && failure.kind === 'unauthorized';
+          if (refused || attempt >= PARTICIPATION_TRIES) {
+            this.onStartFailure(failure);
+            return;
+          }
+          const retry = ports.backgroundTimer.setTimeout(() => {
+            this.retryTimers.delete(retry);
+            if (!signal.aborted) this.startParticipation(attempt + 1);
+          }, PARTICIPATION_RETRY_MS);
+          this.retryTimers.add(retry);
+        },
+      ),
+    );
+  }
+
+  /**
+   * The network is back: a beat of this slot that failed for want of it goes again now, once,
+   * rather than a period later.
+   */
+  networkBack(): void {
+    const slot = this.offlineSlot;
+    if (slot === null || slot === this.caughtUpSlot || !this.state.get().presenceTimer) return;
+    this.caughtUpSlot = slot;
+    this.offlineSlot = null;
+    this.registerPresence(slot);
+  }
+
+  /**
+   * One presence report; the next beat comes at its time whatever this one's outcome. Every
+   * regular beat, the first one included, is followed by the next one a period after it.
+   */
+  registerPresence(next = this.ports.now() + PRESENCE_PERIOD_MS): void {
     const { ports, signal } = this;
     if (signal.aborted) return;
     ports.log.info('REGISTER ACCESS');
-    // Every beat, the first one included, is followed by the next one a period after it.
-    const next = ports.now() + PRESENCE_PERIOD_MS;
     const answered = (ok: boolean) => {
       const { attendance } = this.state.get();
       this.state.set({
@@ -133,6 +175,9 @@ export class ClassClock {
         () => answered(true),
         (failure) => {
           ports.report('access', failure);
+          if (failure instanceof BackendError && OFFLINE_KINDS.includes(failure.kind)) {
+            this.offlineSlot = next;
+          }
           answered(false);
         },
       ),
@@ -166,7 +211,10 @@ export class ClassClock {
     });
   }
 
+  /** Presence stops, and so do the participation's further tries. */
   stopPresence(): void {
+    this.retryTimers.forEach((cancel) => cancel());
+    this.retryTimers.clear();
     const { presenceTimer } = this.state.get();
     if (!presenceTimer) return;
     presenceTimer();

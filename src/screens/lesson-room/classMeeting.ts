@@ -27,7 +27,7 @@ export class ClassMeeting {
 
   /** `meetingJoined` is set when the join is asked for, before the bridge answers. */
   join(): void {
-    this.state.set({ meetingJoined: true });
+    this.state.set({ meetingJoined: true, meetingFailed: false });
     callMeeting(
       () => this.ports.meeting.joinMeeting(...this.joinArguments()),
       (failure) => this.joinFailed(failure),
@@ -47,7 +47,7 @@ export class ClassMeeting {
   resume(): void {
     const { meeting } = this.ports;
     const joins = meeting.resumesBy === 'joinMeeting';
-    if (joins) this.state.set({ meetingJoined: true });
+    if (joins) this.state.set({ meetingJoined: true, meetingFailed: false });
     callMeeting(
       () => meeting.resumeMeeting(...this.joinArguments()),
       (failure) =>
@@ -87,6 +87,8 @@ export class ClassMeeting {
   private joinFailed(failure: unknown): void {
     if (this.signal.aborted) return;
     this.ports.report('Zoom.joinMeeting', failure);
+    // The class goes on without the video: the student can try the meeting again.
+    this.state.set({ meetingFailed: true });
     this.ports.showAlert('error!', messageOf(failure));
   }
 

@@ -29,15 +29,34 @@ export interface ClassViewProps {
   summary?: readonly string[];
   /** "Entrar novamente", under the lost channel's line. */
   onEnterAgain: () => void;
+  /** The channel down while it is replaced; empty while it holds. */
+  offlineLine?: string;
+  /** A failed join of the meeting; empty otherwise. Its "Tentar novamente" joins again. */
+  meetingLine?: string;
+  onRetryMeeting?: () => void;
 }
 
 /** From the start of the class to its end; the first case that holds is drawn. */
 export function ClassView(props: ClassViewProps) {
   const { classFinished, meetingJoined, finishButtonShown, event, onBack, onFinish } = props;
   const { className, presenceLine = '', lostLine = '', summary = [], onEnterAgain } = props;
+  const { offlineLine = '', meetingLine = '', onRetryMeeting } = props;
   // Under the status line of the class's views: presence, then a lost channel and its way back.
   const notices = (
     <>
+      <LiveLine text={offlineLine} testID="room-offline-line" />
+      <LiveLine text={meetingLine} testID="room-meeting-line" />
+      {meetingLine && onRetryMeeting ? (
+        <Button
+          {...accentButton}
+          accessibilityLabel={roomTexts.retryMeeting}
+          accessibilityHint={roomTexts.retryMeetingHint}
+          testID="room-retry-meeting"
+          onPress={onRetryMeeting}
+        >
+          {roomTexts.retryMeeting}
+        </Button>
+      ) : null}
       <LiveLine text={presenceLine} testID="room-presence-line" />
       <LiveLine text={lostLine} testID="room-lost-line" />
       {lostLine ? <EnterAgainButton onPress={onEnterAgain} /> : null}

@@ -464,6 +464,46 @@ describe('in class: presence and a lost channel', () => {
     draw(inClass({ channel: connection, channelState: 'reconnecting' }));
     expect(screen.getByTestId('room-lost-line')).toHaveTextContent('', { exact: true });
   });
+
+  const connection = { address: 'a', roomName: 'S', liveCode: 'X', reconnected: true };
+  test.each<[string, Partial<LessonRoomState>, string]>([
+    [
+      'being replaced',
+      { channel: connection, channelState: 'reconnecting' },
+      'Sem conexão. Tentando reconectar…',
+    ],
+    [
+      'failing to connect',
+      { channel: connection, channelState: 'refused' },
+      'Sem conexão. Tentando reconectar…',
+    ],
+    ['connected again', { channel: connection, channelState: 'connected' }, ''],
+    [
+      'replaced, the class finished',
+      { channel: connection, channelState: 'reconnecting', classFinished: true },
+      '',
+    ],
+  ])('the channel %s: the offline line says so, at once', (_name, change, line) => {
+    draw(inClass(change));
+    const shown = screen.queryByTestId('room-offline-line');
+    if (line) expect(shown).toHaveTextContent(line, { exact: true });
+    else expect(shown?.props.children ?? '').toBe('');
+  });
+
+  test('a failed join: the line and "Tentar novamente", which joins again', () => {
+    const { room } = draw(inClass({ meetingFailed: true }));
+    expect(screen.getByText('Aula em andamento!')).toBeOnTheScreen();
+    expect(screen.getByTestId('room-meeting-line')).toHaveTextContent(
+      'Não foi possível entrar na reunião da aula.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(room.retryMeeting).toHaveBeenCalledTimes(1);
+  });
+
+  test('a joined meeting offers no second join', () => {
+    draw(inClass({}));
+    expect(button('Tentar novamente')).toBeNull();
+  });
 });
 
 describe('the finished summary', () => {

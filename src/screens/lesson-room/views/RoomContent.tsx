@@ -8,6 +8,7 @@ import { colors } from '../../../theme/identity';
 import { spacing } from '../../../theme/tokens';
 import { roomTexts } from '../texts';
 import { ClassView } from './ClassView';
+import { meetingLine, offlineLine } from './classNotices';
 import { LiveLine } from './LiveLine';
 import {
   isEnterAgainOffered,
@@ -82,6 +83,9 @@ export function RoomContent(props: RoomContentProps) {
           className={className}
           presenceLine={presenceLine(state)}
           lostLine={lostLine(state)}
+          offlineLine={offlineLine(state)}
+          meetingLine={meetingLine(state)}
+          onRetryMeeting={room.retryMeeting}
           summary={
             state.classFinished
               ? summaryLines(state.attendance, state.claims?.LifeProof === '1')
