@@ -951,6 +951,41 @@ describe('leaving and the channel', () => {
   });
 
   test.each<[string, (options: Options) => Promise<Room>]>([
+    [
+      'asked by the instructor',
+      async (options) => {
+        const r = await inClass(options);
+        r.send({ type: 'finalize_room' });
+        return r;
+      },
+    ],
+    [
+      'asked before the class started',
+      async (options) => {
+        const r = await opened(options);
+        r.send({ type: 'finalize_room' });
+        return r;
+      },
+    ],
+  ])('the back key before the final check %s asks about the exit record', async (_, reach) => {
+    const r = await reach({ isAndroid: true });
+    expect(backKey(r)).toEqual([true]);
+    expect(r.showAlert).toHaveBeenCalledWith(
+      'Sair sem a verificação final?',
+      'Sem ela, a sua saída não é registrada.',
+      [
+        expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+        expect.objectContaining({ text: 'Sair' }),
+      ],
+    );
+    pressInAlert(r, 'Cancelar');
+    expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true });
+    backKey(r);
+    pressInAlert(r, 'Sair');
+    expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (options: Options) => Promise<Room>]>([
     ['waiting', opened],
     [
       'finished',

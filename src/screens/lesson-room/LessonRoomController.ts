@@ -40,7 +40,7 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly meeting: ClassMeeting;
   private readonly attendance: AttendanceBook;
   private readonly now: () => number;
-  private readonly askLeaveQuestion: () => void;
+  private readonly askLeaveQuestion: ReturnType<typeof leaveQuestion>;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
   // The room's phase; the store holds what the views read of it.
@@ -198,7 +198,10 @@ export class LessonRoomController implements LessonRoomActions {
 
   askToLeave(): void {
     if (this.ended) return;
-    if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
+    // Before the final check the class is over: what is at stake is the exit's record.
+    if (isFinalRequested(this.machine.phase) && !this.store.get().classFinished) {
+      this.askLeaveQuestion(roomTexts.finalLeaveQuestion);
+    } else if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
     else this.leaveRoom();
   }
 
