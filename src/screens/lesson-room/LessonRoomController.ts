@@ -14,22 +14,15 @@ import {
 } from './lessonRoomState';
 import { leaveQuestion, listenToBackKey } from './leaveQuestion';
 import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
-import {
-  initialRoomMachine,
-  isFinalRequested,
-  transition,
-  type RoomEvent,
-  type RoomMachine,
-} from './roomMachine';
-import { runEffect, type EffectTarget } from './roomEffects';
-import { viewOfMachine } from './roomView';
+import { isFinalRequested } from './roomMachine';
+import { RoomDriver, type EffectTarget } from './roomEffects';
+import { entryWaiver } from './roomView';
 import type { LessonRoomDeps } from './roomPorts';
 import { roomTexts } from './texts';
 
 /**
- * One entry into the lesson room: it runs the open flow, the recognition stages and the class
- * clock over one state. Everything the room started ends with it: its requests are aborted, and
- * every late reply, timer, channel event and overlay callback is dropped.
+ * One entry into the lesson room: the open flow, then its phases (roomMachine.ts) with their
+ * effects. Everything the room started ends with it: requests aborted, late callbacks dropped.
  */
 export class LessonRoomController implements LessonRoomActions {
   readonly store = new Store<LessonRoomState>(initialLessonRoomState());
@@ -43,9 +36,7 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly askLeaveQuestion: ReturnType<typeof leaveQuestion>;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
-  // The room's phase; the store holds what the views read of it.
-  private machine: RoomMachine = initialRoomMachine();
-  private readonly effectTarget: EffectTarget;
+  private readonly driver: RoomDriver;
   // This phone's record says the student passed the entry check of this class earlier today.
   private passedEarlier = false;
 
@@ -62,7 +53,7 @@ export class LessonRoomController implements LessonRoomActions {
     });
     this.meeting = new ClassMeeting(deps, state, this.signal);
     this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
-    this.effectTarget = {
+    const target: EffectTarget = {
       logEntry: (info, message) => this.logEntry(info, message),
       noteAttendance: (change) => this.attendance.note(change),
       startClass: () => this.startClass(),
@@ -70,6 +61,7 @@ export class LessonRoomController implements LessonRoomActions {
       tearDownRoom: () => this.tearDownRoom(),
       finish: () => this.clock.finish(),
     };
+    this.driver = new RoomDriver(target, state, () => this.ended);
     this.channel = deps.createChannel({
       setLastEvent: (event) => this.update(lastEventChange(this.store.get(), event)),
       isFinalRequested: () => this.store.get().finalRequested,
@@ -115,7 +107,7 @@ export class LessonRoomController implements LessonRoomActions {
       this.passedEarlier = earlier !== null && passedInitialCheck(earlier);
       this.update({});
       const { address, liveToken, roomName, liveCode } = opened;
-      this.dispatch({ type: 'opened', lifeProof: opened.claims.LifeProof === '1' });
+      this.driver.dispatch({ type: 'opened', lifeProof: opened.claims.LifeProof === '1' });
       this.channel.connectChannel(address, liveToken, roomName, liveCode, false);
       this.store.set({ opened: true });
       this.deps.logLessonEvent(
@@ -139,32 +131,32 @@ export class LessonRoomController implements LessonRoomActions {
   }
 
   requestInitialRecognition(): void {
-    this.dispatch({ type: 'initialRequested' });
+    this.driver.dispatch({ type: 'initialRequested' });
   }
 
   requestRandomCheck(): void {
-    this.dispatch({ type: 'randomRequested' });
+    this.driver.dispatch({ type: 'randomRequested' });
   }
 
   finalizeRoom(): void {
-    if (this.ended || isFinalRequested(this.machine.phase)) return;
+    if (this.ended || isFinalRequested(this.driver.machine.phase)) return;
     if (!this.meeting.leaveForFinal()) return;
-    this.dispatch({ type: 'finalRequested' });
+    this.driver.dispatch({ type: 'finalRequested' });
   }
 
   pressFinish(): void {
     // A double tap asks once.
-    if (this.ended || isFinalRequested(this.machine.phase)) return;
+    if (this.ended || isFinalRequested(this.driver.machine.phase)) return;
     this.logEntry('finalize_room', 'Reconhecimento facial final solicitado pelo aluno (botão)');
     this.finalizeRoom();
   }
 
   onFaceRecognized(waived?: boolean, stage?: RecognitionStage): void {
-    this.dispatch({ type: 'faceMatched', waived: waived === true, stage: stage ?? null });
+    this.driver.dispatch({ type: 'faceMatched', waived: waived === true, stage: stage ?? null });
   }
 
   completeStage(livenessPassed?: boolean): void {
-    this.dispatch({ type: 'livenessDone', outcome: livenessOutcome(livenessPassed) });
+    this.driver.dispatch({ type: 'livenessDone', outcome: livenessOutcome(livenessPassed) });
   }
 
   retryMeeting(): void {
@@ -199,7 +191,7 @@ export class LessonRoomController implements LessonRoomActions {
   askToLeave(): void {
     if (this.ended) return;
     // Before the final check the class is over: what is at stake is the exit's record.
-    if (isFinalRequested(this.machine.phase) && !this.store.get().classFinished) {
+    if (isFinalRequested(this.driver.machine.phase) && !this.store.get().classFinished) {
       this.askLeaveQuestion(roomTexts.finalLeaveQuestion);
     } else if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
     else this.leaveRoom();
@@ -225,7 +217,7 @@ export class LessonRoomController implements LessonRoomActions {
 
   dispose(): void {
     if (this.ended) return;
-    this.machine = transition(this.machine, { type: 'left' }).machine;
+    this.driver.leave();
     this.clock.dispose();
     this.lifetime.abort();
     this.channel.closeChannel();
@@ -242,18 +234,6 @@ export class LessonRoomController implements LessonRoomActions {
     this.dispose();
   }
 
-  /** The event through the room's transitions; their effects carried out in order. */
-  private dispatch(event: RoomEvent): void {
-    if (this.ended) return;
-    const { machine, effects } = transition(this.machine, event);
-    this.machine = machine;
-    this.update(viewOfMachine(machine, this.store.get()));
-    for (const effect of effects) {
-      if (this.ended) return;
-      runEffect(effect, this.effectTarget);
-    }
-  }
-
   /** An entry carrying `live`'s code, as every entry but the channel's does. */
   private logEntry(info: string, message: string): void {
     this.deps.logLessonEvent(this.store.get().live?.code ?? '', info, message);
@@ -262,12 +242,8 @@ export class LessonRoomController implements LessonRoomActions {
   private update(change: Partial<LessonRoomState>): void {
     if (this.ended) return;
     this.store.set(change);
-    // The entry check is waived only for a student who passed it for this class earlier: the
-    // service's word that this is a new entry says only that an earlier entry was made.
-    const { enteringAgain, classStarted, recognitionBypass } = this.store.get();
-    const bypass = enteringAgain && this.passedEarlier && !classStarted;
-    if (!classStarted && bypass !== recognitionBypass)
-      this.store.set({ recognitionBypass: bypass });
+    const waiver = entryWaiver(this.store.get(), this.passedEarlier);
+    if (waiver) this.store.set(waiver);
     if (change.attendance) this.attendance.keep();
   }
 }

@@ -1,6 +1,14 @@
 import { checkCompleted, checkRequested, checkWaived, type Attendance } from './attendance';
 import type { ClassMeeting } from './classMeeting';
-import type { RoomEffect } from './roomMachine';
+import type { LessonRoomState } from './lessonRoomState';
+import {
+  initialRoomMachine,
+  transition,
+  type RoomEffect,
+  type RoomEvent,
+  type RoomMachine,
+} from './roomMachine';
+import { viewOfMachine } from './roomView';
 
 /** What the room's effects are carried out with. */
 export interface EffectTarget {
@@ -38,5 +46,39 @@ export function runEffect(effect: RoomEffect, target: EffectTarget): void {
       return target.tearDownRoom();
     case 'finalizeLive':
       return target.finish();
+  }
+}
+
+/**
+ * The room's phase and its transitions: each event moves the phase, the views' part of it goes to
+ * the room's state, then the effects are carried out in order, none once the room has ended.
+ */
+export class RoomDriver {
+  private current: RoomMachine = initialRoomMachine();
+
+  constructor(
+    private readonly target: EffectTarget,
+    private readonly state: { get(): LessonRoomState; set(change: Partial<LessonRoomState>): void },
+    private readonly isEnded: () => boolean,
+  ) {}
+
+  get machine(): RoomMachine {
+    return this.current;
+  }
+
+  dispatch(event: RoomEvent): void {
+    if (this.isEnded()) return;
+    const { machine, effects } = transition(this.current, event);
+    this.current = machine;
+    this.state.set(viewOfMachine(machine, this.state.get()));
+    for (const effect of effects) {
+      if (this.isEnded()) return;
+      runEffect(effect, this.target);
+    }
+  }
+
+  /** Out of the room: no event moves it any more. */
+  leave(): void {
+    this.current = transition(this.current, { type: 'left' }).machine;
   }
 }

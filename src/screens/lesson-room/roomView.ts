@@ -19,3 +19,17 @@ export function viewOfMachine(
     classFinished: phase.name === 'finished',
   };
 }
+
+/**
+ * The entry check is waived only for a student who passed it for this class earlier (this
+ * phone's record), and whom the service sees entering again: its word alone says only that an
+ * earlier entry was made. The change to make, if any; none once the class has started.
+ */
+export function entryWaiver(
+  state: Pick<LessonRoomState, 'enteringAgain' | 'classStarted' | 'recognitionBypass'>,
+  passedEarlier: boolean,
+): Pick<LessonRoomState, 'recognitionBypass'> | null {
+  if (state.classStarted) return null;
+  const recognitionBypass = state.enteringAgain && passedEarlier;
+  return recognitionBypass === state.recognitionBypass ? null : { recognitionBypass };
+}
