@@ -278,6 +278,75 @@ describe('the class record across entries', () => {
     ]);
   });
 
+  test('a new entry waits for its own finish: the earlier entry confirmed its own', async () => {
+    const store = classStore();
+    const first = await attend(store);
+    first.send({ type: 'finalize_room' });
+    first.room.onFaceRecognized();
+    await settle();
+    expect(first.state().attendance.finishConfirmed).toBe(true);
+    first.room.leaveRoom();
+    const held = deferred<HttpResponse<never>>();
+    const second = await opened({
+      classStore: store,
+      firstEntry: false,
+      finalizeLive: jest.fn(() => held.promise),
+    });
+    expect(second.state().attendance.finishConfirmed).toBeNull();
+    second.send(OPENING);
+    second.room.onFaceRecognized();
+    second.send({ type: 'finalize_room' });
+    second.room.onFaceRecognized();
+    await settle();
+    expect(summaryLines(second.state().attendance, false).at(-1)).toBe(
+      'Confirmando o fim da aula com a escola…',
+    );
+    held.resolve({ status: 200, data: true } as HttpResponse<never>);
+    await settle();
+    expect(second.state().attendance.finishConfirmed).toBe(true);
+  });
+
+  describe('the entry check is waived only for a student who passed it for this class earlier', () => {
+    test.each<[string, 'passed' | 'left while waiting' | 'none', boolean, boolean]>([
+      ['passed earlier, the service sees a new entry', 'passed', false, true],
+      ['left while waiting, the service sees a new entry', 'left while waiting', false, false],
+      ['no record on this phone, the service sees a new entry', 'none', false, false],
+      ['passed earlier, the service sees a first entry', 'passed', true, false],
+    ])('%s', async (_, earlier, firstEntry, waived) => {
+      const store = classStore();
+      if (earlier !== 'none') {
+        const first = await opened({ classStore: store });
+        if (earlier === 'passed') {
+          first.send(OPENING);
+          first.room.onFaceRecognized();
+          await settle();
+        }
+        first.room.leaveRoom();
+      }
+      const again = await opened({ classStore: store, firstEntry });
+      again.send(OPENING);
+      expect(again.state()).toMatchObject({ recognitionShown: true, recognitionBypass: waived });
+    });
+
+    test('an end asked for before the start is never waived, even for a returning student', async () => {
+      const store = classStore();
+      const first = await attend(store);
+      first.room.leaveRoom();
+      const again = await opened({ classStore: store, firstEntry: false });
+      expect(again.state().recognitionBypass).toBe(true);
+      again.send({ type: 'finalize_room' });
+      expect(again.state()).toMatchObject({ stage: 3, recognitionBypass: false });
+      // A waiver handed back all the same finishes nothing.
+      again.room.onFaceRecognized(true);
+      await settle();
+      expect(again.state()).toMatchObject({
+        stage: 3,
+        recognitionShown: true,
+        classFinished: false,
+      });
+    });
+  });
+
   test('a record of an earlier day is not recalled', async () => {
     const store = classStore();
     (await attend(store)).room.leaveRoom();

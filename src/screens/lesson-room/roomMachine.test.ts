@@ -89,7 +89,9 @@ describe('each stage completes in its order, from the face check or the challeng
 
     // With the liveness proof the match moves to the challenge, whose verdict completes.
     const proved = run(
-      events.flatMap((event) => (event.type === 'faceMatched' ? [event, liveness] : [event])),
+      events.flatMap((event): RoomEvent[] =>
+        event.type === 'faceMatched' ? [event, liveness] : [event],
+      ),
       true,
     );
     expect(proved.machine.phase.name).toBe(phase);
@@ -168,6 +170,11 @@ describe('what is ignored', () => {
     ['anything once finished', [final, match()], random],
     ['anything once left', [opening, { type: 'left' }], match()],
     ['a second opened', [], { type: 'opened', lifeProof: true }],
+    [
+      'a waiver of a check other than the entry',
+      [final],
+      { type: 'faceMatched', stage: null, waived: true },
+    ],
   ])('%s', (name, before, event) => {
     const { machine } = run(before, name.includes('challenge'));
     expect(transition(machine, event)).toEqual({ machine, effects: [] });

@@ -159,6 +159,8 @@ export function transition(machine: RoomMachine, event: RoomEvent): Transition {
       // A photo proves the stage it was taken for only: one of a check no longer on screen
       // counts for nothing.
       if (event.stage !== null && event.stage !== stage) return ignored(machine);
+      // Only the entry check has a waiver.
+      if (event.waived && stage !== RecognitionStage.Initial) return ignored(machine);
       const waived: RoomEffect[] = event.waived ? [{ kind: 'checkWaived', stage }] : [];
       if (machine.lifeProof) {
         return { machine: { ...machine, phase: { ...phase, step: 'liveness' } }, effects: waived };

@@ -24,12 +24,15 @@ export function viewOfMachine(
  * The entry check is waived only for a student who passed it for this class earlier (this
  * phone's record), and whom the service sees entering again: its word alone says only that an
  * earlier entry was made. The change to make, if any; none once the class has started.
+ *
  */
 export function entryWaiver(
-  state: Pick<LessonRoomState, 'enteringAgain' | 'classStarted' | 'recognitionBypass'>,
+  state: Pick<LessonRoomState, 'enteringAgain' | 'classStarted' | 'recognitionBypass' | 'stage'>,
   passedEarlier: boolean,
 ): Pick<LessonRoomState, 'recognitionBypass'> | null {
   if (state.classStarted) return null;
-  const recognitionBypass = state.enteringAgain && passedEarlier;
+  // The entry check's waiver: never one of a random or final check asked for before the start.
+  const recognitionBypass =
+    state.enteringAgain && passedEarlier && state.stage === RecognitionStage.Initial;
   return recognitionBypass === state.recognitionBypass ? null : { recognitionBypass };
 }

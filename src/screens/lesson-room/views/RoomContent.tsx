@@ -64,7 +64,8 @@ export function RoomContent(props: RoomContentProps) {
             recognitionType={state.stage}
             decodeLiveBearerToken={state.claims}
             onRecognition={room.completeStage}
-            byPassRecognition={state.livenessBypass}
+            // The service waives the entry's proof only.
+            byPassRecognition={state.livenessBypass && state.stage === 1}
           />
         </View>
       );
