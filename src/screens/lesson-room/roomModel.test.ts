@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { AlertButton } from '../../platform/alerts/types';
 import { BackendError } from '../../services/BackendError';

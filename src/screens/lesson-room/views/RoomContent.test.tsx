@@ -167,13 +167,15 @@ describe('overlays', () => {
     },
   );
 
+  // The service's waiver is the entry's: a later stage before the start keeps its challenge.
   test.each([
-    ['initial', 1, false],
-    ['random, waived', 2, true],
-    ['final', 3, false],
+    ['initial', 1, false, false],
+    ['initial, waived', 1, true, true],
+    ['random, the entry waived', 2, true, false],
+    ['final', 3, false, false],
   ] as const)(
     'the %s liveness challenge takes the whole content area, with the room’s inputs',
-    (_name, stage, livenessBypass) => {
+    (_name, stage, livenessBypass, waived) => {
       const claims = { LifeProof: '1', AttemptNumber: 3 };
       const { room } = draw(
         opened({
@@ -198,7 +200,7 @@ describe('overlays', () => {
         liveId: 503,
         recognitionType: stage,
         decodeLiveBearerToken: claims,
-        byPassRecognition: livenessBypass,
+        byPassRecognition: waived,
       });
       shown.onRecognition();
       expect(room.completeStage).toHaveBeenCalledTimes(1);
