@@ -17,7 +17,7 @@ import { PhotoReviewView } from './PhotoReviewView';
 import { recognitionTexts as texts } from './texts';
 
 export interface FaceRecognitionProps {
-  /** The live class, as the class record gives it. */
+  /** The live class's identifier, from the schedule's listed class. */
   liveId: Identifier;
   /** The stage of this recognition, sent with the photo. */
   recognitionType: RecognitionStage;

@@ -6,7 +6,7 @@ import { PARTICIPATION_RETRY_MS, PRESENCE_PERIOD_MS } from './classClock';
 import type { RoomEndpoints } from './openRoom';
 import { phase, type ClassEvent } from './lessonRoomState';
 import { roomTexts } from './texts';
-import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
 
 const ID_LIVE = 502;
 

@@ -4,7 +4,7 @@ import { classStartedAt, livenessOutcome, passedInitialCheck } from './attendanc
 import { ClassClock } from './classClock';
 import type { ClassChannel } from './classChannel';
 import { ClassMeeting } from './classMeeting';
-import { AttendanceBook } from './classRecord';
+import { AttendanceBook } from './attendanceBook';
 import {
   initialLessonRoomState,
   isClassUnderWay,
@@ -17,7 +17,7 @@ import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
 import { isFinalRequested } from './roomMachine';
 import { RoomDriver, type EffectTarget } from './roomEffects';
 import { entryWaiver } from './roomView';
-import type { LessonRoomDeps } from './roomPorts';
+import type { LessonRoomDeps } from './lessonRoomDeps';
 import { roomTexts } from './texts';
 
 /**
@@ -52,7 +52,7 @@ export class LessonRoomController implements LessonRoomActions {
       if (!this.store.get().classFinished) this.handleRoomError(failure);
     });
     this.meeting = new ClassMeeting(deps, state, this.signal);
-    this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
+    this.attendance = new AttendanceBook(state, deps.attendanceRecords, deps.idLive, this.now);
     const target: EffectTarget = {
       logEntry: (info, message) => this.logEntry(info, message),
       noteAttendance: (change) => this.attendance.note(change),

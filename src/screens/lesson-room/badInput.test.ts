@@ -10,7 +10,7 @@ import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
 import { roomTexts } from './texts';
-import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomDeps.fake';
 import { isRecord } from '../../utils/isRecord';
 
 // Every case of every property below: the room's inputs from the services and the store are

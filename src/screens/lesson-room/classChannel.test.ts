@@ -7,7 +7,7 @@ import type { DeveloperLog } from '../../platform/log/types';
 import { createClassChannel, type ClassChannel } from './classChannel';
 import { decodeClassLink } from '../../services/decoders';
 import type { ClassEvent } from './lessonRoomState';
-import { recordingChannelRoom } from './roomPorts.fake';
+import { recordingChannelRoom } from './roomDeps.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
 const ID_LIVE = 502;

@@ -6,7 +6,7 @@ import { presenceAnswered } from './attendance';
 import type { LessonRoomState } from './lessonRoomState';
 import type { RoomEndpoints } from './openRoom';
 import { issue } from './roomCalls';
-import type { LessonRoomDeps } from './roomPorts';
+import type { LessonRoomDeps } from './lessonRoomDeps';
 
 export const PRESENCE_PERIOD_MS = 120_000;
 /** The participation's start is tried this many times, this far apart, before the room gives up. */
@@ -22,7 +22,7 @@ export function finishButtonDelay(duration: number, currentTime: number): number
   return Math.max((duration - FINISH_LEAD_SECONDS - currentTime) * 1000, 0);
 }
 
-export interface ClassClockPorts {
+export interface ClassClockDeps {
   idLive: Identifier;
   /** The room's endpoints, whose requests end with the room. */
   endpoints: RoomEndpoints;
@@ -63,47 +63,47 @@ export class ClassClock {
 
   /** The clock of a room, over the room's deps: its requests end with `signal`. */
   static forRoom(
-    deps: LessonRoomDeps,
+    roomDeps: LessonRoomDeps,
     state: RoomStateAccess,
     signal: AbortSignal,
     now: () => number,
     onStartFailure: (failure: unknown) => void,
   ): ClassClock {
-    const ports: ClassClockPorts = {
-      ...deps,
-      endpoints: deps.endpointsFor(signal),
-      lastingEndpoints: deps.endpointsFor(),
+    const deps: ClassClockDeps = {
+      ...roomDeps,
+      endpoints: roomDeps.endpointsFor(signal),
+      lastingEndpoints: roomDeps.endpointsFor(),
       now,
-      afterThisTask: deps.afterThisTask ?? ((work) => work()),
+      afterThisTask: roomDeps.afterThisTask ?? ((work) => work()),
     };
-    return new ClassClock(ports, state, signal, onStartFailure);
+    return new ClassClock(deps, state, signal, onStartFailure);
   }
 
   constructor(
-    private readonly ports: ClassClockPorts,
+    private readonly deps: ClassClockDeps,
     private readonly state: RoomStateAccess,
     private readonly signal: AbortSignal,
     /** The participation's start failed, after its report. */
     private readonly onStartFailure: (failure: unknown) => void,
   ) {
-    this.endpoints = ports.endpoints;
+    this.endpoints = deps.endpoints;
   }
 
   /** The participation's start, presence at once and every period, and the finish timer. */
   start(): void {
-    const { ports, signal } = this;
+    const { deps, signal } = this;
     this.startParticipation(1);
 
     this.registerPresence();
     // One presence timer per room: a repeated start restarts it.
     this.stopPresence();
-    const presenceTimer = ports.backgroundTimer.setInterval(() => {
+    const presenceTimer = deps.backgroundTimer.setInterval(() => {
       if (!signal.aborted) this.registerPresence();
     }, PRESENCE_PERIOD_MS);
     this.state.set({ presenceTimer });
 
     const { duration = 0, currentTime = 0 } = this.state.get().live ?? {};
-    const finishTimer = ports.backgroundTimer.setTimeout(
+    const finishTimer = deps.backgroundTimer.setTimeout(
       () => {
         if (!signal.aborted) this.state.set({ finishButtonShown: true });
       },
@@ -118,20 +118,20 @@ export class ClassClock {
    * the student out of a class just joined. A refused session is not tried again.
    */
   private startParticipation(attempt: number): void {
-    const { ports, signal } = this;
+    const { deps, signal } = this;
     this.send(() =>
       issue(
         signal,
-        () => ports.endpoints.setLiveParticipantStart(ports.idLive),
+        () => deps.endpoints.setLiveParticipantStart(deps.idLive),
         () => undefined,
         (failure) => {
-          ports.report('setLiveParticipantStart', failure);
+          deps.report('setLiveParticipantStart', failure);
           const refused = failure instanceof BackendError && failure.kind === 'unauthorized';
           if (refused || attempt >= PARTICIPATION_TRIES) {
             this.onStartFailure(failure);
             return;
           }
-          const retry = ports.backgroundTimer.setTimeout(() => {
+          const retry = deps.backgroundTimer.setTimeout(() => {
             this.retryTimers.delete(retry);
             if (!signal.aborted) this.startParticipation(attempt + 1);
           }, PARTICIPATION_RETRY_MS);
@@ -157,24 +157,24 @@ export class ClassClock {
    * One presence report; the next beat comes at its time whatever this one's outcome. Every
    * regular beat, the first one included, is followed by the next one a period after it.
    */
-  registerPresence(next = this.ports.now() + PRESENCE_PERIOD_MS): void {
-    const { ports, signal } = this;
+  registerPresence(next = this.deps.now() + PRESENCE_PERIOD_MS): void {
+    const { deps, signal } = this;
     if (signal.aborted) return;
-    ports.log.info('REGISTER ACCESS');
+    deps.log.info('REGISTER ACCESS');
     const answered = (ok: boolean) => {
       const { attendance } = this.state.get();
       this.state.set({
-        lastPresence: { ok, at: ports.now(), next },
+        lastPresence: { ok, at: deps.now(), next },
         attendance: presenceAnswered(attendance, ok),
       });
     };
     this.send(() =>
       issue(
         signal,
-        () => ports.endpoints.access(ports.idLive),
+        () => deps.endpoints.access(deps.idLive),
         () => answered(true),
         (failure) => {
-          ports.report('access', failure);
+          deps.report('access', failure);
           if (failure instanceof BackendError && OFFLINE_KINDS.includes(failure.kind)) {
             this.offlineSlot = next;
           }
@@ -186,18 +186,18 @@ export class ClassClock {
 
   /** The finish report, with its answer kept in the attendance while the room lasts. */
   finish(): void {
-    const { ports } = this;
+    const { deps } = this;
     const { id } = this.state.get().live ?? { id: '' };
     const confirmed = (finishConfirmed: boolean) =>
       this.state.set({ attendance: { ...this.state.get().attendance, finishConfirmed } });
     // Sent also when the room was left meanwhile: the class is over either way.
-    ports.afterThisTask(() =>
+    deps.afterThisTask(() =>
       issue(
         this.signal,
-        () => ports.lastingEndpoints.finalizeLive(id),
+        () => deps.lastingEndpoints.finalizeLive(id),
         () => confirmed(true),
         (failure) => {
-          ports.report('finalizeLive', failure);
+          deps.report('finalizeLive', failure);
           confirmed(false);
         },
       ),
@@ -206,7 +206,7 @@ export class ClassClock {
 
   /** A request of the room's, behind the entry of its action; none once the room has ended. */
   private send(request: () => void): void {
-    this.ports.afterThisTask(() => {
+    this.deps.afterThisTask(() => {
       if (!this.signal.aborted) request();
     });
   }

@@ -24,7 +24,7 @@ export type RoomEndpoints = Pick<
 >;
 
 /** What the open flow works with. */
-export interface OpenFlowPorts {
+export interface OpenFlowDeps {
   idLive: Identifier;
   /** The stored login: the user record as JSON text, and the token. */
   readLoginData(): Promise<[string | null, string | null]>;
@@ -109,14 +109,14 @@ function untilLeft<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
  * without waiting set their waivers there too.
  */
 export async function openLessonRoom(
-  ports: OpenFlowPorts,
+  deps: OpenFlowDeps,
   signal: AbortSignal,
   set: (change: Partial<LessonRoomState>) => void,
 ): Promise<OpenedRoom | null> {
-  const { endpoints, idLive } = ports;
+  const { endpoints, idLive } = deps;
   let login: [string | null, string | null];
   try {
-    login = await untilLeft(ports.readLoginData(), signal);
+    login = await untilLeft(deps.readLoginData(), signal);
   } catch (failure) {
     if (failure instanceof RoomLeft) throw failure;
     throw new StoredLoginUnreadable(failure);
@@ -130,13 +130,13 @@ export async function openLessonRoom(
     .data;
   const roomName = `Stream_${liveCode}`;
   set({ liveToken, claims, liveCode, roomName });
-  ports.setAuthorizationHeaderLive(liveToken);
+  deps.setAuthorizationHeaderLive(liveToken);
 
   await untilLeft(endpoints.getLiveParticipant(liveCode), signal);
 
   // A no: the student is entering again; the room decides on the waiver of the entry check.
   issueWaiver(
-    ports,
+    deps,
     signal,
     () => endpoints.setLiveParticipant(idLive),
     (firstEntry) => {
@@ -145,7 +145,7 @@ export async function openLessonRoom(
   );
   // A yes: the stage-1 liveness proof is waived.
   const lifeProof = () => endpoints.getLiveParticipantLifeProof({ live: idLive, stage: 1 });
-  issueWaiver(ports, signal, lifeProof, (waived) => {
+  issueWaiver(deps, signal, lifeProof, (waived) => {
     if (waived) set({ livenessBypass: true });
   });
 
@@ -158,7 +158,7 @@ export async function openLessonRoom(
 }
 
 function issueWaiver(
-  ports: OpenFlowPorts,
+  deps: OpenFlowDeps,
   signal: AbortSignal,
   request: () => Promise<{ data: boolean }>,
   onReply: (yes: boolean) => void,
@@ -167,6 +167,6 @@ function issueWaiver(
     signal,
     request,
     (reply) => onReply(reply.data),
-    (failure) => ports.report('setLiveParticipant', failure),
+    (failure) => deps.report('setLiveParticipant', failure),
   );
 }

@@ -2,7 +2,7 @@ import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import { deferred } from '../../utils/deferred.fake';
 import { PRESENCE_PERIOD_MS } from './classClock';
-import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
 import { summaryLines } from './views/roomLines';
 
 // What the room records for the student to see: the channel's state, a missed opening, and the
@@ -235,7 +235,7 @@ describe('the attendance record', () => {
   });
 });
 
-describe('the class record across entries', () => {
+describe('the attendance record across entries', () => {
   const classStore = () => new Map<string, string>();
 
   /** One entry: opened, the initial check passed (waived on a new entry), one beat, left. */

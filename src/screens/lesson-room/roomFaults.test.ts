@@ -15,7 +15,7 @@ import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
 import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
 import { roomTexts } from './texts';
-import { fakeRoom, type FakeRoom } from './roomPorts.fake';
+import { fakeRoom, type FakeRoom } from './roomDeps.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
 // Every backend call of the room, against the sandbox through the app's real HTTP clients and

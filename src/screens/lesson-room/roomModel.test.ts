@@ -7,9 +7,9 @@ import { RecognitionStage } from '../../services/recognitionStage';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
 import { initialAttendance, type Attendance } from './attendance';
 import { PRESENCE_PERIOD_MS } from './classClock';
-import { classRecordKey, dayOf } from './classRecord';
+import { attendanceKey, dayOf } from './attendanceBook';
 import { phase } from './lessonRoomState';
-import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomDeps.fake';
 import { isEnterAgainOffered } from './views/roomLines';
 
 // The room driven by random orders of the instructor's events, the channel's losses, the calls'
@@ -61,7 +61,7 @@ function earlierRecord(earlier: Setting['earlier']): Map<string, string> {
     entries: [Date.now() - 600_000],
     checks: [{ stage: 1, completed: earlier === 'passed', liveness: null, entry: 0 }],
   };
-  const key = classRecordKey(USER, 502)!;
+  const key = attendanceKey(USER, 502)!;
   store.set(key, JSON.stringify({ day: dayOf(Date.now()), attendance }));
   return store;
 }
