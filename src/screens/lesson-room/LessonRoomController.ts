@@ -223,7 +223,7 @@ export class LessonRoomController implements LessonRoomActions {
     this.channel.closeChannel();
     this.stopBackKey?.();
     this.stopBackKey = null;
-    this.store.set({ ended: true, finishTimer: null, channel: null, presenceTimer: null });
+    this.store.set({ ended: true, channel: null });
     this.store.clear();
   }
 

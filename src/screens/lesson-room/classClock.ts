@@ -54,6 +54,8 @@ interface RoomStateAccess {
 export class ClassClock {
   /** A repeated start adds a finish timer. */
   private readonly finishTimers: CancelTimer[] = [];
+  // Outside the room's rendered state: the views have no use for a timer.
+  private presenceTimer: CancelTimer | null = null;
   private readonly retryTimers = new Set<CancelTimer>();
   // The slot (its next beat's time) of a beat that failed for want of network, and the slot
   // already caught up once.
@@ -100,7 +102,7 @@ export class ClassClock {
     const presenceTimer = deps.backgroundTimer.setInterval(() => {
       if (!signal.aborted) this.registerPresence();
     }, PRESENCE_PERIOD_MS);
-    this.state.set({ presenceTimer });
+    this.presenceTimer = presenceTimer;
 
     const { duration = 0, currentTime = 0 } = this.state.get().live ?? {};
     const finishTimer = deps.backgroundTimer.setTimeout(
@@ -110,7 +112,6 @@ export class ClassClock {
       finishButtonDelay(duration, currentTime),
     );
     this.finishTimers.push(finishTimer);
-    this.state.set({ finishTimer });
   }
 
   /**
@@ -147,7 +148,7 @@ export class ClassClock {
    */
   networkBack(): void {
     const slot = this.offlineSlot;
-    if (slot === null || slot === this.caughtUpSlot || !this.state.get().presenceTimer) return;
+    if (slot === null || slot === this.caughtUpSlot || !this.presenceTimer) return;
     this.caughtUpSlot = slot;
     this.offlineSlot = null;
     this.registerPresence(slot);
@@ -215,16 +216,13 @@ export class ClassClock {
   stopPresence(): void {
     this.retryTimers.forEach((cancel) => cancel());
     this.retryTimers.clear();
-    const { presenceTimer } = this.state.get();
-    if (!presenceTimer) return;
-    presenceTimer();
-    this.state.set({ presenceTimer: null });
+    this.presenceTimer?.();
+    this.presenceTimer = null;
   }
 
   /** Stops both timers for good. */
   dispose(): void {
     this.stopPresence();
     this.finishTimers.splice(0).forEach((cancel) => cancel());
-    this.state.set({ finishTimer: null });
   }
 }

@@ -1,4 +1,3 @@
-import type { CancelTimer } from '../../platform/timers/types';
 import { RecognitionStage } from '../../services/recognitionStage';
 import type { ClassEvent, LiveRecord, LiveTokenClaims, LoginData } from '../../services/records';
 import { initialAttendance, type Attendance } from './attendance';
@@ -61,8 +60,6 @@ export interface LessonRoomState {
   meetingFailed: boolean;
   lastEvent: ClassEvent | null;
   channel: ChannelConnection | null;
-  presenceTimer: CancelTimer | null;
-  finishTimer: CancelTimer | null;
   /** The last presence report's outcome; none before the first answer. */
   lastPresence: PresenceBeat | null;
   /** None before the open flow asks for the channel. */
@@ -101,8 +98,6 @@ export function initialLessonRoomState(): LessonRoomState {
     meetingFailed: false,
     lastEvent: null,
     channel: null,
-    presenceTimer: null,
-    finishTimer: null,
     lastPresence: null,
     channelState: null,
     openingMissed: false,
