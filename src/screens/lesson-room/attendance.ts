@@ -12,6 +12,8 @@ export interface FaceCheck {
   liveness: LivenessOutcome | null;
   /** The face check passed by the waiver (the student entering again), not by a match. */
   faceWaived?: true;
+  /** The face matched, whether or not the stage's liveness challenge was then done. */
+  faceMatched?: true;
   /** Which entry into the room asked for it: an index into `entries`. */
   entry: number;
 }
@@ -104,10 +106,20 @@ export function checkWaived(attendance: Attendance, stage: RecognitionStage): At
   return changeCheck(attendance, stage, { faceWaived: true });
 }
 
-/** The entry check of the class was passed on some entry of this record. */
+/** The face of the open check of `stage` matched. */
+export function checkMatched(attendance: Attendance, stage: RecognitionStage): Attendance {
+  return changeCheck(attendance, stage, { faceMatched: true });
+}
+
+/**
+ * The entry's face check was passed on some entry of this record: matched, or waived on an
+ * entry that had passed it before.
+ */
 export function passedInitialCheck(attendance: Attendance): boolean {
   return attendance.checks.some(
-    (check) => check.stage === RecognitionStage.Initial && check.completed,
+    (check) =>
+      check.stage === RecognitionStage.Initial &&
+      (check.completed || check.faceMatched === true || check.faceWaived === true),
   );
 }
 

@@ -158,7 +158,7 @@ describe('the attendance record', () => {
     withProof.room.onFaceRecognized();
     withProof.room.completeStage();
     expect(withProof.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: 'waived', entry: 0 },
+      { stage: 1, completed: true, faceMatched: true, liveness: 'waived', entry: 0 },
     ]);
 
     const without = await opened();
@@ -191,7 +191,7 @@ describe('the attendance record', () => {
     r.room.completeStage(false);
     r.room.onFaceRecognized();
     expect(r.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: 'passed', entry: 0 },
+      { stage: 1, completed: true, faceMatched: true, liveness: 'passed', entry: 0 },
     ]);
   });
 
@@ -326,6 +326,19 @@ describe('the attendance record across entries', () => {
       const again = await opened({ classStore: store, firstEntry });
       again.send(OPENING);
       expect(again.state()).toMatchObject({ recognitionShown: true, recognitionBypass: waived });
+    });
+
+    test('a face matched before the challenge was left counts as passed: the next entry waives it', async () => {
+      const store = classStore();
+      const first = await opened({ classStore: store, lifeProof: '1' });
+      first.send(OPENING);
+      first.room.onFaceRecognized(false, 1);
+      await settle();
+      expect(first.state().livenessShown).toBe(true);
+      first.room.leaveRoom();
+      const again = await opened({ classStore: store, firstEntry: false, lifeProof: '1' });
+      again.send(OPENING);
+      expect(again.state()).toMatchObject({ recognitionShown: true, recognitionBypass: true });
     });
 
     test('an end asked for before the start is never waived, even for a returning student', async () => {

@@ -1,4 +1,10 @@
-import { checkCompleted, checkRequested, checkWaived, type Attendance } from './attendance';
+import {
+  checkCompleted,
+  checkMatched,
+  checkRequested,
+  checkWaived,
+  type Attendance,
+} from './attendance';
 import type { ClassMeeting } from './classMeeting';
 import type { LessonRoomState } from './lessonRoomState';
 import {
@@ -34,6 +40,8 @@ export function runEffect(effect: RoomEffect, target: EffectTarget): void {
       );
     case 'checkWaived':
       return target.noteAttendance((attendance) => checkWaived(attendance, effect.stage));
+    case 'checkMatched':
+      return target.noteAttendance((attendance) => checkMatched(attendance, effect.stage));
     case 'startClass':
       return target.startClass();
     case 'joinMeeting':

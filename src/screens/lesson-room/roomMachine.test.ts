@@ -32,6 +32,7 @@ function named(effect: RoomEffect): string {
       return `log ${effect.info}`;
     case 'checkRequested':
     case 'checkWaived':
+    case 'checkMatched':
       return `${effect.kind} ${effect.stage}`;
     case 'checkCompleted':
       return `checkCompleted ${effect.stage} ${effect.liveness}`;

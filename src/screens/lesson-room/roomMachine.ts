@@ -58,6 +58,7 @@ export type RoomEffect =
   | { kind: 'checkRequested'; stage: RecognitionStage }
   | { kind: 'checkCompleted'; stage: RecognitionStage; liveness: LivenessOutcome | null }
   | { kind: 'checkWaived'; stage: RecognitionStage }
+  | { kind: 'checkMatched'; stage: RecognitionStage }
   /** Participation start, presence at once and every period, the finish timer. */
   | { kind: 'startClass' }
   | { kind: 'joinMeeting' }
@@ -163,7 +164,9 @@ export function transition(machine: RoomMachine, event: RoomEvent): Transition {
       if (event.waived && stage !== RecognitionStage.Initial) return ignored(machine);
       const waived: RoomEffect[] = event.waived ? [{ kind: 'checkWaived', stage }] : [];
       if (machine.lifeProof) {
-        return { machine: { ...machine, phase: { ...phase, step: 'liveness' } }, effects: waived };
+        // The match is kept apart: the stage completes only with the challenge.
+        const matched: RoomEffect[] = event.waived ? waived : [{ kind: 'checkMatched', stage }];
+        return { machine: { ...machine, phase: { ...phase, step: 'liveness' } }, effects: matched };
       }
       const done = complete(machine, phase, null);
       return { ...done, effects: [...waived, ...done.effects] };
