@@ -18,6 +18,7 @@ import { isFinalRequested } from './roomMachine';
 import { RoomDriver, type EffectTarget } from './roomEffects';
 import { entryWaiver } from './roomView';
 import type { LessonRoomDeps } from './lessonRoomDeps';
+import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
 
 /**
@@ -126,7 +127,7 @@ export class LessonRoomController implements LessonRoomActions {
   // A login still there: the student keeps it, and is told, back on the schedule.
   private loginUnreadable(failure: StoredLoginUnreadable): void {
     this.deps.report('LessonRoom', failure);
-    this.deps.showAlert(roomTexts.title, roomTexts.loginUnreadable);
+    this.deps.showAlert(roomTexts.title, classTexts.loginUnreadable);
     this.leaveRoom();
   }
 
@@ -192,7 +193,7 @@ export class LessonRoomController implements LessonRoomActions {
     if (this.ended) return;
     // Before the final check the class is over: what is at stake is the exit's record.
     if (isFinalRequested(this.driver.machine.phase) && !this.store.get().classFinished) {
-      this.askLeaveQuestion(roomTexts.finalLeaveQuestion);
+      this.askLeaveQuestion(classTexts.finalLeaveQuestion);
     } else if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
     else this.leaveRoom();
   }

@@ -9,6 +9,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
+import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomDeps.fake';
 import { isRecord } from '../../utils/isRecord';
@@ -330,7 +331,7 @@ test(`the open flow with any link, token, account data, live record and stored u
         if (expected === 'unreadable') {
           // A login is there: the student keeps it, is told, and is back on the schedule.
           expect(calls).toEqual([]);
-          expect(r.alerts).toEqual([[roomTexts.title, roomTexts.loginUnreadable]]);
+          expect(r.alerts).toEqual([[roomTexts.title, classTexts.loginUnreadable]]);
           expect(r.signOuts()).toBe(0);
           expect(r.schedules()).toBe(1);
           expect(r.state().ended).toBe(true);

@@ -5,9 +5,6 @@ export const roomTexts = {
   /** A failure of the room's open flow without a message of the service's own. */
   failureFallback: 'Houve um erro. Verifique se a aula está disponível.',
   back: 'Voltar',
-  /** The stored login is there but could not be read: the student stays signed in. */
-  loginUnreadable:
-    'Não foi possível ler o seu acesso neste aparelho. Tente entrar na aula novamente.',
   waiting: 'Aguarde o instrutor abrir a sala',
   starting: 'Iniciando aula',
   inClass: 'Aula em andamento!',
@@ -24,19 +21,6 @@ export const roomTexts = {
     reconnecting: 'Reconectando…',
     refused: 'Não foi possível conectar à sala.',
     lost: 'Conexão com a sala perdida. Toque em Entrar novamente para continuar recebendo os avisos do instrutor.',
-  },
-  /** The class's channel is down while the class goes on; gone once it is back. */
-  offline: 'Sem conexão. Tentando reconectar…',
-  /** The meeting could not be joined; the class goes on and the join can be tried again. */
-  meetingFailed: 'Não foi possível entrar na reunião da aula.',
-  retryMeeting: 'Tentar novamente',
-  retryMeetingHint: 'Entrar na reunião da aula novamente',
-  /** Before the final check is left by the header's arrow or a back control. */
-  finalLeaveQuestion: {
-    title: 'Sair sem a verificação final?',
-    message: 'Sem ela, a sua saída não é registrada.',
-    stay: 'Cancelar',
-    leave: 'Sair',
   },
   /** The opening came on a replacement connection: it starts nothing there. */
   openingMissed: 'A sala já foi aberta. Toque em Entrar novamente para entrar na aula.',

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { accentButton } from '../../../theme/buttons';
 import type { ClassEvent } from '../lessonRoomState';
+import { classTexts } from '../classTexts';
 import { roomTexts } from '../texts';
 import { LiveLine, StatusLine } from './LiveLine';
 import { BackButton, EnterAgainButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
@@ -49,12 +50,12 @@ export function ClassView(props: ClassViewProps) {
       {meetingLine && onRetryMeeting ? (
         <Button
           {...accentButton}
-          accessibilityLabel={roomTexts.retryMeeting}
-          accessibilityHint={roomTexts.retryMeetingHint}
+          accessibilityLabel={classTexts.retryMeeting}
+          accessibilityHint={classTexts.retryMeetingHint}
           testID="room-retry-meeting"
           onPress={onRetryMeeting}
         >
-          {roomTexts.retryMeeting}
+          {classTexts.retryMeeting}
         </Button>
       ) : null}
       <LiveLine text={presenceLine} testID="room-presence-line" />
