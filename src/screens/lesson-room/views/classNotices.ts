@@ -1,6 +1,5 @@
 import type { LessonRoomState } from '../lessonRoomState';
 import { classTexts } from '../classTexts';
-import { roomTexts } from '../texts';
 
 /** In class: the channel is down and being replaced; gone as soon as it is connected again. */
 export function offlineLine(state: LessonRoomState): string {
