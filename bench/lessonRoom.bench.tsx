@@ -132,7 +132,7 @@ test('lesson room: 100 enter/leave cycles against the sandbox', async () => {
         left = true;
       },
       enterAgain: () => void failures.push('enterAgain'),
-      classRecords: { load: async () => null, save: () => undefined },
+      attendanceRecords: { load: async () => null, save: () => undefined },
       signOut: () => void failures.push('signOut'),
       device: { onBackPress: () => () => undefined },
       log: quiet,

@@ -4,7 +4,7 @@ import { performance } from 'perf_hooks';
 
 import { ClassList } from '../src/screens/schedule/ClassList';
 import { groupClassesByDay } from '../src/screens/schedule/groupClassesByDay';
-import type { ClassRecord } from '../src/services/records';
+import type { ListedClass } from '../src/services/records';
 
 const SIZES = [20, 200, 2000] as const;
 const WARM_UPS = 5;
@@ -14,7 +14,7 @@ const GROUPING_RUNS = 40;
 const CLASSES_PER_GROUPING_SAMPLE = 20000;
 
 /** Four classes a day, going back one day at a time, in the service's (unsorted) order. */
-function classes(count: number): ClassRecord[] {
+function classes(count: number): ListedClass[] {
   const pad = (n: number) => String(n).padStart(2, '0');
   return Array.from({ length: count }, (_, i) => {
     const day = new Date(Date.UTC(2026, 11, 31) - Math.floor(i / 4) * 864e5);
@@ -38,7 +38,7 @@ function median(samples: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function timeGrouping(list: ClassRecord[]): number {
+function timeGrouping(list: ListedClass[]): number {
   const loops = Math.max(1, Math.round(CLASSES_PER_GROUPING_SAMPLE / list.length));
   const samples: number[] = [];
   for (let run = 0; run < WARM_UPS + GROUPING_RUNS; run++) {
@@ -52,7 +52,7 @@ function timeGrouping(list: ClassRecord[]): number {
 const onEnter = () => {};
 
 /** One first render, as after a fetch: a fresh list is grouped, then drawn. */
-function renderOnce(list: ClassRecord[]): { ms: number; cards: number } {
+function renderOnce(list: ListedClass[]): { ms: number; cards: number } {
   const fresh = [...list];
   const start = performance.now();
   const view = render(<ClassList classesByDay={groupClassesByDay(fresh)} onEnter={onEnter} />);
@@ -63,7 +63,7 @@ function renderOnce(list: ClassRecord[]): { ms: number; cards: number } {
 }
 
 /** Every size warms up first, then the samples are taken in turns, so no size pays alone for a cold start. */
-function timeFirstRenders(lists: ClassRecord[][]): { ms: number; cards: number }[] {
+function timeFirstRenders(lists: ListedClass[][]): { ms: number; cards: number }[] {
   for (let run = 0; run < WARM_UPS; run++) lists.forEach(renderOnce);
   const samples = lists.map(() => [] as number[]);
   const cards = lists.map(() => 0);

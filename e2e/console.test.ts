@@ -236,7 +236,8 @@ test.describe('instructor console', () => {
       ).toHaveCount(1);
       await expect(room.row(ana.userName)).toHaveCount(1);
       await nextPoll(instructor);
-      await expect(cells.phase).toHaveText('em aula');
+      // Nothing on the second device says its student passed the entry check: it asks for it.
+      await expect(cells.phase).toHaveText('em verificação (inicial)');
     } finally {
       await other.close();
     }

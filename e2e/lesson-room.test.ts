@@ -309,7 +309,7 @@ test.describe('lesson room', () => {
     expect((await recognitions(NEAR_END)).map((entry) => entry.type)).toEqual([1, 3]);
   });
 
-  test('a random check during the final recognition: "Finalizar" works again and ends the class', async ({
+  test('a random check during the final recognition: done, then the final recognition again', async ({
     app,
   }) => {
     const { page } = app;
@@ -320,16 +320,14 @@ test.describe('lesson room', () => {
     await sendFacePhoto(page);
     await shown.button('Finalizar').click();
     await expect(shown.text(FRAMING)).toBeVisible();
-    // The instructor asks for a random check while the final one is on screen: it takes its place.
+    // The instructor asks for a random check while the final one is on screen: it goes first,
+    // and the final one comes back by itself.
     await instructorSends(record, 'biometria_recognition');
     await expect
       .poll(async () => logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record.Info))
       .toContain('biometria_recognition');
     await sendFacePhoto(page);
-    await expect(shown.text('Aula em andamento!')).toHaveCount(0);
-    await expect(shown.button('Finalizar')).toBeVisible();
-
-    await shown.button('Finalizar').click();
+    await expect(shown.button('Finalizar')).toHaveCount(0);
     await expect(shown.text(FRAMING)).toBeVisible();
     await sendFacePhoto(page);
     await expect(shown.text('A aula foi finalizada!')).toBeVisible();
@@ -338,7 +336,7 @@ test.describe('lesson room', () => {
       .toEqual([expect.objectContaining({ IdLive: NEAR_END })]);
     expect((await recognitions(NEAR_END)).map((entry) => entry.type)).toEqual([1, 2, 3]);
     const infos = logsOf(await sandbox.state(), NEAR_END).map((entry) => entry.record.Info);
-    expect(infos.filter((info) => info === 'finalize_room')).toHaveLength(2);
+    expect(infos.filter((info) => info === 'finalize_room')).toHaveLength(1);
   });
 
   test('left mid-class and entered again: the check waived, and the summary covers both entries', async ({
@@ -402,6 +400,8 @@ test.describe('lesson room', () => {
 
     await app.signIn(ana.cpf, ana.password);
     await pressEnter(page, record);
+    // Nothing on this phone says the entry check was passed: it is asked for again.
+    await sendFacePhoto(page);
     await expect(shown.text('Aula em andamento!')).toBeVisible();
     await instructorSends(record, 'finalize_room');
     await sendFacePhoto(page);
@@ -409,7 +409,7 @@ test.describe('lesson room', () => {
       page.getByTestId('room-summary').filter({ visible: true }).getByRole('listitem'),
     ).toHaveText([
       /^Sua entrada: \d\d:\d\d$/,
-      'Verificação facial inicial: dispensada (aluno entrando novamente)',
+      'Verificação facial inicial: concluída',
       'Verificação facial final: concluída',
       'Presenças registradas: 1',
       'Presenças não registradas: 0',

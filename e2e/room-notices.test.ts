@@ -70,8 +70,8 @@ test.describe('what the room tells the student', () => {
     await expect(line).toHaveText('Conectado. Aguarde o instrutor abrir a sala.');
     await expect.poll(() => connections(record.liveCode)).toEqual({ open: 1, loggedIn: 1 });
     await openRoom(record);
-    // An entry again, so the initial check is waived: the class starts.
-    await expect(shown.text('Aula em andamento!')).toBeVisible();
+    // An entry again, but the entry check was never passed: it is not waived.
+    await expect(shown.text(FRAMING)).toBeVisible();
   });
 
   test('a channel the server ends mid-class: "Aula em andamento!" stays, with the lost line and "Entrar novamente"', async ({

@@ -24,7 +24,7 @@ import type {
   ChallengeVerdict,
   ClassEvent,
   ClassLink,
-  ClassRecord,
+  ListedClass,
   LiveRecord,
   LiveTokenClaims,
   LivenessKey,
@@ -52,7 +52,7 @@ export const decodeYesOrNo: Decoder<boolean> = isYes;
  * fails as a whole. A number may come as its text; a field of another type reads as none, and
  * the card leaves it out.
  */
-export const decodeClassList: Decoder<ClassRecord[]> = (data) => {
+export const decodeClassList: Decoder<ListedClass[]> = (data) => {
   if (!Array.isArray(data)) throw new NotAsDescribed('The class list is not a list');
   return data.map((entry: unknown) => {
     const record = recordOf(entry, 'A class');

@@ -28,7 +28,7 @@ import type {
   ChallengeRecord,
   ChallengeVerdict,
   ClassLink,
-  ClassRecord,
+  ListedClass,
   Identifier,
   LiveRecord,
   LivenessKey,
@@ -119,7 +119,7 @@ export function createEndpoints(
       return requestToken(formClient, fields, logLine, plain);
     },
 
-    async getClasses(usuario: Identifier): Promise<HttpResponse<ClassRecord[]>> {
+    async getClasses(usuario: Identifier): Promise<HttpResponse<ListedClass[]>> {
       return read(
         mainClient,
         'get',

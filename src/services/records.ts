@@ -8,7 +8,7 @@ export type Identifier = string | number;
  * text; a field that came in another type reads as none ("" for texts and the identifier, null
  * for numbers).
  */
-export interface ClassRecord {
+export interface ListedClass {
   IdLive: Identifier;
   /** 1: not yet held; 2: in progress; 3: held. */
   Status: number | null;

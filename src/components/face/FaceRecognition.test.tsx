@@ -192,7 +192,6 @@ describe('faults of the live-class service', () => {
       true,
     ],
     ['a 401', json(401, { Message: 'Authorization has been denied' }), FALLBACK, true],
-    ['an HTML page with status 200', htmlPage, FALLBACK, true],
     [
       'a non-match',
       json(200, { isMatch: false, message: 'Rosto não reconhecido' }),
@@ -212,6 +211,24 @@ describe('faults of the live-class service', () => {
     expect(await screen.findByTestId('fake-camera-preview')).toBeOnTheScreen();
     expect(screen.getByText('2/5')).toBeOnTheScreen();
     expect(logged.lines().join('\n')).not.toContain('live-token');
+  });
+
+  test.each<[string, Answer]>([
+    ['an HTML page with status 200', htmlPage],
+    ['a 503', json(503, { message: 'Service Unavailable' })],
+  ])('%s judges no face: the attempt stays 1/5 and the photo can go again', async (_, answer) => {
+    const { deps, onRecognitionFails } = setup({}, [answer]);
+    await capture();
+    await sendAndSettle();
+    expect(deps.showAlert).toHaveBeenCalledWith(
+      'Reconhecimento facial',
+      expect.stringContaining('Não foi possível falar com o serviço de reconhecimento'),
+      [expect.objectContaining({ text: 'Tentar novamente' })],
+    );
+    expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.anything());
+    expect(onRecognitionFails).not.toHaveBeenCalled();
+    expect(screen.getByText(REVIEW)).toBeOnTheScreen();
+    expect(button('Enviar')).not.toBeNull();
   });
 
   test('no answer: "Aguarde" stays, nothing else; closed meanwhile, nothing happens at all', async () => {

@@ -17,18 +17,16 @@ import { PhotoReviewView } from './PhotoReviewView';
 import { recognitionTexts as texts } from './texts';
 
 export interface FaceRecognitionProps {
-  /** The live class, as the class record gives it. */
+  /** The live class's identifier, from the schedule's listed class. */
   liveId: Identifier;
   /** The stage of this recognition, sent with the photo. */
   recognitionType: RecognitionStage;
-  /** The face matched, or the check was waived at first show. */
-  onRecognitionLifeProof: (waived?: boolean) => void;
+  /** The face matched (for `stage`, the stage its photo was taken for), or the check was waived. */
+  onRecognitionLifeProof: (waived?: boolean, stage?: RecognitionStage) => void;
   /** The fifth attempt failed. */
   onRecognitionFails: () => void;
   /** Read once, when the screen first shows: set, the check is waived. */
   byPassRecognition: boolean;
-  /** Handed in by the room with the others; this screen never calls it. */
-  onRecognition?: () => void;
   /** The backend, alerts and reports; the app's own unless a test replaces them. */
   deps?: FaceRecognitionDeps;
 }

@@ -268,7 +268,7 @@ test(`any challenge, verdict and attempt claim: every run ends in an outcome the
   );
 });
 
-test(`any answer to the recognition: a match passes once, anything else is an attempt with a message (${RECOGNITION_RUNS} cases)`, async () => {
+test(`any answer to the recognition: a match passes once, a verdict is an attempt, no verdict costs none (${RECOGNITION_RUNS} cases)`, async () => {
   const replyArb = fc.oneof(
     {
       weight: 3,
@@ -338,6 +338,7 @@ test(`any answer to the recognition: a match passes once, anything else is an at
           flow.start();
           flow.setCamera({ takeStill: async () => fakeStill });
 
+          let judged = 0;
           for (const [index, reply] of replies.entries()) {
             await flow.capture();
             await flow.send();
@@ -350,7 +351,18 @@ test(`any answer to the recognition: a match passes once, anything else is an at
               break;
             }
             const [title, message] = alerts[index];
-            if (index + 1 < RECOGNITION_ATTEMPTS) {
+            // An answer that is not the service's, or a gateway's failure, judged no face.
+            const isVerdict = reply.kind === 'answer' ? isRecord(reply.data) : reply.status !== 502;
+            if (!isVerdict) {
+              expect([title, message]).toEqual([
+                recognitionTexts.failureTitle,
+                recognitionTexts.unreachable,
+              ]);
+              expect(flow.state.get().attempt).toBe(judged + 1);
+              continue;
+            }
+            judged += 1;
+            if (judged < RECOGNITION_ATTEMPTS) {
               expect(title).toBe(recognitionTexts.failureTitle);
               // A text for the student: the service's words, or the screen's own.
               expect(typeof message).toBe('string');
@@ -361,7 +373,7 @@ test(`any answer to the recognition: a match passes once, anything else is an at
               expect(fails).toBe(1);
             }
           }
-          expect(passes + fails).toBe(1);
+          expect(passes + fails).toBe(passes === 1 || judged === RECOGNITION_ATTEMPTS ? 1 : 0);
           expect(jest.getTimerCount()).toBe(0);
           flow.dispose();
         }),

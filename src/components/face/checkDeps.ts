@@ -21,7 +21,7 @@ export const faceRecognitionDeps: FaceRecognitionDeps = {
   judgePhoto: (base64) => judgeStill(base64, 'FaceRecognition'),
   recongnizeUserFace,
   report,
-  showAlert: (title, message) => showAlert(title, message),
+  showAlert: (title, message, buttons) => showAlert(title, message, buttons),
 };
 
 /** The liveness challenge's real collaborators. */

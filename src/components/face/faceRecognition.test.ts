@@ -1,3 +1,4 @@
+import type { AlertButton } from '../../platform/alerts/types';
 import type { CameraHandle, Still } from '../../platform/camera';
 import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { fakeStill } from '../../platform/camera/cameraPort.fake';
@@ -225,18 +226,80 @@ test("a 401 is a failed attempt with the check's own alert; the sign-out it carr
   expect(flow.state.get().attempt).toBe(2);
 });
 
-test.each([
-  ['an HTML page', '<!doctype html><html><body>Gateway</body></html>'],
-  ['an empty body', ''],
-  ['a JSON null', null],
-  ['a list', [{ isMatch: true }]],
-])('a 200 with %s is a failed request: reported, fallback shown', async (_, data) => {
-  const { flow, deps, inputs, attempt } = setup();
-  await attempt({ data });
-  expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.any(BackendError));
-  expect(deps.showAlert.mock.calls).toEqual([['Reconhecimento facial', FALLBACK]]);
-  expect(inputs.onRecognitionLifeProof).not.toHaveBeenCalled();
-  expect(flow.state.get().attempt).toBe(2);
+const flushPromises = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const UNREACHABLE =
+  'Não foi possível falar com o serviço de reconhecimento. Verifique a sua internet e tente novamente; esta tentativa não foi contada.';
+
+describe('a failure that gives no verdict on the face spends no attempt', () => {
+  const gateway = (status: number) =>
+    new BackendError({ response: { status, data: '<html>Bad Gateway</html>' } });
+  test.each<[string, { data: unknown } | { failure: unknown }]>([
+    ['a 200 with an HTML page', { data: '<!doctype html><html><body>Gateway</body></html>' }],
+    ['a 200 with an empty body', { data: '' }],
+    ['a 200 with a JSON null', { data: null }],
+    ['a 200 with a list', { data: [{ isMatch: true }] }],
+    ['no answer', { failure: new BackendError({ kind: 'offline', code: 'ERR_NETWORK' }) }],
+    ['no answer in time', { failure: new BackendError({ kind: 'timeout' }) }],
+    ['a 502', { failure: gateway(502) }],
+    ['a 503', { failure: gateway(503) }],
+    ['a 504', { failure: gateway(504) }],
+  ])('%s: reported, the service named, the same photo offered again', async (_, outcome) => {
+    const { flow, deps, inputs, attempt, replies } = setup();
+    // More than the five attempts: none of them may end the check.
+    for (let k = 1; k <= 6; k++) {
+      if (k === 1) await attempt(outcome);
+      else {
+        const [, , buttons] = deps.showAlert.mock.calls.at(-1) as [string, string, AlertButton[]];
+        const retry = buttons.find(({ text }) => text === 'Tentar novamente');
+        retry!.onPress!();
+        const reply = replies.at(-1)!;
+        if ('failure' in outcome) reply.reject(outcome.failure);
+        else reply.resolve({ status: 200, data: outcome.data });
+        await flushPromises();
+      }
+    }
+    expect(deps.recongnizeUserFace).toHaveBeenCalledTimes(6);
+    expect(deps.report).toHaveBeenCalledWith('FaceRecognition', expect.any(BackendError));
+    expect(deps.showAlert).toHaveBeenLastCalledWith('Reconhecimento facial', UNREACHABLE, [
+      expect.objectContaining({ text: 'Tentar novamente' }),
+    ]);
+    expect(inputs.onRecognitionFails).not.toHaveBeenCalled();
+    expect(flow.state.get()).toMatchObject({ attempt: 1, sending: false, photo: fakeStill });
+
+    // The service back: the kept photo goes once more, and its match passes the check.
+    const [, , buttons] = deps.showAlert.mock.calls.at(-1) as [string, string, AlertButton[]];
+    buttons[0]!.onPress!();
+    replies.at(-1)!.resolve({ status: 200, data: { isMatch: true } });
+    await flushPromises();
+    expect(inputs.onRecognitionLifeProof).toHaveBeenCalledWith(false, 2);
+  });
+
+  test.each([
+    ["a 500 with the service's message", 500],
+    ['a 422', 422],
+  ])('%s judges the photo: a failed attempt', async (_, status) => {
+    const { flow, deps, attempt } = setup();
+    const failure = new BackendError({
+      response: { status, data: { message: 'Rosto não encontrado' } },
+    });
+    await attempt({ failure });
+    expect(deps.showAlert.mock.calls).toEqual([['Reconhecimento facial', 'Rosto não encontrado']]);
+    expect(flow.state.get().attempt).toBe(2);
+  });
+});
+
+test('the photo goes, and passes, for the stage it was taken for', async () => {
+  const { flow, deps, inputs, takePhoto, replies } = setup();
+  flow.setInputs({ ...inputs, recognitionType: 1 });
+  await takePhoto();
+  // A random check asked for while the entry photo is under review.
+  flow.setInputs({ ...inputs, recognitionType: 2 });
+  const sent = flow.send();
+  expect(deps.recongnizeUserFace).toHaveBeenCalledWith(4711, 1, fakeStill.base64);
+  replies[0]!.resolve({ status: 200, data: { isMatch: true } });
+  await sent;
+  expect(inputs.onRecognitionLifeProof).toHaveBeenCalledWith(false, 1);
 });
 
 test('a double press on "Enviar" sends one request', async () => {

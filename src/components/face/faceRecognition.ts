@@ -1,3 +1,4 @@
+import type { ShowAlert } from '../../platform/alerts/types';
 import type { CameraHandle } from '../../platform/camera';
 import type { Report } from '../../services/analytics';
 import { BackendError } from '../../services/BackendError';
@@ -13,6 +14,22 @@ import { recognitionTexts as texts } from './texts';
 export const RECOGNITION_ATTEMPTS = 5;
 
 export const RECOGNITION_TAG = 'FaceRecognition';
+
+// A gateway's statuses: the recognition service behind it was not reached.
+const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
+
+/**
+ * The request got no verdict on the face: no answer, none in time, a gateway's failure, an
+ * answer that is not the service's (an HTML page). Such a failure costs the student no attempt.
+ */
+export function isServiceUnreachable(failure: unknown): boolean {
+  if (!(failure instanceof BackendError)) return false;
+  if (failure.kind === 'offline' || failure.kind === 'timeout' || failure.kind === 'bad-data') {
+    return true;
+  }
+  const status = failure.response?.status;
+  return failure.kind === 'server' && status !== undefined && GATEWAY_STATUSES.includes(status);
+}
 
 export interface FaceRecognitionState extends PhotoState {
   /** The attempt being made, from 1. */
@@ -33,14 +50,18 @@ export interface FaceRecognitionDeps extends PhotoReviewDeps {
     image: string,
   ): Promise<HttpResponse<RecognitionAnswer>>;
   report: Report;
+  showAlert: ShowAlert;
 }
 
 /** What the room hands in; each is read when it is needed, so the newest value counts. */
 export interface FaceRecognitionInputs {
   liveId: Identifier;
   recognitionType: RecognitionStage;
-  /** The check matched; `waived` when it passed at once by the room's waiver. */
-  onRecognitionLifeProof(waived?: boolean): void;
+  /**
+   * The check matched (`stage`: the stage its photo was taken for), or `waived` when it passed at
+   * once by the room's waiver.
+   */
+  onRecognitionLifeProof(waived?: boolean, stage?: RecognitionStage): void;
   onRecognitionFails(): void;
   /** Read once, when the screen first shows: set, the check is waived. */
   byPassRecognition: boolean;
@@ -58,6 +79,9 @@ export class FaceRecognitionFlow {
   // Once the face matched (or the check was waived) the room moves on: a second press of
   // "Enviar" before it closes the screen must not report the match again.
   private isPassed = false;
+  // The stage the photo under review was taken for: a request arriving meanwhile does not
+  // change what that photo proves.
+  private photoStage: RecognitionStage | null = null;
 
   constructor(
     private readonly deps: FaceRecognitionDeps,
@@ -90,7 +114,10 @@ export class FaceRecognitionFlow {
   readonly setCamera = (handle: CameraHandle | null): void => this.review.setCamera(handle);
 
   /** "Capturar". */
-  readonly capture = (): Promise<void> => this.review.capture();
+  readonly capture = (): Promise<void> => {
+    this.photoStage = this.inputs.recognitionType;
+    return this.review.capture();
+  };
 
   /** "Tirar outra foto": not an attempt. */
   readonly retake = (): void => this.review.retake();
@@ -101,16 +128,17 @@ export class FaceRecognitionFlow {
     if (this.isPassed || !photo) return;
     const { attempt } = this.state.get();
     this.review.set({ sending: true });
-    const { liveId, recognitionType } = this.inputs;
+    const { liveId } = this.inputs;
+    const stage = this.photoStage ?? this.inputs.recognitionType;
 
     let failure: unknown;
     try {
-      const reply = await this.deps.recongnizeUserFace(liveId, recognitionType, photo.base64);
+      const reply = await this.deps.recongnizeUserFace(liveId, stage, photo.base64);
       if (reply.data.isMatch) {
         if (this.review.isDisposed) return;
         this.isPassed = true;
         this.review.set({ attempt: 1, sending: false });
-        this.inputs.onRecognitionLifeProof();
+        this.inputs.onRecognitionLifeProof(false, stage);
         return;
       } else {
         failure = new BackendError({ response: { status: reply.status, data: reply.data } });
@@ -121,8 +149,17 @@ export class FaceRecognitionFlow {
       this.deps.report(RECOGNITION_TAG, failure);
     }
     if (this.review.isDisposed) return;
-    this.failedAttempt(attempt, failure);
+    if (isServiceUnreachable(failure)) this.unreachable();
+    else this.failedAttempt(attempt, failure);
   };
+
+  // The face was never judged: the attempt is not spent, and the same photo can go again.
+  private unreachable(): void {
+    this.review.set({ sending: false });
+    this.deps.showAlert(texts.failureTitle, texts.unreachable, [
+      { text: texts.tryAgain, onPress: () => void this.send() },
+    ]);
+  }
 
   private failedAttempt(attempt: number, failure: unknown): void {
     this.review.set({ attempt: attempt + 1, photo: null, sending: false, quality: 'ok' });

@@ -46,6 +46,10 @@ export const recognitionTexts = {
   attemptWord: 'Tentativa',
   /** The attempt line's accessible name. */
   attemptName: (attempt: number, attempts: number) => `Tentativa ${attempt} de ${attempts}`,
+  /** The service gave no verdict on the face: no attempt was spent. */
+  unreachable:
+    'Não foi possível falar com o serviço de reconhecimento. Verifique a sua internet e tente novamente; esta tentativa não foi contada.',
+  tryAgain: 'Tentar novamente',
 } as const;
 
 /** The texts of the liveness challenge ("prova de vida"). */

@@ -15,11 +15,11 @@ import { Store } from '../../utils/Store';
 import type { SignedInParamList } from '../routes';
 import { LessonRoom, type CreateRoom, type RoomHandle, type RoomScreenPorts } from './LessonRoom';
 import { LessonRoomController } from './LessonRoomController';
-import type { LessonRoomDeps } from './roomPorts';
+import type { LessonRoomDeps } from './lessonRoomDeps';
 import { initialLessonRoomState, type LessonRoomState } from './lessonRoomState';
 import { fakeRoomActions } from './roomActions.fake';
-import { createClassRecords } from './classRecord';
-import { memoryStore } from './roomPorts.fake';
+import { createAttendanceRecords } from './attendanceBook';
+import { memoryStore } from './roomDeps.fake';
 
 // Drawn without the session's provider: a signed-in session whose sign-out does nothing here.
 jest.mock('../../storage/session', () => ({
@@ -295,7 +295,7 @@ describe('with the room’s own controller', () => {
         reportFailure: jest.fn(() => false),
         resetToSchedule: ports.resetToSchedule,
         enterAgain: ports.enterAgain,
-        classRecords: createClassRecords(memoryStore(), () => Date.now()),
+        attendanceRecords: createAttendanceRecords(memoryStore(), () => Date.now()),
         signOut: ports.signOut,
         device: { onBackPress: key.listen },
         log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },

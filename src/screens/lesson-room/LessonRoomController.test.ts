@@ -2,11 +2,11 @@ import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import type { LiveRecord } from '../../services/records';
 import { deferred, type Deferred } from '../../utils/deferred.fake';
-import { PRESENCE_PERIOD_MS } from './classClock';
+import { PARTICIPATION_RETRY_MS, PRESENCE_PERIOD_MS } from './classClock';
 import type { RoomEndpoints } from './openRoom';
 import { phase, type ClassEvent } from './lessonRoomState';
 import { roomTexts } from './texts';
-import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
 
 const ID_LIVE = 502;
 
@@ -182,16 +182,21 @@ describe('open flow', () => {
     ]);
     expect(phase(r.state())).toBe('waiting');
 
-    // The two unwaited replies land whenever they come.
+    // The two unwaited replies land whenever they come. A "no" from the registration says only
+    // that an earlier entry was made: with no passed entry check on this phone, nothing is waived.
     expect(r.state()).toMatchObject({ recognitionBypass: false, livenessBypass: false });
     held.register.resolve({ status: 200, data: false });
     held.waiver.resolve({ status: 200, data: true });
     await settle();
-    expect(r.state()).toMatchObject({ recognitionBypass: true, livenessBypass: true });
+    expect(r.state()).toMatchObject({
+      enteringAgain: true,
+      recognitionBypass: false,
+      livenessBypass: true,
+    });
   });
 
   test.each([
-    ['"" (an empty answer)', '', true, false],
+    ['"" (an empty answer)', '', false, false],
     ['true', true, false, true],
   ])('a registration answered %s', async (_name, data, recognitionBypass, livenessBypass) => {
     const r = await opened({
@@ -217,11 +222,30 @@ describe('open flow', () => {
   });
 
   test.each<[string, () => Promise<[string | null, string | null]>]>([
-    ['no stored user', async () => [null, 'main']],
     ['an unreadable user record', async () => ['{not json', 'main']],
     ['a user record that is not a record', async () => ['"Ana"', 'main']],
-    ['no stored token', async () => [JSON.stringify(USER), null]],
     ['a store that cannot be read', () => Promise.reject(new Error('keystore locked'))],
+  ])(
+    '%s: the room says so and the schedule is back; the login stays',
+    async (_n, readLoginData) => {
+      const r = await opened({ readLoginData });
+      expect(r.endpoints.getLiveUrl).not.toHaveBeenCalled();
+      expect(r.showAlert).toHaveBeenCalledWith(
+        'Sala de aula',
+        'Não foi possível ler o seu acesso neste aparelho. Tente entrar na aula novamente.',
+      );
+      expect(r.tags()).toEqual(['Error:LessonRoom']);
+      expect(r.signOuts()).toBe(0);
+      expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
+      expect(r.state().ended).toBe(true);
+      expect(r.backHandlers.size).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test.each<[string, () => Promise<[string | null, string | null]>]>([
+    ['no stored user', async () => [null, 'main']],
+    ['no stored token', async () => [JSON.stringify(USER), null]],
   ])('%s: the session ends without a word, the room with it', async (_n, readLoginData) => {
     const r = await opened({ readLoginData });
     expect(r.endpoints.getLiveUrl).not.toHaveBeenCalled();
@@ -529,14 +553,109 @@ describe('recognition and the class', () => {
     expect(phase(r.state())).toBe('inClass');
   });
 
+  test('a failed join offers the meeting again while the class goes on', async () => {
+    const r = await opened();
+    r.meeting.joinMeeting.mockImplementationOnce(() => Promise.reject({ message: 'sem rede' }));
+    r.send({ type: 'room_status', data: { initialized: true } });
+    r.room.onFaceRecognized();
+    await settle();
+    expect(r.state()).toMatchObject({ meetingFailed: true, classStarted: true });
+    expect(r.endpoints.access).toHaveBeenCalledTimes(1);
+    r.room.retryMeeting();
+    expect(r.state().meetingFailed).toBe(false);
+    await settle();
+    expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(2);
+    expect(r.meeting.joinMeeting.mock.calls[1]).toEqual(r.meeting.joinMeeting.mock.calls[0]);
+    expect(r.state().meetingFailed).toBe(false);
+    // Only after a failure: a press in a joined meeting joins nothing more.
+    r.room.retryMeeting();
+    expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(2);
+  });
+
+  test('a beat lost for want of network goes again as the channel is back, once per slot', async () => {
+    const offline = new BackendError({ kind: 'offline', code: 'ERR_NETWORK' });
+    const access = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.resolve({ status: 200, data: true }))
+      .mockImplementationOnce(() => Promise.reject(offline))
+      .mockImplementationOnce(() => Promise.reject(offline))
+      .mockImplementation(() => Promise.resolve({ status: 200, data: true }));
+    const r = await inClass({ endpoints: { access } });
+    await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+    expect(access).toHaveBeenCalledTimes(2);
+    const lost = r.socket();
+    lost?.deliver('disconnect', 'transport close');
+    expect(access).toHaveBeenCalledTimes(2);
+    r.socket()?.deliver('connect');
+    await settle();
+    expect(access).toHaveBeenCalledTimes(3);
+    // The catch-up failed too: the same slot is not tried a second time.
+    r.socket()?.deliver('disconnect', 'transport close');
+    r.socket()?.deliver('connect');
+    await settle();
+    expect(access).toHaveBeenCalledTimes(3);
+    // The regular beat keeps its time.
+    await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+    expect(access).toHaveBeenCalledTimes(4);
+    expect(r.state().attendance).toMatchObject({ presenceRegistered: 2, presenceFailed: 2 });
+  });
+
+  test('a beat the service refused is not sent again when the channel comes back', async () => {
+    const access = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(answer(500)))
+      .mockImplementation(() => Promise.resolve({ status: 200, data: true }));
+    const r = await inClass({ endpoints: { access } });
+    r.socket()?.deliver('disconnect', 'transport close');
+    r.socket()?.deliver('connect');
+    await settle();
+    expect(access).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start of the participation that fails once is tried again, and the class goes on', async () => {
+    const start = jest
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(answer(500, { message: 'x' })))
+      .mockImplementation(() => Promise.resolve({ status: 200, data: {} }));
+    const r = await inClass({ endpoints: { setLiveParticipantStart: start } });
+    expect(start).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS - 1);
+    expect(start).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS * 3);
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(r.tags()).toEqual(['Error:setLiveParticipantStart']);
+    expect(r.showAlert).not.toHaveBeenCalled();
+    expect(phase(r.state())).toBe('inClass');
+    expect(r.resetToSchedule).not.toHaveBeenCalled();
+  });
+
+  test('a room left between two tries of the start sends no further try', async () => {
+    const start = jest.fn(() => Promise.reject(answer(503, {})));
+    const r = await inClass({ endpoints: { setLiveParticipantStart: start } });
+    r.room.leaveRoom();
+    await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS * 3);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test.each([
-    ['a 500', answer(500, { message: 'Falha simulada (500).' }), false],
-    ['a 401', answer(401, {}, () => undefined), true],
-  ])('%s answer to the start of the participation', async (_name, failure, expired) => {
-    const r = await inClass({
-      endpoints: { setLiveParticipantStart: jest.fn(() => Promise.reject(failure)) },
-    });
-    expect(r.tags()).toEqual(['Error:setLiveParticipantStart', 'Error:LessonRoom']);
+    ['a 500 on each of the three tries', answer(500, { message: 'Falha simulada (500).' }), false],
+    ['a 401, not tried again', answer(401, {}, () => undefined), true],
+  ])('%s of the start of the participation', async (_name, failure, expired) => {
+    const start = jest.fn(() => Promise.reject(failure));
+    const r = await inClass({ endpoints: { setLiveParticipantStart: start } });
+    if (!expired) {
+      expect(r.state().ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(PARTICIPATION_RETRY_MS * 2);
+    }
+    expect(start).toHaveBeenCalledTimes(expired ? 1 : 3);
+    const starts = expired ? 1 : 3;
+    expect(r.tags()).toEqual([
+      ...Array<string>(starts).fill('Error:setLiveParticipantStart'),
+      'Error:LessonRoom',
+    ]);
     expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(1);
     if (expired) {
       expect(r.showAlert).toHaveBeenCalledWith('Sessão expirada!', expect.any(String));
@@ -596,8 +715,10 @@ describe('recognition and the class', () => {
       expect(phase(r.state())).toBe('waiting');
       expect(r.endpoints.setLiveParticipantStart).not.toHaveBeenCalled();
       expect(r.endpoints.access).not.toHaveBeenCalled();
-      // On Android the meeting is joined nonetheless.
-      expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(isAndroid ? 1 : 0);
+      // No class, no meeting: not even Android's way back from a check joins it.
+      expect(r.meeting.joinMeeting).not.toHaveBeenCalled();
+      expect(r.meeting.hideMeeting).not.toHaveBeenCalled();
+      expect(r.meeting.showMeeting).not.toHaveBeenCalled();
     },
   );
 
@@ -657,24 +778,34 @@ describe('the end of the class', () => {
     expect(r.tags()).toEqual(['Error:Zoom.leaveMeeting']);
   });
 
-  test('a random check during the final recognition hands "Finalizar" back: it reaches stage 3', async () => {
-    const r = await inClass({ live: { ...LIVE, currentTime: 7000 } });
-    r.room.pressFinish();
-    r.send({ type: 'biometria_recognition' });
-    expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
-    r.room.onFaceRecognized();
-    await settle();
-    expect(phase(r.state())).toBe('inClass');
-    expect(r.state().finishButtonShown).toBe(true);
-
-    r.room.pressFinish();
-    expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true });
-    expect(r.infos().filter((info) => info === 'finalize_room')).toHaveLength(2);
-    r.room.onFaceRecognized();
-    await settle();
-    expect(r.infos().at(-1)).toBe('last_recognition');
-    expect(phase(r.state())).toBe('finished');
-  });
+  test.each([
+    ['"Finalizar"', (r: Room) => r.room.pressFinish()],
+    ['the instructor', (r: Room) => r.send({ type: 'finalize_room' })],
+  ])(
+    'a random check during the final check asked by %s: done, then the final check again',
+    async (_, finish) => {
+      const r = await inClass({ live: { ...LIVE, currentTime: 7000 } });
+      finish(r);
+      r.send({ type: 'biometria_recognition' });
+      expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
+      r.room.onFaceRecognized(false, 2);
+      await settle();
+      expect(r.infos().at(-1)).toBe('random_recognition');
+      // Straight back to the end of the class: no meeting again, no second request needed.
+      expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true, finalRequested: true });
+      expect(r.meeting.joinMeeting).toHaveBeenCalledTimes(1);
+      expect(r.meeting.showMeeting).not.toHaveBeenCalled();
+      r.send({ type: 'finalize_room' });
+      r.room.onFaceRecognized(false, 3);
+      await settle();
+      expect(r.infos().at(-1)).toBe('last_recognition');
+      expect(r.endpoints.finalizeLive).toHaveBeenCalledTimes(1);
+      expect(phase(r.state())).toBe('finished');
+      const beats = r.endpoints.access.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS * 3);
+      expect(r.endpoints.access).toHaveBeenCalledTimes(beats);
+    },
+  );
 
   test('a press during the final liveness challenge adds nothing', async () => {
     const r = await inClass({ claims: { LifeProof: '1' }, live: { ...LIVE, currentTime: 7000 } });
@@ -702,15 +833,18 @@ describe('the end of the class', () => {
     expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
   });
 
-  test('a final request before the start: finishing closes the channel, the waiting view stays', async () => {
+  test('a final request before the start: the final check, then the finished view, not a wait', async () => {
     const r = await opened();
     r.send({ type: 'finalize_room' });
+    expect(phase(r.state())).toBe('recognition');
     r.room.onFaceRecognized();
     await settle();
     expect(r.endpoints.finalizeLive).toHaveBeenCalledWith(9502);
     expect(r.socket()?.closed).toBe(true);
     expect(r.state()).toMatchObject({ classFinished: true, classStarted: false });
-    expect(phase(r.state())).toBe('waiting');
+    expect(phase(r.state())).toBe('finished');
+    expect(r.endpoints.access).not.toHaveBeenCalled();
+    expect(r.meeting.joinMeeting).not.toHaveBeenCalled();
   });
 
   test('a bridge that cannot take the leave request stops the final request', async () => {
@@ -814,6 +948,41 @@ describe('leaving and the channel', () => {
     expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
     expect(r.socket()?.closed).toBe(true);
     expect(r.meeting.leaveMeeting).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (options: Options) => Promise<Room>]>([
+    [
+      'asked by the instructor',
+      async (options) => {
+        const r = await inClass(options);
+        r.send({ type: 'finalize_room' });
+        return r;
+      },
+    ],
+    [
+      'asked before the class started',
+      async (options) => {
+        const r = await opened(options);
+        r.send({ type: 'finalize_room' });
+        return r;
+      },
+    ],
+  ])('the back key before the final check %s asks about the exit record', async (_, reach) => {
+    const r = await reach({ isAndroid: true });
+    expect(backKey(r)).toEqual([true]);
+    expect(r.showAlert).toHaveBeenCalledWith(
+      'Sair sem a verificação final?',
+      'Sem ela, a sua saída não é registrada.',
+      [
+        expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+        expect.objectContaining({ text: 'Sair' }),
+      ],
+    );
+    pressInAlert(r, 'Cancelar');
+    expect(r.state()).toMatchObject({ stage: 3, recognitionShown: true });
+    backKey(r);
+    pressInAlert(r, 'Sair');
+    expect(r.resetToSchedule).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string, (options: Options) => Promise<Room>]>([

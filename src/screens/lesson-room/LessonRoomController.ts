@@ -1,28 +1,29 @@
 import { RecognitionStage } from '../../services/recognitionStage';
 import { Store } from '../../utils/Store';
-import { checkCompleted, checkRequested, checkWaived, classStartedAt } from './attendance';
+import { classStartedAt, livenessOutcome, passedInitialCheck } from './attendance';
 import { ClassClock } from './classClock';
 import type { ClassChannel } from './classChannel';
 import { ClassMeeting } from './classMeeting';
-import { AttendanceBook } from './classRecord';
+import { AttendanceBook } from './attendanceBook';
 import {
   initialLessonRoomState,
   isClassUnderWay,
-  isFinalCheckShown,
   lastEventChange,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
-import { leaveQuestion } from './leaveQuestion';
-import { openLessonRoom } from './openRoom';
-import { requestEvents, stageSteps, type StageEvent, type StageStep } from './recognitionStages';
-import type { LessonRoomDeps } from './roomPorts';
+import { leaveQuestion, listenToBackKey } from './leaveQuestion';
+import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
+import { isFinalRequested } from './roomMachine';
+import { RoomDriver, type EffectTarget } from './roomEffects';
+import { entryWaiver } from './roomView';
+import type { LessonRoomDeps } from './lessonRoomDeps';
+import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
 
 /**
- * One entry into the lesson room: it runs the open flow, the recognition stages and the class
- * clock over one state. Everything the room started ends with it: its requests are aborted, and
- * every late reply, timer, channel event and overlay callback is dropped.
+ * One entry into the lesson room: the open flow, then its phases (roomMachine.ts) with their
+ * effects. Everything the room started ends with it: requests aborted, late callbacks dropped.
  */
 export class LessonRoomController implements LessonRoomActions {
   readonly store = new Store<LessonRoomState>(initialLessonRoomState());
@@ -33,9 +34,12 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly meeting: ClassMeeting;
   private readonly attendance: AttendanceBook;
   private readonly now: () => number;
-  private readonly askLeaveQuestion: () => void;
+  private readonly askLeaveQuestion: ReturnType<typeof leaveQuestion>;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
+  private readonly driver: RoomDriver;
+  // This phone's record says the student passed the entry check of this class earlier today.
+  private passedEarlier = false;
 
   constructor(private readonly deps: LessonRoomDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -44,11 +48,21 @@ export class LessonRoomController implements LessonRoomActions {
       get: () => this.store.get(),
       set: (change: Partial<LessonRoomState>) => this.update(change),
     };
-    this.clock = ClassClock.forRoom(deps, state, this.signal, this.now, (failure) =>
-      this.handleRoomError(failure),
-    );
+    // A start that fails for good after the class finished changes nothing of it.
+    this.clock = ClassClock.forRoom(deps, state, this.signal, this.now, (failure) => {
+      if (!this.store.get().classFinished) this.handleRoomError(failure);
+    });
     this.meeting = new ClassMeeting(deps, state, this.signal);
-    this.attendance = new AttendanceBook(state, deps.classRecords, deps.idLive, this.now);
+    this.attendance = new AttendanceBook(state, deps.attendanceRecords, deps.idLive, this.now);
+    const target: EffectTarget = {
+      logEntry: (info, message) => this.logEntry(info, message),
+      noteAttendance: (change) => this.attendance.note(change),
+      startClass: () => this.startClass(),
+      meeting: this.meeting,
+      tearDownRoom: () => this.tearDownRoom(),
+      finish: () => this.clock.finish(),
+    };
+    this.driver = new RoomDriver(target, state, () => this.ended);
     this.channel = deps.createChannel({
       setLastEvent: (event) => this.update(lastEventChange(this.store.get(), event)),
       isFinalRequested: () => this.store.get().finalRequested,
@@ -56,7 +70,10 @@ export class LessonRoomController implements LessonRoomActions {
       requestRandomCheck: () => this.requestRandomCheck(),
       finalizeRoom: () => this.finalizeRoom(),
       setChannel: (connection) => this.update({ channel: connection }),
-      setChannelState: (channelState) => this.update({ channelState }),
+      setChannelState: (channelState) => {
+        this.update({ channelState });
+        if (channelState === 'connected') this.clock.networkBack();
+      },
     });
   }
 
@@ -67,7 +84,11 @@ export class LessonRoomController implements LessonRoomActions {
   async openRoom(): Promise<void> {
     if (this.ended || this.openStarted) return;
     this.openStarted = true;
-    this.listenToBackKey();
+    this.stopBackKey = listenToBackKey(
+      this.deps.device,
+      () => this.askToLeave(),
+      () => this.ended,
+    );
     try {
       const opened = await openLessonRoom(
         { ...this.deps, endpoints: this.clock.endpoints },
@@ -82,9 +103,12 @@ export class LessonRoomController implements LessonRoomActions {
         this.deps.signOut();
         return;
       }
-      await this.attendance.recall(opened.user);
+      const earlier = await this.attendance.recall(opened.user);
       if (this.ended) return;
+      this.passedEarlier = earlier !== null && passedInitialCheck(earlier);
+      this.update({});
       const { address, liveToken, roomName, liveCode } = opened;
+      this.driver.dispatch({ type: 'opened', lifeProof: opened.claims.LifeProof === '1' });
       this.channel.connectChannel(address, liveToken, roomName, liveCode, false);
       this.store.set({ opened: true });
       this.deps.logLessonEvent(
@@ -94,50 +118,63 @@ export class LessonRoomController implements LessonRoomActions {
       );
     } catch (failure) {
       // A left room's aborted requests are neither reported nor shown.
-      if (!this.ended) this.handleRoomError(failure);
+      if (this.ended) return;
+      if (failure instanceof StoredLoginUnreadable) this.loginUnreadable(failure);
+      else this.handleRoomError(failure);
     }
   }
 
+  // A login still there: the student keeps it, and is told, back on the schedule.
+  private loginUnreadable(failure: StoredLoginUnreadable): void {
+    this.deps.report('LessonRoom', failure);
+    this.deps.showAlert(roomTexts.title, classTexts.loginUnreadable);
+    this.leaveRoom();
+  }
+
   requestInitialRecognition(): void {
-    this.request(RecognitionStage.Initial);
+    this.driver.dispatch({ type: 'initialRequested' });
   }
 
   requestRandomCheck(): void {
-    this.request(RecognitionStage.Random);
+    this.driver.dispatch({ type: 'randomRequested' });
   }
 
   finalizeRoom(): void {
-    if (this.ended || !this.meeting.leaveForFinal()) return;
-    this.request(RecognitionStage.Final);
+    if (this.ended || isFinalRequested(this.driver.machine.phase)) return;
+    if (!this.meeting.leaveForFinal()) return;
+    this.driver.dispatch({ type: 'finalRequested' });
   }
 
   pressFinish(): void {
-    // Keyed on the final check on screen (a double tap), not on `finalRequested`: a random
-    // check that took its place hands the button back.
-    if (this.ended || isFinalCheckShown(this.store.get())) return;
+    // A double tap asks once.
+    if (this.ended || isFinalRequested(this.driver.machine.phase)) return;
     this.logEntry('finalize_room', 'Reconhecimento facial final solicitado pelo aluno (botão)');
     this.finalizeRoom();
   }
 
-  onFaceRecognized(waived?: boolean): void {
-    if (waived && this.store.get().recognitionShown) this.attendance.note(checkWaived);
-    this.dispatch('faceRecognized');
+  onFaceRecognized(waived?: boolean, stage?: RecognitionStage): void {
+    this.driver.dispatch({ type: 'faceMatched', waived: waived === true, stage: stage ?? null });
   }
 
   completeStage(livenessPassed?: boolean): void {
-    this.dispatch('stageCompleted', livenessPassed);
+    this.driver.dispatch({ type: 'livenessDone', outcome: livenessOutcome(livenessPassed) });
+  }
+
+  retryMeeting(): void {
+    if (this.ended || !this.store.get().meetingFailed) return;
+    this.meeting.join();
   }
 
   startClass(): void {
     if (this.ended) return;
     this.update({
       classStarted: true,
+      enteringAgain: false,
       recognitionBypass: false,
       livenessBypass: false,
       attendance: classStartedAt(this.store.get().attendance, this.now()),
     });
     this.clock.start();
-    this.meeting.join();
   }
 
   tearDownRoom(): void {
@@ -154,7 +191,10 @@ export class LessonRoomController implements LessonRoomActions {
 
   askToLeave(): void {
     if (this.ended) return;
-    if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
+    // Before the final check the class is over: what is at stake is the exit's record.
+    if (isFinalRequested(this.driver.machine.phase) && !this.store.get().classFinished) {
+      this.askLeaveQuestion(classTexts.finalLeaveQuestion);
+    } else if (isClassUnderWay(this.store.get())) this.askLeaveQuestion();
     else this.leaveRoom();
   }
 
@@ -178,23 +218,14 @@ export class LessonRoomController implements LessonRoomActions {
 
   dispose(): void {
     if (this.ended) return;
+    this.driver.leave();
     this.clock.dispose();
     this.lifetime.abort();
     this.channel.closeChannel();
     this.stopBackKey?.();
     this.stopBackKey = null;
-    this.store.set({ ended: true, finishTimer: null, channel: null, presenceTimer: null });
+    this.store.set({ ended: true, channel: null });
     this.store.clear();
-  }
-
-  /** The back key asks to leave; the room, still there after the question, listens again. */
-  private listenToBackKey(): void {
-    this.stopBackKey = this.deps.device.onBackPress(() => {
-      this.askToLeave();
-      this.stopBackKey?.();
-      if (!this.ended) this.listenToBackKey();
-      return true;
-    });
   }
 
   /** Out of the room for good: the channel, the meeting, everything the room started. */
@@ -202,37 +233,6 @@ export class LessonRoomController implements LessonRoomActions {
     this.tearDownRoom();
     this.meeting.leave();
     this.dispose();
-  }
-
-  private request(stage: RecognitionStage): void {
-    this.attendance.note((attendance) => checkRequested(attendance, stage));
-    this.dispatch(requestEvents[stage]);
-  }
-
-  private dispatch(event: StageEvent, livenessPassed?: boolean): void {
-    if (this.ended) return;
-    for (const step of stageSteps(this.store.get(), event, livenessPassed)) this.run(step);
-  }
-
-  private run(step: StageStep): void {
-    switch (step.kind) {
-      case 'set':
-        return this.update(step.change);
-      case 'log':
-        return this.logEntry(step.info, step.message);
-      case 'complete':
-        return this.attendance.note((attendance) => checkCompleted(attendance, step.liveness));
-      case 'suspendMeeting':
-        return this.meeting.suspend();
-      case 'resumeMeeting':
-        return this.meeting.resume();
-      case 'startClass':
-        return this.startClass();
-      case 'tearDown':
-        return this.tearDownRoom();
-      case 'finalizeLive':
-        return this.clock.finish();
-    }
   }
 
   /** An entry carrying `live`'s code, as every entry but the channel's does. */
@@ -243,6 +243,8 @@ export class LessonRoomController implements LessonRoomActions {
   private update(change: Partial<LessonRoomState>): void {
     if (this.ended) return;
     this.store.set(change);
+    const waiver = entryWaiver(this.store.get(), this.passedEarlier);
+    if (waiver) this.store.set(waiver);
     if (change.attendance) this.attendance.keep();
   }
 }

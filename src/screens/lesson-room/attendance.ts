@@ -1,4 +1,4 @@
-import type { RecognitionStage } from '../../services/endpoints';
+import { RecognitionStage } from '../../services/recognitionStage';
 
 /** How a stage's liveness challenge ended, as the challenge handed back. */
 export type LivenessOutcome = 'passed' | 'failed' | 'waived';
@@ -12,6 +12,8 @@ export interface FaceCheck {
   liveness: LivenessOutcome | null;
   /** The face check passed by the waiver (the student entering again), not by a match. */
   faceWaived?: true;
+  /** The face matched, whether or not the stage's liveness challenge was then done. */
+  faceMatched?: true;
   /** Which entry into the room asked for it: an index into `entries`. */
   entry: number;
 }
@@ -68,30 +70,57 @@ export function entered(attendance: Attendance, at: number): Attendance {
   return { ...attendance, entries: [...attendance.entries, at], finishConfirmed: null };
 }
 
+/** The newest check of `stage` not yet completed, if any. */
+function openCheck(attendance: Attendance, stage: RecognitionStage): number {
+  return attendance.checks.findLastIndex((check) => check.stage === stage && !check.completed);
+}
+
+function changeCheck(
+  attendance: Attendance,
+  stage: RecognitionStage,
+  change: Partial<FaceCheck>,
+): Attendance {
+  const index = openCheck(attendance, stage);
+  if (index < 0) return attendance;
+  const checks = attendance.checks.map((check, at) =>
+    at === index ? { ...check, ...change } : check,
+  );
+  return { ...attendance, checks };
+}
+
 /**
- * The check on screen completed. `liveness` is the challenge's outcome when the stage ended
+ * The newest open check of `stage` completed: one asked for below a newer check comes back to
+ * the screen and completes later. `liveness` is the challenge's outcome when the stage ended
  * there, null when it ended at the face check (the class asks for no liveness proof).
  */
 export function checkCompleted(
   attendance: Attendance,
   liveness: LivenessOutcome | null,
+  stage: RecognitionStage,
 ): Attendance {
-  const last = attendance.checks.at(-1);
-  if (!last) return attendance;
-  return {
-    ...attendance,
-    checks: [...attendance.checks.slice(0, -1), { ...last, completed: true, liveness }],
-  };
+  return changeCheck(attendance, stage, { completed: true, liveness });
 }
 
-/** The check on screen passed by the waiver rather than by a match. */
-export function checkWaived(attendance: Attendance): Attendance {
-  const last = attendance.checks.at(-1);
-  if (!last) return attendance;
-  return {
-    ...attendance,
-    checks: [...attendance.checks.slice(0, -1), { ...last, faceWaived: true }],
-  };
+/** The open check of `stage` passed by the waiver rather than by a match. */
+export function checkWaived(attendance: Attendance, stage: RecognitionStage): Attendance {
+  return changeCheck(attendance, stage, { faceWaived: true });
+}
+
+/** The face of the open check of `stage` matched. */
+export function checkMatched(attendance: Attendance, stage: RecognitionStage): Attendance {
+  return changeCheck(attendance, stage, { faceMatched: true });
+}
+
+/**
+ * The entry's face check was passed on some entry of this record: matched, or waived on an
+ * entry that had passed it before.
+ */
+export function passedInitialCheck(attendance: Attendance): boolean {
+  return attendance.checks.some(
+    (check) =>
+      check.stage === RecognitionStage.Initial &&
+      (check.completed || check.faceMatched === true || check.faceWaived === true),
+  );
 }
 
 /** One presence answer: accepted or failed. */

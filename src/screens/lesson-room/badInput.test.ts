@@ -9,8 +9,9 @@ import type { HttpResponse } from '../../services/httpClient';
 import { propertyCases } from '../../utils/unhandledRejections.fake';
 import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
+import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
-import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom, type FakeRoom } from './roomDeps.fake';
 import { isRecord } from '../../utils/isRecord';
 
 // Every case of every property below: the room's inputs from the services and the store are
@@ -222,19 +223,20 @@ const TWICE_ENCODED_CODE: OpenInputs = {
   live: GOOD_LIVE,
 };
 
-type Expected = 'silent' | 'open' | 'fail' | 'open or fail';
+type Expected = 'silent' | 'unreadable' | 'open' | 'fail' | 'open or fail';
 
 const isPathSegment = (text: string) => !['', '.', '..'].includes(text);
 
 /** How the room must end, by the rules the student sees, computed apart from the room. */
 function expectedEnd(inputs: OpenInputs): Expected {
   let user: unknown;
+  if (inputs.user === null) return 'silent';
   try {
-    user = inputs.user === null ? null : JSON.parse(inputs.user);
+    user = JSON.parse(inputs.user);
   } catch {
-    return 'silent';
+    return 'unreadable';
   }
-  if (!isRecord(user)) return 'silent';
+  if (!isRecord(user)) return 'unreadable';
   const { link } = inputs;
   if (link.kind === 'any') return typeof link.link === 'string' ? 'open or fail' : 'fail';
   if (link.liveCode === null || link.token.kind === 'bad') return 'fail';
@@ -341,6 +343,15 @@ test(`the open flow with any link, token, account data, live record and stored u
           expect(r.state().ended).toBe(true);
           expect(r.backHandlers.size).toBe(0);
           expect(r.schedules()).toBe(0);
+          return;
+        }
+        if (expected === 'unreadable') {
+          // A login is there: the student keeps it, is told, and is back on the schedule.
+          expect(calls).toEqual([]);
+          expect(r.alerts).toEqual([[roomTexts.title, classTexts.loginUnreadable]]);
+          expect(r.signOuts()).toBe(0);
+          expect(r.schedules()).toBe(1);
+          expect(r.state().ended).toBe(true);
           return;
         }
         const opened = r.state().opened && !r.state().ended;
@@ -454,9 +465,16 @@ test(`any "chat-events" payloads, among overlay callbacks, presses and losses, k
                   isRecord(data) &&
                   data.initialized === true &&
                   !reconnected;
-                const ends = type === 'finalize_room' && !before.finalRequested;
-                if (opens) expect(r.state()).toMatchObject({ stage: 1, recognitionShown: true });
-                else if (type === 'biometria_recognition') {
+                // Once the class is finished no event asks for a check; once its end is asked
+                // for, an opening adds none either.
+                const live = !before.classFinished;
+                const ends = type === 'finalize_room' && !before.finalRequested && live;
+                if (opens && live && !before.finalRequested) {
+                  // On top, or already waiting under the check on screen.
+                  const { stage, recognitionShown, livenessShown } = r.state();
+                  expect(recognitionShown || livenessShown).toBe(true);
+                  expect([1, before.stage]).toContain(stage);
+                } else if (type === 'biometria_recognition' && live) {
                   expect(r.state()).toMatchObject({ stage: 2, recognitionShown: true });
                 } else if (ends) {
                   expect(r.state()).toMatchObject({

@@ -10,7 +10,7 @@ import type { LogLessonEvent } from './lessonLog';
 import { decodeClassLink } from '../../services/decoders';
 import type { RoomEndpoints } from './openRoom';
 import type { ClassEvent } from './lessonRoomState';
-import { fakeRoom, recordingChannelRoom } from './roomPorts.fake';
+import { fakeRoom, recordingChannelRoom } from './roomDeps.fake';
 import {
   eventually,
   startSandboxProcess,

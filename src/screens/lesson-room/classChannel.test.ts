@@ -7,7 +7,7 @@ import type { DeveloperLog } from '../../platform/log/types';
 import { createClassChannel, type ClassChannel } from './classChannel';
 import { decodeClassLink } from '../../services/decoders';
 import type { ClassEvent } from './lessonRoomState';
-import { recordingChannelRoom } from './roomPorts.fake';
+import { recordingChannelRoom } from './roomDeps.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
 const ID_LIVE = 502;
@@ -146,23 +146,24 @@ test.each([
   [
     'a binary placeholder whose attachment never comes',
     '451-["chat-events",{"_placeholder":true,"num":0}]',
-    // It fails at the next frame, which it takes with it.
-    true,
   ],
-  ['a frame cut short', '42["chat-events",{"type"', false],
+  ['a frame cut short', '42["chat-events",{"type"'],
 ])(
-  'after %s the frame is dropped, logged once, and the connection replaced',
-  async (_, frame, failsAtNext) => {
+  'after %s the broken packet is dropped, logged once; the connection stays and the next event comes',
+  async (_, frame) => {
     connect();
     await loggedIn(1);
     expect((await fault('rawFrame', frame)).body.affected).toBe(1);
-    if (failsAtNext) {
-      await pause(200);
-      expect(await count('login')).toBe(1);
-      expect((await send({ type: 'user_left' })).body.delivered).toBe(1);
-    }
-    await expectReplaced();
-    expect(recorded.events).toEqual([{ type: 'biometria_recognition' }]);
+    // The end of the class right behind it: the frame that finds the packet broken.
+    expect((await send({ type: 'finalize_room' })).body.delivered).toBe(1);
+    await eventually(async () => recorded.requests.length === 1);
+    expect(recorded.requests).toEqual(['final']);
+    expect(recorded.events).toEqual([{ type: 'finalize_room' }]);
+    await pause(QUIET_MS);
+    expect(await count('login')).toBe(1);
+    expect(await count('connect')).toBe(1);
+    // No disconnect of the channel's: only the end's own entry.
+    expect(entries.map(([, info]) => info)).toEqual(['finalize_room']);
     expect(lines.filter((line) => line.startsWith('Dropped a malformed frame'))).toHaveLength(1);
   },
 );

@@ -158,12 +158,11 @@ export function createClassChannel(room: ChannelRoom, deps: ChannelDeps): ClassC
       // sees two connections of this room.
       connectChannel(address, token, roomName, liveCode, true);
     };
-    // A frame that cannot be decoded leaves the connection out of step: it is replaced as a
-    // failed transport is.
+    // A frame that cannot be decoded is dropped by the decoder, which starts afresh: the
+    // connection stays, so that nothing sent meanwhile is lost to a reconnection.
     const socket = openSocket(address, token, (failure) => {
       if (!isCurrent()) return;
       log.warn(`Dropped a malformed frame (${describeConnectFailure(failure)})`);
-      replace();
     });
     const entry = { socket, connection };
     current = entry;

@@ -4,7 +4,7 @@ import type { LessonRoomState } from './lessonRoomState';
 import { failureMessage, THROWN } from '../../services/failureWords';
 import { callMeeting } from './roomCalls';
 
-interface MeetingPorts {
+interface MeetingDeps {
   meeting: SuspendableMeeting;
   report(tag: string, failure: unknown): void;
   showAlert: ShowAlert;
@@ -21,23 +21,23 @@ interface RoomStateAccess {
  */
 export class ClassMeeting {
   constructor(
-    private readonly ports: MeetingPorts,
+    private readonly deps: MeetingDeps,
     private readonly state: RoomStateAccess,
     private readonly signal: AbortSignal,
   ) {}
 
   /** `meetingJoined` is set when the join is asked for, before the bridge answers. */
   join(): void {
-    this.state.set({ meetingJoined: true });
+    this.state.set({ meetingJoined: true, meetingFailed: false });
     callMeeting(
-      () => this.ports.meeting.joinMeeting(...this.joinArguments()),
+      () => this.deps.meeting.joinMeeting(...this.joinArguments()),
       (failure) => this.joinFailed(failure),
     );
   }
 
   /** Out of the way of a random check. */
   suspend(): void {
-    const { meeting } = this.ports;
+    const { meeting } = this.deps;
     callMeeting(
       () => meeting.suspendMeeting(),
       (failure) => this.reportLive(`Zoom.${meeting.suspendsBy}`, failure),
@@ -46,9 +46,9 @@ export class ClassMeeting {
 
   /** Back after the check: a join there is one more join of the class, flag and alert. */
   resume(): void {
-    const { meeting } = this.ports;
+    const { meeting } = this.deps;
     const joins = meeting.resumesBy === 'joinMeeting';
-    if (joins) this.state.set({ meetingJoined: true });
+    if (joins) this.state.set({ meetingJoined: true, meetingFailed: false });
     callMeeting(
       () => meeting.resumeMeeting(...this.joinArguments()),
       (failure) =>
@@ -63,9 +63,9 @@ export class ClassMeeting {
   leaveForFinal(): boolean {
     let leaving: Promise<void>;
     try {
-      leaving = this.ports.meeting.leaveMeeting();
+      leaving = this.deps.meeting.leaveMeeting();
     } catch (failure) {
-      this.ports.report('finalizeRoom', failure);
+      this.deps.report('finalizeRoom', failure);
       return false;
     }
     leaving.catch((failure: unknown) => this.reportLive('Zoom.leaveMeeting', failure));
@@ -75,8 +75,8 @@ export class ClassMeeting {
   /** Leaving the room: also when no meeting was joined; its failure counts after the end. */
   leave(): void {
     callMeeting(
-      () => this.ports.meeting.leaveMeeting(),
-      (failure) => this.ports.report('Zoom.leaveMeeting', failure),
+      () => this.deps.meeting.leaveMeeting(),
+      (failure) => this.deps.report('Zoom.leaveMeeting', failure),
     );
   }
 
@@ -87,11 +87,13 @@ export class ClassMeeting {
 
   private joinFailed(failure: unknown): void {
     if (this.signal.aborted) return;
-    this.ports.report('Zoom.joinMeeting', failure);
-    this.ports.showAlert('error!', failureMessage(failure, THROWN));
+    this.deps.report('Zoom.joinMeeting', failure);
+    // The class goes on without the video: the student can try the meeting again.
+    this.state.set({ meetingFailed: true });
+    this.deps.showAlert('error!', failureMessage(failure, THROWN));
   }
 
   private reportLive(tag: string, failure: unknown): void {
-    if (!this.signal.aborted) this.ports.report(tag, failure);
+    if (!this.signal.aborted) this.deps.report(tag, failure);
   }
 }

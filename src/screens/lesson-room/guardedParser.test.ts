@@ -49,9 +49,8 @@ test.each([
     }).not.toThrow();
     expect(failures).toHaveLength(1);
     expect((failures[0] as Error).message).toBe(message);
-    // A placeholder costs the frame after it as well; a frame cut short is lost alone.
-    const expected = bad === BROKEN_PLACEHOLDER ? 2 : 4;
-    expect(packets).toEqual(Array.from({ length: expected }, () => decoded));
+    // Only the broken packet is lost: the frame that found it broken decodes afresh.
+    expect(packets).toEqual(Array.from({ length: 4 }, () => decoded));
   },
 );
 

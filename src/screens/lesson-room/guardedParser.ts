@@ -34,8 +34,9 @@ function ownParser(): ClientParser {
 /**
  * The client's parser with a decoder that cannot throw. The Manager hands it every frame
  * without a guard: a frame it cannot decode would throw out of the WebSocket handler, and a
- * broken binary placeholder would leave it refusing every later frame. Such a frame is dropped,
- * the decoder starts afresh, and `onFailure` hears of the first failure only.
+ * broken binary placeholder would leave it refusing every later frame. The broken packet is
+ * dropped, the decoder starts afresh with the frame that found it broken, and `onFailure` hears
+ * of the first failure only. The connection stays as it is.
  */
 export function guardedParser(onFailure: (failure: unknown) => void): ClientParser {
   const { Encoder, Decoder: Base } = ownParser();
@@ -56,12 +57,24 @@ export function guardedParser(onFailure: (failure: unknown) => void): ClientPars
       try {
         this.inner.add(frame);
       } catch (failure) {
-        this.inner.destroy();
-        this.inner = this.fresh();
+        this.restart();
+        // The frame may be sound and only the packet before it broken (a binary placeholder
+        // whose attachment never came): a fresh decoder takes it. One that fails there too is
+        // dropped.
+        try {
+          this.inner.add(frame);
+        } catch {
+          this.restart();
+        }
         if (failed) return;
         failed = true;
         onFailure(failure);
       }
+    }
+
+    private restart(): void {
+      this.inner.destroy();
+      this.inner = this.fresh();
     }
 
     destroy(): void {

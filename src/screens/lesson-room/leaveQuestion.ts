@@ -1,21 +1,33 @@
 import type { ShowAlert } from '../../platform/alerts/types';
+import type { DeviceFacts } from '../../platform/device/types';
 import { roomTexts } from './texts';
 
+/** The texts of one leave question. */
+export interface LeaveQuestionTexts {
+  title: string;
+  message: string;
+  stay: string;
+  leave: string;
+}
+
 /**
- * "Sair da aula?" before a class under way is left: "Sair" calls `leave`, "Cancelar" stays. While
- * the question is on screen a second ask adds no second question.
+ * A question before a class under way is left ("Sair da aula?", or before its final check "Sair
+ * sem a verificação final?"): its leave button calls `leave`, "Cancelar" stays. While a question
+ * is on screen a second ask adds no second question.
  */
-export function leaveQuestion(showAlert: ShowAlert, leave: () => void): () => void {
+export function leaveQuestion(
+  showAlert: ShowAlert,
+  leave: () => void,
+): (texts?: LeaveQuestionTexts) => void {
   let isAsked = false;
   const answered = () => void (isAsked = false);
-  const { title, message, stay, leave: leaveText } = roomTexts.leaveQuestion;
-  return () => {
+  return (texts = roomTexts.leaveQuestion) => {
     if (isAsked) return;
     isAsked = true;
-    showAlert(title, message, [
-      { text: stay, style: 'cancel', onPress: answered },
+    showAlert(texts.title, texts.message, [
+      { text: texts.stay, style: 'cancel', onPress: answered },
       {
-        text: leaveText,
+        text: texts.leave,
         style: 'destructive',
         onPress: () => {
           answered();
@@ -24,4 +36,26 @@ export function leaveQuestion(showAlert: ShowAlert, leave: () => void): () => vo
       },
     ]);
   };
+}
+
+/**
+ * The back key asks to leave; the room, still there after the question, listens again. Returns
+ * the way to stop listening.
+ */
+export function listenToBackKey(
+  device: Pick<DeviceFacts, 'onBackPress'>,
+  ask: () => void,
+  isEnded: () => boolean,
+): () => void {
+  let stop: (() => void) | null = null;
+  const listen = () => {
+    stop = device.onBackPress(() => {
+      ask();
+      stop?.();
+      if (!isEnded()) listen();
+      return true;
+    });
+  };
+  listen();
+  return () => stop?.();
 }

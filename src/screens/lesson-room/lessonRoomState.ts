@@ -1,4 +1,3 @@
-import type { CancelTimer } from '../../platform/timers/types';
 import { RecognitionStage } from '../../services/recognitionStage';
 import type { ClassEvent, LiveRecord, LiveTokenClaims, LoginData } from '../../services/records';
 import { initialAttendance, type Attendance } from './attendance';
@@ -52,12 +51,15 @@ export interface LessonRoomState {
   finishButtonShown: boolean;
   /** One flag for the whole room, whether the channel or the student asked. */
   finalRequested: boolean;
+  /** The entry check is waived: the student passed it for this class earlier (rule in the controller). */
   recognitionBypass: boolean;
   livenessBypass: boolean;
+  /** The service says this is not the student's first entry into the class. */
+  enteringAgain: boolean;
+  /** The last join of the meeting failed: the class goes on, and the join can be tried again. */
+  meetingFailed: boolean;
   lastEvent: ClassEvent | null;
   channel: ChannelConnection | null;
-  presenceTimer: CancelTimer | null;
-  finishTimer: CancelTimer | null;
   /** The last presence report's outcome; none before the first answer. */
   lastPresence: PresenceBeat | null;
   /** None before the open flow asks for the channel. */
@@ -92,10 +94,10 @@ export function initialLessonRoomState(): LessonRoomState {
     finalRequested: false,
     recognitionBypass: false,
     livenessBypass: false,
+    enteringAgain: false,
+    meetingFailed: false,
     lastEvent: null,
     channel: null,
-    presenceTimer: null,
-    finishTimer: null,
     lastPresence: null,
     channelState: null,
     openingMissed: false,
@@ -118,9 +120,10 @@ export interface LessonRoomActions {
   /** The "Finalizar" button: logs the student's request, then `finalizeRoom`. */
   pressFinish(): void;
   /**
-   * The face recognition check matched, or was skipped (`waived`): its `onRecognitionLifeProof`.
+   * The face recognition check matched for `stage` (the stage its photo was taken for), or was
+   * skipped (`waived`): its `onRecognitionLifeProof`.
    */
-  onFaceRecognized(waived?: boolean): void;
+  onFaceRecognized(waived?: boolean, stage?: RecognitionStage): void;
   /**
    * Completes the current stage: the liveness challenge's `onRecognition`, with its verdict
    * (none when it was waived).
@@ -132,6 +135,8 @@ export interface LessonRoomActions {
   askToLeave(): void;
   /** "Entrar novamente": leaves, and the class's room opens again from the start. */
   enterAgain(): void;
+  /** "Tentar novamente" after a failed join of the meeting. */
+  retryMeeting(): void;
   /** Ends the room without navigating: the screen is gone. */
   dispose(): void;
 }
@@ -148,6 +153,7 @@ const actionNames: Record<keyof LessonRoomActions, true> = {
   leaveRoom: true,
   askToLeave: true,
   enterAgain: true,
+  retryMeeting: true,
   dispose: true,
 };
 
@@ -178,7 +184,9 @@ export function phase(state: LessonRoomState): LessonRoomPhase {
   if (state.ended) return 'ended';
   if (state.recognitionShown) return 'recognition';
   if (state.livenessShown) return 'liveness';
-  if (state.classStarted) return state.classFinished ? 'finished' : 'inClass';
+  // Also for a class ended before it started: the final check done, nothing is awaited.
+  if (state.classFinished) return 'finished';
+  if (state.classStarted) return 'inClass';
   return state.opened ? 'waiting' : 'opening';
 }
 

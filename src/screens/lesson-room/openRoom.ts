@@ -24,7 +24,7 @@ export type RoomEndpoints = Pick<
 >;
 
 /** What the open flow works with. */
-export interface OpenFlowPorts {
+export interface OpenFlowDeps {
   idLive: Identifier;
   /** The stored login: the user record as JSON text, and the token. */
   readLoginData(): Promise<[string | null, string | null]>;
@@ -72,12 +72,22 @@ export function socketAddressOf(account: readonly AccountEntry[]): string {
   return entry.value;
 }
 
+/** The stored login is there but could not be read: a store's failure, a damaged record. */
+export class StoredLoginUnreadable extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The stored login could not be read (${cause instanceof Error ? cause.message : String(cause)})`,
+    );
+    this.name = 'StoredLoginUnreadable';
+  }
+}
+
 // The stored copy of the token answer, written by this app's sign-in.
-function parseUser(text: string | null): LoginData | null {
+function parseUser(text: string): LoginData {
   try {
-    return text === null ? null : parseStoredLogin(text);
-  } catch {
-    return null;
+    return parseStoredLogin(text);
+  } catch (failure) {
+    throw new StoredLoginUnreadable(failure);
   }
 }
 
@@ -92,47 +102,50 @@ function untilLeft<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /**
- * The open flow: the room's session, or null when there is no stored login to open it with (a
- * record and a token, both readable; no message and no report then). It fails with the failure of a waited step, or RoomLeft. Each
+ * The open flow: the room's session, or null when there is no stored login to open it with (no
+ * record or no token; no message and no report then). A login that is there but cannot be read
+ * fails with StoredLoginUnreadable; otherwise it fails with the failure of a waited step, or RoomLeft. Each
  * step's result goes into the room's state through `set` as it comes; the two calls it issues
  * without waiting set their waivers there too.
  */
 export async function openLessonRoom(
-  ports: OpenFlowPorts,
+  deps: OpenFlowDeps,
   signal: AbortSignal,
   set: (change: Partial<LessonRoomState>) => void,
 ): Promise<OpenedRoom | null> {
-  const { endpoints, idLive } = ports;
-  let user: LoginData | null;
+  const { endpoints, idLive } = deps;
+  let login: [string | null, string | null];
   try {
-    const [userText, token] = await untilLeft(ports.readLoginData(), signal);
-    user = token ? parseUser(userText) : null;
-  } catch {
-    return null;
+    login = await untilLeft(deps.readLoginData(), signal);
+  } catch (failure) {
+    if (failure instanceof RoomLeft) throw failure;
+    throw new StoredLoginUnreadable(failure);
   }
-  if (!user) return null;
+  const [userText, token] = login;
+  if (!token || userText === null) return null;
+  const user = parseUser(userText);
   set({ user });
 
   const { liveToken, liveCode, claims } = (await untilLeft(endpoints.getLiveUrl(idLive), signal))
     .data;
   const roomName = `Stream_${liveCode}`;
   set({ liveToken, claims, liveCode, roomName });
-  ports.setAuthorizationHeaderLive(liveToken);
+  deps.setAuthorizationHeaderLive(liveToken);
 
   await untilLeft(endpoints.getLiveParticipant(liveCode), signal);
 
-  // A no: the student is entering again, and the initial recognition is waived.
+  // A no: the student is entering again; the room decides on the waiver of the entry check.
   issueWaiver(
-    ports,
+    deps,
     signal,
     () => endpoints.setLiveParticipant(idLive),
     (firstEntry) => {
-      if (!firstEntry) set({ recognitionBypass: true });
+      if (!firstEntry) set({ enteringAgain: true });
     },
   );
   // A yes: the stage-1 liveness proof is waived.
   const lifeProof = () => endpoints.getLiveParticipantLifeProof({ live: idLive, stage: 1 });
-  issueWaiver(ports, signal, lifeProof, (waived) => {
+  issueWaiver(deps, signal, lifeProof, (waived) => {
     if (waived) set({ livenessBypass: true });
   });
 
@@ -145,7 +158,7 @@ export async function openLessonRoom(
 }
 
 function issueWaiver(
-  ports: OpenFlowPorts,
+  deps: OpenFlowDeps,
   signal: AbortSignal,
   request: () => Promise<{ data: boolean }>,
   onReply: (yes: boolean) => void,
@@ -154,6 +167,6 @@ function issueWaiver(
     signal,
     request,
     (reply) => onReply(reply.data),
-    (failure) => ports.report('setLiveParticipant', failure),
+    (failure) => deps.report('setLiveParticipant', failure),
   );
 }

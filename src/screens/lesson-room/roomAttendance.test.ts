@@ -2,7 +2,7 @@ import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
 import { deferred } from '../../utils/deferred.fake';
 import { PRESENCE_PERIOD_MS } from './classClock';
-import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
 import { summaryLines } from './views/classSummary';
 
 // What the room records for the student to see: the channel's state, a missed opening, and the
@@ -158,7 +158,7 @@ describe('the attendance record', () => {
     withProof.room.onFaceRecognized();
     withProof.room.completeStage();
     expect(withProof.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: 'waived', entry: 0 },
+      { stage: 1, completed: true, faceMatched: true, liveness: 'waived', entry: 0 },
     ]);
 
     const without = await opened();
@@ -191,7 +191,7 @@ describe('the attendance record', () => {
     r.room.completeStage(false);
     r.room.onFaceRecognized();
     expect(r.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, liveness: 'passed', entry: 0 },
+      { stage: 1, completed: true, faceMatched: true, liveness: 'passed', entry: 0 },
     ]);
   });
 
@@ -235,7 +235,7 @@ describe('the attendance record', () => {
   });
 });
 
-describe('the class record across entries', () => {
+describe('the attendance record across entries', () => {
   const classStore = () => new Map<string, string>();
 
   /** One entry: opened, the initial check passed (waived on a new entry), one beat, left. */
@@ -276,6 +276,88 @@ describe('the class record across entries', () => {
       'Presenças não registradas: 0',
       'Fim da aula confirmado',
     ]);
+  });
+
+  test('a new entry waits for its own finish: the earlier entry confirmed its own', async () => {
+    const store = classStore();
+    const first = await attend(store);
+    first.send({ type: 'finalize_room' });
+    first.room.onFaceRecognized();
+    await settle();
+    expect(first.state().attendance.finishConfirmed).toBe(true);
+    first.room.leaveRoom();
+    const held = deferred<HttpResponse<never>>();
+    const second = await opened({
+      classStore: store,
+      firstEntry: false,
+      finalizeLive: jest.fn(() => held.promise),
+    });
+    expect(second.state().attendance.finishConfirmed).toBeNull();
+    second.send(OPENING);
+    second.room.onFaceRecognized();
+    second.send({ type: 'finalize_room' });
+    second.room.onFaceRecognized();
+    await settle();
+    expect(summaryLines(second.state().attendance, false).at(-1)).toBe(
+      'Confirmando o fim da aula com a escola…',
+    );
+    held.resolve({ status: 200, data: true } as HttpResponse<never>);
+    await settle();
+    expect(second.state().attendance.finishConfirmed).toBe(true);
+  });
+
+  describe('the entry check is waived only for a student who passed it for this class earlier', () => {
+    test.each<[string, 'passed' | 'left while waiting' | 'none', boolean, boolean]>([
+      ['passed earlier, the service sees a new entry', 'passed', false, true],
+      ['left while waiting, the service sees a new entry', 'left while waiting', false, false],
+      ['no record on this phone, the service sees a new entry', 'none', false, false],
+      ['passed earlier, the service sees a first entry', 'passed', true, false],
+    ])('%s', async (_, earlier, firstEntry, waived) => {
+      const store = classStore();
+      if (earlier !== 'none') {
+        const first = await opened({ classStore: store });
+        if (earlier === 'passed') {
+          first.send(OPENING);
+          first.room.onFaceRecognized();
+          await settle();
+        }
+        first.room.leaveRoom();
+      }
+      const again = await opened({ classStore: store, firstEntry });
+      again.send(OPENING);
+      expect(again.state()).toMatchObject({ recognitionShown: true, recognitionBypass: waived });
+    });
+
+    test('a face matched before the challenge was left counts as passed: the next entry waives it', async () => {
+      const store = classStore();
+      const first = await opened({ classStore: store, lifeProof: '1' });
+      first.send(OPENING);
+      first.room.onFaceRecognized(false, 1);
+      await settle();
+      expect(first.state().livenessShown).toBe(true);
+      first.room.leaveRoom();
+      const again = await opened({ classStore: store, firstEntry: false, lifeProof: '1' });
+      again.send(OPENING);
+      expect(again.state()).toMatchObject({ recognitionShown: true, recognitionBypass: true });
+    });
+
+    test('an end asked for before the start is never waived, even for a returning student', async () => {
+      const store = classStore();
+      const first = await attend(store);
+      first.room.leaveRoom();
+      const again = await opened({ classStore: store, firstEntry: false });
+      expect(again.state().recognitionBypass).toBe(true);
+      again.send({ type: 'finalize_room' });
+      expect(again.state()).toMatchObject({ stage: 3, recognitionBypass: false });
+      // A waiver handed back all the same finishes nothing.
+      again.room.onFaceRecognized(true);
+      await settle();
+      expect(again.state()).toMatchObject({
+        stage: 3,
+        recognitionShown: true,
+        classFinished: false,
+      });
+    });
   });
 
   test('a record of an earlier day is not recalled', async () => {

@@ -17,10 +17,10 @@ import type { Identifier } from '../../services/records';
 import { localStore } from '../../storage/localStore';
 import { version } from '../../theme/identity';
 import { createClassChannel } from './classChannel';
-import { createClassRecords } from './classRecord';
+import { createAttendanceRecords } from './attendanceBook';
 import { createLogLessonEvent } from './lessonLog';
 import { LessonRoomController } from './LessonRoomController';
-import type { LessonRoomDeps } from './roomPorts';
+import type { LessonRoomDeps } from './lessonRoomDeps';
 
 /** The room's lesson event log, with the live token the room set on the live-class client. */
 export const logLessonEvent = createLogLessonEvent({
@@ -50,7 +50,7 @@ export const roomDeps: Omit<
   reportFailure: (tag, failure, options) => reportFailure(tag, failure, options),
   device,
   log,
-  classRecords: createClassRecords(localStore, () => Date.now()),
+  attendanceRecords: createAttendanceRecords(localStore, () => Date.now()),
   afterThisTask,
 };
 

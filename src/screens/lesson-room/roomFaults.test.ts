@@ -15,7 +15,7 @@ import { createLogLessonEvent, type LogLessonEvent } from './lessonLog';
 import { type RoomEndpoints } from './openRoom';
 import { phase } from './lessonRoomState';
 import { roomTexts } from './texts';
-import { fakeRoom, type FakeRoom } from './roomPorts.fake';
+import { fakeRoom, type FakeRoom } from './roomDeps.fake';
 import { eventually, startSandboxProcess, type SandboxProcess } from './sandboxProcess.fake';
 
 // Every backend call of the room, against the sandbox through the app's real HTTP clients and
@@ -104,6 +104,11 @@ const SIMULATED_500 = 'Falha simulada (500).';
 
 function expectedOutcome(call: Call, fault: Fault): Outcome {
   const waited = ['getLiveUrl', 'getLiveParticipant', 'getAccountMe', 'getLive'];
+  // The start of the participation is tried again: a single fault of it costs the class nothing
+  // but a 401, which ends the session at once.
+  if (call === 'setLiveParticipantStart' && fault !== '401') {
+    return { kind: 'reported', tag: 'Error:setLiveParticipantStart' };
+  }
   if (waited.includes(call) || call === 'setLiveParticipantStart') {
     const tags = [
       ...(call === 'setLiveParticipantStart' ? ['Error:setLiveParticipantStart'] : []),

@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../../services/httpClient';
 import { createLogLessonEvent } from './lessonLog';
-import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomPorts.fake';
+import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
 
 // The room's log entries and its own requests wait for the end of the task in one queue, so
 // that the view a class event changes is drawn first and each entry still goes out ahead of

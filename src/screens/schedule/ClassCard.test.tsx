@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { ClassCard } from './ClassCard';
 import { DateHeader } from './DateHeader';
 
-function aClass(overrides: Partial<ClassRecord> = {}): ClassRecord {
+function aClass(overrides: Partial<ListedClass> = {}): ListedClass {
   return {
     IdLive: 41,
     Status: 1,
@@ -35,7 +35,7 @@ describe('ClassCard status', () => {
     ['4', 4],
     ['missing', undefined],
   ])('status %s shows no badge', (_case, Status) => {
-    render(<ClassCard record={aClass({ Status } as Partial<ClassRecord>)} onEnter={jest.fn()} />);
+    render(<ClassCard record={aClass({ Status } as Partial<ListedClass>)} onEnter={jest.fn()} />);
     expect(screen.queryByTestId('status-badge')).toBeNull();
     expect(screen.getByText('Direção defensiva')).toBeOnTheScreen();
   });
@@ -48,7 +48,7 @@ describe('ClassCard status', () => {
     [4, true],
     [undefined, true],
   ])('status %s: "Entrar" offered is %s', (Status, offered) => {
-    render(<ClassCard record={aClass({ Status } as Partial<ClassRecord>)} onEnter={jest.fn()} />);
+    render(<ClassCard record={aClass({ Status } as Partial<ListedClass>)} onEnter={jest.fn()} />);
     if (offered) {
       expect(enterButton()).toBeOnTheScreen();
       expect(screen.getByText('Entrar')).toBeOnTheScreen();
@@ -97,7 +97,7 @@ describe('ClassCard texts', () => {
     ['no times at all', { DataDeInicio: '', DataDeFim: 'depois' }, '(50 min)'],
     ['a missing duration', { Duracao: undefined }, '19:00 às 19:50'],
   ])('%s shows what it can', (_case, overrides, line) => {
-    const record = aClass(overrides as Partial<ClassRecord>);
+    const record = aClass(overrides as Partial<ListedClass>);
     render(<ClassCard record={record} onEnter={jest.fn()} />);
     expect(screen.getByText(line)).toBeOnTheScreen();
   });

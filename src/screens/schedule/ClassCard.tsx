@@ -6,13 +6,13 @@ import { Card } from '../../kit/Card';
 import { Text } from '../../kit/Text';
 import { accentButton } from '../../theme/buttons';
 import { colors } from '../../theme/identity';
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { canEnterClass } from './classStatus';
 import { StatusBadge } from './StatusBadge';
 import { classTexts as texts } from './texts';
 import { fontSizes, spacing } from '../../theme/tokens';
 
-export interface ClassCardProps<T extends ClassRecord = ClassRecord> {
+export interface ClassCardProps<T extends ListedClass = ListedClass> {
   record: T;
   onEnter: (record: T) => void;
   /** When its room opens, for a class whose room opens later ("Disponível a partir de …"). */
@@ -30,7 +30,7 @@ function clockOf(dateTime: string): string | null {
 }
 
 /** "19:00 às 19:50 (50 min)"; a part the record lacks is left out rather than shown broken. */
-function timeLine(record: ClassRecord): string {
+function timeLine(record: ListedClass): string {
   const clocks = [clockOf(record.DataDeInicio), clockOf(record.DataDeFim)].filter(
     (clock): clock is string => clock !== null,
   );
@@ -41,7 +41,7 @@ function timeLine(record: ClassRecord): string {
   return [clocks.join(texts.timeSeparator), minutes].filter(Boolean).join(' ');
 }
 
-function ClassCardView<T extends ClassRecord>({
+function ClassCardView<T extends ListedClass>({
   record,
   onEnter,
   availableFrom = null,

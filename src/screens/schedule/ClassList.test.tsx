@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { ClassList } from './ClassList';
 import { groupClassesByDay as byDay } from './groupClassesByDay';
 
-function aClass(IdLive: number, DataDeInicio: string, Status = 1): ClassRecord {
+function aClass(IdLive: number, DataDeInicio: string, Status = 1): ListedClass {
   return {
     IdLive,
     Status,

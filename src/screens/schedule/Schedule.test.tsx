@@ -6,7 +6,7 @@ import { CameraPortProvider } from '../../platform/camera';
 import { createFakeCameraPort } from '../../platform/camera/cameraPort.fake';
 import { BackendError } from '../../services/BackendError';
 import type { HttpResponse } from '../../services/httpClient';
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { Schedule } from './Schedule';
 import type { ScheduleDeps } from './scheduleController';
 import { keptClassesKey } from './scheduleDays';
@@ -24,7 +24,7 @@ const NOW = new Date(2026, 11, 22, 8, 31).getTime();
 type Props = ComponentProps<typeof Schedule>;
 
 const user = { access_token: 'tok', usuario: 1001, cfcId: 77, userName: 'Ana' };
-const aClass = (IdLive: number, DataDeInicio: string, Status = 1): ClassRecord => ({
+const aClass = (IdLive: number, DataDeInicio: string, Status = 1): ListedClass => ({
   IdLive,
   Status,
   NomeModulo: `Módulo ${IdLive}`,
@@ -36,7 +36,7 @@ const aClass = (IdLive: number, DataDeInicio: string, Status = 1): ClassRecord =
 
 function setup(
   hasSelfie: string | null,
-  classes: () => Promise<HttpResponse<ClassRecord[]>>,
+  classes: () => Promise<HttpResponse<ListedClass[]>>,
   kept: Record<string, string> = {},
 ) {
   const deps = {
@@ -74,14 +74,14 @@ function setup(
   return { deps, navigation };
 }
 
-const replyWith = (classes: ClassRecord[]) => async () => ({ status: 200, data: classes });
+const replyWith = (classes: ListedClass[]) => async () => ({ status: 200, data: classes });
 const refresh = () => screen.queryByRole('button', { name: 'Atualizar agenda' });
 
 test('waiting view, then the list by day; "Atualizar agenda" waits again and fetches again', async () => {
-  let answer!: (reply: HttpResponse<ClassRecord[]>) => void;
+  let answer!: (reply: HttpResponse<ListedClass[]>) => void;
   const { deps } = setup(
     'true',
-    () => new Promise<HttpResponse<ClassRecord[]>>((resolve) => (answer = resolve)),
+    () => new Promise<HttpResponse<ListedClass[]>>((resolve) => (answer = resolve)),
   );
   expect(screen.getByText('Aguarde')).toBeOnTheScreen();
   expect(refresh()).toBeNull();

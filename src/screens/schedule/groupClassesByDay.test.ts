@@ -1,8 +1,8 @@
 import { decodeClassList } from '../../services/decoders';
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { groupBy, groupClassesByDay } from './groupClassesByDay';
 
-function aClass(IdLive: number, DataDeInicio: string): ClassRecord {
+function aClass(IdLive: number, DataDeInicio: string): ListedClass {
   return {
     IdLive,
     Status: 1,
@@ -15,7 +15,7 @@ function aClass(IdLive: number, DataDeInicio: string): ClassRecord {
 }
 
 /** Day text to the ids of that day's classes, in order. */
-function idsByDay(classes: ClassRecord[]): [string, unknown[]][] {
+function idsByDay(classes: ListedClass[]): [string, unknown[]][] {
   return Array.from(groupClassesByDay(classes), ([day, records]) => [
     day,
     records.map((record) => record.IdLive),

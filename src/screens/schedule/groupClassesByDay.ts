@@ -1,8 +1,8 @@
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { readLocalDateTime, toDayText, toTimestamp } from '../../utils/date';
 
 /** A class as the list shows it: the service's record plus its day text and start instant. */
-export interface ScheduledClass extends ClassRecord {
+export interface ScheduledClass extends ListedClass {
   /** DD/MM/YYYY; the start text as given when it holds no valid date-time. */
   novaDataInicio: string;
   /** Milliseconds since the epoch; NaN when the start holds no valid date-time. */
@@ -34,7 +34,7 @@ export function groupBy<K extends PropertyKey>(
 const groupByDay = groupBy('novaDataInicio');
 
 /** A start the service's own form does not hold: read it the general way, once per class. */
-function withOtherDay(record: ClassRecord, text: string): ScheduledClass {
+function withOtherDay(record: ListedClass, text: string): ScheduledClass {
   const timeAt = text.indexOf('T');
   const day = timeAt < 0 ? null : toDayText(text.slice(0, timeAt));
   const orderDate = day === null ? Number.NaN : toTimestamp(text);
@@ -47,7 +47,7 @@ function withOtherDay(record: ClassRecord, text: string): ScheduledClass {
 const latestFirst = (a: ScheduledClass, b: ScheduledClass) => b.orderDate - a.orderDate;
 
 /** The classes as the service listed them, grouped by day. The given records are not changed. */
-export function groupClassesByDay(classes: readonly ClassRecord[]): DayGroups {
+export function groupClassesByDay(classes: readonly ListedClass[]): DayGroups {
   const dated: ScheduledClass[] = [];
   // A start that is not a date-time keeps its text as its day and comes after every dated class, in the order given.
   const undated: ScheduledClass[] = [];

@@ -1,7 +1,7 @@
 import { decodingEndpoints } from '../../services/answeringClients.fake';
 import { BackendError } from '../../services/BackendError';
 import { badData } from '../../services/httpClient';
-import type { ClassRecord } from '../../services/records';
+import type { ListedClass } from '../../services/records';
 import { ScheduleController, type ScheduleDeps } from './scheduleController';
 import { keptClassesKey } from './scheduleDays';
 import { deferred } from '../../utils/deferred.fake';
@@ -10,7 +10,7 @@ import { deferred } from '../../utils/deferred.fake';
 const NOW = new Date(2026, 11, 22, 8, 31).getTime();
 
 const user = { access_token: 't', usuario: 42, userName: 'Ana' };
-const aClass = (IdLive: number, start: string): ClassRecord => ({
+const aClass = (IdLive: number, start: string): ListedClass => ({
   IdLive,
   Status: 1,
   NomeModulo: `Módulo ${IdLive}`,
@@ -89,7 +89,7 @@ describe('runs', () => {
   );
 
   test('after a registration: the flag is set 3000 ms after the write, then the classes load', async () => {
-    const fetch = deferred<{ status: number; data: ClassRecord[] }>();
+    const fetch = deferred<{ status: number; data: ListedClass[] }>();
     const { deps, controller, items } = setup(
       { hasSelfie: 'false' },
       { getClasses: jest.fn(() => fetch.promise) },
@@ -130,8 +130,8 @@ describe('runs', () => {
   });
 
   test('overlapping fetches: the one that completes last sets the list', async () => {
-    const first = deferred<{ status: number; data: ClassRecord[] }>();
-    const second = deferred<{ status: number; data: ClassRecord[] }>();
+    const first = deferred<{ status: number; data: ListedClass[] }>();
+    const second = deferred<{ status: number; data: ListedClass[] }>();
     const { controller } = setup(
       { hasSelfie: 'true' },
       {
@@ -153,7 +153,7 @@ describe('runs', () => {
   });
 
   test('results that arrive after the screen closed change nothing', async () => {
-    const fetch = deferred<{ status: number; data: ClassRecord[] }>();
+    const fetch = deferred<{ status: number; data: ListedClass[] }>();
     const { deps, controller } = setup(
       { hasSelfie: 'true' },
       {
@@ -263,7 +263,7 @@ describe('failures', () => {
   );
 
   test('a failed reload keeps the classes of the last successful run; a good one clears the mark', async () => {
-    const reload = deferred<{ status: number; data: ClassRecord[] }>();
+    const reload = deferred<{ status: number; data: ListedClass[] }>();
     const { controller, deps } = setup();
     controller.start();
     await settle();
@@ -394,7 +394,7 @@ describe('the list kept for a phone without network', () => {
   });
 
   test('a list answered after the screen closed is not kept', async () => {
-    const fetch = deferred<{ status: number; data: ClassRecord[] }>();
+    const fetch = deferred<{ status: number; data: ListedClass[] }>();
     const { controller, items } = setup(
       { hasSelfie: 'true' },
       { getClasses: jest.fn(() => fetch.promise) },

@@ -3,7 +3,7 @@ import { SDK_INITIALIZED, type MeetingBridgePort } from '../../platform/meeting/
 import { failureMessage, THROWN } from '../../services/failureWords';
 import type { HttpResponse } from '../../services/httpClient';
 import { parseStoredLogin } from '../../services/loginDecoders';
-import type { ClassRecord, Identifier, LoginData } from '../../services/records';
+import type { ListedClass, Identifier, LoginData } from '../../services/records';
 import { HAS_SELFIE_KEY } from '../../storage/createLocalStore';
 import { isRecord } from '../../utils/isRecord';
 import { Store } from '../../utils/Store';
@@ -49,7 +49,7 @@ export interface ScheduleDeps {
   readLoginData(): Promise<[string | null, string | null]>;
   readItem(key: string): Promise<string | null>;
   writeItem(key: string, value: string): Promise<void>;
-  getClasses(usuario: Identifier): Promise<HttpResponse<ClassRecord[]>>;
+  getClasses(usuario: Identifier): Promise<HttpResponse<ListedClass[]>>;
   /** Reports a failure under a tag ("Zoom.initialize"). */
   report(tag: string, failure: unknown): void;
   showAlert(title: string, message?: string): void;

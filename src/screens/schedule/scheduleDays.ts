@@ -1,4 +1,4 @@
-import type { ClassRecord, Identifier } from '../../services/records';
+import type { ListedClass, Identifier } from '../../services/records';
 import { weekdayName } from '../../utils/date';
 import { isRecord } from '../../utils/isRecord';
 import type { DayGroups, ScheduledClass } from './groupClassesByDay';
@@ -69,7 +69,7 @@ export function keptClassesKey(usuario: Identifier): string {
 /** A list as it was loaded, and when. */
 export interface KeptClasses {
   at: number;
-  classes: ClassRecord[];
+  classes: ListedClass[];
 }
 
 export function keepClasses(kept: KeptClasses): string {
@@ -86,7 +86,7 @@ export function readKeptClasses(text: string | null): KeptClasses | null {
     return null;
   }
   if (!isRecord(read) || typeof read.at !== 'number' || !Array.isArray(read.classes)) return null;
-  return { at: read.at, classes: read.classes.filter(isRecord) as unknown as ClassRecord[] };
+  return { at: read.at, classes: read.classes.filter(isRecord) as unknown as ListedClass[] };
 }
 
 /** How long before its start a class's room can be entered without a question. */

@@ -5,6 +5,7 @@ import { Text } from '../../../kit/Text';
 import { accentButton } from '../../../theme/buttons';
 import { colors } from '../../../theme/identity';
 import type { ClassEvent } from '../lessonRoomState';
+import { classTexts } from '../classTexts';
 import { roomTexts } from '../texts';
 import { LiveLine, StatusLine } from './LiveLine';
 import { BackButton, EnterAgainButton, RoomColumn, RoomSpinner, roomStyles } from './RoomColumn';
@@ -37,15 +38,35 @@ export interface ClassViewProps {
   livenessLine?: string;
   /** "Entrar novamente", under the lost channel's line. */
   onEnterAgain: () => void;
+  /** The channel down while it is replaced; empty while it holds. */
+  offlineLine?: string;
+  /** A failed join of the meeting; empty otherwise. Its "Tentar novamente" joins again. */
+  meetingLine?: string;
+  onRetryMeeting?: () => void;
 }
 
 /** From the start of the class to its end; the first case that holds is drawn. */
 export function ClassView(props: ClassViewProps) {
   const { classFinished, meetingJoined, finishButtonShown, event, onBack, onFinish } = props;
   const { className, presenceLine = '', lostLine = '', livenessLine = '', onEnterAgain } = props;
-  // Under the status line of the class's views: presence, then a lost channel and its way back.
+  const { offlineLine = '', meetingLine = '', onRetryMeeting } = props;
+  // Under the status line of the class's views: the channel and the meeting when they fail, the
+  // entry's proof of life, presence, then a lost channel and its way back.
   const notices = (
     <>
+      <LiveLine text={offlineLine} testID="room-offline-line" />
+      <LiveLine text={meetingLine} testID="room-meeting-line" />
+      {meetingLine && onRetryMeeting ? (
+        <Button
+          {...accentButton}
+          accessibilityLabel={classTexts.retryMeeting}
+          accessibilityHint={classTexts.retryMeetingHint}
+          testID="room-retry-meeting"
+          onPress={onRetryMeeting}
+        >
+          {classTexts.retryMeeting}
+        </Button>
+      ) : null}
       <LiveLine text={livenessLine} testID="room-liveness-line" />
       <LiveLine text={presenceLine} testID="room-presence-line" />
       <LiveLine text={lostLine} testID="room-lost-line" />

@@ -103,13 +103,12 @@ describe('waiting view', () => {
     expect(statusLine()).toHaveTextContent(line, { exact: true });
   });
 
-  test('a final recognition completed before the start leaves the waiting view, naming the last event', () => {
+  test('a final recognition completed before the start shows the finished view, not a wait', () => {
     const { room } = draw(
       opened({ classFinished: true, lastEvent: { type: 'finalize_room' }, stage: 3 }),
     );
-    expect(screen.getByText('Aguarde o instrutor abrir a sala')).toBeOnTheScreen();
-    expect(screen.queryByText('A aula foi finalizada!')).toBeNull();
-    expect(statusLine()).toHaveTextContent('Status: Finalizando Sala');
+    expect(screen.queryByText('Aguarde o instrutor abrir a sala')).toBeNull();
+    expect(screen.getByText('A aula foi finalizada!')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(room.leaveRoom).toHaveBeenCalledTimes(1);
   });
@@ -165,18 +164,20 @@ describe('overlays', () => {
       expect(room.onFaceRecognized).toHaveBeenCalledTimes(1);
       shown.onRecognitionFails();
       expect(room.leaveRoom).toHaveBeenCalledTimes(1);
-      shown.onRecognition?.();
-      expect(room.completeStage).toHaveBeenCalledTimes(1);
+      // The check hands back its match only: the stage completes through the room's rules.
+      expect(shown).not.toHaveProperty('onRecognition');
     },
   );
 
+  // The service's waiver is the entry's: a later stage before the start keeps its challenge.
   test.each([
-    ['initial', 1, false],
-    ['random, waived', 2, true],
-    ['final', 3, false],
+    ['initial', 1, false, false],
+    ['initial, waived', 1, true, true],
+    ['random, the entry waived', 2, true, false],
+    ['final', 3, false, false],
   ] as const)(
     'the %s liveness challenge takes the whole content area, with the room’s inputs',
-    (_name, stage, livenessBypass) => {
+    (_name, stage, livenessBypass, waived) => {
       const claims = { LifeProof: '1', AttemptNumber: 3 };
       const { room } = draw(
         opened({
@@ -201,7 +202,7 @@ describe('overlays', () => {
         liveId: 503,
         recognitionType: stage,
         decodeLiveBearerToken: claims,
-        byPassRecognition: livenessBypass,
+        byPassRecognition: waived,
       });
       shown.onRecognition();
       expect(room.completeStage).toHaveBeenCalledTimes(1);
@@ -477,6 +478,46 @@ describe('in class: presence and a lost channel', () => {
     const connection = { address: 'a', roomName: 'S', liveCode: 'X', reconnected: true };
     draw(inClass({ channel: connection, channelState: 'reconnecting' }));
     expect(screen.getByTestId('room-lost-line')).toHaveTextContent('', { exact: true });
+  });
+
+  const connection = { address: 'a', roomName: 'S', liveCode: 'X', reconnected: true };
+  test.each<[string, Partial<LessonRoomState>, string]>([
+    [
+      'being replaced',
+      { channel: connection, channelState: 'reconnecting' },
+      'Sem conexão. Tentando reconectar…',
+    ],
+    [
+      'failing to connect',
+      { channel: connection, channelState: 'refused' },
+      'Sem conexão. Tentando reconectar…',
+    ],
+    ['connected again', { channel: connection, channelState: 'connected' }, ''],
+    [
+      'replaced, the class finished',
+      { channel: connection, channelState: 'reconnecting', classFinished: true },
+      '',
+    ],
+  ])('the channel %s: the offline line says so, at once', (_name, change, line) => {
+    draw(inClass(change));
+    const shown = screen.queryByTestId('room-offline-line');
+    if (line) expect(shown).toHaveTextContent(line, { exact: true });
+    else expect(shown?.props.children ?? '').toBe('');
+  });
+
+  test('a failed join: the line and "Tentar novamente", which joins again', () => {
+    const { room } = draw(inClass({ meetingFailed: true }));
+    expect(screen.getByText('Aula em andamento!')).toBeOnTheScreen();
+    expect(screen.getByTestId('room-meeting-line')).toHaveTextContent(
+      'Não foi possível entrar na reunião da aula.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(room.retryMeeting).toHaveBeenCalledTimes(1);
+  });
+
+  test('a joined meeting offers no second join', () => {
+    draw(inClass({}));
+    expect(button('Tentar novamente')).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { colors } from '../../../theme/identity';
 import { spacing } from '../../../theme/tokens';
 import { roomTexts } from '../texts';
 import { ClassView } from './ClassView';
+import { meetingLine, offlineLine } from './classNotices';
 import { LiveLine } from './LiveLine';
 import {
   isEnterAgainOffered,
@@ -47,9 +48,10 @@ export function RoomContent(props: RoomContentProps) {
         <View style={styles.overlay}>
           {stageLine}
           <FaceRecognition
+            // A check for another stage starts afresh: a photo is proof of its own stage only.
+            key={state.stage}
             liveId={idLive}
             recognitionType={state.stage}
-            onRecognition={room.completeStage}
             onRecognitionLifeProof={room.onFaceRecognized}
             onRecognitionFails={room.leaveRoom}
             byPassRecognition={state.recognitionBypass}
@@ -65,7 +67,8 @@ export function RoomContent(props: RoomContentProps) {
             recognitionType={state.stage}
             decodeLiveBearerToken={state.claims}
             onRecognition={room.completeStage}
-            byPassRecognition={state.livenessBypass}
+            // The service waives the entry's proof only.
+            byPassRecognition={state.livenessBypass && state.stage === 1}
             isPaused={isAlertOpen}
           />
         </View>
@@ -86,6 +89,9 @@ export function RoomContent(props: RoomContentProps) {
           presenceLine={presenceLine(state)}
           lostLine={lostLine(state)}
           livenessLine={livenessFailedLine(state.attendance, asksLiveness)}
+          offlineLine={offlineLine(state)}
+          meetingLine={meetingLine(state)}
+          onRetryMeeting={room.retryMeeting}
           summary={state.classFinished ? classSummary(state.attendance, asksLiveness) : undefined}
         />
       );

@@ -5,21 +5,21 @@ import { isRecord } from '../../utils/isRecord';
 import { entered, type Attendance, type FaceCheck } from './attendance';
 
 /** What the room keeps of a class between its entries: one record per student and class. */
-export interface ClassRecords {
+export interface AttendanceRecords {
   /** Today's record of this student's class; null when there is none, or it is of another day. */
   load(user: LoginData, idLive: Identifier): Promise<Attendance | null>;
   /** Replaces the record; a failure only costs the record. */
   save(user: LoginData, idLive: Identifier, attendance: Attendance): void;
 }
 
-/** Prefix of every class record's key; sign-out clears the plain store, these with it. */
-export const CLASS_RECORD_PREFIX = '@TrevianAluno:class:';
+/** Prefix of every attendance record's key; sign-out clears the plain store, these with it. */
+export const ATTENDANCE_KEY_PREFIX = '@TrevianAluno:class:';
 
 /** The record's key; none for a login without a student identifier to keep it under. */
-export function classRecordKey(user: LoginData, idLive: Identifier): string | null {
+export function attendanceKey(user: LoginData, idLive: Identifier): string | null {
   const student = user.usuario;
   if (student === undefined || student === null || student === '') return null;
-  return `${CLASS_RECORD_PREFIX}${encodeURIComponent(String(student))}:${encodeURIComponent(String(idLive))}`;
+  return `${ATTENDANCE_KEY_PREFIX}${encodeURIComponent(String(student))}:${encodeURIComponent(String(idLive))}`;
 }
 
 /** The local day of `at`, "2027-01-02". */
@@ -56,13 +56,13 @@ export function readAttendance(record: unknown): Attendance | null {
 }
 
 /** Records in the app's plain store, kept for the day they were written on. */
-export function createClassRecords(
+export function createAttendanceRecords(
   store: Pick<LocalStore, 'readItem' | 'writeItem'>,
   now: () => number,
-): ClassRecords {
+): AttendanceRecords {
   return {
     async load(user, idLive) {
-      const key = classRecordKey(user, idLive);
+      const key = attendanceKey(user, idLive);
       if (key === null) return null;
       try {
         const text = await store.readItem(key);
@@ -74,7 +74,7 @@ export function createClassRecords(
       }
     },
     save(user, idLive, attendance) {
-      const key = classRecordKey(user, idLive);
+      const key = attendanceKey(user, idLive);
       if (key === null) return;
       const text = JSON.stringify({ day: dayOf(now()), attendance });
       store.writeItem(key, text).catch(() => undefined);
@@ -91,7 +91,7 @@ interface AttendanceAccess {
 export class AttendanceBook {
   constructor(
     private readonly state: AttendanceAccess,
-    private readonly records: ClassRecords,
+    private readonly records: AttendanceRecords,
     private readonly idLive: Identifier,
     private readonly now: () => number,
   ) {}
@@ -100,11 +100,12 @@ export class AttendanceBook {
     this.state.set({ attendance: change(this.state.get().attendance) });
   }
 
-  /** This entry goes on today's record of the class, if there is one. */
-  async recall(user: LoginData): Promise<void> {
+  /** This entry goes on today's record of the class, if there is one; that record is returned. */
+  async recall(user: LoginData): Promise<Attendance | null> {
     const earlier = await this.records.load(user, this.idLive);
     const attendance = earlier ?? this.state.get().attendance;
     this.state.set({ attendance: entered(attendance, this.now()) });
+    return earlier;
   }
 
   /** Writes the state's attendance as it now is. */

@@ -9,11 +9,11 @@ import { errorEventName } from '../../services/analytics';
 import { createFailureHandling } from '../../services/failures';
 import { fakeSocketOpener, type FakeChannelSocket } from './channelSocket.fake';
 import { createClassChannel, type ChannelRoom, type ClassChannel } from './classChannel';
-import { createClassRecords } from './classRecord';
+import { createAttendanceRecords } from './attendanceBook';
 import type { LogLessonEvent } from './lessonLog';
 import { LessonRoomController } from './LessonRoomController';
 import type { RoomEndpoints } from './openRoom';
-import type { LessonRoomDeps } from './roomPorts';
+import type { LessonRoomDeps } from './lessonRoomDeps';
 import type { ChannelConnection, ChannelState, ClassEvent } from './lessonRoomState';
 
 /** The bridge operations the room's meeting runs. */
@@ -73,7 +73,7 @@ export function recordingChannelRoom() {
   return { room, events, requests, connections, states };
 }
 
-export interface RoomPortsOptions {
+export interface RoomDepsOptions {
   idLive?: number;
   /** The services' answers, as they come: the room gets them through the real decoders. */
   endpoints?: RawRoomAnswers;
@@ -98,13 +98,13 @@ export interface RoomPortsOptions {
   /** How a report of the room is written into `events`; the app's own event name by default. */
   reportName?: (tag: string, failure: unknown) => string;
   isAndroid?: boolean;
-  /** The plain store the class records go to: share one to enter the same class again. */
+  /** The plain store the attendance records go to: share one to enter the same class again. */
   classStore?: Map<string, string>;
   /** The room's wait until the task is over; requests go at once otherwise. */
   afterThisTask?: (work: () => void) => void;
 }
 
-/** A plain store in memory, for the class records. */
+/** A plain store in memory, for the attendance records. */
 export function memoryStore(items = new Map<string, string>()) {
   return {
     items,
@@ -117,7 +117,7 @@ export function memoryStore(items = new Map<string, string>()) {
  * A lesson room whose ports are fakes that record what the room did: alerts, reports (by the
  * app's own failure handling), log entries, meeting requests, the navigation and the back key.
  */
-export function fakeRoom(options: RoomPortsOptions) {
+export function fakeRoom(options: RoomDepsOptions) {
   const alerts: [title: string, message: string | undefined][] = [];
   const events: string[] = [];
   const lines: string[] = [];
@@ -171,7 +171,7 @@ export function fakeRoom(options: RoomPortsOptions) {
     reportFailure: failures.reportFailure,
     resetToSchedule: options.resetToSchedule ?? (() => void (schedules += 1)),
     enterAgain: () => void (entriesAgain += 1),
-    classRecords: createClassRecords(memoryStore(options.classStore), () => Date.now()),
+    attendanceRecords: createAttendanceRecords(memoryStore(options.classStore), () => Date.now()),
     afterThisTask: options.afterThisTask,
     signOut: options.signOut ?? (() => void (signOuts += 1)),
     device: {

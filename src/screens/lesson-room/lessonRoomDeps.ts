@@ -6,7 +6,7 @@ import type { BackgroundTimer } from '../../platform/timers/types';
 import type { ReportOptions } from '../../services/failures';
 import type { Identifier } from '../../services/records';
 import type { ChannelRoom, ClassChannel } from './classChannel';
-import type { ClassRecords } from './classRecord';
+import type { AttendanceRecords } from './attendanceBook';
 import type { LogLessonEvent } from './lessonLog';
 import type { RoomEndpoints } from './openRoom';
 
@@ -38,7 +38,7 @@ export interface LessonRoomDeps {
   /** A new entry into this class's room, from its open flow, above a new "Schedule". */
   enterAgain(): void;
   /** Today's record of the class, across the student's entries. */
-  classRecords: ClassRecords;
+  attendanceRecords: AttendanceRecords;
   /**
    * Runs work once the current task is over, in the order asked, as the log's entries wait: the
    * room's requests of an action go behind its entry. At once unless given.

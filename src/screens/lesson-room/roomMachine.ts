@@ -1,0 +1,236 @@
+import { RecognitionStage } from '../../services/recognitionStage';
+import type { LivenessOutcome } from './attendance';
+
+/** Where a check on screen is: the face photo, or the liveness challenge after its match. */
+export type CheckStep = 'face' | 'liveness';
+
+/** Where the room goes once every check asked for is done. */
+export type AfterChecks =
+  /** The class has not started: back to the wait for the instructor. */
+  | 'waiting'
+  /** The class started during the checks: the meeting is joined for the first time. */
+  | 'join'
+  /** The class was under way: the meeting comes back. */
+  | 'resume';
+
+/** The room's life, one phase at a time; each holds only what that phase needs. */
+export type RoomPhase =
+  /** The open flow runs: no channel yet. */
+  | { name: 'opening' }
+  /** The channel is asked for; the instructor has not opened the room. */
+  | { name: 'waiting' }
+  /**
+   * Checks asked for and not yet done, oldest first: the last one is on screen, and each one
+   * below it comes back once the one above is done.
+   */
+  | { name: 'checking'; stages: readonly RecognitionStage[]; step: CheckStep; after: AfterChecks }
+  | { name: 'inClass' }
+  /** The final check is done: the finished view. */
+  | { name: 'finished' }
+  /** Left, or the screen is gone: nothing happens any more. */
+  | { name: 'left' };
+
+export interface RoomMachine {
+  phase: RoomPhase;
+  /** The class asks for the liveness challenge after each face match. */
+  lifeProof: boolean;
+}
+
+export type RoomEvent =
+  /** The open flow ran to its end and asked for the channel. */
+  | { type: 'opened'; lifeProof: boolean }
+  /** The instructor opened the room. */
+  | { type: 'initialRequested' }
+  /** The instructor asks for a random check. */
+  | { type: 'randomRequested' }
+  /** The end of the class: the instructor's, or the student's "Finalizar". */
+  | { type: 'finalRequested' }
+  /** A face photo matched for `stage` (the stage it was taken for), or the check was waived. */
+  | { type: 'faceMatched'; stage: RecognitionStage | null; waived: boolean }
+  /** The liveness challenge handed back its verdict. */
+  | { type: 'livenessDone'; outcome: LivenessOutcome }
+  /** Out of the room: "Voltar", "Entrar novamente", a failure, the screen gone. */
+  | { type: 'left' };
+
+/** What the controller carries out, in order. */
+export type RoomEffect =
+  | { kind: 'log'; info: string; message: string }
+  | { kind: 'checkRequested'; stage: RecognitionStage }
+  | { kind: 'checkCompleted'; stage: RecognitionStage; liveness: LivenessOutcome | null }
+  | { kind: 'checkWaived'; stage: RecognitionStage }
+  | { kind: 'checkMatched'; stage: RecognitionStage }
+  /** Participation start, presence at once and every period, the finish timer. */
+  | { kind: 'startClass' }
+  | { kind: 'joinMeeting' }
+  | { kind: 'suspendMeeting' }
+  | { kind: 'resumeMeeting' }
+  /** Presence stops, the channel closes. */
+  | { kind: 'tearDown' }
+  | { kind: 'finalizeLive' };
+
+export interface Transition {
+  machine: RoomMachine;
+  effects: RoomEffect[];
+}
+
+export function initialRoomMachine(): RoomMachine {
+  return { phase: { name: 'opening' }, lifeProof: false };
+}
+
+const completionLogs = {
+  [RecognitionStage.Initial]: {
+    info: 'first_recognition',
+    message: 'Reconhecimento inicial concluído ou dispensado (aluno entrando novamente)',
+  },
+  [RecognitionStage.Random]: {
+    info: 'random_recognition',
+    message: 'Reconhecimento aleatório concluído',
+  },
+  [RecognitionStage.Final]: {
+    info: 'last_recognition',
+    message: 'Reconhecimento final concluído',
+  },
+} as const;
+
+const ignored = (machine: RoomMachine): Transition => ({ machine, effects: [] });
+
+/** The stage on screen, if a check is. */
+export function stageOnScreen(phase: RoomPhase): RecognitionStage | null {
+  return phase.name === 'checking' ? (phase.stages.at(-1) ?? null) : null;
+}
+
+/** The final check was asked for, or is done. */
+export function isFinalRequested(phase: RoomPhase): boolean {
+  return (
+    phase.name === 'finished' ||
+    (phase.name === 'checking' && phase.stages.includes(RecognitionStage.Final))
+  );
+}
+
+/** Started and neither finished nor left: presence runs. */
+export function isClassInProgress(phase: RoomPhase): boolean {
+  return phase.name === 'inClass' || (phase.name === 'checking' && phase.after !== 'waiting');
+}
+
+/**
+ * Every event in every phase. A request puts its check on top of those asked for, which come
+ * back in turn once it is done; a stage already asked for is not asked again. Nothing happens
+ * once the room is left, and nothing but the way out once the class is finished.
+ */
+export function transition(machine: RoomMachine, event: RoomEvent): Transition {
+  const { phase } = machine;
+  if (phase.name === 'left') return ignored(machine);
+  if (event.type === 'left')
+    return { machine: { ...machine, phase: { name: 'left' } }, effects: [] };
+  if (phase.name === 'finished') return ignored(machine);
+
+  switch (event.type) {
+    case 'opened':
+      return phase.name === 'opening'
+        ? { machine: { phase: { name: 'waiting' }, lifeProof: event.lifeProof }, effects: [] }
+        : ignored(machine);
+    case 'initialRequested':
+      // A repeated opening checks and starts again; once the end was asked for it starts nothing.
+      if (phase.name === 'waiting') return ask(machine, [], 'waiting', RecognitionStage.Initial);
+      if (phase.name === 'inClass') return ask(machine, [], 'resume', RecognitionStage.Initial);
+      if (phase.name === 'checking' && !isFinalRequested(phase)) {
+        return ask(machine, phase.stages, phase.after, RecognitionStage.Initial);
+      }
+      return ignored(machine);
+    case 'randomRequested':
+      if (phase.name === 'waiting') return ask(machine, [], 'waiting', RecognitionStage.Random);
+      if (phase.name === 'inClass') {
+        const asked = ask(machine, [], 'resume', RecognitionStage.Random);
+        return { ...asked, effects: [...asked.effects, { kind: 'suspendMeeting' }] };
+      }
+      if (phase.name === 'checking') {
+        return ask(machine, phase.stages, phase.after, RecognitionStage.Random);
+      }
+      return ignored(machine);
+    case 'finalRequested':
+      if (phase.name === 'waiting') return ask(machine, [], 'waiting', RecognitionStage.Final);
+      if (phase.name === 'inClass') return ask(machine, [], 'resume', RecognitionStage.Final);
+      if (phase.name === 'checking') {
+        return ask(machine, phase.stages, phase.after, RecognitionStage.Final);
+      }
+      return ignored(machine);
+    case 'faceMatched': {
+      if (phase.name !== 'checking' || phase.step !== 'face') return ignored(machine);
+      const stage = phase.stages.at(-1)!;
+      // A photo proves the stage it was taken for only: one of a check no longer on screen
+      // counts for nothing.
+      if (event.stage !== null && event.stage !== stage) return ignored(machine);
+      // Only the entry check has a waiver.
+      if (event.waived && stage !== RecognitionStage.Initial) return ignored(machine);
+      const waived: RoomEffect[] = event.waived ? [{ kind: 'checkWaived', stage }] : [];
+      if (machine.lifeProof) {
+        // The match is kept apart: the stage completes only with the challenge.
+        const matched: RoomEffect[] = event.waived ? waived : [{ kind: 'checkMatched', stage }];
+        return { machine: { ...machine, phase: { ...phase, step: 'liveness' } }, effects: matched };
+      }
+      const done = complete(machine, phase, null);
+      return { ...done, effects: [...waived, ...done.effects] };
+    }
+    case 'livenessDone':
+      if (phase.name !== 'checking' || phase.step !== 'liveness') return ignored(machine);
+      return complete(machine, phase, event.outcome);
+  }
+}
+
+/**
+ * `stage` on top of those already asked for. The entry and the final check are asked for once; a
+ * random check already on screen is no new request, one further down comes up.
+ */
+function ask(
+  machine: RoomMachine,
+  stages: readonly RecognitionStage[],
+  after: AfterChecks,
+  stage: RecognitionStage,
+): Transition {
+  if (stages.includes(stage) && (stage !== RecognitionStage.Random || stages.at(-1) === stage)) {
+    return ignored(machine);
+  }
+  const below = stages.filter((asked) => asked !== stage);
+  return {
+    machine: {
+      ...machine,
+      phase: { name: 'checking', stages: [...below, stage], step: 'face', after },
+    },
+    effects: [{ kind: 'checkRequested', stage }],
+  };
+}
+
+/** The check on screen is done; the one below it comes back, or the room moves on. */
+function complete(
+  machine: RoomMachine,
+  phase: Extract<RoomPhase, { name: 'checking' }>,
+  liveness: LivenessOutcome | null,
+): Transition {
+  const stage = phase.stages.at(-1)!;
+  const effects: RoomEffect[] = [
+    { kind: 'log', ...completionLogs[stage] },
+    { kind: 'checkCompleted', stage, liveness },
+  ];
+  const to = (next: RoomPhase, more: RoomEffect[]): Transition => ({
+    machine: { ...machine, phase: next },
+    effects: [...effects, ...more],
+  });
+  if (stage === RecognitionStage.Final) {
+    return to({ name: 'finished' }, [{ kind: 'tearDown' }, { kind: 'finalizeLive' }]);
+  }
+  const started = stage === RecognitionStage.Initial;
+  const after: AfterChecks = started ? 'join' : phase.after;
+  const stages = phase.stages.slice(0, -1);
+  const starting: RoomEffect[] = started ? [{ kind: 'startClass' }] : [];
+  if (stages.length > 0) {
+    return to({ name: 'checking', stages, step: 'face', after }, starting);
+  }
+  switch (after) {
+    case 'waiting':
+      return to({ name: 'waiting' }, starting);
+    case 'join':
+      return to({ name: 'inClass' }, [...starting, { kind: 'joinMeeting' }]);
+    case 'resume':
+      return to({ name: 'inClass' }, [...starting, { kind: 'resumeMeeting' }]);
+  }
+}
