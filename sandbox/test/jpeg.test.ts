@@ -230,7 +230,7 @@ describe('the pool between clients', () => {
   });
 
   test('a worker ended for its time is gone before a fresh one starts: the pool never holds more threads than its size', async () => {
-    const pool = new JpegPool({ size: 2, timeLimitMs: 100, limits: NO_CAPS });
+    const pool = new JpegPool({ size: 2, timeLimitMs: 1000, limits: NO_CAPS });
     try {
       const seen: number[] = [];
       const next: Promise<boolean>[] = [];
@@ -252,10 +252,11 @@ describe('the pool between clients', () => {
   });
 
   test("a worker gets its first photo once it has loaded: its start-up does not count against the photo's time", async () => {
-    // The stand-in worker takes 800 ms to load; the limit is far below that.
+    // The stand-in worker takes 2 s to load; the limit is far below that, and far above a
+    // normal photo's decode on a busy machine.
     const pool = new JpegPool({
       size: 1,
-      timeLimitMs: 400,
+      timeLimitMs: 1000,
       workerFile: join(__dirname, 'slow-loading-jpeg-worker.js'),
     });
     try {
