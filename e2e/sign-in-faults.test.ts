@@ -115,7 +115,11 @@ interface Received {
 }
 
 /** A server of another origin that records what reaches it and answers as a sign-in would. */
-async function otherOrigin(): Promise<{ url: string; received: Received[]; close(): Promise<void> }> {
+async function otherOrigin(): Promise<{
+  url: string;
+  received: Received[];
+  close(): Promise<void>;
+}> {
   const received: Received[] = [];
   const server = createServer((request: IncomingMessage, response) => {
     let body = '';
@@ -208,11 +212,7 @@ test.describe("the schedule's load refused", () => {
       },
       'O servidor não encontrou o que foi pedido.',
     ],
-    [
-      'a 429',
-      { status: 429, body: {}, headers: { 'Retry-After': '5' } },
-      throttled('5 segundos'),
-    ],
+    ['a 429', { status: 429, body: {}, headers: { 'Retry-After': '5' } }, throttled('5 segundos')],
   ] as const) {
     test(`${what} shows "${words}", and "Atualizar agenda" then loads the list`, async ({
       app,
