@@ -30,23 +30,30 @@ async function signInStatuses(): Promise<number[]> {
 }
 
 test.describe('the sign-in when the service asks to wait', () => {
-  for (const [retryAfter, wait] of [
-    ['30', '30 segundos'],
-    ['1', '1 segundo'],
-    ['120', '2 minutos'],
-    // Unreadable: the wait is not made up.
-    ['soon', 'alguns instantes'],
+  /** A `Retry-After` as an HTTP date, some seconds after the page's own clock. */
+  const dateIn = (seconds: number) => (now: number) => new Date(now + seconds * 1000).toUTCString();
+
+  for (const [what, retryAfter, wait] of [
+    ['"30"', () => '30', '30 segundos'],
+    ['"1"', () => '1', '1 segundo'],
+    ['"120"', () => '120', '2 minutos'],
+    // A date is read against the phone's clock, rounded up to whole minutes.
+    ['a date 90 s ahead', dateIn(90), '2 minutos'],
+    // Unreadable, or a date gone by: the wait is not made up.
+    ['"soon"', () => 'soon', 'alguns instantes'],
+    ['a date gone by', dateIn(-3600), 'alguns instantes'],
   ] as const) {
-    test(`a 429 with Retry-After "${retryAfter}" reads "Aguarde ${wait}"; the next press signs in`, async ({
+    test(`a 429 with Retry-After ${what} reads "Aguarde ${wait}"; the next press signs in`, async ({
       app,
     }) => {
+      await app.open();
+      const now = await app.page.evaluate(() => Date.now());
       await sandbox.fault({
         method: 'POST',
         path: '/token',
         status: 429,
-        headers: { 'Retry-After': retryAfter },
+        headers: { 'Retry-After': retryAfter(now) },
       });
-      await app.open();
       await app.signIn(demo.withPhoto.cpf, demo.withPhoto.password);
       const alert = await app.alert();
       expect(alert).toEqual({ title: 'Erro', message: throttled(wait) });
