@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
+import { SIGN_IN_LIMITS } from '../sandbox/sign-in-limit';
 import { expect, type App, test } from './support/fixtures';
 import { demo, sandbox } from './support/sandbox';
 
@@ -92,8 +93,7 @@ test.describe('the sign-in when the service asks to wait', () => {
       if (alert.title !== 'Erro de Acesso') break;
       expect(alert.message).toBe('CPF ou senha inválidos.');
     }
-    expect(tries).toBeGreaterThan(1);
-    expect(tries).toBeLessThan(mostTries);
+    expect(tries).toBe(SIGN_IN_LIMITS.perCpf);
     expect(limitAnswers).toHaveLength(1);
     const seconds = Number(limitAnswers[0].retryAfter);
     expect(Number.isInteger(seconds) && seconds > 60).toBe(true);
