@@ -75,14 +75,15 @@ test.describe('the sign-in when the service asks to wait', () => {
   }) => {
     const { page } = app;
     await app.open();
-    const limitAnswers: { status: number; retryAfter: string | null }[] = [];
+    const limitWaits: (string | null)[] = [];
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === '/token' && response.status() === 429) {
-        limitAnswers.push({ status: 429, retryAfter: response.headers()['retry-after'] ?? null });
+        limitWaits.push(response.headers()['retry-after'] ?? null);
       }
     });
 
-    // Wrong passwords until the service stops checking them; more than its limit would be a fault.
+    // Wrong passwords until the service stops checking them; bounded, so a limit that never
+    // comes fails here instead of looping.
     const mostTries = 20;
     let tries = 0;
     let alert = { title: '', message: '' };
@@ -94,9 +95,9 @@ test.describe('the sign-in when the service asks to wait', () => {
       expect(alert.message).toBe('CPF ou senha inválidos.');
     }
     expect(tries).toBe(SIGN_IN_LIMITS.perCpf);
-    expect(limitAnswers).toHaveLength(1);
-    const seconds = Number(limitAnswers[0].retryAfter);
-    expect(Number.isInteger(seconds) && seconds > 60).toBe(true);
+    expect(limitWaits).toEqual([expect.stringMatching(/^\d+$/)]);
+    const seconds = Number(limitWaits[0]);
+    expect(seconds).toBeGreaterThan(60);
     // The whole minutes the header asks for, rounded up, never a server fault.
     const minutes = Math.ceil(seconds / 60);
     expect(alert).toEqual({ title: 'Erro', message: throttled(`${minutes} minutos`) });
