@@ -25,6 +25,8 @@ export interface Fault {
   times?: number;
   /** The answer's content type, e.g. "text/html"; with `status` only. */
   contentType?: string;
+  /** Headers of the answer (a `Retry-After`, a redirect's `Location`); with `status` only. */
+  headers?: Record<string, string>;
   /** Held open with no answer until the client gives up. */
   hold?: boolean;
   /** The path must match exactly. */
