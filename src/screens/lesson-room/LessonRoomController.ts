@@ -156,8 +156,8 @@ export class LessonRoomController implements LessonRoomActions {
     this.driver.dispatch({ type: 'faceMatched', waived: waived === true, stage: stage ?? null });
   }
 
-  completeStage(livenessPassed?: boolean): void {
-    this.driver.dispatch({ type: 'livenessDone', outcome: livenessOutcome(livenessPassed) });
+  completeStage(verdict?: boolean | 'notRecorded'): void {
+    this.driver.dispatch({ type: 'livenessDone', outcome: livenessOutcome(verdict) });
   }
 
   retryMeeting(): void {

@@ -126,9 +126,9 @@ export interface LessonRoomActions {
   onFaceRecognized(waived?: boolean, stage?: RecognitionStage): void;
   /**
    * Completes the current stage: the liveness challenge's `onRecognition`, with its verdict
-   * (none when it was waived).
+   * (none when it was waived, `notRecorded` when the school never received the attempt).
    */
-  completeStage(livenessPassed?: boolean): void;
+  completeStage(verdict?: boolean | 'notRecorded'): void;
   /** Every "Voltar" of the views, the fifth failed recognition: leaves at once. */
   leaveRoom(): void;
   /** The header's arrow, the browser's back, the back key: asks first while the class is under way. */
