@@ -37,6 +37,7 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly askLeaveQuestion: ReturnType<typeof leaveQuestion>;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
+  private stopNetworkWatch: (() => void) | null = null;
   private readonly driver: RoomDriver;
   // This phone's record says the student passed the entry check of this class earlier today.
   private passedEarlier = false;
@@ -58,6 +59,7 @@ export class LessonRoomController implements LessonRoomActions {
       logEntry: (info, message) => this.logEntry(info, message),
       noteAttendance: (change) => this.attendance.note(change),
       startClass: () => this.startClass(),
+      catchUpPresence: () => this.clock.networkBack(),
       meeting: this.meeting,
       tearDownRoom: () => this.tearDownRoom(),
       finish: () => this.clock.finish(),
@@ -89,6 +91,10 @@ export class LessonRoomController implements LessonRoomActions {
       () => this.askToLeave(),
       () => this.ended,
     );
+    this.stopNetworkWatch =
+      this.deps.watchNetwork?.((isOnline) =>
+        this.driver.dispatch({ type: isOnline ? 'networkBack' : 'networkLost' }),
+      ) ?? null;
     try {
       const opened = await openLessonRoom(
         { ...this.deps, endpoints: this.clock.endpoints },
@@ -224,6 +230,8 @@ export class LessonRoomController implements LessonRoomActions {
     this.channel.closeChannel();
     this.stopBackKey?.();
     this.stopBackKey = null;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
     this.store.set({ ended: true, channel: null });
     this.store.clear();
   }

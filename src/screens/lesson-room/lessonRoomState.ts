@@ -64,6 +64,8 @@ export interface LessonRoomState {
   lastPresence: PresenceBeat | null;
   /** None before the open flow asks for the channel. */
   channelState: ChannelState | null;
+  /** The device reports no network: told before the channel notices. */
+  networkLost: boolean;
   /**
    * The instructor's opening came on a replacement connection before the class started: it
    * starts nothing, so the student must enter again.
@@ -100,6 +102,7 @@ export function initialLessonRoomState(): LessonRoomState {
     channel: null,
     lastPresence: null,
     channelState: null,
+    networkLost: false,
     openingMissed: false,
     attendance: initialAttendance(),
     opened: false,

@@ -34,6 +34,8 @@ export interface RoomMachine {
   phase: RoomPhase;
   /** The class asks for the liveness challenge after each face match. */
   lifeProof: boolean;
+  /** The device reports no network, whatever the channel knows of it yet. */
+  offline: boolean;
 }
 
 export type RoomEvent =
@@ -49,6 +51,9 @@ export type RoomEvent =
   | { type: 'faceMatched'; stage: RecognitionStage | null; waived: boolean }
   /** The liveness challenge handed back its verdict. */
   | { type: 'livenessDone'; outcome: LivenessOutcome }
+  /** The device lost its network, or has it again. */
+  | { type: 'networkLost' }
+  | { type: 'networkBack' }
   /** Out of the room: "Voltar", "Entrar novamente", a failure, the screen gone. */
   | { type: 'left' };
 
@@ -64,6 +69,8 @@ export type RoomEffect =
   | { kind: 'joinMeeting' }
   | { kind: 'suspendMeeting' }
   | { kind: 'resumeMeeting' }
+  /** A presence report that failed for want of network goes again, once for its slot. */
+  | { kind: 'catchUpPresence' }
   /** Presence stops, the channel closes. */
   | { kind: 'tearDown' }
   | { kind: 'finalizeLive' };
@@ -74,7 +81,7 @@ export interface Transition {
 }
 
 export function initialRoomMachine(): RoomMachine {
-  return { phase: { name: 'opening' }, lifeProof: false };
+  return { phase: { name: 'opening' }, lifeProof: false, offline: false };
 }
 
 const completionLogs = {
@@ -122,12 +129,24 @@ export function transition(machine: RoomMachine, event: RoomEvent): Transition {
   if (phase.name === 'left') return ignored(machine);
   if (event.type === 'left')
     return { machine: { ...machine, phase: { name: 'left' } }, effects: [] };
+  // In every phase: the notice follows the device, and a class under way catches up.
+  if (event.type === 'networkLost') return { machine: { ...machine, offline: true }, effects: [] };
+  if (event.type === 'networkBack') {
+    const catchUp = machine.offline && isClassInProgress(phase);
+    return {
+      machine: { ...machine, offline: false },
+      effects: catchUp ? [{ kind: 'catchUpPresence' }] : [],
+    };
+  }
   if (phase.name === 'finished') return ignored(machine);
 
   switch (event.type) {
     case 'opened':
       return phase.name === 'opening'
-        ? { machine: { phase: { name: 'waiting' }, lifeProof: event.lifeProof }, effects: [] }
+        ? {
+            machine: { ...machine, phase: { name: 'waiting' }, lifeProof: event.lifeProof },
+            effects: [],
+          }
         : ignored(machine);
     case 'initialRequested':
       // A repeated opening checks and starts again; once the end was asked for it starts nothing.

@@ -4,11 +4,16 @@ import type { RoomMachine } from './roomMachine';
 
 /** What the views read of the room's phase. The stage stays the last one shown once no check is. */
 export function viewOfMachine(
-  { phase }: RoomMachine,
+  { phase, offline }: RoomMachine,
   current: Pick<LessonRoomState, 'stage'>,
 ): Pick<
   LessonRoomState,
-  'stage' | 'recognitionShown' | 'livenessShown' | 'finalRequested' | 'classFinished'
+  | 'stage'
+  | 'recognitionShown'
+  | 'livenessShown'
+  | 'finalRequested'
+  | 'classFinished'
+  | 'networkLost'
 > {
   const checking = phase.name === 'checking' ? phase : null;
   return {
@@ -17,6 +22,7 @@ export function viewOfMachine(
     livenessShown: checking?.step === 'liveness',
     finalRequested: checking?.stages.includes(RecognitionStage.Final) === true,
     classFinished: phase.name === 'finished',
+    networkLost: offline,
   };
 }
 
