@@ -197,3 +197,39 @@ test('a waived face check is noted as waived, then completes', () => {
     'checkCompleted 1 null',
   ]);
 });
+
+describe('the device network', () => {
+  const lost: RoomEvent = { type: 'networkLost' };
+  const back: RoomEvent = { type: 'networkBack' };
+  test.each<[string, RoomEvent[], boolean, string[]]>([
+    ['lost in class', [opening, match(), lost], true, []],
+    [
+      'back in class after a loss: presence catches up',
+      [opening, match(), lost, back],
+      false,
+      ['catchUpPresence'],
+    ],
+    [
+      'back during a random check in class',
+      [opening, match(), lost, random, back],
+      false,
+      ['catchUpPresence'],
+    ],
+    ['back with no loss before', [opening, match(), back], false, []],
+    ['back twice: one catch-up', [opening, match(), lost, back, back], false, ['catchUpPresence']],
+    ['back before the class started', [lost, opening, back], false, []],
+    ['lost once finished: still told', [final, match(), lost], true, []],
+    ['back once finished', [opening, match(), lost, final, match(), back], false, []],
+    ['lost once left', [{ type: 'left' }, lost], false, []],
+  ])('%s', (_, events, offline, catchUps) => {
+    const { machine, kinds } = run(events);
+    expect(machine.offline).toBe(offline);
+    expect(kinds.filter((kind) => kind === 'catchUpPresence')).toEqual(catchUps);
+  });
+
+  test('a loss and its return change no phase', () => {
+    const before = run([opening, match(), random]).machine;
+    const after = run([opening, match(), random, { type: 'networkLost' }, { type: 'networkBack' }]);
+    expect(after.machine).toEqual(before);
+  });
+});
