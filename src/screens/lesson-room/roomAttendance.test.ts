@@ -153,14 +153,24 @@ describe('the attendance record', () => {
   });
 
   test('an attempt the school never received is recorded as not concluded, never as passed', async () => {
-    const r = await opened({ lifeProof: '1' });
-    r.send(OPENING);
-    r.room.onFaceRecognized();
-    r.room.completeStage('notRecorded');
+    const classStore = new Map<string, string>();
+    const first = await opened({ lifeProof: '1', classStore });
+    first.send(OPENING);
+    first.room.onFaceRecognized();
+    first.room.completeStage('notRecorded');
     await settle();
-    expect(r.state().attendance.checks).toEqual([
-      { stage: 1, completed: true, faceMatched: true, liveness: 'notRecorded', entry: 0 },
-    ]);
+    const notRecorded = {
+      stage: 1,
+      completed: true,
+      faceMatched: true,
+      liveness: 'notRecorded',
+      entry: 0,
+    };
+    expect(first.state().attendance.checks).toEqual([notRecorded]);
+    first.room.leaveRoom();
+    // Kept on this phone: the next entry's record still says so.
+    const r = await opened({ lifeProof: '1', classStore, firstEntry: false });
+    expect(r.state().attendance.checks).toEqual([notRecorded]);
     r.send({ type: 'finalize_room' });
     r.room.onFaceRecognized();
     r.room.completeStage(true);
