@@ -9,17 +9,26 @@ import {
   initialLessonRoomState,
   isClassUnderWay,
   lastEventChange,
+  type ChannelState,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
 import { leaveQuestion, listenToBackKey } from './leaveQuestion';
 import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
-import { isFinalRequested } from './roomMachine';
+import { isFinalRequested, type RoomEvent } from './roomMachine';
 import { RoomDriver, type EffectTarget } from './roomEffects';
 import { entryWaiver } from './roomView';
 import type { LessonRoomDeps } from './lessonRoomDeps';
 import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
+
+const channelEvents: Record<ChannelState, RoomEvent> = {
+  connecting: { type: 'channelConnecting' },
+  connected: { type: 'channelConnected' },
+  reconnecting: { type: 'channelReconnecting' },
+  refused: { type: 'channelRefused' },
+  lost: { type: 'channelLost' },
+};
 
 /**
  * One entry into the lesson room: the open flow, then its phases (roomMachine.ts) with their
@@ -72,10 +81,7 @@ export class LessonRoomController implements LessonRoomActions {
       requestRandomCheck: () => this.requestRandomCheck(),
       finalizeRoom: () => this.finalizeRoom(),
       setChannel: (connection) => this.update({ channel: connection }),
-      setChannelState: (channelState) => {
-        this.update({ channelState });
-        if (channelState === 'connected') this.clock.networkBack();
-      },
+      setChannelState: (channelState) => this.driver.dispatch(channelEvents[channelState]),
     });
   }
 

@@ -233,3 +233,32 @@ describe('the device network', () => {
     expect(after.machine).toEqual(before);
   });
 });
+
+describe('the channel', () => {
+  const connected: RoomEvent = { type: 'channelConnected' };
+  test.each<[string, RoomEvent[], string | null, number]>([
+    ['before any connection', [], null, 0],
+    ['asked for', [{ type: 'channelConnecting' }], 'connecting', 0],
+    ['up: the clock may catch up', [{ type: 'channelConnecting' }, connected], 'connected', 1],
+    [
+      'replaced and up again',
+      [connected, { type: 'channelReconnecting' }, connected],
+      'connected',
+      2,
+    ],
+    ['refused', [connected, { type: 'channelRefused' }], 'refused', 1],
+    ['lost in class', [opening, match(), connected, { type: 'channelLost' }], 'lost', 1],
+    ['lost once finished: still told', [final, match(), { type: 'channelLost' }], 'lost', 0],
+    ['anything once left', [connected, { type: 'left' }, { type: 'channelLost' }], 'connected', 1],
+  ])('%s', (_, events, channel, catchUps) => {
+    const { machine, kinds } = run(events);
+    expect(machine.channel).toBe(channel);
+    expect(kinds.filter((kind) => kind === 'catchUpPresence')).toHaveLength(catchUps);
+  });
+
+  test('its changes move no phase', () => {
+    const before = run([opening, match(), random]).machine;
+    const after = run([opening, match(), random, { type: 'channelReconnecting' }]).machine;
+    expect(after).toEqual({ ...before, channel: 'reconnecting' });
+  });
+});

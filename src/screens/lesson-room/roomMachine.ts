@@ -1,5 +1,6 @@
 import { RecognitionStage } from '../../services/recognitionStage';
 import type { LivenessOutcome } from './attendance';
+import type { ChannelState } from './lessonRoomState';
 
 /** Where a check on screen is: the face photo, or the liveness challenge after its match. */
 export type CheckStep = 'face' | 'liveness';
@@ -36,6 +37,8 @@ export interface RoomMachine {
   lifeProof: boolean;
   /** The device reports no network, whatever the channel knows of it yet. */
   offline: boolean;
+  /** Where the channel's current connection stands; none before the first. */
+  channel: ChannelState | null;
 }
 
 export type RoomEvent =
@@ -51,6 +54,12 @@ export type RoomEvent =
   | { type: 'faceMatched'; stage: RecognitionStage | null; waived: boolean }
   /** The liveness challenge handed back its verdict. */
   | { type: 'livenessDone'; outcome: LivenessOutcome }
+  /** The channel's connection: asked for, up, being replaced, refused, or lost for this room. */
+  | { type: 'channelConnecting' }
+  | { type: 'channelConnected' }
+  | { type: 'channelReconnecting' }
+  | { type: 'channelRefused' }
+  | { type: 'channelLost' }
   /** The device lost its network, or has it again. */
   | { type: 'networkLost' }
   | { type: 'networkBack' }
@@ -81,7 +90,7 @@ export interface Transition {
 }
 
 export function initialRoomMachine(): RoomMachine {
-  return { phase: { name: 'opening' }, lifeProof: false, offline: false };
+  return { phase: { name: 'opening' }, lifeProof: false, offline: false, channel: null };
 }
 
 const completionLogs = {
@@ -100,6 +109,18 @@ const completionLogs = {
 } as const;
 
 const ignored = (machine: RoomMachine): Transition => ({ machine, effects: [] });
+
+type ChannelEvent = Extract<RoomEvent, { type: `channel${string}` }>;
+
+const channelStates: Record<ChannelEvent['type'], ChannelState> = {
+  channelConnecting: 'connecting',
+  channelConnected: 'connected',
+  channelReconnecting: 'reconnecting',
+  channelRefused: 'refused',
+  channelLost: 'lost',
+};
+
+const isChannelEvent = (event: RoomEvent): event is ChannelEvent => event.type in channelStates;
 
 /** The stage on screen, if a check is. */
 export function stageOnScreen(phase: RoomPhase): RecognitionStage | null {
@@ -129,7 +150,15 @@ export function transition(machine: RoomMachine, event: RoomEvent): Transition {
   if (phase.name === 'left') return ignored(machine);
   if (event.type === 'left')
     return { machine: { ...machine, phase: { name: 'left' } }, effects: [] };
-  // In every phase: the notice follows the device, and a class under way catches up.
+  // In every phase: the notices follow the channel and the device. A connection up again lets
+  // the clock catch up a beat lost for want of network; the clock knows whether one was.
+  if (isChannelEvent(event)) {
+    const channel = channelStates[event.type];
+    return {
+      machine: { ...machine, channel },
+      effects: channel === 'connected' ? [{ kind: 'catchUpPresence' }] : [],
+    };
+  }
   if (event.type === 'networkLost') return { machine: { ...machine, offline: true }, effects: [] };
   if (event.type === 'networkBack') {
     const catchUp = machine.offline && isClassInProgress(phase);

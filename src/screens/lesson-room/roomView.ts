@@ -4,7 +4,7 @@ import type { RoomMachine } from './roomMachine';
 
 /** What the views read of the room's phase. The stage stays the last one shown once no check is. */
 export function viewOfMachine(
-  { phase, offline }: RoomMachine,
+  { phase, offline, channel }: RoomMachine,
   current: Pick<LessonRoomState, 'stage'>,
 ): Pick<
   LessonRoomState,
@@ -14,6 +14,7 @@ export function viewOfMachine(
   | 'finalRequested'
   | 'classFinished'
   | 'networkLost'
+  | 'channelState'
 > {
   const checking = phase.name === 'checking' ? phase : null;
   return {
@@ -23,6 +24,7 @@ export function viewOfMachine(
     finalRequested: checking?.stages.includes(RecognitionStage.Final) === true,
     classFinished: phase.name === 'finished',
     networkLost: offline,
+    channelState: channel,
   };
 }
 
