@@ -19,6 +19,7 @@ import {
   resultLine,
   type LivenessChallengeDeps,
   type LivenessClaims,
+  type LivenessInputs,
   type StepProgress,
 } from './livenessRun';
 import { livenessTexts as texts } from './texts';
@@ -31,7 +32,7 @@ export interface LivenessChallengeProps {
   /** The live token's claims; `AttemptNumber` is the number of attempts allowed. */
   decodeLiveBearerToken: LivenessClaims | null;
   /** Hands control back to the lesson room, with the saved attempt's verdict (none: waived). */
-  onRecognition: (passed?: boolean) => void;
+  onRecognition: LivenessInputs['onRecognition'];
   /** Read once, when the screen first shows: set, the challenge is waived. */
   byPassRecognition: boolean;
   /** Set while something covers the screen (the question before leaving): the run holds. */

@@ -420,7 +420,7 @@ describe('verdicts and attempts', () => {
     ['a pass', true, { valid: true }],
     ['a last failed attempt', false, { valid: false }],
   ])(
-    'after %s not saved, "OK" reports it unsaved and hands back as after a save',
+    'after %s not saved, "OK" reports it unsaved and hands back no verdict to count',
     async (_, isMatch, verdict) => {
       const { flow, deps, inputs, state } = setup({
         claims: { AttemptNumber: 1 },
@@ -434,12 +434,15 @@ describe('verdicts and attempts', () => {
       expect(deps.report).toHaveBeenCalledTimes(1);
       expect(deps.report).toHaveBeenCalledWith('saveAttempt', expect.any(Error));
       expect(deps.saveAttempt).toHaveBeenCalledTimes(1);
+      expect(deps.saveAttempt).toHaveBeenCalledWith(41, { stage: 3, isMatch });
       expect(state()).toMatchObject({ isNoticeShown: true, isBusy: true, attemptNumber: 1 });
       await advance(7999);
       expect(inputs.onRecognition).not.toHaveBeenCalled();
       await advance(1);
       expect(inputs.onRecognition).toHaveBeenCalledTimes(1);
-      expect(inputs.onRecognition).toHaveBeenCalledWith(isMatch);
+      expect(inputs.onRecognition).toHaveBeenCalledWith('notRecorded');
+      // Given up on, the attempt is not spent: the next challenge starts from the first again.
+      expect(state().attemptNumber).toBe(1);
     },
   );
 

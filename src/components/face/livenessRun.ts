@@ -24,13 +24,17 @@ export { MAX_STEP_MS } from '../../services/decoders';
 /** The live token's claims; this screen reads only `AttemptNumber`. */
 export type LivenessClaims = Readonly<LiveTokenClaims>;
 
+/** What a run hands back: the saved attempt's verdict, or an attempt the school never received. */
+export type LivenessVerdict = boolean | typeof NOT_RECORDED;
+export const NOT_RECORDED = 'notRecorded';
+
 /** What the lesson room hands in; read when used, so the latest values count. */
 export interface LivenessInputs {
   liveId: Identifier;
   recognitionType: RecognitionStage;
   decodeLiveBearerToken: LivenessClaims | null;
   /** The hand-back, with the saved attempt's verdict; none when the challenge was waived. */
-  onRecognition: (passed?: boolean) => void;
+  onRecognition: (verdict?: LivenessVerdict) => void;
   /** Read once, when the screen first shows: set, the challenge is waived. */
   byPassRecognition: boolean;
 }
@@ -332,7 +336,8 @@ class LivenessRun {
     if (this.disposed) return;
     if (saved === undefined) {
       // The attempt is kept for "Tentar novamente", as often as the student asks; "OK" gives up
-      // on it, reports it unsaved and lets the class go on as after a saved attempt.
+      // on it, reports it unsaved and lets the class go on, its verdict not counted: the school
+      // never received it.
       deps.showAlert('', livenessTexts.saveFailed, [
         {
           text: livenessTexts.saveFailedDismiss,
@@ -340,7 +345,7 @@ class LivenessRun {
           onPress: () => {
             if (this.disposed) return;
             deps.report(UNSAVED_ATTEMPT_TAG, new Error('Liveness attempt not saved'));
-            this.handBack(attempt);
+            this.handBack(NOT_RECORDED);
           },
         },
         {
@@ -352,18 +357,18 @@ class LivenessRun {
       ]);
       return;
     }
-    this.handBack(attempt);
+    this.handBack(attempt.record.isMatch);
   }
 
   /** The notice, counting the seconds left, then the room's turn again with the verdict. */
-  private handBack(attempt: AttemptToSave): void {
+  private handBack(verdict: LivenessVerdict): void {
     this.set({
       isBusy: true,
       isNoticeShown: true,
       attemptNumber: 1,
       redirectSeconds: HAND_BACK_DELAY_MS / 1000,
     });
-    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(attempt.record.isMatch), {
+    this.wait(HAND_BACK_DELAY_MS, () => this.host.inputs().onRecognition(verdict), {
       counts: (redirectSeconds) => this.set({ redirectSeconds }),
     });
   }

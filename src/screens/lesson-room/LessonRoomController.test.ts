@@ -7,6 +7,7 @@ import type { RoomEndpoints } from './openRoom';
 import { phase, type ClassEvent } from './lessonRoomState';
 import { roomTexts } from './texts';
 import { DEMO_ACCOUNT, DEMO_ADDRESS, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
+import { offlineLine } from './views/classNotices';
 
 const ID_LIVE = 502;
 
@@ -598,6 +599,84 @@ describe('recognition and the class', () => {
     await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
     expect(access).toHaveBeenCalledTimes(4);
     expect(r.state().attendance).toMatchObject({ presenceRegistered: 2, presenceFailed: 2 });
+  });
+
+  describe('the device network', () => {
+    const offline = new BackendError({ kind: 'offline', code: 'ERR_NETWORK' });
+
+    test('a loss the channel has not noticed: the line at once, gone only when both are back', async () => {
+      const r = await inClass();
+      expect(offlineLine(r.state())).toBe('');
+      r.network.set(false);
+      expect(offlineLine(r.state())).toBe('Sem conexão. Tentando reconectar…');
+      // The channel notices later, and is back before the device says so.
+      r.socket()?.deliver('disconnect', 'transport close');
+      r.socket()?.deliver('connect');
+      expect(offlineLine(r.state())).toBe('Sem conexão. Tentando reconectar…');
+      r.network.set(false);
+      r.network.set(true);
+      expect(offlineLine(r.state())).toBe('');
+      // Back on the device first, the channel still reconnecting: the line stays.
+      r.network.set(false);
+      r.socket()?.deliver('disconnect', 'transport close');
+      r.network.set(true);
+      expect(offlineLine(r.state())).toBe('Sem conexão. Tentando reconectar…');
+      r.socket()?.deliver('connect');
+      expect(offlineLine(r.state())).toBe('');
+    });
+
+    test('a beat lost for want of network goes again as the device is back, once for its slot', async () => {
+      const held = deferred<HttpResponse<unknown>>();
+      const access = jest
+        .fn()
+        .mockImplementationOnce(() => Promise.resolve({ status: 200, data: true }))
+        .mockImplementationOnce(() => Promise.reject(offline))
+        .mockImplementationOnce(() => held.promise)
+        .mockImplementation(() => Promise.resolve({ status: 200, data: true }));
+      const r = await inClass({ endpoints: { access } });
+      r.network.set(false);
+      await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+      expect(access).toHaveBeenCalledTimes(2);
+      r.network.set(true);
+      await settle();
+      expect(access).toHaveBeenCalledTimes(3);
+      // The channel's own reconnection, and the device again, while the catch-up is held: no second one.
+      r.socket()?.deliver('disconnect', 'transport close');
+      r.socket()?.deliver('connect');
+      r.network.set(false);
+      r.network.set(true);
+      await settle();
+      expect(access).toHaveBeenCalledTimes(3);
+      held.resolve({ status: 200, data: true });
+      await settle();
+      expect(r.state().attendance).toMatchObject({ presenceRegistered: 2, presenceFailed: 1 });
+      // The regular beat keeps its time.
+      await jest.advanceTimersByTimeAsync(PRESENCE_PERIOD_MS);
+      expect(access).toHaveBeenCalledTimes(4);
+    });
+
+    test.each<[string, typeof opened]>([
+      ['before the class started', opened],
+      ['after a beat the service refused', inClass],
+    ])('nothing is sent again %s', async (_, enter) => {
+      const access = jest
+        .fn()
+        .mockImplementationOnce(() => Promise.reject(answer(500)))
+        .mockImplementation(() => Promise.resolve({ status: 200, data: true }));
+      const r = await enter({ endpoints: { access } });
+      const sent = access.mock.calls.length;
+      r.network.set(false);
+      r.network.set(true);
+      await settle();
+      expect(access).toHaveBeenCalledTimes(sent);
+    });
+
+    test('the watch stops with the room', async () => {
+      const r = await inClass();
+      expect(r.network.watchers()).toBe(1);
+      r.room.leaveRoom();
+      expect(r.network.watchers()).toBe(0);
+    });
   });
 
   test('a beat the service refused is not sent again when the channel comes back', async () => {

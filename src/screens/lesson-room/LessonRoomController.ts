@@ -9,17 +9,26 @@ import {
   initialLessonRoomState,
   isClassUnderWay,
   lastEventChange,
+  type ChannelState,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
 import { leaveQuestion, listenToBackKey } from './leaveQuestion';
 import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
-import { isFinalRequested } from './roomMachine';
+import { isFinalRequested, type RoomEvent } from './roomMachine';
 import { RoomDriver, type EffectTarget } from './roomEffects';
 import { entryWaiver } from './roomView';
 import type { LessonRoomDeps } from './lessonRoomDeps';
 import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
+
+const channelEvents: Record<ChannelState, RoomEvent> = {
+  connecting: { type: 'channelConnecting' },
+  connected: { type: 'channelConnected' },
+  reconnecting: { type: 'channelReconnecting' },
+  refused: { type: 'channelRefused' },
+  lost: { type: 'channelLost' },
+};
 
 /**
  * One entry into the lesson room: the open flow, then its phases (roomMachine.ts) with their
@@ -37,6 +46,7 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly askLeaveQuestion: ReturnType<typeof leaveQuestion>;
   private openStarted = false;
   private stopBackKey: (() => void) | null = null;
+  private stopNetworkWatch: (() => void) | null = null;
   private readonly driver: RoomDriver;
   // This phone's record says the student passed the entry check of this class earlier today.
   private passedEarlier = false;
@@ -58,6 +68,7 @@ export class LessonRoomController implements LessonRoomActions {
       logEntry: (info, message) => this.logEntry(info, message),
       noteAttendance: (change) => this.attendance.note(change),
       startClass: () => this.startClass(),
+      catchUpPresence: () => this.clock.networkBack(),
       meeting: this.meeting,
       tearDownRoom: () => this.tearDownRoom(),
       finish: () => this.clock.finish(),
@@ -70,10 +81,7 @@ export class LessonRoomController implements LessonRoomActions {
       requestRandomCheck: () => this.requestRandomCheck(),
       finalizeRoom: () => this.finalizeRoom(),
       setChannel: (connection) => this.update({ channel: connection }),
-      setChannelState: (channelState) => {
-        this.update({ channelState });
-        if (channelState === 'connected') this.clock.networkBack();
-      },
+      setChannelState: (channelState) => this.driver.dispatch(channelEvents[channelState]),
     });
   }
 
@@ -89,6 +97,10 @@ export class LessonRoomController implements LessonRoomActions {
       () => this.askToLeave(),
       () => this.ended,
     );
+    this.stopNetworkWatch =
+      this.deps.watchNetwork?.((isOnline) =>
+        this.driver.dispatch({ type: isOnline ? 'networkBack' : 'networkLost' }),
+      ) ?? null;
     try {
       const opened = await openLessonRoom(
         { ...this.deps, endpoints: this.clock.endpoints },
@@ -156,8 +168,8 @@ export class LessonRoomController implements LessonRoomActions {
     this.driver.dispatch({ type: 'faceMatched', waived: waived === true, stage: stage ?? null });
   }
 
-  completeStage(livenessPassed?: boolean): void {
-    this.driver.dispatch({ type: 'livenessDone', outcome: livenessOutcome(livenessPassed) });
+  completeStage(verdict?: boolean | 'notRecorded'): void {
+    this.driver.dispatch({ type: 'livenessDone', outcome: livenessOutcome(verdict) });
   }
 
   retryMeeting(): void {
@@ -224,6 +236,8 @@ export class LessonRoomController implements LessonRoomActions {
     this.channel.closeChannel();
     this.stopBackKey?.();
     this.stopBackKey = null;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
     this.store.set({ ended: true, channel: null });
     this.store.clear();
   }

@@ -1,7 +1,10 @@
 import { RecognitionStage } from '../../services/recognitionStage';
 
-/** How a stage's liveness challenge ended, as the challenge handed back. */
-export type LivenessOutcome = 'passed' | 'failed' | 'waived';
+/**
+ * How a stage's liveness challenge ended, as the challenge handed back: `notRecorded` when its
+ * attempt never reached the school, whatever its verdict on the device.
+ */
+export type LivenessOutcome = 'passed' | 'failed' | 'waived' | 'notRecorded';
 
 /** One face check the room asked for, and what became of it. */
 export interface FaceCheck {
@@ -136,7 +139,8 @@ export function classStartedAt(attendance: Attendance, at: number): Attendance {
 }
 
 /** The verdict a liveness challenge handed back: none means it was waived. */
-export function livenessOutcome(passed: boolean | undefined): LivenessOutcome {
-  if (passed === undefined) return 'waived';
-  return passed ? 'passed' : 'failed';
+export function livenessOutcome(verdict: boolean | 'notRecorded' | undefined): LivenessOutcome {
+  if (verdict === undefined) return 'waived';
+  if (verdict === 'notRecorded') return 'notRecorded';
+  return verdict ? 'passed' : 'failed';
 }

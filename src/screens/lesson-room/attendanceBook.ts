@@ -37,7 +37,7 @@ function isCheck(check: unknown): check is FaceCheck {
     isRecord(check) &&
     isRecognitionStage(check.stage) &&
     typeof check.completed === 'boolean' &&
-    [null, 'passed', 'failed', 'waived'].includes(check.liveness as string | null) &&
+    [null, 'passed', 'failed', 'waived', 'notRecorded'].includes(check.liveness as string | null) &&
     isCount(check.entry)
   );
 }

@@ -2,6 +2,7 @@ import type { ShowAlert } from '../../platform/alerts/types';
 import type { DeviceFacts } from '../../platform/device/types';
 import type { DeveloperLog } from '../../platform/log/types';
 import type { SuspendableMeeting } from '../../platform/meeting/types';
+import type { WatchNetwork } from '../../platform/network/types';
 import type { BackgroundTimer } from '../../platform/timers/types';
 import type { ReportOptions } from '../../services/failures';
 import type { Identifier } from '../../services/records';
@@ -47,6 +48,8 @@ export interface LessonRoomDeps {
   /** The session's sign-out: the signed-in screens, the room among them, close with it. */
   signOut(): void;
   device: Pick<DeviceFacts, 'onBackPress'>;
+  /** The device's network state, watched while the room is open; none: the channel's word only. */
+  watchNetwork?: WatchNetwork;
   log: DeveloperLog;
   /** Milliseconds since the epoch; the clock's by default. */
   now?(): number;

@@ -64,6 +64,8 @@ export interface LessonRoomState {
   lastPresence: PresenceBeat | null;
   /** None before the open flow asks for the channel. */
   channelState: ChannelState | null;
+  /** The device reports no network: told before the channel notices. */
+  networkLost: boolean;
   /**
    * The instructor's opening came on a replacement connection before the class started: it
    * starts nothing, so the student must enter again.
@@ -100,6 +102,7 @@ export function initialLessonRoomState(): LessonRoomState {
     channel: null,
     lastPresence: null,
     channelState: null,
+    networkLost: false,
     openingMissed: false,
     attendance: initialAttendance(),
     opened: false,
@@ -126,9 +129,9 @@ export interface LessonRoomActions {
   onFaceRecognized(waived?: boolean, stage?: RecognitionStage): void;
   /**
    * Completes the current stage: the liveness challenge's `onRecognition`, with its verdict
-   * (none when it was waived).
+   * (none when it was waived, `notRecorded` when the school never received the attempt).
    */
-  completeStage(livenessPassed?: boolean): void;
+  completeStage(verdict?: boolean | 'notRecorded'): void;
   /** Every "Voltar" of the views, the fifth failed recognition: leaves at once. */
   leaveRoom(): void;
   /** The header's arrow, the browser's back, the back key: asks first while the class is under way. */

@@ -3,7 +3,7 @@ import type { HttpResponse } from '../../services/httpClient';
 import { deferred } from '../../utils/deferred.fake';
 import { PRESENCE_PERIOD_MS } from './classClock';
 import { DEMO_ACCOUNT, DEMO_LIVE, fakeRoom } from './roomDeps.fake';
-import { summaryLines } from './views/classSummary';
+import { classSummary, summaryLines } from './views/classSummary';
 
 // What the room records for the student to see: the channel's state, a missed opening, and the
 // attendance facts as they happen.
@@ -150,6 +150,36 @@ describe('the attendance record', () => {
       ],
       finishConfirmed: true,
     });
+  });
+
+  test('an attempt the school never received is recorded as not concluded, never as passed', async () => {
+    const classStore = new Map<string, string>();
+    const first = await opened({ lifeProof: '1', classStore });
+    first.send(OPENING);
+    first.room.onFaceRecognized();
+    first.room.completeStage('notRecorded');
+    await settle();
+    const notRecorded = {
+      stage: 1,
+      completed: true,
+      faceMatched: true,
+      liveness: 'notRecorded',
+      entry: 0,
+    };
+    expect(first.state().attendance.checks).toEqual([notRecorded]);
+    first.room.leaveRoom();
+    // Kept on this phone: the next entry's record still says so.
+    const r = await opened({ lifeProof: '1', classStore, firstEntry: false });
+    expect(r.state().attendance.checks).toEqual([notRecorded]);
+    r.send({ type: 'finalize_room' });
+    r.room.onFaceRecognized();
+    r.room.completeStage(true);
+    await settle();
+    const summary = classSummary(r.state().attendance, true);
+    expect(summary.isCounted).toBe(false);
+    expect(summary.lines).toContain(
+      'Verificação facial inicial: concluída, prova de vida não concluída (tentativa não registrada pela escola)',
+    );
   });
 
   test('a waived challenge counts as waived; without the proof no liveness is recorded', async () => {

@@ -104,6 +104,24 @@ export interface RoomDepsOptions {
   afterThisTask?: (work: () => void) => void;
 }
 
+/** The device's network, as a test sets it; online until told otherwise. */
+export function fakeNetwork() {
+  const watchers = new Set<(isOnline: boolean) => void>();
+  let isOnline = true;
+  return {
+    watchNetwork: (onChange: (isOnline: boolean) => void) => {
+      watchers.add(onChange);
+      onChange(isOnline);
+      return () => void watchers.delete(onChange);
+    },
+    set(online: boolean) {
+      isOnline = online;
+      watchers.forEach((onChange) => onChange(online));
+    },
+    watchers: () => watchers.size,
+  };
+}
+
 /** A plain store in memory, for the attendance records. */
 export function memoryStore(items = new Map<string, string>()) {
   return {
@@ -141,6 +159,7 @@ export function fakeRoom(options: RoomDepsOptions) {
     isAndroid: options.isAndroid ?? false,
   });
   const signals: (AbortSignal | undefined)[] = [];
+  const network = fakeNetwork();
   const userText =
     options.userText === undefined
       ? JSON.stringify({ access_token: 'main', usuario: 1001, userName: 'Ana Souza' })
@@ -180,6 +199,7 @@ export function fakeRoom(options: RoomDepsOptions) {
         return () => backHandlers.delete(handler);
       },
     },
+    watchNetwork: network.watchNetwork,
     log,
   };
   const room = new LessonRoomController(deps);
@@ -202,6 +222,8 @@ export function fakeRoom(options: RoomDepsOptions) {
     send: (payload: unknown, index = -1) =>
       opener.sockets.at(index)?.deliver('chat-events', payload),
     backHandlers,
+    /** The device's network: `network.set(false)` drops it. */
+    network,
     /** The signal of each set of endpoints the room asked for. */
     signals,
     schedules: () => schedules,

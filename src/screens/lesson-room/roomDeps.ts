@@ -3,6 +3,7 @@ import { device } from '../../platform/device';
 import { log } from '../../platform/log';
 import { MeetingBridge } from '../../platform/meeting';
 import { suspendableMeeting } from '../../platform/meeting/suspendableMeeting';
+import { watchNetwork } from '../../platform/network';
 import { afterThisTask, backgroundTimer } from '../../platform/timers';
 import { report } from '../../services/analytics';
 import {
@@ -49,6 +50,7 @@ export const roomDeps: Omit<
   report,
   reportFailure: (tag, failure, options) => reportFailure(tag, failure, options),
   device,
+  watchNetwork,
   log,
   attendanceRecords: createAttendanceRecords(localStore, () => Date.now()),
   afterThisTask,

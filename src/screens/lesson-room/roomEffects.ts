@@ -21,6 +21,8 @@ export interface EffectTarget {
   logEntry(info: string, message: string): void;
   noteAttendance(change: (attendance: Attendance) => Attendance): void;
   startClass(): void;
+  /** The presence report of a slot lost for want of network, sent again. */
+  catchUpPresence(): void;
   meeting: Pick<ClassMeeting, 'join' | 'suspend' | 'resume'>;
   tearDownRoom(): void;
   /** The finish report. */
@@ -44,6 +46,8 @@ export function runEffect(effect: RoomEffect, target: EffectTarget): void {
       return target.noteAttendance((attendance) => checkMatched(attendance, effect.stage));
     case 'startClass':
       return target.startClass();
+    case 'catchUpPresence':
+      return target.catchUpPresence();
     case 'joinMeeting':
       return target.meeting.join();
     case 'suspendMeeting':

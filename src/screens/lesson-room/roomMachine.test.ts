@@ -197,3 +197,68 @@ test('a waived face check is noted as waived, then completes', () => {
     'checkCompleted 1 null',
   ]);
 });
+
+describe('the device network', () => {
+  const lost: RoomEvent = { type: 'networkLost' };
+  const back: RoomEvent = { type: 'networkBack' };
+  test.each<[string, RoomEvent[], boolean, string[]]>([
+    ['lost in class', [opening, match(), lost], true, []],
+    [
+      'back in class after a loss: presence catches up',
+      [opening, match(), lost, back],
+      false,
+      ['catchUpPresence'],
+    ],
+    [
+      'back during a random check in class',
+      [opening, match(), lost, random, back],
+      false,
+      ['catchUpPresence'],
+    ],
+    ['back with no loss before', [opening, match(), back], false, []],
+    ['back twice: one catch-up', [opening, match(), lost, back, back], false, ['catchUpPresence']],
+    ['back before the class started', [lost, opening, back], false, []],
+    ['lost once finished: still told', [final, match(), lost], true, []],
+    ['back once finished', [opening, match(), lost, final, match(), back], false, []],
+    ['lost once left', [{ type: 'left' }, lost], false, []],
+  ])('%s', (_, events, offline, catchUps) => {
+    const { machine, kinds } = run(events);
+    expect(machine.offline).toBe(offline);
+    expect(kinds.filter((kind) => kind === 'catchUpPresence')).toEqual(catchUps);
+  });
+
+  test('a loss and its return change no phase', () => {
+    const before = run([opening, match(), random]).machine;
+    const after = run([opening, match(), random, { type: 'networkLost' }, { type: 'networkBack' }]);
+    expect(after.machine).toEqual(before);
+  });
+});
+
+describe('the channel', () => {
+  const connected: RoomEvent = { type: 'channelConnected' };
+  test.each<[string, RoomEvent[], string | null, number]>([
+    ['before any connection', [], null, 0],
+    ['asked for', [{ type: 'channelConnecting' }], 'connecting', 0],
+    ['up: the clock may catch up', [{ type: 'channelConnecting' }, connected], 'connected', 1],
+    [
+      'replaced and up again',
+      [connected, { type: 'channelReconnecting' }, connected],
+      'connected',
+      2,
+    ],
+    ['refused', [connected, { type: 'channelRefused' }], 'refused', 1],
+    ['lost in class', [opening, match(), connected, { type: 'channelLost' }], 'lost', 1],
+    ['lost once finished: still told', [final, match(), { type: 'channelLost' }], 'lost', 0],
+    ['anything once left', [connected, { type: 'left' }, { type: 'channelLost' }], 'connected', 1],
+  ])('%s', (_, events, channel, catchUps) => {
+    const { machine, kinds } = run(events);
+    expect(machine.channel).toBe(channel);
+    expect(kinds.filter((kind) => kind === 'catchUpPresence')).toHaveLength(catchUps);
+  });
+
+  test('its changes move no phase', () => {
+    const before = run([opening, match(), random]).machine;
+    const after = run([opening, match(), random, { type: 'channelReconnecting' }]).machine;
+    expect(after).toEqual({ ...before, channel: 'reconnecting' });
+  });
+});

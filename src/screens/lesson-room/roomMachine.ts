@@ -1,5 +1,6 @@
 import { RecognitionStage } from '../../services/recognitionStage';
 import type { LivenessOutcome } from './attendance';
+import type { ChannelState } from './lessonRoomState';
 
 /** Where a check on screen is: the face photo, or the liveness challenge after its match. */
 export type CheckStep = 'face' | 'liveness';
@@ -34,6 +35,10 @@ export interface RoomMachine {
   phase: RoomPhase;
   /** The class asks for the liveness challenge after each face match. */
   lifeProof: boolean;
+  /** The device reports no network, whatever the channel knows of it yet. */
+  offline: boolean;
+  /** Where the channel's current connection stands; none before the first. */
+  channel: ChannelState | null;
 }
 
 export type RoomEvent =
@@ -49,6 +54,15 @@ export type RoomEvent =
   | { type: 'faceMatched'; stage: RecognitionStage | null; waived: boolean }
   /** The liveness challenge handed back its verdict. */
   | { type: 'livenessDone'; outcome: LivenessOutcome }
+  /** The channel's connection: asked for, up, being replaced, refused, or lost for this room. */
+  | { type: 'channelConnecting' }
+  | { type: 'channelConnected' }
+  | { type: 'channelReconnecting' }
+  | { type: 'channelRefused' }
+  | { type: 'channelLost' }
+  /** The device lost its network, or has it again. */
+  | { type: 'networkLost' }
+  | { type: 'networkBack' }
   /** Out of the room: "Voltar", "Entrar novamente", a failure, the screen gone. */
   | { type: 'left' };
 
@@ -64,6 +78,8 @@ export type RoomEffect =
   | { kind: 'joinMeeting' }
   | { kind: 'suspendMeeting' }
   | { kind: 'resumeMeeting' }
+  /** A presence report that failed for want of network goes again, once for its slot. */
+  | { kind: 'catchUpPresence' }
   /** Presence stops, the channel closes. */
   | { kind: 'tearDown' }
   | { kind: 'finalizeLive' };
@@ -74,7 +90,7 @@ export interface Transition {
 }
 
 export function initialRoomMachine(): RoomMachine {
-  return { phase: { name: 'opening' }, lifeProof: false };
+  return { phase: { name: 'opening' }, lifeProof: false, offline: false, channel: null };
 }
 
 const completionLogs = {
@@ -93,6 +109,18 @@ const completionLogs = {
 } as const;
 
 const ignored = (machine: RoomMachine): Transition => ({ machine, effects: [] });
+
+type ChannelEvent = Extract<RoomEvent, { type: `channel${string}` }>;
+
+const channelStates: Record<ChannelEvent['type'], ChannelState> = {
+  channelConnecting: 'connecting',
+  channelConnected: 'connected',
+  channelReconnecting: 'reconnecting',
+  channelRefused: 'refused',
+  channelLost: 'lost',
+};
+
+const isChannelEvent = (event: RoomEvent): event is ChannelEvent => event.type in channelStates;
 
 /** The stage on screen, if a check is. */
 export function stageOnScreen(phase: RoomPhase): RecognitionStage | null {
@@ -122,12 +150,32 @@ export function transition(machine: RoomMachine, event: RoomEvent): Transition {
   if (phase.name === 'left') return ignored(machine);
   if (event.type === 'left')
     return { machine: { ...machine, phase: { name: 'left' } }, effects: [] };
+  // In every phase: the notices follow the channel and the device. A connection up again lets
+  // the clock catch up a beat lost for want of network; the clock knows whether one was.
+  if (isChannelEvent(event)) {
+    const channel = channelStates[event.type];
+    return {
+      machine: { ...machine, channel },
+      effects: channel === 'connected' ? [{ kind: 'catchUpPresence' }] : [],
+    };
+  }
+  if (event.type === 'networkLost') return { machine: { ...machine, offline: true }, effects: [] };
+  if (event.type === 'networkBack') {
+    const catchUp = machine.offline && isClassInProgress(phase);
+    return {
+      machine: { ...machine, offline: false },
+      effects: catchUp ? [{ kind: 'catchUpPresence' }] : [],
+    };
+  }
   if (phase.name === 'finished') return ignored(machine);
 
   switch (event.type) {
     case 'opened':
       return phase.name === 'opening'
-        ? { machine: { phase: { name: 'waiting' }, lifeProof: event.lifeProof }, effects: [] }
+        ? {
+            machine: { ...machine, phase: { name: 'waiting' }, lifeProof: event.lifeProof },
+            effects: [],
+          }
         : ignored(machine);
     case 'initialRequested':
       // A repeated opening checks and starts again; once the end was asked for it starts nothing.

@@ -4,11 +4,17 @@ import type { RoomMachine } from './roomMachine';
 
 /** What the views read of the room's phase. The stage stays the last one shown once no check is. */
 export function viewOfMachine(
-  { phase }: RoomMachine,
+  { phase, offline, channel }: RoomMachine,
   current: Pick<LessonRoomState, 'stage'>,
 ): Pick<
   LessonRoomState,
-  'stage' | 'recognitionShown' | 'livenessShown' | 'finalRequested' | 'classFinished'
+  | 'stage'
+  | 'recognitionShown'
+  | 'livenessShown'
+  | 'finalRequested'
+  | 'classFinished'
+  | 'networkLost'
+  | 'channelState'
 > {
   const checking = phase.name === 'checking' ? phase : null;
   return {
@@ -17,6 +23,8 @@ export function viewOfMachine(
     livenessShown: checking?.step === 'liveness',
     finalRequested: checking?.stages.includes(RecognitionStage.Final) === true,
     classFinished: phase.name === 'finished',
+    networkLost: offline,
+    channelState: channel,
   };
 }
 

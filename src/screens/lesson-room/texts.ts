@@ -56,7 +56,12 @@ export const roomTexts = {
     completed: 'concluída',
     waived: 'dispensada (aluno entrando novamente)',
     notCompleted: 'não concluída',
-    liveness: { passed: 'aprovada', failed: 'não aprovada', waived: 'dispensada' },
+    liveness: {
+      passed: 'aprovada',
+      failed: 'não aprovada',
+      waived: 'dispensada',
+      notRecorded: 'não concluída (tentativa não registrada pela escola)',
+    },
     withLiveness: (check: string, outcome: string) => `${check}, prova de vida ${outcome}`,
     finishConfirmed: 'Fim da aula confirmado',
     finishNotConfirmed: 'Não foi possível confirmar o fim da aula com a escola. Procure o seu CFC.',

@@ -498,6 +498,21 @@ describe('in class: presence and a lost channel', () => {
       { channel: connection, channelState: 'reconnecting', classFinished: true },
       '',
     ],
+    [
+      'still connected, the device without network',
+      { channel: connection, channelState: 'connected', networkLost: true },
+      'Sem conexão. Tentando reconectar…',
+    ],
+    [
+      'replaced, the device back on its network',
+      { channel: connection, channelState: 'reconnecting', networkLost: false },
+      'Sem conexão. Tentando reconectar…',
+    ],
+    [
+      'connected, the device without network, the class finished',
+      { channel: connection, channelState: 'connected', networkLost: true, classFinished: true },
+      '',
+    ],
   ])('the channel %s: the offline line says so, at once', (_name, change, line) => {
     draw(inClass(change));
     const shown = screen.queryByTestId('room-offline-line');

@@ -80,6 +80,14 @@ describe('whether the class counted, and what did not', () => {
       'Atenção: a prova de vida da verificação inicial não foi concluída e o fim da aula não foi confirmado pela escola.',
     ],
     [
+      'the final liveness attempt never reached the school',
+      counted({
+        checks: [check(1, { liveness: 'passed' }), check(3, { liveness: 'notRecorded' })],
+      }),
+      true,
+      'Atenção: a prova de vida da verificação final não foi concluída.',
+    ],
+    [
       'two random checks left unfinished are named once',
       counted({
         checks: [

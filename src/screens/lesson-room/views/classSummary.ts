@@ -11,6 +11,8 @@ export type Shortfall =
   | { kind: 'noPresence' }
   | { kind: 'checkNotCompleted'; stage: RecognitionStage }
   | { kind: 'livenessFailed'; stage: RecognitionStage }
+  /** The challenge ran, but its attempt never reached the school. */
+  | { kind: 'livenessNotRecorded'; stage: RecognitionStage }
   | { kind: 'finishNotConfirmed' };
 
 /** The finished class: whether all of it counted, what did not, and the details in time order. */
@@ -40,6 +42,8 @@ export function shortfalls(attendance: Attendance, asksLiveness: boolean): Short
     if (!check.completed) found.push({ kind: 'checkNotCompleted', stage: check.stage });
     else if (isLivenessFailed(check, asksLiveness))
       found.push({ kind: 'livenessFailed', stage: check.stage });
+    else if (asksLiveness && check.completed && check.liveness === 'notRecorded')
+      found.push({ kind: 'livenessNotRecorded', stage: check.stage });
   }
   if (attendance.finishConfirmed === false) found.push({ kind: 'finishNotConfirmed' });
   return found;
@@ -56,6 +60,7 @@ function shortfallText(shortfall: Shortfall): string {
     case 'checkNotCompleted':
       return texts.checkNotCompleted(names[shortfall.stage]);
     case 'livenessFailed':
+    case 'livenessNotRecorded':
       return texts.livenessFailed(names[shortfall.stage]);
     case 'finishNotConfirmed':
       return texts.finishNotConfirmed;
