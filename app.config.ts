@@ -76,10 +76,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // meeting SDK's own manifest adds what its screens need (VIBRATE for its alerts,
       // CHANGE_NETWORK_STATE for its calls): those stay. SYSTEM_ALERT_WINDOW stays blocked: it
       // only serves the SDK's floating window over other apps, and the class is attended in the app.
+      // expo-network asks for ACCESS_WIFI_STATE for its Wi-Fi address only; the app reads just the
+      // network's state, which ACCESS_NETWORK_STATE covers.
       blockedPermissions: union(config.android?.blockedPermissions, [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.ACCESS_WIFI_STATE',
       ]),
     },
     // Updates of the JavaScript reach only builds of the same native code: the runtime version is
