@@ -9,26 +9,18 @@ import {
   initialLessonRoomState,
   isClassUnderWay,
   lastEventChange,
-  type ChannelState,
   type LessonRoomActions,
   type LessonRoomState,
 } from './lessonRoomState';
-import { leaveQuestion, listenToBackKey } from './leaveQuestion';
+import { listenToDevice } from './deviceListeners';
+import { leaveQuestion } from './leaveQuestion';
 import { openLessonRoom, StoredLoginUnreadable } from './openRoom';
-import { isFinalRequested, type RoomEvent } from './roomMachine';
+import { channelEvents, isFinalRequested } from './roomMachine';
 import { RoomDriver, type EffectTarget } from './roomEffects';
 import { entryWaiver } from './roomView';
 import type { LessonRoomDeps } from './lessonRoomDeps';
 import { classTexts } from './classTexts';
 import { roomTexts } from './texts';
-
-const channelEvents: Record<ChannelState, RoomEvent> = {
-  connecting: { type: 'channelConnecting' },
-  connected: { type: 'channelConnected' },
-  reconnecting: { type: 'channelReconnecting' },
-  refused: { type: 'channelRefused' },
-  lost: { type: 'channelLost' },
-};
 
 /**
  * One entry into the lesson room: the open flow, then its phases (roomMachine.ts) with their
@@ -45,8 +37,7 @@ export class LessonRoomController implements LessonRoomActions {
   private readonly now: () => number;
   private readonly askLeaveQuestion: ReturnType<typeof leaveQuestion>;
   private openStarted = false;
-  private stopBackKey: (() => void) | null = null;
-  private stopNetworkWatch: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
   private readonly driver: RoomDriver;
   // This phone's record says the student passed the entry check of this class earlier today.
   private passedEarlier = false;
@@ -92,15 +83,12 @@ export class LessonRoomController implements LessonRoomActions {
   async openRoom(): Promise<void> {
     if (this.ended || this.openStarted) return;
     this.openStarted = true;
-    this.stopBackKey = listenToBackKey(
-      this.deps.device,
+    this.stopListening = listenToDevice(
+      this.deps,
       () => this.askToLeave(),
+      (event) => this.driver.dispatch(event),
       () => this.ended,
     );
-    this.stopNetworkWatch =
-      this.deps.watchNetwork?.((isOnline) =>
-        this.driver.dispatch({ type: isOnline ? 'networkBack' : 'networkLost' }),
-      ) ?? null;
     try {
       const opened = await openLessonRoom(
         { ...this.deps, endpoints: this.clock.endpoints },
@@ -234,10 +222,7 @@ export class LessonRoomController implements LessonRoomActions {
     this.clock.dispose();
     this.lifetime.abort();
     this.channel.closeChannel();
-    this.stopBackKey?.();
-    this.stopBackKey = null;
-    this.stopNetworkWatch?.();
-    this.stopNetworkWatch = null;
+    this.stopListening?.();
     this.store.set({ ended: true, channel: null });
     this.store.clear();
   }
