@@ -308,8 +308,11 @@ export class SwiftChecker {
   }
 
   private checkProperty(node: Node) {
-    // A method's name is checked with its call.
-    if (node.parent?.type === 'call_expression' && node.parent.namedChildren[0] === node) return;
+    // A method's name is checked with its call. The bindings hand out a new object for the same
+    // node at times, so the callee is known by its place in the source, not by identity.
+    const callee = node.parent?.type === 'call_expression' ? node.parent.namedChildren[0] : null;
+    if (callee && callee.startIndex === node.startIndex && callee.endIndex === node.endIndex)
+      return;
     const target = this.typeOf(this.unwrapped(node.childForFieldName('target')));
     const name = node.childForFieldName('suffix')?.childForFieldName('suffix')?.text;
     if (target?.kind !== 'instance' || !name || !this.isSdkType(target.name)) return;
