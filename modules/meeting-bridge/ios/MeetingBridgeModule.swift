@@ -81,11 +81,8 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
   private var isJoinIssued = false
   private var hasJoinProgressed = false
 
-  func initialize(token: String, promise: Promise) {
-    signedToken = token
-    credentials = nil
-    // A new token means a new authorization, whatever the SDK's state.
-    authorized = false
+  /** Authorizes, then settles `promise`; a success tells the bridge the SDK is ready. */
+  private func authorizeAndSettle(_ promise: Promise) {
     authorize { failure in
       if let failure {
         promise.reject(failure.code, failure.message)
@@ -94,6 +91,14 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
         self.onInitialized?()
       }
     }
+  }
+
+  func initialize(token: String, promise: Promise) {
+    signedToken = token
+    credentials = nil
+    // A new token means a new authorization, whatever the SDK's state.
+    authorized = false
+    authorizeAndSettle(promise)
   }
 
   func initialize(sdkKey: String, sdkSecret: String, promise: Promise) {
@@ -105,14 +110,7 @@ private final class MeetingSession: NSObject, MobileRTCAuthDelegate,
       onInitialized?()
       return
     }
-    authorize { failure in
-      if let failure {
-        promise.reject(failure.code, failure.message)
-      } else {
-        promise.resolve()
-        self.onInitialized?()
-      }
-    }
+    authorizeAndSettle(promise)
   }
 
   /** Signs and asks for authorization; a call while one is pending waits for the same answer. */

@@ -135,11 +135,8 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
   private var pendingJoin: Join? = null
   private var joinTimeout: Runnable? = null
 
-  fun initializeWithToken(context: Context, token: String, promise: Promise) {
-    signedToken = token
-    credentials = null
-    // A new token means a new authorization, whatever the SDK's state.
-    authorized = false
+  /** Authorizes, then settles `promise`; a success tells the bridge the SDK is ready. */
+  private fun authorizeAndSettle(context: Context, promise: Promise) {
     authorize(context) { code, message ->
       if (code == null) {
         promise.resolve(null)
@@ -148,6 +145,14 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
         promise.reject(code, message, null)
       }
     }
+  }
+
+  fun initializeWithToken(context: Context, token: String, promise: Promise) {
+    signedToken = token
+    credentials = null
+    // A new token means a new authorization, whatever the SDK's state.
+    authorized = false
+    authorizeAndSettle(context, promise)
   }
 
   fun initialize(context: Context, sdkKey: String, sdkSecret: String, promise: Promise) {
@@ -159,14 +164,7 @@ internal object MeetingSession : ZoomSDKInitializeListener, MeetingServiceListen
       onInitialized?.invoke()
       return
     }
-    authorize(context) { code, message ->
-      if (code == null) {
-        promise.resolve(null)
-        onInitialized?.invoke()
-      } else {
-        promise.reject(code, message, null)
-      }
-    }
+    authorizeAndSettle(context, promise)
   }
 
   /** Signs and initializes; a call while one is pending waits for the same answer. */
